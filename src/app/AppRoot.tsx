@@ -1,0 +1,41 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
+import type { ScreenProps, Services } from '../screens/services';
+import type { Navigator, RouteName } from '../ui/navigator';
+import { Placeholder } from './Placeholder';
+import { StartupScreen } from './StartupScreen';
+
+const routes: Record<RouteName, ComponentType<ScreenProps>> = {
+  '/signin': () => <Placeholder route="/signin" />,
+  '/choix': () => <Placeholder route="/choix" />,
+  '/sos': () => <Placeholder route="/sos" />,
+};
+
+/** The root for the whole run: the current screen and the modal routes above it. */
+export function AppRoot({ nav, services }: { nav: Navigator; services: Services }) {
+  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
+  useEffect(() => nav.subscribe(() => rerender()), [nav]);
+  const ctx = nav.screen;
+  const Screen = ctx.route === 'startup' ? StartupScreen : routes[ctx.route];
+  const modals = nav.modals;
+  return (
+    <>
+      <div class="screen" data-route={ctx.route} inert={modals.length > 0}>
+        <Screen key={nav.screenKey} ctx={ctx} services={services} />
+      </div>
+      {modals.map((m, i) => (
+        <div
+          key={m.id}
+          class={m.page ? 'modal-page' : 'modal-scrim'}
+          role="dialog"
+          aria-modal="true"
+          aria-label={m.label}
+          inert={i < modals.length - 1}
+        >
+          {m.render()}
+        </div>
+      ))}
+      <div id="focus-holder" tabIndex={-1} aria-hidden="true" />
+    </>
+  );
+}

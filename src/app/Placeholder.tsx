@@ -1,0 +1,3 @@
+export function Placeholder({ route }: { route: string }) {
+  return <main class="placeholder">{route}</main>;
+}

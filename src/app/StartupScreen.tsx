@@ -1,0 +1,24 @@
+import { useEffect } from 'preact/hooks';
+import type { ScreenProps } from '../screens/services';
+import { Keys } from '../store/keys';
+import { replaceRoute } from '../ui/navigator';
+
+export const DECISION_DELAY_MS = 4000;
+
+/** The zooming logo; after four seconds, the traveller's route. */
+export function StartupScreen({ ctx, services }: ScreenProps) {
+  useEffect(() => {
+    const timer = setTimeout(async () => {
+      if (!ctx.shown) return;
+      const uuid = await services.store.readText(Keys.travellerUuid);
+      if (!ctx.shown) return;
+      replaceRoute(ctx, uuid === undefined ? '/signin' : '/sos');
+    }, DECISION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div class="startup" aria-label="Velmora">
+      <div class="startup-logo" />
+    </div>
+  );
+}

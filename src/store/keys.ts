@@ -1,0 +1,14 @@
+/** Every key the app keeps on the device. */
+export const Keys = {
+  travellerUuid: 'selected_client_uuid',
+  travellerNom: 'selected_client_nom',
+  travellerPrenom: 'selected_client_prenom',
+  travellerPassport: 'selected_client_passport',
+  travellerVisa: 'selected_client_visa',
+  points: ['point1_lat', 'point1_lng', 'point2_lat', 'point2_lng', 'point3_lat', 'point3_lng'],
+  returnDate: 'date_retour',
+  clientList: 'full_client_list',
+  alertRunning: 'la',
+  sosScreenOpened: 'sos_screen_opened',
+  ls: 'ls',
+} as const;

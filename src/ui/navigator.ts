@@ -1,0 +1,141 @@
+import type { ComponentChild } from 'preact';
+
+export type RouteName = '/signin' | '/choix' | '/sos';
+
+/** What a screen's operations carry: who is calling and whether that screen is still shown. */
+export interface ScreenContext {
+  readonly nav: Navigator;
+  readonly route: RouteName | 'startup';
+  shown: boolean;
+}
+
+export interface ModalOptions {
+  /** A full-screen page instead of a dialog over the dimmed screen. */
+  page?: boolean;
+  /** The back key leaves it open (the loading dialog). */
+  holdsBack?: boolean;
+  /** Accessible name of the dialog. */
+  label: string;
+}
+
+export interface Modal extends ModalOptions {
+  readonly id: number;
+  readonly render: () => ComponentChild;
+  readonly finish: (result: unknown) => void;
+}
+
+interface CloseWatcherLike {
+  onclose: (() => void) | null;
+  destroy(): void;
+}
+type CloseWatcherCtor = new () => CloseWatcherLike;
+
+/**
+ * The one screen and the modal routes above it. While any modal is open the page
+ * keeps one extra history entry, so the system back key (popstate) reaches the top
+ * modal instead of leaving the app; where CloseWatcher exists (Android's back key
+ * is a close request) the top modal gets one too.
+ */
+export class Navigator {
+  screen: ScreenContext = { nav: this, route: 'startup', shown: true };
+  screenKey = 0;
+  readonly modals: Modal[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private guarded = false;
+  private awaitingPop = false;
+  private watcher: CloseWatcherLike | undefined;
+
+  constructor(private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window) {
+    win?.addEventListener('popstate', () => this.onPopState());
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.syncHistory();
+    for (const l of [...this.listeners]) l();
+  }
+
+  replaceRoute(ctx: ScreenContext, name: RouteName): void {
+    if (ctx !== this.screen) return;
+    ctx.shown = false;
+    this.screen = { nav: this, route: name, shown: true };
+    this.screenKey++;
+    this.changed();
+  }
+
+  open<T>(render: () => ComponentChild, options: ModalOptions): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.modals.push({ ...options, id: this.nextId++, render, finish: resolve as (r: unknown) => void });
+      this.changed();
+    });
+  }
+
+  closeTop(result?: unknown): void {
+    const top = this.modals.pop();
+    if (!top) return;
+    this.changed();
+    top.finish(result);
+  }
+
+  /** The system back key: the top modal closes with no result, unless it holds back. */
+  back(): void {
+    const top = this.modals.at(-1);
+    if (top && !top.holdsBack) this.closeTop(undefined);
+  }
+
+  private onPopState(): void {
+    if (this.awaitingPop) {
+      this.awaitingPop = false;
+    } else {
+      this.guarded = false;
+      this.back();
+    }
+    this.syncHistory();
+  }
+
+  private syncHistory(): void {
+    const h = this.win?.history;
+    if (!h) return;
+    if (!this.awaitingPop) {
+      const wanted = this.modals.length > 0;
+      if (wanted && !this.guarded) {
+        h.pushState({ velmoraModal: true }, '');
+        this.guarded = true;
+      } else if (!wanted && this.guarded) {
+        this.guarded = false;
+        this.awaitingPop = true;
+        h.back();
+      }
+    }
+    this.syncWatcher();
+  }
+
+  private syncWatcher(): void {
+    const Watcher = (this.win as (Window & { CloseWatcher?: CloseWatcherCtor }) | undefined)?.CloseWatcher;
+    if (!Watcher) return;
+    this.watcher?.destroy();
+    this.watcher = undefined;
+    const top = this.modals.at(-1);
+    if (top && !top.holdsBack) {
+      const w = new Watcher();
+      w.onclose = () => {
+        if (this.watcher === w) this.watcher = undefined;
+        this.back();
+      };
+      this.watcher = w;
+    }
+  }
+}
+
+export function replaceRoute(ctx: ScreenContext, name: RouteName): void {
+  ctx.nav.replaceRoute(ctx, name);
+}
+
+export function closeTopRoute(ctx: ScreenContext, result?: unknown): void {
+  ctx.nav.closeTop(result);
+}

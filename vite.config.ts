@@ -1,0 +1,38 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vitest/config';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['assets/korvane.png'],
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        theme_color: '#2196F3',
+        background_color: '#FFFFFF',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        icons: [{ src: '/assets/korvane.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png}'],
+        navigateFallback: '/index.html',
+        // The guide console and the API live on the same origin: never answer them from the cache.
+        navigateFallbackDenylist: [/^\/guide/, /^\/(clientLogin|alerte|stopAlerte|get-daily-info-for-app)/],
+      },
+    }),
+  ],
+  define: {
+    __SERVICE_URL__: JSON.stringify(process.env.VELMORA_SERVICE_URL ?? ''),
+  },
+  build: { target: 'es2022', assetsInlineLimit: 0 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+  },
+});
