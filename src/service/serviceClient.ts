@@ -1,0 +1,101 @@
+import { writeLog } from '../platform/log';
+import { SocketError, TimeoutError, type HttpAnswer, type HttpClient } from '../platform/http';
+import { decodeBody, redecodeUtf8 } from './charset';
+import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
+import { parseJson } from './json';
+import type { JsonValue } from './value';
+
+/** Requests that get no answer at all end after this long instead of keeping a dialog up for ever. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+/** The backend's address: compiled in, or the origin the app was loaded from. */
+export function serviceBaseAddress(): string {
+  return __SERVICE_URL__ || window.location.origin;
+}
+
+interface Mapping {
+  decodeFailure: string;
+  denied: string;
+  otherStatus: string;
+  logBody: boolean;
+}
+
+const SIGN_IN: Mapping = {
+  decodeFailure: 'Erreur de requette!!',
+  denied: 'Utilisateur ou mot de pass incorecte',
+  otherStatus: 'Error occured while Communication with Server with StatusCode : ',
+  logBody: false,
+};
+
+const ALERT: Mapping = {
+  decodeFailure: 'Erreure de requette!!',
+  denied: 'Pas de droits!',
+  otherStatus: "Une erreur s'est produite lors de la communication avec le serveur avec StatusCode :  ",
+  logBody: true,
+};
+
+/** The sign-in, alert and stop-alert requests, their headers and their status mappings. */
+export class ServiceClient {
+  token = '';
+
+  constructor(
+    readonly baseAddress: string,
+    private readonly http: HttpClient,
+    private readonly timeLimitMs = REQUEST_TIME_LIMIT_MS,
+  ) {}
+
+  requestLogin(email: string): Promise<JsonValue> {
+    return this.request(`/clientLogin?email=${q(email)}`, SIGN_IN);
+  }
+
+  requestAlert(uuid: string, longitude: string, latitude: string): Promise<JsonValue> {
+    return this.request(`/alerte?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`, ALERT);
+  }
+
+  requestStopAlert(uuid: string): Promise<JsonValue> {
+    return this.request(`/stopAlerte?uuid=${q(uuid)}`, ALERT);
+  }
+
+  private async request(path: string, mapping: Mapping): Promise<JsonValue> {
+    this.token = '';
+    const headers: [string, string][] = [
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Accept', 'application/json'],
+      ['Authorization', this.token],
+    ];
+    let answer: HttpAnswer;
+    try {
+      answer = await this.http.get(this.baseAddress + path, headers, this.timeLimitMs);
+    } catch (error) {
+      if (error instanceof SocketError) throw new CommunicationError('No Internet connection');
+      if (error instanceof TimeoutError) throw new CommunicationError("Le serveur n'a pas répondu à temps");
+      throw error;
+    }
+    return mapStatus(answer, mapping);
+  }
+}
+
+/** Query values are encoded, so a typed "&" or "#" cannot add or cut parameters. */
+function q(value: string): string {
+  return encodeURIComponent(value);
+}
+
+function mapStatus(answer: HttpAnswer, mapping: Mapping): JsonValue {
+  switch (answer.status) {
+    case 200:
+      try {
+        const text = decodeBody(answer.body, answer.contentType);
+        if (mapping.logBody) writeLog(`reponse body  : ${text}`);
+        return parseJson(redecodeUtf8(text));
+      } catch {
+        throw new CommunicationError(mapping.decodeFailure);
+      }
+    case 400:
+      throw new InvalidRequestError();
+    case 401:
+    case 403:
+      throw new AccessDeniedError(mapping.denied);
+    default:
+      throw new CommunicationError(mapping.otherStatus + answer.status);
+  }
+}
