@@ -3,10 +3,11 @@ import { useEffect, useReducer } from 'preact/hooks';
 import type { ScreenProps, Services } from '../screens/services';
 import type { Navigator, RouteName } from '../ui/navigator';
 import { Placeholder } from './Placeholder';
+import { SignInScreen } from '../screens/signin/SignInScreen';
 import { StartupScreen } from './StartupScreen';
 
 const routes: Record<RouteName, ComponentType<ScreenProps>> = {
-  '/signin': () => <Placeholder route="/signin" />,
+  '/signin': SignInScreen,
   '/choix': () => <Placeholder route="/choix" />,
   '/sos': () => <Placeholder route="/sos" />,
 };

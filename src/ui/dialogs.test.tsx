@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot } from '../app/AppRoot';
-import { PreferenceStore } from '../store/preferenceStore';
+import { renderRoute } from '../testing/fakes';
 import { bi } from './bilingual';
 import { dropInputFocus, showConfirmation, showLoading, showStatusMessage, showTypedMessage } from './dialogs';
-import { closeTopRoute, Navigator } from './navigator';
+import { closeTopRoute } from './navigator';
 import { DialogueType } from './status';
 
-const store = new PreferenceStore({ loadAll: async () => new Map(), write: async () => {}, delete: async () => {} });
-
 function setup() {
-  const nav = new Navigator(window);
-  render(<AppRoot nav={nav} services={{ store }} />);
+  const { nav } = renderRoute('/choix');
   return { nav, ctx: nav.screen };
 }
 

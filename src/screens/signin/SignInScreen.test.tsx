@@ -1,0 +1,110 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SocketError } from '../../platform/http';
+import { fakeHttp, json, memoryStore, renderRoute, settle, type Reply } from '../../testing/fakes';
+import { Status, statusText } from '../../ui/status';
+import { INVALID_EMAIL, NO_CLIENTS, NO_SESSIONS } from './signIn';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const field = () => screen.getByLabelText('Email') as HTMLInputElement;
+const login = () => screen.getByRole('button', { name: 'Login' }) as HTMLButtonElement;
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
+
+describe('e-mail validation', () => {
+  it('starts empty, without error, with Login disabled', () => {
+    renderRoute('/signin');
+    expect(field().value).toBe('');
+    expect(screen.queryByText('Please Enter a valid email')).toBeNull();
+    expect(login().disabled).toBe(true);
+  });
+
+  it.each([
+    ['plain address', 'jane.doe@agency.com', true],
+    ['upper case, digits and dots', 'Jane.Doe.42@Agency7.COM', true],
+    ['trailing space', 'jane@agency.com ', true],
+    ['trailing text', 'jane@agency.com.sa and more', true],
+    ['hyphen before the at sign', 'jane-doe@agency.com', false],
+    ['underscore before the at sign', 'jane_doe@agency.com', false],
+    ['hyphen in the domain', 'jane@my-agency.com', false],
+    ['leading space', ' jane@agency.com', false],
+    ['no top-level part', 'jane@agency', false],
+  ])('%s: %j', (_name, text, valid) => {
+    renderRoute('/signin');
+    type(text);
+    expect(login().disabled).toBe(!valid);
+    expect(screen.queryByText('Please Enter a valid email') !== null).toBe(!valid);
+    expect(field().getAttribute('aria-invalid')).toBe(String(!valid));
+  });
+
+  it('deleting the last letter invalidates at once', () => {
+    renderRoute('/signin');
+    type('jane@agency.c');
+    expect(login().disabled).toBe(false);
+    type('jane@agency.');
+    expect(login().disabled).toBe(true);
+    expect(screen.getByText('Please Enter a valid email')).toBeTruthy();
+  });
+});
+
+const error = (message: string) => statusText({ status: Status.ERROR, message });
+const twoTrips =
+  '{"success":true,"data":[{"id":1,"date_depart":"2026-10-01","clients":[],"client":9},{"id":2,"date_depart":"2026-12-01","clients":[{"uuid":"u"}],"extra":"ٍعربي"}],"count":2}';
+
+describe('signing in', () => {
+  async function signInWith(reply: Reply, email = 'jane@agency.com') {
+    const http = fakeHttp(reply);
+    const { store, device } = memoryStore({ ls: 'x' });
+    const { nav } = renderRoute('/signin', { http, store });
+    type(email);
+    fireEvent.click(login());
+    await settle();
+    return { nav, device, http };
+  }
+
+  it('stores the answer with every trip marked and moves on to the trip choice', async () => {
+    const { nav, device, http } = await signInWith(json(twoTrips, 200, 'text/plain'), 'jane@agency.com &x=1');
+    expect(http.urls).toEqual(['http://backend.test/clientLogin?email=jane%40agency.com%20%26x%3D1']);
+    expect(device.get('full_client_list')).toBe(
+      '{"success":true,"data":[{"id":1,"date_depart":"2026-10-01","clients":[],"client":0},{"id":2,"date_depart":"2026-12-01","clients":[{"uuid":"u"}],"extra":"ٍعربي","client":1}],"count":2}',
+    );
+    expect(device.has('ls')).toBe(false);
+    expect(nav.screen.route).toBe('/choix');
+    expect(nav.modals).toHaveLength(0);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['the JSON null', json('null'), error(INVALID_EMAIL)],
+    ['success false', json('{"success":false}'), error(INVALID_EMAIL)],
+    ['no trips', json('{"success":true,"data":[]}'), error(NO_SESSIONS)],
+    ['trips without travellers', json('{"success":true,"data":[{"clients":[]},{"clients":null},{}]}'), error(NO_CLIENTS)],
+    ['no connection', new SocketError('refused'), error('Erreur lors de la communication: No Internet connection 10')],
+    ['status 400', json('', 400), error('Requette invalide:  10')],
+    ['status 401', json('', 401), error('Acces interdit : \nUtilisateur ou mot de pass incorecte 10')],
+    ['status 500', json('', 500), error('Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 500 10')],
+    ['undecodable body', json('{"success":'), error('Erreur lors de la communication: Erreur de requette!! 10')],
+  ])('%s ends in its message and leaves the form as it was', async (_name, reply, shown) => {
+    const { nav, device } = await signInWith(reply);
+    expect(nav.modals).toHaveLength(1);
+    expect(document.querySelector('.status-message-text')!.textContent).toBe(shown);
+    expect(device.has('full_client_list')).toBe(false);
+    fireEvent.click(screen.getByText('OK'));
+    expect(nav.modals).toHaveLength(0);
+    expect(nav.screen.route).toBe('/signin');
+    expect(field().value).toBe('jane@agency.com');
+    expect(login().disabled).toBe(false);
+  });
+
+  it.each([
+    ['a JSON array', '[]'],
+    ['"success" as a string', '{"success":"true"}'],
+    ['"data" missing', '{"success":true}'],
+  ])('%s takes the failure path with the loading dialog closed exactly once', async (_name, body) => {
+    const { nav } = await signInWith(json(body));
+    expect(nav.modals).toHaveLength(1);
+    expect(document.querySelector('.status-message-text')!.textContent).toMatch(/ 10 $/);
+    expect(document.querySelector('.loading-card')).toBeNull();
+  });
+});

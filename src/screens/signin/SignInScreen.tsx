@@ -1,0 +1,57 @@
+import { useMemo, useState } from 'preact/hooks';
+import { ActionButton } from '../../ui/ActionButton';
+import { TitleBar } from '../../ui/TitleBar';
+import type { ScreenProps } from '../services';
+import { signIn, validateEmail } from './signIn';
+
+/** The e-mail form: a valid address enables Login, which fetches the account's trips. */
+export function SignInScreen({ ctx, services }: ScreenProps) {
+  const controller = useMemo(() => services.createController(), []);
+  const [text, setText] = useState('');
+  const [entry, setEntry] = useState(controller.emailEntry);
+  const invalid = entry.validationError !== undefined;
+
+  const onInput = (value: string) => {
+    setText(value);
+    validateEmail(controller, value);
+    setEntry(controller.emailEntry);
+  };
+
+  return (
+    <>
+      <TitleBar title="Client Authentification" titleClass="signin-title" />
+      <main class="signin-body">
+        <div class={`email-field${invalid ? ' email-field-invalid' : ''}`}>
+          {/* type="email" would trim what was typed: the address goes out exactly as typed. */}
+          <input
+            id="email"
+            type="text"
+            inputMode="email"
+            enterKeyHint="go"
+            autoComplete="email"
+            autoCapitalize="none"
+            spellcheck={false}
+            placeholder=" "
+            value={text}
+            aria-invalid={invalid}
+            aria-describedby={invalid ? 'email-error' : undefined}
+            onInput={(e) => onInput(e.currentTarget.value)}
+          />
+          <label for="email">Email</label>
+        </div>
+        {invalid && (
+          <p id="email-error" class="email-error" role="alert">
+            {entry.validationError}
+          </p>
+        )}
+        <div class="signin-gap" />
+        <ActionButton
+          label="Login"
+          action={entry.email === undefined ? undefined : () => void signIn(ctx, controller, services.store)}
+          widthFraction={0.8}
+          fontSize={18}
+        />
+      </main>
+    </>
+  );
+}

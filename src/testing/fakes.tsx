@@ -1,0 +1,75 @@
+import { act, render } from '@testing-library/preact';
+import { AppRoot } from '../app/AppRoot';
+import type { HttpAnswer, HttpClient } from '../platform/http';
+import type { Services } from '../screens/services';
+import { RequestController } from '../service/requestController';
+import { ServiceClient } from '../service/serviceClient';
+import type { StoredEntry } from '../store/platformStore';
+import { PreferenceStore } from '../store/preferenceStore';
+import { Navigator, type RouteName } from '../ui/navigator';
+
+/** A device store in memory; `device` shows what reached the "device". */
+export function memoryStore(initial: Record<string, string | boolean> = {}) {
+  const device = new Map<string, string | boolean>(Object.entries(initial));
+  const store = new PreferenceStore({
+    loadAll: async () =>
+      new Map<string, StoredEntry>(
+        [...device].map(([k, v]) => [k, typeof v === 'string' ? { kind: 'text', value: v } : { kind: 'flag', value: v }]),
+      ),
+    write: async (k, v) => void device.set(k, v),
+    delete: async (k) => void device.delete(k),
+  });
+  return { store, device };
+}
+
+export type Reply = HttpAnswer | Error | ((url: string) => HttpAnswer | Error | Promise<HttpAnswer>);
+
+export function json(body: string, status = 200, contentType = 'application/json'): HttpAnswer {
+  return { status, contentType, body: new TextEncoder().encode(body) };
+}
+
+/** An HTTP client that answers every request with the reply of the moment and records the URLs. */
+export interface FakeHttp {
+  reply: Reply;
+  urls: string[];
+  client: HttpClient;
+}
+
+export function fakeHttp(initial: Reply = json('{}')): FakeHttp {
+  const urls: string[] = [];
+  const http: FakeHttp = {
+    reply: initial,
+    urls,
+    client: {
+      async get(url: string) {
+        urls.push(url);
+        const r: HttpAnswer | Error = typeof http.reply === 'function' ? await http.reply(url) : http.reply;
+        if (r instanceof Error) throw r;
+        return r;
+      },
+    },
+  };
+  return http;
+}
+
+/** Renders the app on a route with fake services. */
+export function renderRoute(route: RouteName, services: Partial<Services> & { http?: FakeHttp } = {}) {
+  const http = services.http ?? fakeHttp();
+  const full: Services = {
+    store: services.store ?? memoryStore().store,
+    createController: () => new RequestController(new ServiceClient('http://backend.test', http.client)),
+    ...services,
+  };
+  const nav = new Navigator(window);
+  nav.replaceRoute(nav.screen, route);
+  render(<AppRoot nav={nav} services={full} />);
+  return { nav, http, services: full };
+}
+
+/** Lets pending promises and the rebuilds they cause run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
