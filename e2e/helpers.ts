@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The route the app shows now. */
 export function route(page: Page) {
@@ -17,4 +17,26 @@ export async function startApp(page: Page) {
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(4100);
+}
+
+export const DEMO_EMAIL = 'demo.pilgrim@velmora.travel';
+
+/** Signs in with the stand-in service's demo account. */
+export async function signInAsDemo(page: Page) {
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect.poll(() => route(page)).toBe('/choix');
+}
+
+/** Picks the demo trip and the named traveller, and confirms. */
+export async function chooseTraveller(page: Page, name: string) {
+  for (const [field, row] of [[/^Trip/, /\d{4}-\d{2}-\d{2}/], [/^Traveler/, new RegExp(name)]] as const) {
+    await page.getByRole('button', { name: field }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('checkbox', { name: row }).click();
+    await picker.getByRole('button', { name: /Save/ }).click();
+    await expect(picker).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: /^Confirm/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /^Yes/ }).click();
 }

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { route, startApp } from './helpers';
-
-export const DEMO_EMAIL = 'demo.pilgrim@velmora.travel';
+import { DEMO_EMAIL, route, startApp } from './helpers';
 
 async function signIn(page: Page, email: string) {
   await page.getByLabel('Email').fill(email);

@@ -3,12 +3,13 @@ import { useEffect, useReducer } from 'preact/hooks';
 import type { ScreenProps, Services } from '../screens/services';
 import type { Navigator, RouteName } from '../ui/navigator';
 import { Placeholder } from './Placeholder';
+import { SelectionScreen } from '../screens/selection/SelectionScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import { StartupScreen } from './StartupScreen';
 
 const routes: Record<RouteName, ComponentType<ScreenProps>> = {
   '/signin': SignInScreen,
-  '/choix': () => <Placeholder route="/choix" />,
+  '/choix': SelectionScreen,
   '/sos': () => <Placeholder route="/sos" />,
 };
 

@@ -1,0 +1,125 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStore, renderRoute, settle } from '../../testing/fakes';
+import { INVALID_FORMAT, loadingErrorText, NO_PROGRAMS } from './selection';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const stored = JSON.stringify({
+  success: true,
+  data: [
+    { id: 17, date_depart: 'Trip A', date_retour: null, clients: [], client: 0 },
+    {
+      id: 18,
+      date_depart: 'Trip B',
+      date_retour: '2027-01-10',
+      clients: [
+        { uuid: 'u-1', nom: 'Doe', prenom: 'Jane', numPassport: 'P1', numVisa: 'V1', point1_lat: 21.4225, point1_lng: '39.8262', point2_lat: null },
+        { uuid: 'u-2', nom: 'Doe', numVisa: 'V2' },
+      ],
+      client: 1,
+    },
+  ],
+}).replace('"point2_lat":null', '"point2_lat":null,"point3_lat":21.0');
+
+async function open(list: string | undefined) {
+  const { store, device } = memoryStore(list === undefined ? {} : { full_client_list: list });
+  const rendered = renderRoute('/choix', { store });
+  await settle();
+  return { ...rendered, device };
+}
+
+async function choose(fieldLabel: RegExp, rowText: RegExp) {
+  fireEvent.click(screen.getByRole('button', { name: fieldLabel }));
+  const page = screen.getByRole('dialog');
+  fireEvent.click(within(page).getByRole('checkbox', { name: rowText }));
+  fireEvent.click(within(page).getByRole('button', { name: /^.*Save/ }));
+  await settle();
+}
+
+describe('loading the trips', () => {
+  it.each([
+    ['nothing stored', undefined, `Exception: ${NO_PROGRAMS}`],
+    ['an empty text', '', `Exception: ${NO_PROGRAMS}`],
+    ['the text null', 'null', `Exception: ${INVALID_FORMAT}`],
+    ['no "data"', '{"success":true}', `Exception: ${INVALID_FORMAT}`],
+    ['"data" null', '{"data":null}', `Exception: ${INVALID_FORMAT}`],
+    ['no trip with travellers', '{"data":[{"clients":[]},{"id":2}]}', `Exception: ${NO_PROGRAMS}`],
+  ])('%s fails with its message', async (_name, list, e) => {
+    await open(list);
+    expect(screen.getByRole('alert').textContent).toBe(loadingErrorText(e));
+  });
+
+  it('malformed JSON fails with the error text, and Back to Login keeps the list', async () => {
+    const { nav, device } = await open('{"data":');
+    expect(screen.getByRole('alert').textContent).toMatch(/^Loading Error:\nFormatException: /);
+    fireEvent.click(screen.getByRole('button', { name: /^Back to Login/ }));
+    expect(nav.screen.route).toBe('/signin');
+    expect(device.get('full_client_list')).toBe('{"data":');
+  });
+
+  it('offers only trips with travellers, by departure date', async () => {
+    await open(stored);
+    fireEvent.click(screen.getByRole('button', { name: /^Trip/ }));
+    const rows = within(screen.getByRole('dialog')).getAllByRole('checkbox');
+    expect(rows.map((c) => c.querySelector('span:last-child')!.textContent)).toEqual(['Trip B']);
+  });
+});
+
+describe('choosing and confirming', () => {
+  it('stores the twelve values, removes the list and opens the help screen', async () => {
+    const { nav, device } = await open(stored);
+    await choose(/^Trip/, /Trip B/);
+    await choose(/^Traveler/, /Doe Jane/);
+    expect(document.querySelector('.selection-section:nth-child(2) .chip')!.textContent).toBe('Doe Jane');
+    fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('Do you want to select this client?\nDoe Jane / \u202Bهل تريد اختيار هذا العميل؟\nDoe Jane\u202C');
+    fireEvent.click(within(dialog).getByRole('button', { name: /^Yes/ }));
+    await settle();
+    expect(Object.fromEntries(device)).toEqual({
+      selected_client_uuid: 'u-1',
+      selected_client_nom: 'Doe',
+      selected_client_prenom: 'Jane',
+      selected_client_passport: 'P1',
+      selected_client_visa: 'V1',
+      point1_lat: '21.4225',
+      point1_lng: '39.8262',
+      point2_lat: '',
+      point2_lng: '',
+      point3_lat: '21.0',
+      point3_lng: '',
+      date_retour: '2027-01-10',
+    });
+    expect(nav.screen.route).toBe('/sos');
+  });
+
+  it('absent identity values are stored as "null"; answering No writes nothing', async () => {
+    const { device } = await open(stored);
+    await choose(/^Trip/, /Trip B/);
+    await choose(/^Traveler/, /Doe null/);
+    fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^No/ }));
+    await settle();
+    expect(device.has('selected_client_uuid')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
+    await settle();
+    expect(device.get('selected_client_passport')).toBe('null');
+    expect(device.get('selected_client_prenom')).toBe('null');
+  });
+
+  it('changing the trip empties the traveller field; confirming then asks for a client', async () => {
+    await open(stored);
+    await choose(/^Trip/, /Trip B/);
+    await choose(/^Traveler/, /Doe Jane/);
+    fireEvent.click(screen.getByRole('button', { name: /^Trip/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^.*Save/ }));
+    await settle();
+    expect(screen.getByText(/^Select a traveler\.\.\./)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+    expect(document.querySelector('.status-message-text')!.textContent).toContain('Please select a client.');
+  });
+});

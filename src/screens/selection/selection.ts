@@ -1,0 +1,135 @@
+import { AppException, failureText } from '../../service/errors';
+import { parseJson } from '../../service/json';
+import { hasTravellers, optionalList, RecordError } from '../../service/records';
+import { isObject, sameValue, textForm, type JsonObject, type Value } from '../../service/value';
+import { Keys } from '../../store/keys';
+import type { PreferenceStore } from '../../store/preferenceStore';
+import { bi } from '../../ui/bilingual';
+import { showConfirmation } from '../../ui/dialogs';
+import { replaceRoute, type ScreenContext } from '../../ui/navigator';
+import { DialogueType } from '../../ui/status';
+import { showError } from '../failure';
+import type { ChoiceItem } from './choices';
+
+export const NO_PROGRAMS = 'No programs found / لم يتم العثور على أي رحلات';
+export const INVALID_FORMAT = bi('Invalid data format', 'تنسيق البيانات غير صالح');
+export const SELECT_A_CLIENT = bi('Please select a client.', 'الرجاء اختيار عميل.');
+export const CLIENT_NOT_FOUND = bi(
+  'Critical Error: Client data not found after selection.',
+  'خطأ فادح: لم يتم العثور على بيانات العميل بعد الاختيار.',
+);
+
+export interface Trips {
+  /** Every stored trip, in stored order, also those not offered. */
+  source: JsonObject[];
+  items: ChoiceItem[];
+}
+
+/** Reads the account's stored trips and offers those that have travellers. */
+export async function loadTrips(store: PreferenceStore): Promise<Trips> {
+  const text = await store.readText(Keys.clientList);
+  if (!text) throw new AppException(NO_PROGRAMS);
+  const answer = parseJson(text);
+  if (answer === null) throw new AppException(INVALID_FORMAT);
+  if (!isObject(answer)) throw new RecordError('The stored answer should be an object');
+  const data = answer.get('data');
+  if (data === undefined || data === null) throw new AppException(INVALID_FORMAT);
+  if (!Array.isArray(data)) throw new RecordError('"data" should be a list');
+  const source = data.map((t) => {
+    if (!isObject(t)) throw new RecordError('A trip should be an object');
+    return t;
+  });
+  const items = source.filter(hasTravellers).map(
+    (t): ChoiceItem => new Map<string, Value>([['id', textForm(t.get('id'))], ['text', t.get('date_depart')]]),
+  );
+  if (items.length === 0) throw new AppException(NO_PROGRAMS);
+  return { source, items };
+}
+
+const POINT_KEYS = Keys.points;
+
+function travellerItem(c: JsonObject, trip: JsonObject): ChoiceItem {
+  return new Map<string, Value>([
+    ['id', c.get('uuid')],
+    ['text', `${textForm(c.get('nom'))} ${textForm(c.get('prenom'))}`],
+    ['uuid', c.get('uuid')],
+    ['nom', c.get('nom')],
+    ['prenom', c.get('prenom')],
+    ['passport', c.get('numPassport')],
+    ['visa', c.get('numVisa')],
+    ...POINT_KEYS.map((k): [string, Value] => [k, c.get(k)]),
+    ['date_retour', trip.get('date_retour')],
+  ]);
+}
+
+/** The travellers of the first stored trip whose id has the chosen text, over all stored trips. */
+export function travellersOf(source: JsonObject[], values: Value[] | undefined): ChoiceItem[] {
+  const id = values?.[0];
+  if (id === undefined) return [];
+  const trip = source.find((t) => textForm(t.get('id')) === textForm(id));
+  if (!trip) return [];
+  return (optionalList(trip, 'clients') ?? []).filter(isObject).map((c) => travellerItem(c, trip));
+}
+
+export interface ChosenTraveller {
+  uuid: Value;
+  text: string;
+}
+
+/** The traveller item with the reported id, if there is one. */
+export function chooseTraveller(items: ChoiceItem[], values: Value[] | undefined): ChosenTraveller | undefined | 'unchanged' {
+  if (!values || values.length === 0) return undefined;
+  const item = items.find((i) => sameValue(i.get('id'), values[0]));
+  return item ? { uuid: item.get('uuid'), text: textForm(item.get('text')) } : 'unchanged';
+}
+
+const orEmpty = (v: Value): Value => (v === undefined || v === null ? '' : v);
+
+/** Asks for confirmation, stores who the traveller is and where the trip meets, and opens the help screen. */
+export async function confirmSelection(
+  ctx: ScreenContext,
+  store: PreferenceStore,
+  chosen: ChosenTraveller | undefined,
+  travellerItems: ChoiceItem[],
+): Promise<void> {
+  if (!chosen || chosen.uuid === undefined || chosen.uuid === null) {
+    showError(ctx, SELECT_A_CLIENT);
+    return;
+  }
+  const t = chosen.text;
+  const yes = await showConfirmation(
+    ctx,
+    bi('Confirmation', 'تأكيد'),
+    `Do you want to select this client?\n${t} / \u202Bهل تريد اختيار هذا العميل؟\n${t}\u202C`,
+    DialogueType.INFO,
+  );
+  if (!yes) return;
+  const item = travellerItems.find((i) => sameValue(i.get('uuid'), chosen.uuid));
+  if (!item) {
+    showError(ctx, CLIENT_NOT_FOUND);
+    return;
+  }
+  const writes: [string, Value][] = [
+    [Keys.travellerUuid, item.get('uuid')],
+    [Keys.travellerNom, item.get('nom')],
+    [Keys.travellerPrenom, item.get('prenom')],
+    [Keys.travellerPassport, item.get('passport')],
+    [Keys.travellerVisa, item.get('visa')],
+    ...POINT_KEYS.map((k): [string, Value] => [k, orEmpty(item.get(k))]),
+    [Keys.returnDate, orEmpty(item.get('date_retour'))],
+  ];
+  try {
+    for (const [key, value] of writes) await store.save(key, value);
+    await store.remove(Keys.clientList);
+  } catch (error) {
+    // A device that refuses the write must say so: the choice would be lost at the next start.
+    showError(ctx, failureText(error));
+    return;
+  }
+  replaceRoute(ctx, '/sos');
+}
+
+export function loadingErrorText(e: string): string {
+  return `Loading Error:\n${e} / \u202Bخطأ في التحميل:\n${e}\u202C`;
+}
+
