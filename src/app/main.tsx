@@ -4,18 +4,24 @@ import '@fontsource/montserrat/latin-700.css';
 import './theme.css';
 import { render } from 'preact';
 import { registerSW } from 'virtual:pwa-register';
+import { browserCompass } from '../platform/compass';
 import { fetchHttpClient } from '../platform/http';
-import { RequestController } from '../service/requestController';
-import { ServiceClient, serviceBaseAddress } from '../service/serviceClient';
+import { browserLocation } from '../platform/location';
+import { registerService, unavailableLocation, unavailableStore } from '../platform/registration';
+import type { Services } from '../screens/services';
+import { serviceBaseAddress } from '../service/serviceClient';
 import { localPlatformStore } from '../store/platformStore';
 import { PreferenceStore } from '../store/preferenceStore';
 import { Navigator } from '../ui/navigator';
 import { AppRoot } from './AppRoot';
 
 // Start-up path: keep this module and what it imports small.
-const services = {
-  store: new PreferenceStore(localPlatformStore()),
-  createController: () => new RequestController(new ServiceClient(serviceBaseAddress(), fetchHttpClient)),
+const services: Services = {
+  location: registerService('location service', () => browserLocation(), unavailableLocation),
+  store: registerService('preference store', () => new PreferenceStore(localPlatformStore()), unavailableStore),
+  http: fetchHttpClient,
+  baseAddress: serviceBaseAddress(),
+  compass: registerService('compass', () => browserCompass(), () => undefined),
 };
 render(<AppRoot nav={new Navigator()} services={services} />, document.getElementById('app')!);
 registerSW({ immediate: true });

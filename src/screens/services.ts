@@ -1,15 +1,28 @@
-import type { RequestController } from '../service/requestController';
+import type { Compass } from '../platform/compass';
+import type { HttpClient } from '../platform/http';
+import type { LocationService } from '../platform/location';
+import { RequestController } from '../service/requestController';
+import { ServiceClient } from '../service/serviceClient';
 import type { PreferenceStore } from '../store/preferenceStore';
 import type { ScreenContext } from '../ui/navigator';
 
 /** The platform capabilities a screen may use; tests hand in fakes. */
 export interface Services {
   store: PreferenceStore;
-  /** A new controller with its own service client, one per screen that talks to the backend. */
-  createController(): RequestController;
+  http: HttpClient;
+  /** The backend's address, scheme and host. */
+  baseAddress: string;
+  location: LocationService;
+  /** Undefined where the device has no compass. */
+  compass: Compass | undefined;
 }
 
 export interface ScreenProps {
   ctx: ScreenContext;
   services: Services;
+}
+
+/** A new controller with its own service client: one per screen that talks to the backend. */
+export function createController(services: Services): RequestController {
+  return new RequestController(new ServiceClient(services.baseAddress, services.http));
 }

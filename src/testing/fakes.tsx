@@ -1,9 +1,8 @@
 import { act, render } from '@testing-library/preact';
 import { AppRoot } from '../app/AppRoot';
 import type { HttpAnswer, HttpClient } from '../platform/http';
+import type { Position, LocationService, Permission } from '../platform/location';
 import type { Services } from '../screens/services';
-import { RequestController } from '../service/requestController';
-import { ServiceClient } from '../service/serviceClient';
 import type { StoredEntry } from '../store/platformStore';
 import { PreferenceStore } from '../store/preferenceStore';
 import { Navigator, type RouteName } from '../ui/navigator';
@@ -53,12 +52,21 @@ export function fakeHttp(initial: Reply = json('{}')): FakeHttp {
 }
 
 /** Renders the app on a route with fake services. */
-export function renderRoute(route: RouteName, services: Partial<Services> & { http?: FakeHttp } = {}) {
+export interface FakeServices {
+  store?: PreferenceStore;
+  http?: FakeHttp;
+  location?: LocationService;
+  compass?: Services['compass'];
+}
+
+export function renderRoute(route: RouteName, services: FakeServices = {}) {
   const http = services.http ?? fakeHttp();
   const full: Services = {
     store: services.store ?? memoryStore().store,
-    createController: () => new RequestController(new ServiceClient('http://backend.test', http.client)),
-    ...services,
+    http: http.client,
+    baseAddress: 'http://backend.test',
+    location: services.location ?? fakeLocation().service,
+    compass: services.compass,
   };
   const nav = new Navigator(window);
   nav.replaceRoute(nav.screen, route);
@@ -72,4 +80,27 @@ export async function settle(): Promise<void> {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
   });
+}
+
+export type Fix = Position | Error | 'never';
+
+/** A location service whose permission and fixes the test sets; `fixes` are used in turn. */
+export function fakeLocation(fixes: Fix[] = [], permission: Permission = 'whileInUse') {
+  const state = { permission, afterRequest: permission, enabled: true, fixes: [...fixes], requests: 0, calls: 0 };
+  const service: LocationService = {
+    checkPermission: async () => state.permission,
+    requestPermission: async () => {
+      state.requests++;
+      state.permission = state.afterRequest;
+      return state.permission;
+    },
+    isServiceEnabled: async () => state.enabled,
+    currentPosition: () => {
+      state.calls++;
+      const next = state.fixes.shift() ?? new Error('no fix');
+      if (next === 'never') return new Promise(() => {});
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    },
+  };
+  return { service, state };
 }

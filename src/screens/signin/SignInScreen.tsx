@@ -1,12 +1,12 @@
 import { useMemo, useState } from 'preact/hooks';
 import { ActionButton } from '../../ui/ActionButton';
 import { TitleBar } from '../../ui/TitleBar';
-import type { ScreenProps } from '../services';
+import { createController, type ScreenProps } from '../services';
 import { signIn, validateEmail } from './signIn';
 
 /** The e-mail form: a valid address enables Login, which fetches the account's trips. */
 export function SignInScreen({ ctx, services }: ScreenProps) {
-  const controller = useMemo(() => services.createController(), []);
+  const controller = useMemo(() => createController(services), []);
   const [text, setText] = useState('');
   const [entry, setEntry] = useState(controller.emailEntry);
   const invalid = entry.validationError !== undefined;
