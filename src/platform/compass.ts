@@ -26,14 +26,15 @@ export function webkitHeading(compassHeading: number | undefined, screenAngle: n
 /** The browser's compass, or undefined where there is none. */
 export function browserCompass(win: Window = window): Compass | undefined {
   const angle = () => win.screen?.orientation?.angle ?? 0;
+  const events: EventTarget = win;
   // Chromium's absolute event is measured against north; the plain event is not, except Safari's compass field.
   const hasAbsolute = 'ondeviceorientationabsolute' in win;
   if (hasAbsolute) {
     return {
       subscribe(listener) {
         const handle = (e: Event) => listener(absoluteHeading((e as DeviceOrientationEvent).alpha, angle()));
-        win.addEventListener('deviceorientationabsolute', handle);
-        return () => win.removeEventListener('deviceorientationabsolute', handle);
+        events.addEventListener('deviceorientationabsolute', handle);
+        return () => events.removeEventListener('deviceorientationabsolute', handle);
       },
       requestAccess: async () => {},
     };
@@ -43,8 +44,8 @@ export function browserCompass(win: Window = window): Compass | undefined {
   return {
     subscribe(listener) {
       const handle = (e: Event) => listener(webkitHeading((e as OrientationEventWithCompass).webkitCompassHeading, angle()));
-      win.addEventListener('deviceorientation', handle);
-      return () => win.removeEventListener('deviceorientation', handle);
+      events.addEventListener('deviceorientation', handle);
+      return () => events.removeEventListener('deviceorientation', handle);
     },
     async requestAccess() {
       await Orientation.requestPermission?.();
