@@ -2,15 +2,15 @@ import type { ComponentType } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import type { ScreenProps, Services } from '../screens/services';
 import type { Navigator, RouteName } from '../ui/navigator';
-import { Placeholder } from './Placeholder';
 import { SelectionScreen } from '../screens/selection/SelectionScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
+import { SosScreen } from '../screens/sos/SosScreen';
 import { StartupScreen } from './StartupScreen';
 
 const routes: Record<RouteName, ComponentType<ScreenProps>> = {
   '/signin': SignInScreen,
   '/choix': SelectionScreen,
-  '/sos': () => <Placeholder route="/sos" />,
+  '/sos': SosScreen,
 };
 
 /** The root for the whole run: the current screen and the modal routes above it. */
@@ -37,6 +37,13 @@ export function AppRoot({ nav, services }: { nav: Navigator; services: Services 
           {m.render()}
         </div>
       ))}
+      <div class="bottom-message-area" role="status">
+        {nav.bottomMessage && (
+          <p key={nav.bottomMessage.id} class="bottom-message">
+            {nav.bottomMessage.text}
+          </p>
+        )}
+      </div>
       <div id="focus-holder" tabIndex={-1} aria-hidden="true" />
     </>
   );

@@ -2,6 +2,8 @@ import type { ComponentChild } from 'preact';
 
 export type RouteName = '/signin' | '/choix' | '/sos';
 
+const BOTTOM_MESSAGE_MS = 4000;
+
 /** What a screen's operations carry: who is calling and whether that screen is still shown. */
 export interface ScreenContext {
   readonly nav: Navigator;
@@ -40,6 +42,8 @@ export class Navigator {
   screen: ScreenContext = { nav: this, route: 'startup', shown: true };
   screenKey = 0;
   readonly modals: Modal[] = [];
+  /** The transient message at the bottom of the screen, if one is showing. */
+  bottomMessage: { id: number; text: string } | undefined;
   private nextId = 1;
   private listeners = new Set<() => void>();
   private guarded = false;
@@ -80,6 +84,17 @@ export class Navigator {
     if (!top) return;
     this.changed();
     top.finish(result);
+  }
+
+  showBottomMessage(text: string, durationMs = BOTTOM_MESSAGE_MS): void {
+    const message = { id: this.nextId++, text };
+    this.bottomMessage = message;
+    this.changed();
+    setTimeout(() => {
+      if (this.bottomMessage !== message) return;
+      this.bottomMessage = undefined;
+      this.changed();
+    }, durationMs);
   }
 
   /** The system back key: the top modal closes with no result, unless it holds back. */

@@ -1,3 +1,0 @@
-export function Placeholder({ route }: { route: string }) {
-  return <main class="placeholder">{route}</main>;
-}

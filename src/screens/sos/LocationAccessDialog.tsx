@@ -1,0 +1,27 @@
+import { closeTopRoute, type ScreenContext } from '../../ui/navigator';
+
+const TITLE = '🔍 استخدام الموقع / Location Access';
+const CONTENT =
+  'يحتاج هذا التطبيق إلى موقعك فقط في حالات الطوارئ لإرساله إلى مرشدك.\nلن نستخدم موقعك لأي غرض آخر.\n\nThis app needs your location only in emergencies to send it to your guide.\nWe will not use it for any other purpose.';
+
+/** Explains why the app wants the location; true only for Continue. */
+export async function openLocationAccessDialog(ctx: ScreenContext): Promise<boolean> {
+  const answer = await ctx.nav.open<boolean>(
+    () => (
+      <div class="dialog-box location-dialog">
+        <h2 class="dialog-title">{TITLE}</h2>
+        <p class="dialog-message location-content">{CONTENT}</p>
+        <div class="location-actions">
+          <button type="button" class="text-button" onClick={() => closeTopRoute(ctx, false)}>
+            🚫 رفض / Deny
+          </button>
+          <button type="button" class="filled-button" onClick={() => closeTopRoute(ctx, true)} autofocus>
+            ✅ متابعة / Continue
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Location Access' },
+  );
+  return answer === true;
+}

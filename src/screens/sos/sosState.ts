@@ -1,0 +1,290 @@
+import { writeLog } from '../../platform/log';
+import { isGranted, type Position } from '../../platform/location';
+import type { AlertConfirmation } from '../../service/records';
+import type { RequestController } from '../../service/requestController';
+import { doubleText } from '../../service/value';
+import { Keys } from '../../store/keys';
+import { showConfirmation } from '../../ui/dialogs';
+import type { ScreenContext } from '../../ui/navigator';
+import { DialogueType } from '../../ui/status';
+import { createController, type Services } from '../services';
+import { sendAlert, stopAlert, tell, Texts } from './alertFlows';
+import { fetchDailyInfo, type DailyInfo } from './dailyInfo';
+import { openLocationAccessDialog } from './LocationAccessDialog';
+import { tripHasEnded } from './returnDate';
+import { arrowTurn, buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
+
+export const ATTEMPTS = 3;
+export const ATTEMPT_LIMIT_MS = 10_000;
+export const ATTEMPT_PAUSE_MS = 2_000;
+export const REFRESH_MS = 120_000;
+export const WHITE = '#FFFFFF';
+export const GREEN = '#4CAF50';
+export const TRIP_ENDED = 'Your trip has ended / انتهت رحلتك';
+
+class AttemptTimeout extends Error {
+  constructor() {
+    super('timeout');
+  }
+}
+
+function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new AttemptTimeout()), ms);
+    promise.then(
+      (v) => (clearTimeout(timer), resolve(v)),
+      (e: unknown) => (clearTimeout(timer), reject(e)),
+    );
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The help screen's state and operations. `changed` rebuilds the view; `turned` only
+ * repaints the arrow and the direction area, so compass events at sensor rate cost no rebuild.
+ */
+export class SosState {
+  travellerId: string | undefined;
+  returnDateText: string | undefined;
+  tripPoints: PointEntry[] = [];
+  position: Position | undefined;
+  heading: number | undefined;
+  targetBearing: number | undefined;
+  arrowRotation: number | undefined;
+  areaColour = WHITE;
+  arrowColour = PointColor.blue;
+  arrowShown = true;
+  tracking = false;
+  helpInProgress = false;
+  /** A help press is finding the position: the button shows it is working. */
+  locating = false;
+  firstOpenOverlay = false;
+  loading = true;
+  alertConfirmation: AlertConfirmation | undefined;
+  dailyInfo: DailyInfo | undefined;
+  dailyInfoLoading = true;
+  dailyInfoError: string | undefined;
+  readonly requestController: RequestController;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private unsubscribeCompass: (() => void) | undefined;
+  private compassAsked = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly services: Services,
+    private readonly changed: () => void,
+    private readonly turned: () => void = changed,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.requestController = createController(services);
+  }
+
+  private get shown(): boolean {
+    return this.ctx.shown;
+  }
+
+  /** The opening steps, started in order, none waiting for another. */
+  open(): void {
+    const { store, compass } = this.services;
+    void store.readText(Keys.travellerUuid).then((id) => {
+      if (!this.shown) return;
+      this.travellerId = id;
+      this.changed();
+    });
+    void this.loadTripPoints();
+    store.readFlag(Keys.sosScreenOpened).then(
+      (flag) => {
+        if (!this.shown) return;
+        this.firstOpenOverlay = flag ?? true;
+        this.loading = false;
+        this.changed();
+      },
+      // The progress ring stays; the rest of the screen keeps working.
+      (error: unknown) => writeLog(`sos_screen_opened unreadable: ${messageOf(error)}`),
+    );
+    void this.loadDailyInfo();
+    this.unsubscribeCompass = compass?.subscribe((h) => this.onCompassHeading(h));
+    this.tracking = false;
+    this.arrowShown = true;
+    this.refreshTimer = undefined;
+  }
+
+  dispose(): void {
+    clearInterval(this.refreshTimer);
+    this.unsubscribeCompass?.();
+  }
+
+  private async loadTripPoints(): Promise<void> {
+    const { store } = this.services;
+    const texts = await Promise.all(Keys.points.map((k) => store.readText(k)));
+    const returnDate = await store.readText(Keys.returnDate);
+    if (!this.shown) return;
+    this.tripPoints = buildTripPoints(texts);
+    this.returnDateText = returnDate;
+    void this.acquirePosition(false);
+  }
+
+  private async loadDailyInfo(): Promise<void> {
+    const outcome = await fetchDailyInfo(this.services.http, this.services.baseAddress);
+    if (!this.shown) return;
+    if ('info' in outcome) this.dailyInfo = outcome.info;
+    else this.dailyInfoError = outcome.error;
+    this.dailyInfoLoading = false;
+    this.changed();
+  }
+
+  /** Whether the return date has passed; an unparsable one is logged (when asked) and ignored. */
+  private tripEnded(logFailure: boolean): boolean {
+    try {
+      return tripHasEnded(this.returnDateText, this.now());
+    } catch (error) {
+      if (logFailure) writeLog(`Error parsing date: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async onHelpPressed(): Promise<void> {
+    if (this.firstOpenOverlay) {
+      try {
+        await this.services.store.writeFlag(Keys.sosScreenOpened, false);
+      } catch (error) {
+        writeLog(`sos_screen_opened not written: ${messageOf(error)}`);
+      }
+      this.firstOpenOverlay = false;
+      this.changed();
+    }
+    if (this.tripEnded(true)) {
+      this.ctx.nav.showBottomMessage(TRIP_ENDED);
+      return;
+    }
+    if (this.helpInProgress) return;
+    this.helpInProgress = true;
+    try {
+      if (!(await this.askLocationPermission())) return;
+      if (!(await this.services.location.isServiceEnabled())) return;
+      await this.acquirePosition(true);
+    } catch (error) {
+      writeLog(`help press ended: ${messageOf(error)}`);
+    } finally {
+      this.helpInProgress = false;
+      this.locating = false;
+      if (this.shown) this.changed();
+    }
+  }
+
+  async askLocationPermission(): Promise<boolean> {
+    const { location } = this.services;
+    if (isGranted(await location.checkPermission())) return true;
+    if (!(await openLocationAccessDialog(this.ctx))) return false;
+    return isGranted(await location.requestPermission());
+  }
+
+  /** Three fixes of at most 10 s each, 2 s apart; the most accurate one wins. */
+  async acquirePosition(withAlert: boolean): Promise<Position | undefined> {
+    if (withAlert) {
+      this.locating = true;
+      this.changed();
+    }
+    let best: Position | undefined;
+    let bestAccuracy = Number.POSITIVE_INFINITY;
+    for (let n = 1; n <= ATTEMPTS; n++) {
+      try {
+        const fix = await withLimit(this.services.location.currentPosition(), ATTEMPT_LIMIT_MS);
+        if (fix.accuracy < bestAccuracy) {
+          best = fix;
+          bestAccuracy = fix.accuracy;
+        }
+      } catch (error) {
+        writeLog(`محاولة ${n} فشلت: ${messageOf(error)}`);
+      }
+      if (n < ATTEMPTS) await sleep(ATTEMPT_PAUSE_MS);
+    }
+    if (!this.shown) return best;
+    if (best) {
+      this.position = best;
+      this.changed();
+      this.chooseTarget();
+      if (withAlert) await this.sendCurrentPosition();
+    } else if (withAlert) {
+      this.locating = false;
+      // A press for help never ends without a word.
+      tell(this.ctx, Texts.errorTitle, Texts.errorPrefix + Texts.locationNotFound, DialogueType.ERROR);
+    }
+    return best;
+  }
+
+  async sendCurrentPosition(): Promise<void> {
+    this.locating = false;
+    this.changed();
+    if (this.travellerId === undefined) {
+      tell(this.ctx, Texts.errorTitle, Texts.errorPrefix + Texts.notRegistered, DialogueType.ERROR);
+      return;
+    }
+    const p = this.position!;
+    const confirmation = await sendAlert(
+      this.ctx,
+      this.requestController,
+      this.services.store,
+      this.travellerId,
+      doubleText(p.longitude),
+      doubleText(p.latitude),
+    );
+    if (confirmation && this.shown) {
+      this.alertConfirmation = confirmation;
+      this.changed();
+    }
+  }
+
+  chooseTarget(): void {
+    const target = chooseTarget(this.tripPoints, this.position!, this.tripEnded(false));
+    if (target) {
+      this.targetBearing = target.bearing;
+      this.arrowColour = target.color;
+      this.arrowShown = true;
+    } else {
+      this.arrowShown = false;
+    }
+    this.changed();
+  }
+
+  onCompassHeading(heading: number | undefined): void {
+    this.heading = heading;
+    if (this.tracking && heading !== undefined && this.targetBearing !== undefined) {
+      const turn = arrowTurn(this.targetBearing, heading);
+      this.arrowRotation = turn.rotation;
+      this.areaColour = turn.aligned ? GREEN : WHITE;
+    }
+    this.turned();
+  }
+
+  onDirectionTap(): void {
+    this.tracking = !this.tracking;
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    if (this.tracking) {
+      if (!this.compassAsked) {
+        this.compassAsked = true;
+        this.services.compass?.requestAccess().catch((e: unknown) => writeLog(`compass access refused: ${messageOf(e)}`));
+      }
+      void this.acquirePosition(false);
+      this.refreshTimer = setInterval(() => {
+        if (this.shown && this.tracking) void this.acquirePosition(false);
+      }, REFRESH_MS);
+    } else {
+      this.arrowRotation = 0;
+      this.areaColour = WHITE;
+    }
+    this.changed();
+  }
+
+  async onStopPressed(): Promise<void> {
+    const yes = await showConfirmation(this.ctx, Texts.stopTitle, Texts.stopQuestion, DialogueType.WARNING);
+    if (!yes || this.travellerId === undefined) return;
+    await stopAlert(this.ctx, this.requestController, this.services.store);
+    if (!this.shown) return;
+    this.alertConfirmation = undefined;
+    this.changed();
+  }
+}
