@@ -1,0 +1,225 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Permission } from '../../platform/location';
+import { logLines } from '../../platform/log';
+import { fakeHttp, fakeLocation, json, memoryStore, renderRoute, type Fix, type Reply } from '../../testing/fakes';
+import { TRIP_ENDED } from './sosState';
+
+const UUID = 'u-1';
+const ALERT_OK = json('{"success":true,"data":{"nom":"Doe","prenom":"Jane","numVisa":"V1","numPassport":"P1"}}');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2024, 0, 5, 12, 0, 0));
+  logLines.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+const OPENING = [new Error('no fix'), new Error('no fix'), new Error('no fix')];
+const fix = (accuracy: number, latitude = 21.4225): Fix => ({ latitude, longitude: 39.8262, accuracy });
+
+interface Setup {
+  stored?: Record<string, string | boolean>;
+  fixes?: Fix[];
+  permission?: Permission;
+  reply?: Reply;
+}
+
+async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK }: Setup = {}) {
+  const { store, device } = memoryStore({ selected_client_uuid: UUID, sos_screen_opened: false, ...stored });
+  // The opening's own acquisition finds nothing: three quick failures.
+  const location = fakeLocation([...OPENING, ...fixes], permission);
+  const http = fakeHttp((url) => (url.includes('get-daily-info') ? json('{}') : typeof reply === 'function' ? reply(url) : reply));
+  const rendered = renderRoute('/sos', { store, http, location: location.service });
+  await run(0);
+  await run(4100);
+  logLines.length = 0;
+  return { ...rendered, device, location, http };
+}
+
+const run = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const press = async () => {
+  fireEvent.click(screen.getByRole('button', { name: 'مساعدة/Help' }));
+  await run(0);
+};
+const alertUrls = (urls: string[]) => urls.filter((u) => u.includes('/alerte'));
+const attemptLines = () => logLines.filter((l) => l.startsWith('محاولة '));
+
+describe('acquiring the position', () => {
+  it('sends the most accurate of three fixes, strictly smaller winning, after all three attempts', async () => {
+    const { http, location } = await openSos({ fixes: [fix(30, 1), fix(12, 2), fix(12, 3)] });
+    await press();
+    expect(screen.getByRole('button', { name: 'مساعدة/Help' }).getAttribute('aria-busy')).toBe('true');
+    await run(2000 + 2000 + 100);
+    expect(location.state.calls).toBe(6);
+    expect(alertUrls(http.urls)).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=2.0']);
+    expect(document.querySelector('.alert-card')!.textContent).toContain('الاسم الكامل / Full name : Jane Doe');
+    expect(document.querySelector('.alert-card')!.textContent).toContain('رقم الجواز / Passport n° : P1');
+  });
+
+  it('three timeouts log three lines and say that no position was found', async () => {
+    const { http } = await openSos({ fixes: ['never', 'never', 'never'] });
+    await press();
+    await run(34_000);
+    expect(attemptLines()).toEqual(['محاولة 1 فشلت: timeout', 'محاولة 2 فشلت: timeout', 'محاولة 3 فشلت: timeout']);
+    expect(alertUrls(http.urls)).toEqual([]);
+    expect(screen.getByRole('dialog').textContent).toContain('Location not found');
+  });
+
+  it('a second press while the first is working sends nothing more', async () => {
+    const { http } = await openSos({ fixes: [fix(5), fix(5), fix(5), fix(5), fix(5), fix(5)] });
+    await press();
+    await press();
+    await run(4100);
+    expect(alertUrls(http.urls)).toHaveLength(1);
+  });
+});
+
+describe('the end of the trip', () => {
+  it.each([
+    ['the return day has begun', '2024-01-05', true],
+    ['later today', '2024-01-05 13:00', false],
+  ])('%s', async (_name, date, ended) => {
+    const { http } = await openSos({ stored: { date_retour: date }, fixes: [fix(5), fix(5), fix(5)] });
+    await press();
+    expect(document.querySelector('.bottom-message')?.textContent === TRIP_ENDED).toBe(ended);
+    await run(4100);
+    expect(alertUrls(http.urls)).toHaveLength(ended ? 0 : 1);
+  });
+
+  it('an unparsable date is logged and ignored', async () => {
+    const { http } = await openSos({ stored: { date_retour: 'abc' }, fixes: [fix(5), fix(5), fix(5)] });
+    await press();
+    await run(4100);
+    expect(logLines.some((l) => l.startsWith('Error parsing date: '))).toBe(true);
+    expect(alertUrls(http.urls)).toHaveLength(1);
+  });
+});
+
+describe('the first open', () => {
+  it('the overlay lets the press through, hides and is not shown again', async () => {
+    const { device, http } = await openSos({ stored: { sos_screen_opened: true }, fixes: [fix(5), fix(5), fix(5)] });
+    expect(screen.getByTestId('first-open')).toBeTruthy();
+    await press();
+    expect(screen.queryByTestId('first-open')).toBeNull();
+    expect(device.get('sos_screen_opened')).toBe(false);
+    await run(4100);
+    expect(alertUrls(http.urls)).toHaveLength(1);
+  });
+});
+
+describe('permission', () => {
+  const pressWith = async (permission: Permission, answer: 'Continue' | 'Deny' | 'back', afterRequest: Permission) => {
+    const setup = await openSos({ permission, fixes: [fix(5), fix(5), fix(5)] });
+    setup.location.state.afterRequest = afterRequest;
+    await press();
+    const dialog = screen.getByRole('dialog', { name: 'Location Access' });
+    if (answer === 'back') await act(async () => void window.dispatchEvent(new PopStateEvent('popstate')));
+    else fireEvent.click(within(dialog).getByRole('button', { name: new RegExp(answer) }));
+    await run(4100);
+    return setup;
+  };
+
+  it.each([
+    ['denied, then granted on request', 'denied', 'Continue', 'whileInUse', 1, 1],
+    ['denied, Deny', 'denied', 'Deny', 'whileInUse', 0, 0],
+    ['denied, dismissed by the back key', 'denied', 'back', 'whileInUse', 0, 0],
+    ['denied for good: Continue ends silently', 'deniedForever', 'Continue', 'deniedForever', 1, 0],
+  ] as const)('%s', async (_name, permission, answer, afterRequest, requests, alerts) => {
+    const { location, http } = await pressWith(permission, answer, afterRequest);
+    expect(location.state.requests).toBe(requests);
+    expect(alertUrls(http.urls)).toHaveLength(alerts);
+  });
+
+  it('location switched off: nothing at all, and the button works again', async () => {
+    const { location, http } = await openSos();
+    location.state.enabled = false;
+    await press();
+    await run(5000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(alertUrls(http.urls)).toHaveLength(0);
+  });
+});
+
+describe('sending and stopping', () => {
+  async function stop() {
+    fireEvent.click(screen.getByRole('button', { name: /^Stop alert/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
+    await run(0);
+  }
+  const dialogText = () => screen.getByRole('dialog').textContent;
+  const ok = async () => {
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await run(0);
+  };
+
+  it.each([
+    ['"la" absent', {}, 0],
+    ['"la" = "0"', { la: '0' }, 0],
+    ['"la" = "1" after a restart', { la: '1' }, 1],
+  ])('stop with %s', async (_name, stored, requests) => {
+    const { http } = await openSos({ stored, reply: json('{"success":true}') });
+    await stop();
+    expect(http.urls.filter((u) => u.includes('/stopAlerte'))).toHaveLength(requests);
+    expect(dialogText()).toContain(requests ? 'Alert Canceled' : 'You have not initiated an alert.');
+  });
+
+  it('alert, then two stops: the first stops it and hides the card, the second has nothing to stop', async () => {
+    const { device } = await openSos({ fixes: [fix(5), fix(5), fix(5)] });
+    await press();
+    await run(4100);
+    expect(device.get('la')).toBe('1');
+    await stop();
+    expect(dialogText()).toContain('Alert Canceled');
+    expect(device.get('la')).toBe('0');
+    expect(document.querySelector('.alert-card')).toBeNull();
+    await ok();
+    await stop();
+    expect(dialogText()).toContain('You have not initiated an alert.');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no "data"', json('{"success":true}'), 'Client not found or server error'],
+    ['no connection', new TypeError('x'), ' 10 '],
+    ['a non-string name', json('{"success":true,"data":{"nom":1}}'), ' 10 '],
+    ['status 403', json('', 403), 'Acces interdit : \nPas de droits! 10'],
+  ])('an alert answer with %s ends in its dialog, with no card', async (_name, reply, text) => {
+    const { device } = await openSos({ reply, fixes: [fix(5), fix(5), fix(5)] });
+    await press();
+    await run(4100);
+    expect(dialogText()).toContain(text);
+    expect(document.querySelector('.alert-card')).toBeNull();
+    expect(document.querySelector('.loading-card')).toBeNull();
+    expect(device.has('la')).toBe(false);
+  });
+
+  it('a stop that fails still hides the card', async () => {
+    const { http } = await openSos({ stored: { la: '1' }, fixes: [fix(5), fix(5), fix(5)] });
+    await press();
+    await run(4100);
+    expect(document.querySelector('.alert-card')).toBeTruthy();
+    http.reply = json('', 500);
+    await stop();
+    expect(dialogText()).toContain('StatusCode :  500 10');
+    expect(document.querySelector('.alert-card')).toBeNull();
+  });
+});
+
+describe('direction', () => {
+  it('two taps: tracking on with a refresh every 120 s, then off', async () => {
+    const { location } = await openSos({ fixes: [] });
+    const calls = location.state.calls;
+    const area = screen.getByRole('button', { name: /^Direction/ });
+    fireEvent.click(area);
+    expect(area.getAttribute('aria-pressed')).toBe('true');
+    await run(120_000 + 5000);
+    expect(location.state.calls).toBe(calls + 6);
+    fireEvent.click(area);
+    await run(240_000);
+    expect(location.state.calls).toBe(calls + 6);
+    expect(area.getAttribute('aria-pressed')).toBe('false');
+  });
+});
