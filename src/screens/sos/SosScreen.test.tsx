@@ -40,7 +40,7 @@ async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', rep
   return { ...rendered, device, location, http };
 }
 
-const run = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 const press = async () => {
   fireEvent.click(screen.getByRole('button', { name: 'مساعدة/Help' }));
   await run(0);
