@@ -40,3 +40,38 @@ export async function chooseTraveller(page: Page, name: string) {
   await page.getByRole('button', { name: /^Confirm/ }).click();
   await page.getByRole('dialog').getByRole('button', { name: /^Yes/ }).click();
 }
+
+export const DEMO_TRAVELLER = {
+  selected_client_uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01',
+  selected_client_nom: 'Haddad',
+  selected_client_prenom: 'Youssef',
+  selected_client_passport: 'P4817263',
+  selected_client_visa: 'V-2026-118204',
+  point1_lat: '21.4219',
+  point1_lng: '39.824',
+  point2_lat: '21.4189',
+  point2_lng: '39.8257',
+  point3_lat: '21.4236',
+  point3_lng: '39.8291',
+  date_retour: '2099-01-01',
+};
+
+export const GUIDE_CONSOLE = '/guide?key=e2e-guide-key';
+
+/** Moves the controlled clock on in steps until the condition holds: the app's waits are timers, its answers real. */
+export async function runUntil(page: Page, condition: () => Promise<boolean>, stepMs = 500, maxMs = 40_000) {
+  for (let t = 0; t <= maxMs; t += stepMs) {
+    if (await condition()) return;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error('condition not reached');
+}
+
+/** Opens the help screen of the demo traveller with a granted, emulated position. */
+export async function openHelpScreen(page: Page, extra: Record<string, string | boolean> = {}, position = { latitude: 21.4225, longitude: 39.8262 }) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ ...position, accuracy: 8 });
+  await seedStore(page, { ...DEMO_TRAVELLER, ...extra });
+  await startApp(page);
+  await expect.poll(() => route(page)).toBe('/sos');
+}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'preact/hooks';
 import { bi } from '../../ui/bilingual';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
@@ -17,20 +17,14 @@ export function SosScreen({ ctx, services }: ScreenProps) {
   const [, rebuild] = useReducer<number, void>((n) => n + 1, 0);
   const arrow = useRef<HTMLSpanElement>(null);
   const area = useRef<HTMLButtonElement>(null);
-  const state = useMemo(
-    () =>
-      new SosState(
-        ctx,
-        services,
-        () => rebuild(),
-        () => {
-          // Compass events repaint two properties directly: no rebuild, no layout.
-          if (arrow.current) arrow.current.style.transform = `rotate(${state.arrowRotation ?? 0}rad)`;
-          if (area.current) area.current.style.backgroundColor = state.areaColour;
-        },
-      ),
-    [],
-  );
+  // The arrow's turn and the area's colour are painted directly, after each rebuild and on
+  // each compass event: sensor-rate events then cost neither a rebuild nor a layout.
+  const paint = () => {
+    if (arrow.current) arrow.current.style.transform = `rotate(${state.arrowRotation ?? 0}rad)`;
+    if (area.current) area.current.style.backgroundColor = state.areaColour;
+  };
+  const state = useMemo(() => new SosState(ctx, services, () => rebuild(), paint), []);
+  useLayoutEffect(paint);
   useEffect(() => {
     state.open();
     return () => state.dispose();
@@ -57,7 +51,6 @@ export function SosScreen({ ctx, services }: ScreenProps) {
           class="direction-area"
           aria-label={DIRECTION_LABEL}
           aria-pressed={state.tracking}
-          style={{ backgroundColor: state.areaColour }}
           onClick={() => state.onDirectionTap()}
         >
           {state.arrowShown && (
@@ -67,7 +60,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
               aria-label={ARROW_LABEL}
               class="arrow"
               data-color={state.arrowColour}
-              style={{ transform: `rotate(${state.arrowRotation ?? 0}rad)`, color: arrowColours[state.arrowColour] }}
+              style={{ color: arrowColours[state.arrowColour] }}
             >
               <Icon glyph={Glyph.navigation} size={80} />
             </span>
