@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { chooseTraveller, GUIDE_CONSOLE, route, runUntil, signInAsDemo } from './helpers';
+
+test('the whole road: first start to an alert the guide sees, stopped, and a restart on the help screen', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 21.4201, longitude: 39.8263, accuracy: 6 });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('.startup-logo')).toBeVisible();
+  await page.clock.runFor(4100);
+  await expect.poll(() => route(page)).toBe('/signin');
+
+  await signInAsDemo(page);
+  await chooseTraveller(page, 'Rahman Ibrahim');
+  await expect.poll(() => route(page)).toBe('/sos');
+  await expect(page.getByTestId('first-open')).toBeVisible();
+
+  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
+  const card = page.locator('.alert-card');
+  await runUntil(page, () => card.isVisible());
+  await expect(card).toContainText('Ibrahim Rahman');
+
+  const guide = await context.newPage();
+  await guide.goto(GUIDE_CONSOLE);
+  const alert = guide.locator('#alerts li').filter({ hasText: 'Ibrahim Rahman' }).first();
+  await expect(alert).toContainText('ACTIVE');
+  await expect(alert).toContainText('21.4201, 39.8263');
+
+  await page.getByRole('button', { name: /^Stop alert/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /^Yes/ }).click();
+  await runUntil(page, () => page.getByRole('dialog').filter({ hasText: 'Alert Canceled' }).isVisible());
+  await expect(alert).toContainText('Stopped');
+
+  await page.reload();
+  await page.clock.runFor(4100);
+  await expect.poll(() => route(page)).toBe('/sos');
+  await expect(page.getByTestId('first-open')).toHaveCount(0);
+});
