@@ -21,6 +21,18 @@ for (const uuid of ['u-17', '']) {
   });
 }
 
+for (const [what, raw] of [
+  ['malformed JSON', '{"u-17'],
+  ['a number', '42'],
+  ['a flag', 'true'],
+]) {
+  test(`a stored identifier that is ${what} reads as missing`, async ({ page }) => {
+    await page.addInitScript((v) => localStorage.setItem('velmora.selected_client_uuid', v), raw);
+    await startApp(page);
+    await expect.poll(() => route(page)).toBe('/signin');
+  });
+}
+
 test('a throwing localStorage starts on /signin', async ({ page }) => {
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
