@@ -17,8 +17,8 @@ export function StartupScreen({ ctx, services }: ScreenProps) {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div class="startup" aria-label="Velmora">
-      <div class="startup-logo" />
+    <div class="startup">
+      <img class="startup-logo" src="/assets/korvane.png" alt="Velmora" fetchpriority="high" />
     </div>
   );
 }

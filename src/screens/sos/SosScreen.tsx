@@ -20,8 +20,12 @@ export function SosScreen({ ctx, services }: ScreenProps) {
   // The arrow's turn and the area's colour are painted directly, after each rebuild and on
   // each compass event: sensor-rate events then cost neither a rebuild nor a layout.
   const paint = () => {
-    if (arrow.current) arrow.current.style.transform = `rotate(${state.arrowRotation ?? 0}rad)`;
-    if (area.current) area.current.style.backgroundColor = state.areaColour;
+    const turn = `rotate(${state.arrowRotation ?? 0}rad)`;
+    if (arrow.current && arrow.current.style.transform !== turn) arrow.current.style.transform = turn;
+    if (area.current && area.current.dataset.colour !== state.areaColour) {
+      area.current.dataset.colour = state.areaColour;
+      area.current.style.backgroundColor = state.areaColour;
+    }
   };
   const state = useMemo(() => new SosState(ctx, services, () => rebuild(), paint), []);
   useLayoutEffect(paint);

@@ -1,0 +1,187 @@
+// Builds nothing itself (npm run bench builds first): serves dist/ with the stand-in
+// service and prints each figure beside its budget. A report, not a test: figures on
+// a shared machine are noisy, so compare runs made one after another.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import puppeteer from 'puppeteer-core';
+import { buildServer } from '../server/app';
+import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
+
+const dist = resolve(import.meta.dirname, '../dist');
+const { app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')), distDir: dist, guideKey: 'bench' });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+const TRAVELLER = {
+  selected_client_uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01',
+  point1_lat: '21.4219',
+  point1_lng: '39.824',
+  point2_lat: '21.4189',
+  point2_lng: '39.8257',
+  point3_lat: '21.4236',
+  point3_lng: '39.8291',
+  date_retour: '2099-01-01',
+  sos_screen_opened: false,
+};
+const seedScript = (entries: Record<string, string | boolean>) =>
+  `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem('velmora.' + k, JSON.stringify(v));`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const rows: [string, string, string, boolean][] = [];
+const report = (figure: string, value: string, budget: string, ok: boolean) => rows.push([figure, value, budget, ok]);
+
+async function phone(browser: Browser, seed?: Record<string, string | boolean>): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 21.4162, longitude: 39.8257, accuracy: 5 } });
+  if (seed) await context.addInitScript(seedScript(seed));
+  return context;
+}
+
+async function firstStartSizes(browser: Browser) {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const paths = new Set<string>();
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === origin && r.status() === 200 && r.request().resourceType() !== 'fetch') paths.add(url.pathname);
+  });
+  await page.goto(origin);
+  await page.waitForSelector('[data-route="/signin"]', { timeout: 10_000 });
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  let code = 0;
+  let all = 0;
+  for (const p of paths) {
+    const file = join(dist, p === '/' ? 'index.html' : p);
+    const size = gzipSync(readFileSync(file), { level: 9 }).length;
+    all += size;
+    if (/\.(html|js|css)$/.test(file)) code += size;
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  report('first start, HTML + JS + CSS (gzip)', kb(code), '40 KB', code <= 40 * 1024);
+  report('first start, with fonts, icons, logo (gzip)', kb(all), '150 KB', all <= 150 * 1024);
+}
+
+async function helpPressLatency(browser: Browser) {
+  const context = await phone(browser, TRAVELLER);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForSelector('[data-route="/sos"]', { timeout: 10_000 });
+  const help = page.getByRole('button', { name: 'مساعدة/Help' });
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const leaves = page.waitForRequest((r) => r.url().includes('/alerte?'));
+    await page.evaluate(() => {
+      const w = window as Window & { pressedAt?: number };
+      document.querySelector('.help-button')!.addEventListener('click', (e) => (w.pressedAt = e.timeStamp), { capture: true, once: true });
+    });
+    await help.click();
+    await leaves;
+    // The entry is recorded once the answer is in; its start is when the request left.
+    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/alerte?')).length > n, i);
+    const ms = await page.evaluate(() => {
+      const sent = performance.getEntriesByType('resource').filter((e) => e.name.includes('/alerte?')).at(-1)!;
+      return sent.startTime - (window as Window & { pressedAt?: number }).pressedAt!;
+    });
+    samples.push(ms - 4000);
+    await page.locator('.alert-card').waitFor();
+    await page.waitForFunction(() => !document.querySelector('.loading-card'));
+  }
+  await context.close();
+  const m = median(samples);
+  report('help press to alert request, less 4 s of pauses (median of 5)', `${m.toFixed(1)} ms`, '50 ms', m <= 50);
+}
+
+async function compassCost(browser: Browser) {
+  const context = await phone(browser, TRAVELLER);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForSelector('[data-route="/sos"]', { timeout: 10_000 });
+  await page.getByRole('button', { name: /^Direction/ }).click();
+  await page.waitForFunction(() => document.querySelector('.arrow')?.getAttribute('data-color') === 'orange', undefined, { timeout: 10_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const SECONDS = 5;
+  const drive = (type: string) =>
+    page.evaluate(
+      ([t, s]) =>
+        new Promise<void>((done) => {
+          let n = 0;
+          const timer = setInterval(() => {
+            window.dispatchEvent(new DeviceOrientationEvent(t as string, { alpha: (n * 7) % 360, absolute: true }));
+            if (++n >= 60 * (s as number)) {
+              clearInterval(timer);
+              done();
+            }
+          }, 1000 / 60);
+        }),
+      [type, SECONDS] as const,
+    );
+  // The same events under a name nobody listens to: what dispatching alone costs.
+  let t = await taskSeconds();
+  await drive('velmora-idle');
+  const idle = (await taskSeconds()) - t;
+  t = await taskSeconds();
+  await drive('deviceorientationabsolute');
+  const tracking = (await taskSeconds()) - t;
+  await context.close();
+  const share = ((tracking - idle) / SECONDS) * 100;
+  report('main thread on 60 compass events/s while tracking', `${share.toFixed(2)} % (${((tracking / SECONDS) * 100).toFixed(2)} % with dispatch)`, '5 % of a core', share <= 5);
+}
+
+async function lighthouseScores() {
+  const flags = [...CHROMIUM_FLAGS, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  for (const [screen, seed] of [['sign-in', undefined], ['help', TRAVELLER]] as const) {
+    const scores: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+      try {
+        if (seed) {
+          const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+          const page = await browser.newPage();
+          await page.goto(origin);
+          await page.evaluate(seedScript(seed));
+          await page.close();
+          await browser.disconnect();
+        }
+        // The first screen holds its logo for 4 s: wait past the move, or no largest paint is measured at all.
+        const result = await lighthouse(origin, {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          disableStorageReset: seed !== undefined,
+          logLevel: 'error',
+          pauseAfterFcpMs: 5000,
+          pauseAfterLoadMs: 5000,
+        });
+        if (result?.lhr.runtimeError) console.error(`Lighthouse, ${screen}: ${result.lhr.runtimeError.message}`);
+        scores.push(Math.round((result?.lhr.categories.performance?.score ?? 0) * 100));
+      } finally {
+        await chrome.kill();
+      }
+    }
+    const m = median(scores);
+    report(`Lighthouse mobile performance, ${screen} (median of 3: ${scores.join(', ')})`, String(m), '95', m >= 95);
+  }
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+try {
+  await firstStartSizes(browser);
+  await helpPressLatency(browser);
+  await compassCost(browser);
+} finally {
+  await browser.close();
+}
+await lighthouseScores();
+await app.close();
+
+const width = Math.max(...rows.map((r) => r[0].length));
+console.log(`\n${'figure'.padEnd(width)}  ${'measured'.padEnd(34)}  ${'budget'.padEnd(14)}  within`);
+for (const [figure, value, budget, ok] of rows) console.log(`${figure.padEnd(width)}  ${value.padEnd(34)}  ${budget.padEnd(14)}  ${ok ? 'yes' : 'NO'}`);
