@@ -10,6 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import puppeteer from 'puppeteer-core';
+import { DEMO_TRAVELLER } from '../e2e/demo';
 import { buildServer } from '../server/app';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 
@@ -18,17 +19,7 @@ const { app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'velmora
 await app.listen({ host: '127.0.0.1', port: 0 });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-const TRAVELLER = {
-  selected_client_uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01',
-  point1_lat: '21.4219',
-  point1_lng: '39.824',
-  point2_lat: '21.4189',
-  point2_lng: '39.8257',
-  point3_lat: '21.4236',
-  point3_lng: '39.8291',
-  date_retour: '2099-01-01',
-  sos_screen_opened: false,
-};
+const TRAVELLER = { ...DEMO_TRAVELLER, sos_screen_opened: false };
 const seedScript = (entries: Record<string, string | boolean>) =>
   `for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem('velmora.' + k, JSON.stringify(v));`;
 
