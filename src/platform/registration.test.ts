@@ -1,0 +1,17 @@
+import { expect, it } from 'vitest';
+import { logLines } from './log';
+import { registerService, unavailableStore } from './registration';
+
+it('a failing registration is logged and start-up goes on with a stand-in', async () => {
+  logLines.length = 0;
+  const store = registerService(
+    'preference store',
+    () => {
+      throw new Error('blocked');
+    },
+    unavailableStore,
+  );
+  expect(logLines).toEqual(['preference store registration failed: Error: blocked']);
+  expect(await store.readText('selected_client_uuid')).toBeUndefined();
+  expect(registerService('compass', () => 'ok', () => 'stand-in')).toBe('ok');
+});
