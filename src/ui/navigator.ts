@@ -49,6 +49,7 @@ export class Navigator {
   private guarded = false;
   private awaitingPop = false;
   private watcher: CloseWatcherLike | undefined;
+  private watched: Modal | undefined;
 
   constructor(private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window) {
     win?.addEventListener('popstate', () => this.onPopState());
@@ -132,14 +133,18 @@ export class Navigator {
 
   private syncWatcher(): void {
     const Watcher = (this.win as (Window & { CloseWatcher?: CloseWatcherCtor }) | undefined)?.CloseWatcher;
-    if (!Watcher) return;
+    const top = this.modals.at(-1);
+    if (!Watcher || top === this.watched) return;
+    this.watched = top;
     this.watcher?.destroy();
     this.watcher = undefined;
-    const top = this.modals.at(-1);
     if (top && !top.holdsBack) {
       const w = new Watcher();
       w.onclose = () => {
-        if (this.watcher === w) this.watcher = undefined;
+        if (this.watcher === w) {
+          this.watcher = undefined;
+          this.watched = undefined;
+        }
         this.back();
       };
       this.watcher = w;

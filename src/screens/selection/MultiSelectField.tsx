@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Value } from '../../service/value';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
-import type { ScreenContext } from '../../ui/navigator';
+import { closeTopRoute, type ScreenContext } from '../../ui/navigator';
 import { chipText, type ChoiceItem } from './choices';
 import { MultiSelectPage } from './MultiSelectPage';
 
@@ -28,7 +28,7 @@ export function MultiSelectField({ ctx, label, hint, items, onChanged }: MultiSe
           items={items}
           selectedValues={choice ?? []}
           maxSelection={MAX_SELECTION}
-          close={(r) => ctx.nav.closeTop(r)}
+          close={(r) => closeTopRoute(ctx, r)}
         />
       ),
       { page: true, label },
