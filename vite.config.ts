@@ -31,6 +31,7 @@ export default defineConfig({
   ],
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.VELMORA_SERVICE_URL ?? ''),
+    __AGENCY_PHONE__: JSON.stringify(process.env.VELMORA_AGENCY_PHONE ?? ''),
   },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   test: {
