@@ -22,6 +22,7 @@ const services: Services = {
   http: fetchHttpClient,
   baseAddress: serviceBaseAddress(),
   compass: registerService('compass', () => browserCompass(), () => undefined),
+  agencyPhone: __AGENCY_PHONE__,
 };
 render(<AppRoot nav={new Navigator()} services={services} />, document.getElementById('app')!);
 registerSW({ immediate: true });

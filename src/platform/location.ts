@@ -12,6 +12,8 @@ export interface LocationService {
   checkPermission(): Promise<Permission>;
   requestPermission(): Promise<Permission>;
   isServiceEnabled(): Promise<boolean>;
+  /** Whether a position may be asked without the platform prompting: only once permission was given. */
+  mayLocateQuietly(): Promise<boolean>;
   /** One high-accuracy fix, never a cached one; no time limit of its own. */
   currentPosition(): Promise<Position>;
 }
@@ -50,6 +52,8 @@ export function browserLocation(nav: Navigator = navigator): LocationService {
       }
     },
     isServiceEnabled: async () => true,
+    // Where the browser cannot tell the permission, asking is the only way to know.
+    mayLocateQuietly: async () => !nav.permissions || (await nav.permissions.query({ name: 'geolocation' })).state === 'granted',
     currentPosition: () => fix(nav.geolocation),
   };
 }

@@ -21,6 +21,7 @@ export const unavailableLocation = (): LocationService => ({
   checkPermission: unavailable,
   requestPermission: unavailable,
   isServiceEnabled: unavailable,
+  mayLocateQuietly: unavailable,
   currentPosition: unavailable,
 });
 

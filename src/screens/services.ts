@@ -15,6 +15,8 @@ export interface Services {
   location: LocationService;
   /** Undefined where the device has no compass. */
   compass: Compass | undefined;
+  /** The agency's number for a call when help could not be sent; empty for none. */
+  agencyPhone: string;
 }
 
 export interface ScreenProps {

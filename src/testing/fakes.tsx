@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { AppRoot } from '../app/AppRoot';
 import type { HttpAnswer, HttpClient } from '../platform/http';
-import type { Position, LocationService, Permission } from '../platform/location';
+import { isGranted, type LocationService, type Permission, type Position } from '../platform/location';
 import type { Services } from '../screens/services';
 import type { StoredEntry } from '../store/platformStore';
 import { PreferenceStore } from '../store/preferenceStore';
@@ -57,6 +57,7 @@ export interface FakeServices {
   http?: FakeHttp;
   location?: LocationService;
   compass?: Services['compass'];
+  agencyPhone?: string;
 }
 
 export function renderRoute(route: RouteName, services: FakeServices = {}) {
@@ -67,6 +68,7 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     baseAddress: 'http://backend.test',
     location: services.location ?? fakeLocation().service,
     compass: services.compass,
+    agencyPhone: services.agencyPhone ?? '',
   };
   const nav = new Navigator(window);
   nav.replaceRoute(nav.screen, route);
@@ -95,6 +97,7 @@ export function fakeLocation(fixes: Fix[] = [], permission: Permission = 'whileI
       return state.permission;
     },
     isServiceEnabled: async () => state.enabled,
+    mayLocateQuietly: async () => isGranted(state.permission),
     currentPosition: () => {
       state.calls++;
       const next = state.fixes.shift() ?? new Error('no fix');

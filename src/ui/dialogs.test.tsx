@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { renderRoute } from '../testing/fakes';
 import { bi } from './bilingual';
 import { dropInputFocus, showConfirmation, showLoading, showStatusMessage, showTypedMessage } from './dialogs';
-import { closeTopRoute } from './navigator';
+import type { ScreenContext } from './navigator';
 import { DialogueType } from './status';
 
 function setup() {
@@ -23,33 +23,31 @@ afterEach(() => {
 });
 
 describe('dialogs', () => {
-  it('status message: OK runs its action only; the back key closes without it and drops focus', async () => {
-    const { ctx } = setup();
-    const onOk = vi.fn();
-    let closed = false;
-    act(() => void showStatusMessage(ctx, 'Status : Status.ERROR \n Message : x ', onOk).then(() => (closed = true)));
-    fireEvent.click(screen.getByText('OK'));
-    expect(onOk).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    fireEvent.click(screen.getByRole('dialog')); // a tap outside the content
-    expect(screen.queryByRole('dialog')).toBeTruthy();
-    await pressBack();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(onOk).toHaveBeenCalledTimes(1);
-    expect(closed).toBe(true);
-    expect(document.activeElement?.id).toBe('focus-holder');
+  it.each([
+    ['status message', (ctx: ScreenContext) => showStatusMessage(ctx, 'Status : Status.ERROR \n Message : x ')],
+    ['typed message', (ctx: ScreenContext) => showTypedMessage(ctx, 'Error / خطأ', undefined, DialogueType.ERROR)],
+  ])('%s: a tap outside keeps it; OK and the back key each close it and drop the focus', async (_name, show) => {
+    for (const close of ['OK', 'back'] as const) {
+      const { ctx } = setup();
+      let closed = false;
+      act(() => void show(ctx).then(() => (closed = true)));
+      fireEvent.click(screen.getByRole('dialog')); // a tap outside the content
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      if (close === 'OK') await act(async () => void fireEvent.click(screen.getByText('OK')));
+      else await pressBack();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(closed).toBe(true);
+      expect(document.activeElement?.id).toBe('focus-holder');
+      document.body.innerHTML = '';
+    }
   });
 
-  it('typed message shows icon, title and message; OK that closes the top route ends it', async () => {
+  it('typed message shows the icon of its type and its title', () => {
     const { ctx } = setup();
-    let done = false;
-    act(() => void showTypedMessage(ctx, 'Error / خطأ', undefined, DialogueType.ERROR, () => closeTopRoute(ctx, true)).then(() => (done = true)));
+    act(() => void showTypedMessage(ctx, 'Error / خطأ', undefined, DialogueType.ERROR));
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('[data-glyph="57911"]')).toBeTruthy();
     expect(dialog.querySelector('h2')!.textContent).toBe('Error / خطأ');
-    await act(async () => void fireEvent.click(screen.getByText('OK')));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(done).toBe(true);
   });
 
   it.each([
@@ -66,21 +64,30 @@ describe('dialogs', () => {
     expect(answer).toBe(expected);
   });
 
-  it('the loading dialog ignores the back key and closes only through its opener', async () => {
+  it('the loading dialog ignores the back key and closes only through its own handle', async () => {
     const { ctx } = setup();
-    act(() => void showLoading(ctx, 'Loading... / جاري التحميل...'));
+    let loading!: ReturnType<typeof showLoading>;
+    act(() => void (loading = showLoading(ctx, 'Loading... / جاري التحميل...')));
     await pressBack();
     expect(screen.getByRole('dialog')).toBeTruthy();
-    act(() => closeTopRoute(ctx));
+    expect((document.querySelector('.screen') as HTMLElement & { inert: boolean }).inert).toBe(true);
+    act(() => loading.close());
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect((document.querySelector('.screen') as HTMLElement & { inert: boolean }).inert).toBe(false);
   });
 
-  it('the screen behind a dialog takes no input', () => {
+  it('a handle closes its own modal only, even when another opened above it', async () => {
     const { ctx } = setup();
-    act(() => void showLoading(ctx, 'x'));
-    expect((document.querySelector('.screen') as HTMLElement & { inert: boolean }).inert).toBe(true);
-    act(() => closeTopRoute(ctx));
-    expect((document.querySelector('.screen') as HTMLElement & { inert: boolean }).inert).toBe(false);
+    let loading!: ReturnType<typeof showLoading>;
+    let answered = false;
+    act(() => void (loading = showLoading(ctx, 'Sending...')));
+    act(() => void showTypedMessage(ctx, 'Alert Canceled', undefined, DialogueType.SUCCESS).then(() => (answered = true)));
+    act(() => loading.close());
+    act(() => loading.close());
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Alert Canceled']);
+    await act(async () => void fireEvent.click(screen.getByText('OK')));
+    expect(answered).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('dropInputFocus takes the focus from a text field', () => {

@@ -1,7 +1,7 @@
 import { ActionButton } from './ActionButton';
 import { Icon } from './Icon';
 import { bi } from './bilingual';
-import { closeTopRoute, type ScreenContext } from './navigator';
+import type { ModalHandle, ScreenContext } from './navigator';
 import { dialogueLook, type DialogueType } from './status';
 
 /** Moves focus to a holder that belongs to no control, so no field keeps it and the keyboard closes. */
@@ -11,30 +11,30 @@ export function dropInputFocus(_ctx: ScreenContext): void {
   else (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
-async function afterClose(ctx: ScreenContext, closed: Promise<unknown>): Promise<void> {
-  await closed;
-  dropInputFocus(ctx);
+/** Once the modal has closed, no field keeps the focus. */
+function droppingFocus<T>(ctx: ScreenContext, modal: ModalHandle<T>): ModalHandle<T> {
+  void modal.result.then(() => dropInputFocus(ctx));
+  return modal;
 }
 
 function labelOf(text: string | undefined): string {
   return (text ?? '').split('\n')[0]!.trim() || 'Message';
 }
 
-export function showStatusMessage(ctx: ScreenContext, text: string, onOk: () => void): Promise<void> {
-  return afterClose(
-    ctx,
-    ctx.nav.open(
-      () => (
-        <div class="status-message">
-          <p class="status-message-text">{text}</p>
-          <button type="button" class="status-message-ok" onClick={onOk} autofocus>
-            OK
-          </button>
-        </div>
-      ),
-      { label: 'Status' },
+/** The status-message dialog; resolves once it is closed, by OK or the back key. */
+export async function showStatusMessage(ctx: ScreenContext, text: string): Promise<void> {
+  const modal = ctx.nav.open<true>(
+    (self) => (
+      <div class="status-message">
+        <p class="status-message-text">{text}</p>
+        <button type="button" class="status-message-ok" onClick={() => self.close(true)} autofocus>
+          OK
+        </button>
+      </div>
     ),
+    { label: 'Status' },
   );
+  await droppingFocus(ctx, modal).result;
 }
 
 function DialogHead({ type, title }: { type: DialogueType; title: string | undefined }) {
@@ -48,56 +48,56 @@ function DialogHead({ type, title }: { type: DialogueType; title: string | undef
   );
 }
 
-export function showTypedMessage(
+/** A message with the icon of its type; resolves once it is closed, by OK or the back key. */
+export async function showTypedMessage(
   ctx: ScreenContext,
   title: string | undefined,
   message: string | undefined,
   type: DialogueType,
-  onOk: () => void,
 ): Promise<void> {
-  return afterClose(
-    ctx,
-    ctx.nav.open(
-      () => (
-        <div class="dialog-box" data-type={type}>
-          <DialogHead type={type} title={title} />
-          <p class="dialog-message">{message ?? ''}</p>
-          <button type="button" class="typed-ok" onClick={onOk} autofocus>
-            OK
-          </button>
-        </div>
-      ),
-      { label: labelOf(title) },
+  const modal = ctx.nav.open<true>(
+    (self) => (
+      <div class="dialog-box" data-type={type}>
+        <DialogHead type={type} title={title} />
+        <p class="dialog-message">{message ?? ''}</p>
+        <button type="button" class="typed-ok" onClick={() => self.close(true)} autofocus>
+          OK
+        </button>
+      </div>
     ),
+    { label: labelOf(title) },
   );
+  await droppingFocus(ctx, modal).result;
 }
 
+/** Yes or No; the back key counts as No. */
 export async function showConfirmation(
   ctx: ScreenContext,
   title: string,
   message: string,
   type: DialogueType,
 ): Promise<boolean> {
-  const answer = await ctx.nav.open<boolean>(
-    () => (
+  const modal = ctx.nav.open<boolean>(
+    (self) => (
       <div class="dialog-box" data-type={type}>
         <DialogHead type={type} title={title} />
         <p class="dialog-title dialog-question">{message}</p>
         <div class="dialog-actions">
-          <ActionButton label={bi('Yes', 'نعم')} action={() => closeTopRoute(ctx, true)} widthFraction={0.4} fontSize={16} />
-          <ActionButton label={bi('No', 'لا')} action={() => closeTopRoute(ctx, false)} widthFraction={0.4} fontSize={16} />
+          <ActionButton label={bi('Yes', 'نعم')} action={() => self.close(true)} widthFraction={0.4} fontSize={16} />
+          <ActionButton label={bi('No', 'لا')} action={() => self.close(false)} widthFraction={0.4} fontSize={16} />
         </div>
       </div>
     ),
     { label: labelOf(title) },
   );
-  return answer === true;
+  return (await droppingFocus(ctx, modal).result) === true;
 }
 
-export function showLoading(ctx: ScreenContext, text: string): Promise<void> {
-  return afterClose(
+/** The loading dialog: the back key leaves it open; only its opener closes it, through the handle. */
+export function showLoading(ctx: ScreenContext, text: string): ModalHandle<void> {
+  return droppingFocus(
     ctx,
-    ctx.nav.open(
+    ctx.nav.open<void>(
       () => (
         <div class="loading-card" aria-busy="true">
           <p class="loading-text">{text}</p>

@@ -20,6 +20,13 @@ export interface ModalOptions {
   label: string;
 }
 
+/** One open modal as its opener holds it: its result, and a close that reaches this modal alone. */
+export interface ModalHandle<T> {
+  readonly result: Promise<T | undefined>;
+  /** Closes this modal wherever it stands in the stack; does nothing once it is closed. */
+  close(result?: T): void;
+}
+
 export interface Modal extends ModalOptions {
   readonly id: number;
   readonly render: () => ComponentChild;
@@ -73,18 +80,22 @@ export class Navigator {
     this.changed();
   }
 
-  open<T>(render: () => ComponentChild, options: ModalOptions): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.modals.push({ ...options, id: this.nextId++, render, finish: resolve as (r: unknown) => void });
-      this.changed();
-    });
+  open<T>(render: (modal: ModalHandle<T>) => ComponentChild, options: ModalOptions): ModalHandle<T> {
+    let finish!: (result: unknown) => void;
+    const result = new Promise<T | undefined>((resolve) => (finish = resolve as (r: unknown) => void));
+    const modal: Modal = { ...options, id: this.nextId++, render: () => render(handle), finish };
+    const handle: ModalHandle<T> = { result, close: (r?: T) => this.close(modal, r) };
+    this.modals.push(modal);
+    this.changed();
+    return handle;
   }
 
-  closeTop(result?: unknown): void {
-    const top = this.modals.pop();
-    if (!top) return;
+  private close(modal: Modal, result: unknown): void {
+    const at = this.modals.indexOf(modal);
+    if (at < 0) return;
+    this.modals.splice(at, 1);
     this.changed();
-    top.finish(result);
+    modal.finish(result);
   }
 
   showBottomMessage(text: string, durationMs = BOTTOM_MESSAGE_MS): void {
@@ -101,7 +112,7 @@ export class Navigator {
   /** The system back key: the top modal closes with no result, unless it holds back. */
   back(): void {
     const top = this.modals.at(-1);
-    if (top && !top.holdsBack) this.closeTop(undefined);
+    if (top && !top.holdsBack) this.close(top, undefined);
   }
 
   private onPopState(): void {
@@ -154,8 +165,4 @@ export class Navigator {
 
 export function replaceRoute(ctx: ScreenContext, name: RouteName): void {
   ctx.nav.replaceRoute(ctx, name);
-}
-
-export function closeTopRoute(ctx: ScreenContext, result?: unknown): void {
-  ctx.nav.closeTop(result);
 }

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Value } from '../../service/value';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
-import { closeTopRoute, type ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../ui/navigator';
 import { chipText, type ChoiceItem } from './choices';
 import { MultiSelectPage } from './MultiSelectPage';
 
@@ -21,20 +21,21 @@ export function MultiSelectField({ ctx, label, hint, items, onChanged }: MultiSe
   const [choice, setChoice] = useState<Value[] | undefined>([]);
 
   const open = async () => {
-    const result = await ctx.nav.open<Value[]>(
-      () => (
+    const { result } = ctx.nav.open<Value[]>(
+      (page) => (
         <MultiSelectPage
           title={label}
           items={items}
           selectedValues={choice ?? []}
           maxSelection={MAX_SELECTION}
-          close={(r) => closeTopRoute(ctx, r)}
+          close={(r) => page.close(r)}
         />
       ),
       { page: true, label },
     );
-    if (result === undefined) return;
-    const values = result.length > 0 ? result : undefined;
+    const saved = await result;
+    if (saved === undefined) return;
+    const values = saved.length > 0 ? saved : undefined;
     setChoice(values);
     onChanged(values);
   };

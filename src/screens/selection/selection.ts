@@ -8,7 +8,7 @@ import { bi } from '../../ui/bilingual';
 import { showConfirmation } from '../../ui/dialogs';
 import { replaceRoute, type ScreenContext } from '../../ui/navigator';
 import { DialogueType } from '../../ui/status';
-import { showError } from '../failure';
+import { showError } from '../requestFlow';
 import type { ChoiceItem } from './choices';
 
 export const NO_PROGRAMS = 'No programs found / لم يتم العثور على أي رحلات';
@@ -93,7 +93,7 @@ export async function confirmSelection(
   travellerItems: ChoiceItem[],
 ): Promise<void> {
   if (!chosen || chosen.uuid === undefined || chosen.uuid === null) {
-    showError(ctx, SELECT_A_CLIENT);
+    void showError(ctx, SELECT_A_CLIENT);
     return;
   }
   const t = chosen.text;
@@ -106,7 +106,7 @@ export async function confirmSelection(
   if (!yes) return;
   const item = travellerItems.find((i) => sameValue(i.get('uuid'), chosen.uuid));
   if (!item) {
-    showError(ctx, CLIENT_NOT_FOUND);
+    void showError(ctx, CLIENT_NOT_FOUND);
     return;
   }
   const writes: [string, Value][] = [
@@ -123,7 +123,7 @@ export async function confirmSelection(
     await store.remove(Keys.clientList);
   } catch (error) {
     // A device that refuses the write must say so: the choice would be lost at the next start.
-    showError(ctx, failureText(error));
+    void showError(ctx, failureText(error));
     return;
   }
   replaceRoute(ctx, '/sos');

@@ -5,9 +5,8 @@ import { isObject } from '../../service/value';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
 import { bi } from '../../ui/bilingual';
-import { showLoading } from '../../ui/dialogs';
-import { closeTopRoute, replaceRoute, type ScreenContext } from '../../ui/navigator';
-import { showError, showFlowFailure } from '../failure';
+import { replaceRoute, type ScreenContext } from '../../ui/navigator';
+import { showError, showFlowFailure, withLoading } from '../requestFlow';
 
 export const LOADING_TEXT = bi('Loading...', 'جاري التحميل...');
 export const INVALID_EMAIL = bi('Invalid Email', 'بريد إلكتروني غير صالح');
@@ -25,14 +24,12 @@ export function validateEmail(controller: RequestController, text: string): void
 /** Fetches the account's trips, stores them and moves on to the trip choice. */
 export async function signIn(ctx: ScreenContext, controller: RequestController, store: PreferenceStore): Promise<void> {
   try {
-    controller.busy = true;
-    void showLoading(ctx, LOADING_TEXT);
-    store.remove(Keys.ls).catch(() => {});
-    const value = await controller.serviceClient.requestLogin(controller.emailEntry.email ?? '');
+    const value = await withLoading(ctx, controller, LOADING_TEXT, () => {
+      store.remove(Keys.ls).catch(() => {});
+      return controller.serviceClient.requestLogin(controller.emailEntry.email ?? '');
+    });
     if (value !== null && !isObject(value)) throw new RecordError('The sign-in answer should be an object');
     controller.lastLoginAnswer = value ?? undefined;
-    closeTopRoute(ctx);
-    controller.busy = false;
 
     const response = readLoginResponse(value);
     let message: string;
@@ -52,8 +49,8 @@ export async function signIn(ctx: ScreenContext, controller: RequestController, 
       }
       message = NO_CLIENTS;
     }
-    showError(ctx, message);
+    void showError(ctx, message);
   } catch (error) {
-    showFlowFailure(ctx, controller, error);
+    void showFlowFailure(ctx, error);
   }
 }

@@ -1,4 +1,4 @@
-import { closeTopRoute, type ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../ui/navigator';
 
 const TITLE = '🔍 استخدام الموقع / Location Access';
 const CONTENT =
@@ -6,16 +6,16 @@ const CONTENT =
 
 /** Explains why the app wants the location; true only for Continue. */
 export async function openLocationAccessDialog(ctx: ScreenContext): Promise<boolean> {
-  const answer = await ctx.nav.open<boolean>(
-    () => (
+  const dialog = ctx.nav.open<boolean>(
+    (self) => (
       <div class="dialog-box location-dialog">
         <h2 class="dialog-title">{TITLE}</h2>
         <p class="dialog-message location-content">{CONTENT}</p>
         <div class="location-actions">
-          <button type="button" class="text-button" onClick={() => closeTopRoute(ctx, false)}>
+          <button type="button" class="text-button" onClick={() => self.close(false)}>
             🚫 رفض / Deny
           </button>
-          <button type="button" class="filled-button" onClick={() => closeTopRoute(ctx, true)} autofocus>
+          <button type="button" class="filled-button" onClick={() => self.close(true)} autofocus>
             ✅ متابعة / Continue
           </button>
         </div>
@@ -23,5 +23,5 @@ export async function openLocationAccessDialog(ctx: ScreenContext): Promise<bool
     ),
     { label: 'Location Access' },
   );
-  return answer === true;
+  return (await dialog.result) === true;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Permission } from '../../platform/location';
+import { isGranted, type Permission } from '../../platform/location';
 import { logLines } from '../../platform/log';
 import { fakeHttp, fakeLocation, json, memoryStore, renderRoute, type Fix, type Reply } from '../../testing/fakes';
 import { TRIP_ENDED } from './sosState';
@@ -23,17 +23,18 @@ const fix = (accuracy: number, latitude = 21.4225): Fix => ({ latitude, longitud
 
 interface Setup {
   stored?: Record<string, string | boolean>;
+  agencyPhone?: string;
   fixes?: Fix[];
   permission?: Permission;
   reply?: Reply;
 }
 
-async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK }: Setup = {}) {
+async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK, agencyPhone }: Setup = {}) {
   const { store, device } = memoryStore({ selected_client_uuid: UUID, sos_screen_opened: false, ...stored });
-  // The opening's own acquisition finds nothing: three quick failures.
-  const location = fakeLocation([...OPENING, ...fixes], permission);
+  // The opening's own acquisition, made only with permission, finds nothing: three quick failures.
+  const location = fakeLocation([...(isGranted(permission) ? OPENING : []), ...fixes], permission);
   const http = fakeHttp((url) => (url.includes('get-daily-info') ? json('{}') : typeof reply === 'function' ? reply(url) : reply));
-  const rendered = renderRoute('/sos', { store, http, location: location.service });
+  const rendered = renderRoute('/sos', { store, http, location: location.service, agencyPhone });
   await run(0);
   await run(4100);
   logLines.length = 0;
@@ -123,24 +124,139 @@ describe('permission', () => {
     return setup;
   };
 
+  const NOT_PERMITTED =
+    'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again. / \u202B' +
+    'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.\u202C';
+
   it.each([
     ['denied, then granted on request', 'denied', 'Continue', 'whileInUse', 1, 1],
     ['denied, Deny', 'denied', 'Deny', 'whileInUse', 0, 0],
     ['denied, dismissed by the back key', 'denied', 'back', 'whileInUse', 0, 0],
-    ['denied for good: Continue ends silently', 'deniedForever', 'Continue', 'deniedForever', 1, 0],
+    ['denied, the platform prompt refused', 'denied', 'Continue', 'denied', 1, 0],
+    ['denied for good: Continue cannot help', 'deniedForever', 'Continue', 'deniedForever', 1, 0],
   ] as const)('%s', async (_name, permission, answer, afterRequest, requests, alerts) => {
     const { location, http } = await pressWith(permission, answer, afterRequest);
     expect(location.state.requests).toBe(requests);
     expect(alertUrls(http.urls)).toHaveLength(alerts);
+    const dialogs = screen.queryAllByRole('dialog');
+    if (alerts) expect(dialogs).toEqual([]);
+    else expect(dialogs.map((d) => [d.getAttribute('data-type') ?? d.querySelector('[data-type]')?.getAttribute('data-type'), d.querySelector('.dialog-message')?.textContent])).toEqual([['ERROR', NOT_PERMITTED]]);
   });
 
-  it('location switched off: nothing at all, and the button works again', async () => {
-    const { location, http } = await openSos();
-    location.state.enabled = false;
+  it.each([
+    ['location switched off', (l: ReturnType<typeof fakeLocation>) => void (l.state.enabled = false)],
+    ['a platform that fails its checks', (l: ReturnType<typeof fakeLocation>) => void (l.service.checkPermission = () => Promise.reject(new Error('gone')))],
+  ])('%s: the press says no position was found, and the button works again', async (_name, breakIt) => {
+    const { location, http } = await openSos({ fixes: [fix(5), fix(5), fix(5)] });
+    breakIt(location);
     await press();
     await run(5000);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toContain('Location not found');
     expect(alertUrls(http.urls)).toHaveLength(0);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    location.state.enabled = true;
+    location.service.checkPermission = async () => 'whileInUse';
+    await press();
+    await run(4100);
+    expect(alertUrls(http.urls)).toHaveLength(1);
+  });
+
+  it('no position and no traveller: both are said', async () => {
+    await openSos({ stored: { selected_client_uuid: undefined as unknown as string }, fixes: [new Error('x'), new Error('x'), new Error('x')] });
+    await press();
+    await run(4100);
+    expect(screen.getByRole('dialog').querySelector('.dialog-message')!.textContent).toBe(
+      'Error:\n / \u202Bخطأ:\n\u202CClient not registered (UUID is null)\n / \u202Bالمسافر غير مسجل (UUID فارغ)\n\u202C' +
+        'Location not found / \u202Bتعذر العثور على الموقع\u202C',
+    );
+  });
+
+  it.each([
+    ['granted', 'whileInUse', 3],
+    ['not yet asked', 'denied', 0],
+    ['denied for good', 'deniedForever', 0],
+  ] as const)('positions nobody pressed for are asked only when permission is %s', async (_name, permission, calls) => {
+    const { location } = await openSos({ permission, fixes: [] });
+    const atOpening = location.state.calls;
+    fireEvent.click(screen.getByRole('button', { name: /^Direction/ }));
+    await run(120_000 + 5000);
+    expect(atOpening).toBe(calls);
+    expect(location.state.calls - atOpening).toBe(calls * 2);
+    expect(location.state.requests).toBe(0);
+  });
+});
+
+describe('a stop while the press is finding the position', () => {
+  async function stopNow() {
+    fireEvent.click(screen.getByRole('button', { name: /^Stop alert/ }));
+    await run(0);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
+    await run(0);
+  }
+
+  it.each([
+    ['the stop answer comes first', 0],
+    ['the stop answer comes late', 3000],
+  ])('abandons the press: no alert leaves, no dialog stays, Help works again (%s)', async (_name, stopDelay) => {
+    const { http, location } = await openSos({ stored: { la: '1' }, fixes: [fix(5), 'never', fix(5), fix(5), fix(5), fix(5)] });
+    http.reply = async (url) => {
+      if (url.includes('/stopAlerte')) await new Promise((r) => setTimeout(r, stopDelay));
+      return url.includes('/stopAlerte') ? json('{"success":true}') : ALERT_OK;
+    };
+    await press();
+    await run(2500);
+    await stopNow();
+    const help = screen.getByRole('button', { name: 'مساعدة/Help' });
+    expect(help.getAttribute('aria-busy')).toBe('false');
+    await run(stopDelay + 40_000);
+    expect(alertUrls(http.urls)).toEqual([]);
+    expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual([expect.stringContaining('Alert Canceled')]);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await run(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const callsBefore = location.state.calls;
+    await press();
+    await run(4100);
+    expect(location.state.calls - callsBefore).toBe(3);
+    expect(alertUrls(http.urls)).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('.alert-card')).toBeTruthy();
+  });
+
+  it('a stop answered No leaves the press to send its alert', async () => {
+    const { http } = await openSos({ fixes: [fix(5), fix(5), fix(5)] });
+    await press();
+    fireEvent.click(screen.getByRole('button', { name: /^Stop alert/ }));
+    await run(0);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^No/ }));
+    await run(4100);
+    expect(alertUrls(http.urls)).toHaveLength(1);
+  });
+});
+
+describe('the call to the agency', () => {
+  const callButton = () => screen.queryByRole('link', { name: /^Call your agency/ });
+
+  it('is offered after a press that sent nothing, until the next alert goes out', async () => {
+    const { http } = await openSos({ agencyPhone: '+966 50 000 0000', fixes: [fix(5), fix(5), fix(5), fix(5), fix(5), fix(5)], reply: json('', 500) });
+    expect(callButton()).toBeNull();
+    await press();
+    await run(4100);
+    expect(callButton()!.getAttribute('href')).toBe('tel:+966500000000');
+    expect(callButton()!.textContent).toBe('Call your agency / \u202Bاتصل بوكالتك\u202C');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    http.reply = ALERT_OK;
+    await press();
+    await run(4100);
+    expect(callButton()).toBeNull();
+  });
+
+  it('is not offered when no number was built in', async () => {
+    await openSos({ fixes: [fix(5), fix(5), fix(5)], reply: json('', 500) });
+    await press();
+    await run(4100);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(callButton()).toBeNull();
   });
 });
 

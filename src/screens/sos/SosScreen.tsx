@@ -4,6 +4,7 @@ import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
 import type { ScreenProps } from '../services';
+import { Texts } from './alertFlows';
 import { tickerText } from './dailyInfo';
 import { SosState } from './sosState';
 import { arrowColours } from './tripPoints';
@@ -75,6 +76,11 @@ export function SosScreen({ ctx, services }: ScreenProps) {
             {state.locating && <span class="spinner help-spinner" aria-hidden="true" />}
             مساعدة/Help
           </button>
+          {state.alertMissed && services.agencyPhone && (
+            <a class="call-agency" href={`tel:${services.agencyPhone.replace(/[^+\d]/g, '')}`}>
+              {Texts.callAgency}
+            </a>
+          )}
           {card && (
             <section class="alert-card" aria-live="polite">
               <p class="alert-card-ar">رسالتك وصلت إلى المرشد</p>

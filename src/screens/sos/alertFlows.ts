@@ -3,10 +3,10 @@ import type { RequestController } from '../../service/requestController';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
 import { bi } from '../../ui/bilingual';
-import { showLoading, showTypedMessage } from '../../ui/dialogs';
-import { closeTopRoute, type ScreenContext } from '../../ui/navigator';
+import { showTypedMessage } from '../../ui/dialogs';
+import type { ScreenContext } from '../../ui/navigator';
 import { DialogueType } from '../../ui/status';
-import { showFlowFailure } from '../failure';
+import { showFlowFailure, withLoading } from '../requestFlow';
 
 export const Texts = {
   sending: bi('Sending...', 'جاري الإرسال...'),
@@ -15,6 +15,11 @@ export const Texts = {
   errorPrefix: bi('Error:\n', 'خطأ:\n'),
   notRegistered: bi('Client not registered (UUID is null)\n', 'المسافر غير مسجل (UUID فارغ)\n'),
   locationNotFound: bi('Location not found', 'تعذر العثور على الموقع'),
+  notPermitted: bi(
+    'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again.',
+    'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
+  ),
+  callAgency: bi('Call your agency', 'اتصل بوكالتك'),
   notFoundOrServer: bi('Client not found or server error', 'العميل غير موجود أو خطأ في الخادم'),
   stopTitle: 'Confirmation',
   stopQuestion: 'Are you sure you want to stop the alert? / هل أنت متأكد من أنك تريد إيقاف التنبيه؟',
@@ -26,12 +31,7 @@ export const Texts = {
   stopRefused: bi('Client not found (Laravel Response)', 'العميل غير موجود (استجابة لارافيل)'),
 };
 
-/** A typed message whose OK button closes it. */
-export function tell(ctx: ScreenContext, title: string, message: string, type: DialogueType): void {
-  void showTypedMessage(ctx, title, message, type, () => closeTopRoute(ctx, true));
-}
-
-/** Sends the position; the traveller as the backend knows it when the alert was registered. */
+/** Sends the position; the traveller as the backend knows it when the alert was registered, or nothing. */
 export async function sendAlert(
   ctx: ScreenContext,
   controller: RequestController,
@@ -41,19 +41,17 @@ export async function sendAlert(
   latitude: string,
 ): Promise<AlertConfirmation | undefined> {
   try {
-    controller.busy = true;
-    void showLoading(ctx, Texts.sending);
-    const answer = await controller.serviceClient.requestAlert(uuid, longitude, latitude);
-    closeTopRoute(ctx);
-    controller.busy = false;
+    const answer = await withLoading(ctx, controller, Texts.sending, () =>
+      controller.serviceClient.requestAlert(uuid, longitude, latitude),
+    );
     const confirmation = readAlertResponse(answer);
     if (confirmation) {
       store.save(Keys.alertRunning, '1').catch(() => {});
       return confirmation;
     }
-    tell(ctx, Texts.errorTitle, Texts.notFoundOrServer, DialogueType.ERROR);
+    void showTypedMessage(ctx, Texts.errorTitle, Texts.notFoundOrServer, DialogueType.ERROR);
   } catch (error) {
-    showFlowFailure(ctx, controller, error);
+    void showFlowFailure(ctx, error);
   }
   return undefined;
 }
@@ -62,21 +60,21 @@ export async function sendAlert(
 export async function stopAlert(ctx: ScreenContext, controller: RequestController, store: PreferenceStore): Promise<void> {
   try {
     const uuid = await store.readText(Keys.travellerUuid);
-    if (uuid === undefined) return tell(ctx, Texts.errorTitle, Texts.noIdentifier, DialogueType.ERROR);
-    if ((await store.readText(Keys.alertRunning)) !== '1') return tell(ctx, Texts.infoTitle, Texts.noAlert, DialogueType.INFO);
-    controller.busy = true;
-    void showLoading(ctx, Texts.loading);
-    store.remove(Keys.ls).catch(() => {});
-    const answer = await controller.serviceClient.requestStopAlert(uuid);
-    closeTopRoute(ctx);
-    controller.busy = false;
+    if (uuid === undefined) return void showTypedMessage(ctx, Texts.errorTitle, Texts.noIdentifier, DialogueType.ERROR);
+    if ((await store.readText(Keys.alertRunning)) !== '1') {
+      return void showTypedMessage(ctx, Texts.infoTitle, Texts.noAlert, DialogueType.INFO);
+    }
+    const answer = await withLoading(ctx, controller, Texts.loading, () => {
+      store.remove(Keys.ls).catch(() => {});
+      return controller.serviceClient.requestStopAlert(uuid);
+    });
     if (readStopAlertResponse(answer)) {
       store.save(Keys.alertRunning, '0').catch(() => {});
-      tell(ctx, Texts.confirmationTitle, Texts.canceled, DialogueType.SUCCESS);
+      void showTypedMessage(ctx, Texts.confirmationTitle, Texts.canceled, DialogueType.SUCCESS);
     } else {
-      tell(ctx, Texts.errorTitle, Texts.stopRefused, DialogueType.ERROR);
+      void showTypedMessage(ctx, Texts.errorTitle, Texts.stopRefused, DialogueType.ERROR);
     }
   } catch (error) {
-    showFlowFailure(ctx, controller, error);
+    void showFlowFailure(ctx, error);
   }
 }

@@ -4,41 +4,22 @@ import type { AlertConfirmation } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
 import { doubleText } from '../../service/value';
 import { Keys } from '../../store/keys';
-import { showConfirmation } from '../../ui/dialogs';
+import { showConfirmation, showTypedMessage } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
 import { DialogueType } from '../../ui/status';
 import { createController, type Services } from '../services';
-import { sendAlert, stopAlert, tell, Texts } from './alertFlows';
+import { acquirePosition } from './acquisition';
+import { sendAlert, stopAlert, Texts } from './alertFlows';
 import { fetchDailyInfo, type DailyInfo } from './dailyInfo';
 import { openLocationAccessDialog } from './LocationAccessDialog';
 import { tripHasEnded } from './returnDate';
 import { arrowTurn, buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
 
-export const ATTEMPTS = 3;
-export const ATTEMPT_LIMIT_MS = 10_000;
-export const ATTEMPT_PAUSE_MS = 2_000;
 export const REFRESH_MS = 120_000;
 export const WHITE = '#FFFFFF';
 export const GREEN = '#4CAF50';
 export const TRIP_ENDED = 'Your trip has ended / انتهت رحلتك';
 
-class AttemptTimeout extends Error {
-  constructor() {
-    super('timeout');
-  }
-}
-
-function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new AttemptTimeout()), ms);
-    promise.then(
-      (v) => (clearTimeout(timer), resolve(v)),
-      (e: unknown) => (clearTimeout(timer), reject(e)),
-    );
-  });
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
@@ -63,6 +44,8 @@ export class SosState {
   firstOpenOverlay = false;
   loading = true;
   alertConfirmation: AlertConfirmation | undefined;
+  /** The last help press sent no alert: the way forward is offered until an alert goes out. */
+  alertMissed = false;
   dailyInfo: DailyInfo | undefined;
   dailyInfoLoading = true;
   dailyInfoError: string | undefined;
@@ -70,6 +53,8 @@ export class SosState {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private unsubscribeCompass: (() => void) | undefined;
   private compassAsked = false;
+  /** The help press under way; a confirmed stop aborts it. */
+  private press: AbortController | undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -123,7 +108,7 @@ export class SosState {
     if (!this.shown) return;
     this.tripPoints = buildTripPoints(texts);
     this.returnDateText = returnDate;
-    void this.acquirePosition(false);
+    void this.locateQuietly();
   }
 
   private async loadDailyInfo(): Promise<void> {
@@ -161,17 +146,43 @@ export class SosState {
     }
     if (this.helpInProgress) return;
     this.helpInProgress = true;
+    const press = new AbortController();
+    this.press = press;
     try {
-      if (!(await this.askLocationPermission())) return;
-      if (!(await this.services.location.isServiceEnabled())) return;
-      await this.acquirePosition(true);
+      const permitted = await this.askLocationPermission();
+      if (press.signal.aborted) return;
+      if (!permitted) return this.noAlertSent(Texts.notPermitted);
+      if (!(await this.services.location.isServiceEnabled())) return this.noAlertSent(this.locationNotFound());
+      if (press.signal.aborted) return;
+      this.locating = true;
+      this.changed();
+      const best = await this.acquirePosition(press.signal);
+      if (press.signal.aborted || !this.shown) return;
+      if (best) await this.sendCurrentPosition();
+      else this.noAlertSent(this.locationNotFound());
     } catch (error) {
+      // A platform that fails its checks still gets the press a word.
       writeLog(`help press ended: ${messageOf(error)}`);
+      if (!press.signal.aborted) this.noAlertSent(this.locationNotFound());
     } finally {
+      this.press = undefined;
       this.helpInProgress = false;
       this.locating = false;
       if (this.shown) this.changed();
     }
+  }
+
+  private locationNotFound(): string {
+    const missingId = this.travellerId === undefined ? Texts.notRegistered : '';
+    return Texts.errorPrefix + missingId + Texts.locationNotFound;
+  }
+
+  /** A help press that sends nothing says so, and offers the way forward. */
+  private noAlertSent(message: string): void {
+    if (!this.shown) return;
+    this.alertMissed = true;
+    this.changed();
+    void showTypedMessage(this.ctx, Texts.errorTitle, message, DialogueType.ERROR);
   }
 
   async askLocationPermission(): Promise<boolean> {
@@ -181,37 +192,24 @@ export class SosState {
     return isGranted(await location.requestPermission());
   }
 
-  /** Three fixes of at most 10 s each, 2 s apart; the most accurate one wins. */
-  async acquirePosition(withAlert: boolean): Promise<Position | undefined> {
-    if (withAlert) {
-      this.locating = true;
-      this.changed();
+  /** Positions nobody pressed for never make the platform prompt: only once permission was given. */
+  private async locateQuietly(): Promise<void> {
+    try {
+      if (!(await this.services.location.mayLocateQuietly())) return;
+    } catch (error) {
+      writeLog(`location unavailable: ${messageOf(error)}`);
+      return;
     }
-    let best: Position | undefined;
-    let bestAccuracy = Number.POSITIVE_INFINITY;
-    for (let n = 1; n <= ATTEMPTS; n++) {
-      try {
-        const fix = await withLimit(this.services.location.currentPosition(), ATTEMPT_LIMIT_MS);
-        if (fix.accuracy < bestAccuracy) {
-          best = fix;
-          bestAccuracy = fix.accuracy;
-        }
-      } catch (error) {
-        writeLog(`محاولة ${n} فشلت: ${messageOf(error)}`);
-      }
-      if (n < ATTEMPTS) await sleep(ATTEMPT_PAUSE_MS);
-    }
-    if (!this.shown) return best;
-    if (best) {
-      this.position = best;
-      this.changed();
-      this.chooseTarget();
-      if (withAlert) await this.sendCurrentPosition();
-    } else if (withAlert) {
-      this.locating = false;
-      // A press for help never ends without a word.
-      tell(this.ctx, Texts.errorTitle, Texts.errorPrefix + Texts.locationNotFound, DialogueType.ERROR);
-    }
+    await this.acquirePosition();
+  }
+
+  /** The three attempts; a position found becomes the screen's and turns the arrow. */
+  async acquirePosition(signal?: AbortSignal): Promise<Position | undefined> {
+    const best = await acquirePosition(this.services.location, signal);
+    if (!this.shown || signal?.aborted || !best) return best;
+    this.position = best;
+    this.changed();
+    this.chooseTarget();
     return best;
   }
 
@@ -219,7 +217,7 @@ export class SosState {
     this.locating = false;
     this.changed();
     if (this.travellerId === undefined) {
-      tell(this.ctx, Texts.errorTitle, Texts.errorPrefix + Texts.notRegistered, DialogueType.ERROR);
+      this.noAlertSent(Texts.errorPrefix + Texts.notRegistered);
       return;
     }
     const p = this.position!;
@@ -231,10 +229,14 @@ export class SosState {
       doubleText(p.longitude),
       doubleText(p.latitude),
     );
-    if (confirmation && this.shown) {
+    if (!this.shown) return;
+    if (confirmation) {
       this.alertConfirmation = confirmation;
-      this.changed();
+      this.alertMissed = false;
+    } else {
+      this.alertMissed = true;
     }
+    this.changed();
   }
 
   chooseTarget(): void {
@@ -268,9 +270,9 @@ export class SosState {
         this.compassAsked = true;
         this.services.compass?.requestAccess().catch((e: unknown) => writeLog(`compass access refused: ${messageOf(e)}`));
       }
-      void this.acquirePosition(false);
+      void this.locateQuietly();
       this.refreshTimer = setInterval(() => {
-        if (this.shown && this.tracking) void this.acquirePosition(false);
+        if (this.shown && this.tracking) void this.locateQuietly();
       }, REFRESH_MS);
     } else {
       this.arrowRotation = 0;
@@ -281,7 +283,10 @@ export class SosState {
 
   async onStopPressed(): Promise<void> {
     const yes = await showConfirmation(this.ctx, Texts.stopTitle, Texts.stopQuestion, DialogueType.WARNING);
-    if (!yes || this.travellerId === undefined) return;
+    if (!yes) return;
+    // A press still finding the position is abandoned: no alert may leave after a stop.
+    this.press?.abort();
+    if (this.travellerId === undefined) return;
     await stopAlert(this.ctx, this.requestController, this.services.store);
     if (!this.shown) return;
     this.alertConfirmation = undefined;

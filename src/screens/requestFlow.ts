@@ -1,0 +1,35 @@
+import { failureText } from '../service/errors';
+import type { RequestController } from '../service/requestController';
+import { showLoading, showStatusMessage } from '../ui/dialogs';
+import type { ScreenContext } from '../ui/navigator';
+import { Status, statusText } from '../ui/status';
+
+/**
+ * Runs one request behind the loading dialog: `busy` holds exactly while that dialog is
+ * open, and the dialog closed is always this flow's own, whatever else opened meanwhile.
+ */
+export async function withLoading<T>(
+  ctx: ScreenContext,
+  controller: RequestController,
+  text: string,
+  task: () => Promise<T>,
+): Promise<T> {
+  controller.busy = true;
+  const loading = showLoading(ctx, text);
+  try {
+    return await task();
+  } finally {
+    loading.close();
+    controller.busy = false;
+  }
+}
+
+/** Shows an error in the status-message dialog; resolves once it is closed. */
+export function showError(ctx: ScreenContext, message: string): Promise<void> {
+  return showStatusMessage(ctx, statusText({ status: Status.ERROR, message }));
+}
+
+/** The catch-all of the request flows: the failure's text followed by " 10". */
+export function showFlowFailure(ctx: ScreenContext, error: unknown): Promise<void> {
+  return showError(ctx, `${failureText(error)} 10`);
+}
