@@ -1,5 +1,6 @@
-// Draws the app's logo, public/assets/korvane.png: a white location pin with a
-// crescent on a blue disc, on white. Run once; the PNG is committed.
+// Draws the app's logo, public/assets/korvane.png and the same shapes as a vector,
+// korvane.svg, which stays sharp when the start-up screen zooms it on a dense screen:
+// a white location pin with a crescent on a blue disc, on white. Run once; both are committed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -27,6 +28,20 @@ function colourAt(x: number, y: number): number[] {
   }
   return BLUE;
 }
+
+const hex = (rgb: number[]) => `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}">
+<rect width="${SIZE}" height="${SIZE}" fill="${hex(WHITE)}"/>
+<circle cx="${c}" cy="${c}" r="200" fill="${hex(LIGHT)}"/>
+<circle cx="${c}" cy="${c}" r="186" fill="${hex(WHITE)}"/>
+<circle cx="${c}" cy="${c}" r="176" fill="${hex(BLUE)}"/>
+<circle cx="${c}" cy="${c - 40}" r="80" fill="${hex(WHITE)}"/>
+<path d="M${c - 80} ${c - 40}H${c + 80}L${c} ${c + 110}Z" fill="${hex(WHITE)}"/>
+<circle cx="${c - 8}" cy="${c - 44}" r="40" fill="${hex(BLUE)}"/>
+<circle cx="${c + 10}" cy="${c - 52}" r="34" fill="${hex(WHITE)}"/>
+</svg>
+`;
+writeFileSync(new URL('../public/assets/korvane.svg', import.meta.url), svg);
 
 const rows: Buffer[] = [];
 for (let y = 0; y < SIZE; y++) {

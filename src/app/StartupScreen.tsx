@@ -18,7 +18,7 @@ export function StartupScreen({ ctx, services }: ScreenProps) {
   }, []);
   return (
     <div class="startup">
-      <img class="startup-logo" src="/assets/korvane.png" alt="Velmora" fetchpriority="high" />
+      <img class="startup-logo" src="/assets/korvane.svg" alt="Velmora" fetchpriority="high" />
     </div>
   );
 }

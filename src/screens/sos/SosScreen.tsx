@@ -87,8 +87,14 @@ export function SosScreen({ ctx, services }: ScreenProps) {
               <p class="alert-card-en">Your message has been sent to the guide</p>
               <hr class="alert-card-divider" />
               <p class="alert-card-line">{`الاسم الكامل / Full name : ${card.givenName} ${card.familyName}`}</p>
-              <p class="alert-card-line">{`رقم الجواز / Passport n° : ${card.passportNumber}`}</p>
-              <p class="alert-card-line">{`رقم التأشيرة / Visa n° : ${card.visaNumber}`}</p>
+              <p class="alert-card-line">
+                {'رقم الجواز / Passport n° : '}
+                <span class="alert-card-value">{card.passportNumber}</span>
+              </p>
+              <p class="alert-card-line">
+                {'رقم التأشيرة / Visa n° : '}
+                <span class="alert-card-value">{card.visaNumber}</span>
+              </p>
             </section>
           )}
         </div>
@@ -107,7 +113,10 @@ export function SosScreen({ ctx, services }: ScreenProps) {
 /** The first-open instructions: a dark layer that lets every touch through to the help button. */
 function FirstOpenOverlay() {
   return (
-    <div class="first-open" data-testid="first-open">
+    <>
+      <div class="first-open" data-testid="first-open">
+        <Icon glyph={Glyph.touchApp} size={60} class="first-open-hand" />
+      </div>
       <div class="first-open-texts">
         <p class="first-open-title">الخطوة الأخيرة: تأكيد وتجربة</p>
         <p class="first-open-ask">للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.</p>
@@ -118,7 +127,6 @@ function FirstOpenOverlay() {
           Korvane app uses location data only when you press the emergency help button. No data is collected in the background. Your location is sent to your trip's guide solely to provide assistance when needed.
         </p>
       </div>
-      <Icon glyph={Glyph.touchApp} size={60} class="first-open-hand" />
-    </div>
+    </>
   );
 }
