@@ -8,6 +8,8 @@ import { browserCompass } from '../platform/compass';
 import { fetchHttpClient } from '../platform/http';
 import { browserLocation } from '../platform/location';
 import { registerService, unavailableLocation, unavailableStore } from '../platform/registration';
+import { browserVibrate } from '../platform/vibration';
+import { browserOnVisible } from '../platform/visibility';
 import type { Services } from '../screens/services';
 import { serviceBaseAddress } from '../service/serviceClient';
 import { localPlatformStore } from '../store/platformStore';
@@ -23,6 +25,8 @@ const services: Services = {
   baseAddress: serviceBaseAddress(),
   compass: registerService('compass', () => browserCompass(), () => undefined),
   agencyPhone: __AGENCY_PHONE__,
+  onVisible: browserOnVisible(),
+  vibrate: browserVibrate(),
 };
 render(<AppRoot nav={new Navigator()} services={services} />, document.getElementById('app')!);
 registerSW({ immediate: true });

@@ -1,6 +1,8 @@
 import type { Compass } from '../platform/compass';
 import type { HttpClient } from '../platform/http';
 import type { LocationService } from '../platform/location';
+import type { Vibrate } from '../platform/vibration';
+import type { OnVisible } from '../platform/visibility';
 import { RequestController } from '../service/requestController';
 import { ServiceClient } from '../service/serviceClient';
 import type { PreferenceStore } from '../store/preferenceStore';
@@ -17,6 +19,8 @@ export interface Services {
   compass: Compass | undefined;
   /** The agency's number for a call when help could not be sent; empty for none. */
   agencyPhone: string;
+  onVisible: OnVisible;
+  vibrate: Vibrate;
 }
 
 export interface ScreenProps {

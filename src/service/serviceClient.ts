@@ -1,6 +1,7 @@
 import { writeLog } from '../platform/log';
 import { SocketError, TimeoutError, type HttpAnswer, type HttpClient } from '../platform/http';
 import { decodeBody, redecodeUtf8 } from './charset';
+import { readAlertStatus, type AlertStatus } from './alertStatus';
 import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
 import { parseJson } from './json';
 import type { JsonValue } from './value';
@@ -56,22 +57,39 @@ export class ServiceClient {
     return this.request(`/stopAlerte?uuid=${q(uuid)}`, ALERT);
   }
 
+  /**
+   * Whether a guide has seen the traveller's alert. A backend that does not offer the
+   * question answers with another status or another body: that reads as undefined.
+   * A connection that fails throws, as every request does.
+   */
+  async requestAlertStatus(uuid: string): Promise<AlertStatus | undefined> {
+    const answer = await this.send(`/alertStatus?uuid=${q(uuid)}`);
+    if (answer.status !== 200) return undefined;
+    try {
+      return readAlertStatus(parseJson(decodeBody(answer.body, answer.contentType)));
+    } catch {
+      return undefined;
+    }
+  }
+
   private async request(path: string, mapping: Mapping): Promise<JsonValue> {
+    return mapStatus(await this.send(path), mapping);
+  }
+
+  private async send(path: string): Promise<HttpAnswer> {
     this.token = '';
     const headers: [string, string][] = [
       ['Content-Type', 'application/json; charset=utf-8'],
       ['Accept', 'application/json'],
       ['Authorization', this.token],
     ];
-    let answer: HttpAnswer;
     try {
-      answer = await this.http.get(this.baseAddress + path, headers, this.timeLimitMs);
+      return await this.http.get(this.baseAddress + path, headers, this.timeLimitMs);
     } catch (error) {
       if (error instanceof SocketError) throw new CommunicationError('No Internet connection');
       if (error instanceof TimeoutError) throw new CommunicationError("Le serveur n'a pas répondu à temps");
       throw error;
     }
-    return mapStatus(answer, mapping);
   }
 }
 

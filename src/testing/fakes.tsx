@@ -58,6 +58,8 @@ export interface FakeServices {
   location?: LocationService;
   compass?: Services['compass'];
   agencyPhone?: string;
+  onVisible?: Services['onVisible'];
+  vibrate?: Services['vibrate'];
 }
 
 export function renderRoute(route: RouteName, services: FakeServices = {}) {
@@ -69,6 +71,8 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     location: services.location ?? fakeLocation().service,
     compass: services.compass,
     agencyPhone: services.agencyPhone ?? '',
+    onVisible: services.onVisible ?? (() => () => {}),
+    vibrate: services.vibrate ?? (() => {}),
   };
   const nav = new Navigator(window);
   nav.replaceRoute(nav.screen, route);

@@ -24,17 +24,18 @@ const fix = (accuracy: number, latitude = 21.4225): Fix => ({ latitude, longitud
 interface Setup {
   stored?: Record<string, string | boolean>;
   agencyPhone?: string;
+  vibrate?: (pattern: number[]) => void;
   fixes?: Fix[];
   permission?: Permission;
   reply?: Reply;
 }
 
-async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK, agencyPhone }: Setup = {}) {
+async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK, agencyPhone, vibrate }: Setup = {}) {
   const { store, device } = memoryStore({ selected_client_uuid: UUID, sos_screen_opened: false, ...stored });
   // The opening's own acquisition, made only with permission, finds nothing: three quick failures.
   const location = fakeLocation([...(isGranted(permission) ? OPENING : []), ...fixes], permission);
   const http = fakeHttp((url) => (url.includes('get-daily-info') ? json('{}') : typeof reply === 'function' ? reply(url) : reply));
-  const rendered = renderRoute('/sos', { store, http, location: location.service, agencyPhone });
+  const rendered = renderRoute('/sos', { store, http, location: location.service, agencyPhone, vibrate });
   await run(0);
   await run(4100);
   logLines.length = 0;
@@ -321,6 +322,57 @@ describe('sending and stopping', () => {
     await stop();
     expect(dialogText()).toContain('StatusCode :  500 10');
     expect(document.querySelector('.alert-card')).toBeNull();
+  });
+});
+
+describe('the guide on the way', () => {
+  it('the card says which guide has seen the alert and when, buzzes once, and the asking ends with the card', async () => {
+    const vibrate = vi.fn();
+    let seen = false;
+    const { http } = await openSos({
+      vibrate,
+      fixes: [fix(5), fix(5), fix(5)],
+      reply: (url) =>
+        url.includes('/alertStatus')
+          ? json(seen ? '{"success":true,"acknowledged":true,"guide_name":"خالد","acknowledged_at":"2024-01-05T11:04:00Z"}' : '{"success":true,"acknowledged":false}')
+          : url.includes('/stopAlerte') ? json('{"success":true}') : ALERT_OK,
+    });
+    const asked = () => http.urls.filter((u) => u.includes('/alertStatus')).length;
+    await press();
+    await run(4100);
+    expect(asked()).toBe(1);
+    expect(document.querySelector('.alert-card-ack')).toBeNull();
+    seen = true;
+    await run(15_000);
+    const line = document.querySelector('.alert-card-ack')!;
+    expect(line.getAttribute('role')).toBe('status');
+    const at = new Date('2024-01-05T11:04:00Z');
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    expect(line.textContent).toBe(
+      `خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C ${hhmm}`,
+    );
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    await run(60_000);
+    expect(asked()).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: /^Stop alert/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
+    await run(0);
+    expect(document.querySelector('.alert-card')).toBeNull();
+  });
+
+  it('a stop ends the asking before any guide answered', async () => {
+    const { http } = await openSos({
+      fixes: [fix(5), fix(5), fix(5)],
+      reply: (url) => (url.includes('/alertStatus') ? json('{"success":true,"acknowledged":false}') : url.includes('/stopAlerte') ? json('{"success":true}') : ALERT_OK),
+    });
+    await press();
+    await run(4100);
+    fireEvent.click(screen.getByRole('button', { name: /^Stop alert/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
+    await run(0);
+    const asked = http.urls.filter((u) => u.includes('/alertStatus')).length;
+    await run(60_000);
+    expect(http.urls.filter((u) => u.includes('/alertStatus')).length).toBe(asked);
   });
 });
 

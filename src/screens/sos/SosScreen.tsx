@@ -9,6 +9,9 @@ import { tickerText } from './dailyInfo';
 import { SosState } from './sosState';
 import { arrowColours } from './tripPoints';
 
+/** HH:MM in the phone's own time zone. */
+const clockTime = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
 const STOP_LABEL = bi('Stop alert', 'إيقاف التنبيه');
 const DIRECTION_LABEL = bi('Direction', 'الاتجاه');
 const ARROW_LABEL = bi('Direction arrow', 'سهم الاتجاه');
@@ -86,6 +89,14 @@ export function SosScreen({ ctx, services }: ScreenProps) {
               <p class="alert-card-ar">رسالتك وصلت إلى المرشد</p>
               <p class="alert-card-en">Your message has been sent to the guide</p>
               <hr class="alert-card-divider" />
+              {state.acknowledgement && (
+                <p class="alert-card-ack" role="status">
+                  {Texts.guideOnTheWay(state.acknowledgement.guideName)}{' '}
+                  <time dateTime={state.acknowledgement.acknowledgedAt.toISOString()}>
+                    {clockTime(state.acknowledgement.acknowledgedAt)}
+                  </time>
+                </p>
+              )}
               <p class="alert-card-line">{`الاسم الكامل / Full name : ${card.givenName} ${card.familyName}`}</p>
               <p class="alert-card-line">
                 {'رقم الجواز / Passport n° : '}

@@ -20,6 +20,8 @@ export const Texts = {
     'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
   ),
   callAgency: bi('Call your agency', 'اتصل بوكالتك'),
+  guideOnTheWay: (name: string) =>
+    bi(`${name}, your guide, has seen your alert and is on the way`, `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
   notFoundOrServer: bi('Client not found or server error', 'العميل غير موجود أو خطأ في الخادم'),
   stopTitle: 'Confirmation',
   stopQuestion: 'Are you sure you want to stop the alert? / هل أنت متأكد من أنك تريد إيقاف التنبيه؟',

@@ -8,6 +8,7 @@ import { showConfirmation, showTypedMessage } from '../../ui/dialogs';
 import type { ScreenContext } from '../../ui/navigator';
 import { DialogueType } from '../../ui/status';
 import { createController, type Services } from '../services';
+import { AcknowledgementWatch, type Acknowledgement } from './acknowledgementWatch';
 import { acquirePosition } from './acquisition';
 import { sendAlert, stopAlert, Texts } from './alertFlows';
 import { fetchDailyInfo, type DailyInfo } from './dailyInfo';
@@ -44,12 +45,15 @@ export class SosState {
   firstOpenOverlay = false;
   loading = true;
   alertConfirmation: AlertConfirmation | undefined;
+  /** A guide has seen the alert on the card. */
+  acknowledgement: Acknowledgement | undefined;
   /** The last help press sent no alert: the way forward is offered until an alert goes out. */
   alertMissed = false;
   dailyInfo: DailyInfo | undefined;
   dailyInfoLoading = true;
   dailyInfoError: string | undefined;
   readonly requestController: RequestController;
+  private readonly acknowledgementWatch: AcknowledgementWatch;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private unsubscribeCompass: (() => void) | undefined;
   private compassAsked = false;
@@ -64,6 +68,7 @@ export class SosState {
     private readonly now: () => number = Date.now,
   ) {
     this.requestController = createController(services);
+    this.acknowledgementWatch = new AcknowledgementWatch(this.requestController.serviceClient, services.onVisible);
   }
 
   private get shown(): boolean {
@@ -97,6 +102,7 @@ export class SosState {
   }
 
   dispose(): void {
+    this.acknowledgementWatch.stop();
     clearInterval(this.refreshTimer);
     this.unsubscribeCompass?.();
   }
@@ -233,10 +239,22 @@ export class SosState {
     if (confirmation) {
       this.alertConfirmation = confirmation;
       this.alertMissed = false;
+      this.watchForGuide(this.travellerId);
     } else {
       this.alertMissed = true;
     }
     this.changed();
+  }
+
+  /** While the card shows, asks whether a guide has seen the alert; the phone buzzes once when one has. */
+  private watchForGuide(uuid: string): void {
+    this.acknowledgement = undefined;
+    this.acknowledgementWatch.start(uuid, (ack) => {
+      if (!this.shown) return;
+      this.acknowledgement = ack;
+      this.services.vibrate([200]);
+      this.changed();
+    });
   }
 
   chooseTarget(): void {
@@ -287,9 +305,11 @@ export class SosState {
     // A press still finding the position is abandoned: no alert may leave after a stop.
     this.press?.abort();
     if (this.travellerId === undefined) return;
+    this.acknowledgementWatch.stop();
     await stopAlert(this.ctx, this.requestController, this.services.store);
     if (!this.shown) return;
     this.alertConfirmation = undefined;
+    this.acknowledgement = undefined;
     this.changed();
   }
 }

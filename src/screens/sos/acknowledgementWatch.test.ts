@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines } from '../../platform/log';
+import type { AlertStatus } from '../../service/alertStatus';
+import { AcknowledgementWatch, type Acknowledgement } from './acknowledgementWatch';
+
+const SEEN: AlertStatus = { acknowledged: true, guideName: 'Khalid', acknowledgedAt: new Date('2026-12-20T10:04:00Z') };
+const NOT_YET: AlertStatus = { acknowledged: false };
+
+/** A status source answering from a script, one entry per question; `asked` counts them. */
+function source(script: (AlertStatus | 'not offered' | Error)[]) {
+  const state = { asked: 0, uuids: [] as string[] };
+  return {
+    state,
+    requestAlertStatus: async (uuid: string) => {
+      state.asked++;
+      state.uuids.push(uuid);
+      const next = script.shift() ?? NOT_YET;
+      if (next instanceof Error) throw next;
+      return next === 'not offered' ? undefined : next;
+    },
+  };
+}
+
+function visibility() {
+  const listeners = new Set<() => void>();
+  return {
+    onVisible: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    show: () => listeners.forEach((l) => l()),
+    count: () => listeners.size,
+  };
+}
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logLines.length = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('asking whether a guide has seen the alert', () => {
+  it('asks at once, then every 15 s and when the page comes back, and stops once seen', async () => {
+    const src = source([NOT_YET, NOT_YET, NOT_YET, SEEN]);
+    const page = visibility();
+    const seen: Acknowledgement[] = [];
+    new AcknowledgementWatch(src, page.onVisible).start('u-1', (a) => seen.push(a));
+    await run(0);
+    expect(src.state.asked).toBe(1);
+    await run(14_999);
+    expect(src.state.asked).toBe(1);
+    await run(1);
+    expect(src.state.asked).toBe(2);
+    page.show();
+    await run(0);
+    expect(src.state.asked).toBe(3);
+    await run(15_000);
+    expect(seen).toEqual([SEEN]);
+    await run(60_000);
+    page.show();
+    expect(src.state.asked).toBe(4);
+    expect(page.count()).toBe(0);
+    expect(src.state.uuids.every((u) => u === 'u-1')).toBe(true);
+  });
+
+  it('a stop ends the asking, also with an answer on its way', async () => {
+    let answer!: (s: AlertStatus) => void;
+    const seen = vi.fn();
+    const watch = new AcknowledgementWatch({ requestAlertStatus: () => new Promise((r) => (answer = r)) }, visibility().onVisible);
+    watch.start('u-1', seen);
+    watch.stop();
+    answer(SEEN);
+    await run(60_000);
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a backend that does not offer the question', 'not offered' as const, 1],
+    ['a failed connection', new Error('No Internet connection'), 5],
+  ])('%s', async (_name, first, asked) => {
+    const src = source([first, first, first, first, first]);
+    const watch = new AcknowledgementWatch(src, visibility().onVisible);
+    watch.start('u-1', () => {});
+    await run(60_000);
+    expect(src.state.asked).toBe(asked);
+    // A later alert of the same run: the question is asked again only where it can be answered.
+    watch.start('u-1', () => {});
+    await run(0);
+    expect(src.state.asked).toBe(asked === 1 ? 1 : 6);
+    expect(logLines.filter((l) => l.startsWith('alert status not known')).length).toBe(first instanceof Error ? 5 : 0);
+    watch.stop();
+  });
+});
