@@ -31,12 +31,25 @@ describe('chooseTarget', () => {
     buildTripPoints(metres.flatMap((m) => (m === undefined ? ['', ''] : [String(north(m)), '0'])));
 
   it.each([
-    ['the nearest beyond 14 m', at(10, 500, 300), PointColor.purple],
-    ['a tie goes to the lower point', at(undefined, 250, 250), PointColor.orange],
-    ['exactly 14 m is reached', at(14, 40), PointColor.orange],
-    ['a half-missing point leaves the others their colours', at(undefined, 600, 100), PointColor.purple],
-  ])('%s', (_name, points, colour) => {
-    expect(chooseTarget(points, here, false)?.color).toBe(colour);
+    ['the nearest beyond 14 m', at(10, 500, 300), PointColor.purple, 3, 300],
+    ['a tie goes to the lower point', at(undefined, 250, 250), PointColor.orange, 2, 250],
+    ['exactly 14 m is reached', at(14, 40), PointColor.orange, 2, 40],
+    ['a half-missing point leaves the others their colours', at(undefined, 600, 100), PointColor.purple, 3, 100],
+    ['the first point is number 1', at(20, 30), PointColor.blue, 1, 20],
+  ])('%s', (_name, points, colour, number, metres) => {
+    const target = chooseTarget(points, here, false);
+    expect(target?.color).toBe(colour);
+    expect(target?.place).toEqual({ kind: 'meetingPoint', number });
+    expect(target?.distance).toBeCloseTo(metres, 6);
+  });
+
+  it('the distance is the one the points were ranked by, away from the equator too', () => {
+    const position = { latitude: 21.4162, longitude: 39.8257, accuracy: 5 };
+    const points = buildTripPoints(['21.4219', '39.824', '21.4189', '39.8257', '21.4236', '39.8291']);
+    const target = chooseTarget(points, position, false)!;
+    expect(target.place).toEqual({ kind: 'meetingPoint', number: 2 });
+    expect(target.distance).toBe(distanceBetween(21.4162, 39.8257, 21.4189, 39.8257));
+    expect(target.distance).toBeCloseTo(300.6, 1);
   });
 
   it('no target when every point is within 14 m or there are none', () => {
@@ -44,9 +57,15 @@ describe('chooseTarget', () => {
     expect(chooseTarget([], here, false)).toBeUndefined();
   });
 
-  it('the Kaaba, in blue, once the trip is over', () => {
+  it('the Kaaba, in blue, with its distance, once the trip is over', () => {
     const target = chooseTarget(at(500), here, true);
-    expect(target).toEqual({ bearing: bearingBetween(0, 0, KAABA.lat, KAABA.lng), color: PointColor.blue });
+    expect(target).toEqual({
+      bearing: bearingBetween(0, 0, KAABA.lat, KAABA.lng),
+      color: PointColor.blue,
+      place: { kind: 'kaaba' },
+      distance: distanceBetween(0, 0, KAABA.lat, KAABA.lng),
+    });
+    expect(target!.distance).toBeCloseTo(4_938_395.5, 0);
   });
 });
 

@@ -46,18 +46,41 @@ export function buildTripPoints(texts: (string | undefined)[]): PointEntry[] {
   return points;
 }
 
-export type Target = { bearing: number; color: PointColor } | undefined;
+/** What the arrow points at: a meeting point by its number, or the Kaaba. */
+export type TargetPlace = { kind: 'meetingPoint'; number: number } | { kind: 'kaaba' };
+
+export interface Target {
+  bearing: number;
+  color: PointColor;
+  place: TargetPlace;
+  /** Metres from the position, as computed to rank the points. */
+  distance: number;
+}
 
 /** The Kaaba once the trip is over, else the nearest point more than 14 m away (ties to the lower point). */
-export function chooseTarget(points: PointEntry[], position: Position, tripEnded: boolean): Target {
+export function chooseTarget(points: PointEntry[], position: Position, tripEnded: boolean): Target | undefined {
   const { latitude, longitude } = position;
-  if (tripEnded) return { bearing: bearingBetween(latitude, longitude, KAABA.lat, KAABA.lng), color: PointColor.blue };
+  if (tripEnded) {
+    return {
+      bearing: bearingBetween(latitude, longitude, KAABA.lat, KAABA.lng),
+      color: PointColor.blue,
+      place: { kind: 'kaaba' },
+      distance: distanceBetween(latitude, longitude, KAABA.lat, KAABA.lng),
+    };
+  }
   const ranked = points
     .map((p) => ({ ...p, distance: distanceBetween(latitude, longitude, p.lat, p.lng) }))
     .filter((p) => p.distance > REACHED_M)
     .sort((a, b) => a.distance - b.distance);
   const nearest = ranked[0];
-  return nearest && { bearing: bearingBetween(latitude, longitude, nearest.lat, nearest.lng), color: nearest.color };
+  return (
+    nearest && {
+      bearing: bearingBetween(latitude, longitude, nearest.lat, nearest.lng),
+      color: nearest.color,
+      place: { kind: 'meetingPoint', number: nearest.index + 1 },
+      distance: nearest.distance,
+    }
+  );
 }
 
 /** The arrow's turn for a heading: the difference brought into [-180, 180], in radians, and whether it is aligned. */
