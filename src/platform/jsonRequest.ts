@@ -1,0 +1,32 @@
+/** A request that got no usable answer: `status` is the HTTP status, 0 when no answer came at all. */
+export class RequestFailed extends Error {
+  override name = 'RequestFailed';
+  constructor(readonly status: number) {
+    super(status ? `status ${status}` : 'no connection');
+  }
+}
+
+/** JSON over HTTP to this page's own origin, with the page's cookies. */
+export interface JsonRequests {
+  get(path: string): Promise<unknown>;
+  post(path: string): Promise<unknown>;
+}
+
+/** fetch, never from the HTTP cache; a refused or cut connection is status 0. */
+export function fetchJson(fetchFn: typeof fetch = (input, init) => fetch(input, init)): JsonRequests {
+  const send = async (path: string, method: 'GET' | 'POST'): Promise<unknown> => {
+    let response: Response;
+    try {
+      response = await fetchFn(path, { method, cache: 'no-store', credentials: 'same-origin', headers: { Accept: 'application/json' } });
+    } catch {
+      throw new RequestFailed(0);
+    }
+    if (!response.ok) throw new RequestFailed(response.status);
+    try {
+      return await response.json();
+    } catch {
+      throw new RequestFailed(0);
+    }
+  };
+  return { get: (path) => send(path, 'GET'), post: (path) => send(path, 'POST') };
+}
