@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailed } from '../platform/jsonRequest';
+import { ConsoleState, RETRY_MS, VIBRATION } from './consoleState';
+import { alertItem, consoleServices, fakeApi, fakeSignals, fakeStream, flush, iso, T0 } from './fakes';
+
+function started(signals = fakeSignals()) {
+  const api = fakeApi();
+  const stream = fakeStream();
+  const { services } = consoleServices(api, stream, signals);
+  const changed = vi.fn();
+  const state = new ConsoleState(services, changed);
+  state.start();
+  return { state, api, stream, signals, changed };
+}
+
+async function live(list = [alertItem()], signals = fakeSignals()) {
+  const s = started(signals);
+  s.stream.connect();
+  s.api.answerList(list);
+  await flush();
+  return s;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0 + 60_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('loading and keeping the list live', () => {
+  it('shows the fetched list once the stream is open, and who is signed in', async () => {
+    const s = started();
+    expect(s.state.connection).toBe('connecting');
+    expect(s.api.lists).toHaveLength(0);
+    s.stream.connect();
+    expect(s.api.lists).toHaveLength(1);
+    s.api.answerList([alertItem(), alertItem({ id: 2, stopped_at: iso(30_000) })]);
+    await flush();
+    expect(s.state.connection).toBe('live');
+    expect(s.state.lastUpdate).toBe(T0 + 60_000);
+    expect(s.state.me?.name).toBe('Khalid Al-Amin');
+    expect(s.state.book.active().map((a) => a.id)).toEqual([1]);
+    expect(s.state.book.stopped().map((a) => a.id)).toEqual([2]);
+  });
+
+  it('applies an event to its alert in place, without fetching the list', async () => {
+    const s = await live();
+    vi.setSystemTime(T0 + 90_000);
+    s.stream.send(alertItem({ lat: 21.43, updated_at: iso(80_000) }));
+    expect(s.api.lists).toHaveLength(1);
+    expect(s.state.book.active()).toHaveLength(1);
+    expect(s.state.book.get(1)?.lat).toBe(21.43);
+    expect(s.state.lastUpdate).toBe(T0 + 90_000);
+    expect(s.signals.sound.play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an alert', '{"id":"x"}'],
+  ])('ignores an event that is %s', async (_, data) => {
+    const s = await live();
+    s.stream.sendRaw(data);
+    expect(s.state.book.active()).toHaveLength(1);
+  });
+});
+
+describe('new alerts', () => {
+  it('signals an active alert never seen before: sound, vibration, notification, live region', async () => {
+    const s = await live();
+    s.stream.send(alertItem({ id: 7, prenom: 'Ibrahim', nom: 'Rahman', num_passport: 'P6093377', num_visa: 'V-2026-118206' }));
+    expect(s.signals.sound.play).toHaveBeenCalledTimes(1);
+    expect(s.signals.vibrate).toHaveBeenCalledWith(VIBRATION);
+    expect(s.signals.notifier.show).toHaveBeenCalledWith('Alert: Ibrahim Rahman', 'Trip umrah-winter. Passport P6093377, visa V-2026-118206.', 'alert-7');
+    expect(s.state.announcement).toBe('New alert: Ibrahim Rahman, trip umrah-winter');
+  });
+
+  it.each([
+    ['an update of a listed alert', alertItem({ updated_at: iso(50_000) })],
+    ['an alert that is already stopped', alertItem({ id: 8, stopped_at: iso(50_000) })],
+  ])('stays quiet for %s', async (_, event) => {
+    const s = await live();
+    s.stream.send(event);
+    expect(s.signals.sound.play).not.toHaveBeenCalled();
+    expect(s.signals.notifier.show).not.toHaveBeenCalled();
+  });
+
+  it('signals an alert once, however many events it gets', async () => {
+    const s = await live([]);
+    s.stream.send(alertItem({ id: 3 }));
+    s.stream.send(alertItem({ id: 3, updated_at: iso(20_000) }));
+    expect(s.signals.sound.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the first list as the starting point, but signals an alert that came while it was on its way', async () => {
+    const s = started();
+    s.stream.connect();
+    s.stream.send(alertItem({ id: 1, updated_at: iso(40_000), lat: 21.5 }));
+    s.stream.send(alertItem({ id: 9, prenom: 'Mariam', nom: 'Idris', trip_id: 'umrah-spring' }));
+    s.api.answerList([alertItem({ id: 1 })]);
+    await flush();
+    // The list was read before the events: their newer states stay.
+    expect(s.state.book.get(1)?.lat).toBe(21.5);
+    expect(s.state.book.active().map((a) => a.id)).toEqual([9, 1]);
+    expect(s.signals.sound.play).toHaveBeenCalledTimes(1);
+    expect(s.state.announcement).toBe('New alert: Mariam Idris, trip umrah-spring');
+  });
+
+  it('ignores an event older than the state it holds', async () => {
+    const s = await live([alertItem({ acknowledged_at: iso(30_000), acknowledged_by: 'Aisha Noor' })]);
+    s.stream.send(alertItem({ updated_at: iso(0) }));
+    expect(s.state.book.get(1)?.acknowledged_by).toBe('Aisha Noor');
+  });
+
+  it('turns on sound and notifications only from the tap', async () => {
+    const signals = fakeSignals('denied');
+    const s = await live([], signals);
+    expect(signals.notifier.enable).not.toHaveBeenCalled();
+    await s.state.enableAlerts();
+    expect(signals.sound.unlock).toHaveBeenCalled();
+    expect(s.state.alertsSetting).toBe('denied');
+  });
+});
+
+describe('reconnecting', () => {
+  it('shows the loss, and catches up on what it missed when the stream is back', async () => {
+    const s = await live();
+    s.stream.drop();
+    expect(s.state.connection).toBe('reconnecting');
+    s.stream.connect();
+    expect(s.api.lists).toHaveLength(2);
+    s.api.answerList([alertItem({ id: 4, prenom: 'Fatima', nom: 'Benali' }), alertItem({ stopped_at: iso(45_000) })]);
+    await flush();
+    expect(s.state.connection).toBe('live');
+    expect(s.state.book.active().map((a) => a.id)).toEqual([4]);
+    expect(s.state.book.stopped().map((a) => a.id)).toEqual([1]);
+    // Missed while away, it is still news to this guide.
+    expect(s.state.announcement).toBe('New alert: Fatima Benali, trip umrah-winter');
+  });
+
+  it('drops the answer of a catch-up overtaken by a newer connection', async () => {
+    const s = await live();
+    s.stream.drop();
+    s.stream.connect();
+    const first = s.api.lists[1]!;
+    s.stream.drop();
+    s.stream.connect();
+    first.resolve([]);
+    await flush();
+    expect(s.state.connection).toBe('reconnecting');
+    s.api.answerList([alertItem()]);
+    await flush();
+    expect(s.state.connection).toBe('live');
+    expect(s.state.book.active()).toHaveLength(1);
+  });
+
+  it('tries the list again when the catch-up fails', async () => {
+    const s = started();
+    s.stream.connect();
+    s.api.failList(0);
+    await flush();
+    expect(s.state.connection).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    expect(s.api.lists).toHaveLength(2);
+    s.api.answerList([]);
+    await flush();
+    expect(s.state.connection).toBe('live');
+  });
+
+  it('reopens a stream the browser gave up on, once the session answers again', async () => {
+    const s = await live();
+    s.stream.drop(true);
+    expect(s.stream.closed).toBe(1);
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    expect(s.stream.opened).toBe(2);
+  });
+
+  it.each([
+    ['the list', async (s: Awaited<ReturnType<typeof live>>) => {
+      s.stream.drop();
+      s.stream.connect();
+      s.api.failList(401);
+    }],
+    ['the session check after the stream gave up', async (s: Awaited<ReturnType<typeof live>>) => {
+      s.api.setMe(() => Promise.reject(new RequestFailed(401)));
+      s.stream.drop(true);
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+    }],
+  ])('signs out when %s says the session ended, and stops trying', async (_, end) => {
+    const s = await live();
+    await end(s);
+    await flush();
+    expect(s.state.connection).toBe('signedOut');
+    const opened = s.stream.opened;
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    expect(s.stream.opened).toBe(opened);
+    s.stream.drop();
+    expect(s.state.connection).toBe('signedOut');
+  });
+});
+
+describe('answering an alert', () => {
+  it('posts "On my way" and shows who answered', async () => {
+    const s = await live();
+    const done = s.state.act(1, 'acknowledge');
+    expect(s.state.pending.get(1)).toBe('acknowledge');
+    await s.state.act(1, 'acknowledge');
+    await done;
+    expect(s.api.posts).toEqual(['acknowledge 1']);
+    expect(s.state.pending.size).toBe(0);
+    expect(s.state.book.get(1)?.acknowledged_by).toBe('Khalid Al-Amin');
+  });
+
+  it('moves a resolved alert to the stopped ones', async () => {
+    const s = await live();
+    await s.state.act(1, 'resolve');
+    expect(s.api.posts).toEqual(['resolve 1']);
+    expect(s.state.book.active()).toHaveLength(0);
+    expect(s.state.book.stopped()[0]?.stopped_by).toBe('Khalid Al-Amin');
+  });
+
+  it.each([
+    [0, 'Not sent: no connection. Try again.'],
+    [404, 'This alert is no longer in your trips.'],
+  ])('says why an answer failed (status %s)', async (status, text) => {
+    const s = await live();
+    s.api.setPostAnswer(() => new RequestFailed(status));
+    await s.state.act(1, 'acknowledge');
+    expect(s.state.failures.get(1)).toBe(text);
+    expect(s.state.book.get(1)?.acknowledged_at).toBeNull();
+  });
+
+  it('signs out when the answer finds the session ended', async () => {
+    const s = await live();
+    s.api.setPostAnswer(() => new RequestFailed(401));
+    await s.state.act(1, 'resolve');
+    expect(s.state.connection).toBe('signedOut');
+    expect(s.stream.closed).toBe(1);
+  });
+});

@@ -1,0 +1,155 @@
+import { vi } from 'vitest';
+import type { AlertSound } from '../platform/alertSound';
+import type { StreamHandlers } from '../platform/eventStream';
+import { RequestFailed } from '../platform/jsonRequest';
+import type { Position } from '../platform/location';
+import type { PositionWatch, WatchFailure } from '../platform/positionWatch';
+import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
+import type { GuideAlert } from './alert';
+import type { ConsoleServices } from './consoleState';
+import type { GuideApi } from './guideApi';
+
+export const T0 = Date.parse('2026-03-10T12:00:00Z');
+export const iso = (msAfterT0: number) => new Date(T0 + msAfterT0).toISOString();
+
+/** An active alert of the first demo traveller, received at T0; `over` changes what a case needs. */
+export function alertItem(over: Partial<GuideAlert> = {}): GuideAlert {
+  return {
+    id: 1,
+    uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01',
+    nom: 'Haddad',
+    prenom: 'Youssef',
+    num_passport: 'P4817263',
+    num_visa: 'V-2026-118204',
+    trip_id: 'umrah-winter',
+    lat: 21.4225,
+    lon: 39.8262,
+    received_at: iso(0),
+    updated_at: iso(0),
+    acknowledged_at: null,
+    acknowledged_by: null,
+    stopped_at: null,
+    stopped_by: null,
+    ...over,
+  };
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The console's service: each list request waits for the test to answer it. */
+export function fakeApi() {
+  const lists: ReturnType<typeof deferred<GuideAlert[]>>[] = [];
+  const posts: string[] = [];
+  let postAnswer: (id: number, what: string) => GuideAlert | Error = (id, what) =>
+    alertItem({ id, ...(what === 'acknowledge' ? { acknowledged_at: iso(5000), acknowledged_by: 'Khalid Al-Amin' } : { stopped_at: iso(5000), stopped_by: 'Khalid Al-Amin' }) });
+  let me: () => Promise<{ name: string; operator: boolean }> = async () => ({ name: 'Khalid Al-Amin', operator: false });
+  const post = async (id: number, what: string) => {
+    posts.push(`${what} ${id}`);
+    const a = postAnswer(id, what);
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  const api: GuideApi = {
+    me: () => me(),
+    alerts: () => {
+      const d = deferred<GuideAlert[]>();
+      lists.push(d);
+      return d.promise;
+    },
+    acknowledge: (id) => post(id, 'acknowledge'),
+    resolve: (id) => post(id, 'resolve'),
+  };
+  return {
+    api,
+    lists,
+    posts,
+    /** Answers the latest list request. */
+    answerList: (list: GuideAlert[]) => lists.at(-1)!.resolve(list),
+    failList: (status: number) => lists.at(-1)!.reject(new RequestFailed(status)),
+    setPostAnswer: (f: typeof postAnswer) => void (postAnswer = f),
+    setMe: (f: typeof me) => void (me = f),
+  };
+}
+
+/** An event stream the test drives: open it, send an alert, break it. */
+export function fakeStream() {
+  let handlers: StreamHandlers | undefined;
+  const stream = {
+    opened: 0,
+    closed: 0,
+    open: (h: StreamHandlers) => {
+      handlers = h;
+      stream.opened++;
+      return () => void stream.closed++;
+    },
+    connect: () => handlers!.onOpen(),
+    send: (a: GuideAlert) => handlers!.onMessage(JSON.stringify(a)),
+    sendRaw: (data: string) => handlers!.onMessage(data),
+    drop: (forGood = false) => handlers!.onDown(forGood),
+  };
+  return stream;
+}
+
+export function fakeSignals(access: NotificationAccess = 'granted') {
+  const sound: AlertSound = { unlock: vi.fn(), play: vi.fn() };
+  const notifier = { enable: vi.fn(async () => access), show: vi.fn() } satisfies SystemNotifier;
+  const vibrate = vi.fn();
+  return { sound, notifier, vibrate };
+}
+
+export function consoleServices(api = fakeApi(), stream = fakeStream(), signals = fakeSignals()) {
+  const services: ConsoleServices = { api: api.api, openStream: stream.open, ...signals, now: () => Date.now() };
+  return { services, api, stream, signals };
+}
+
+/** A position watch the test feeds. */
+export function fakePositions() {
+  let listener: ((p: Position) => void) | undefined;
+  let failure: ((f: WatchFailure) => void) | undefined;
+  const watch = {
+    started: 0,
+    stopped: 0,
+    positions: {
+      watch(onPosition, onFailure) {
+        listener = onPosition;
+        failure = onFailure;
+        watch.started++;
+        return () => void watch.stopped++;
+      },
+    } satisfies PositionWatch,
+    move: (latitude: number, longitude: number, accuracy = 5) => listener!({ latitude, longitude, accuracy }),
+    fail: (f: WatchFailure) => failure!(f),
+  };
+  return watch;
+}
+
+/** A compass the test turns. */
+export function fakeCompass() {
+  let listener: ((h: number | undefined) => void) | undefined;
+  const compass = {
+    asked: 0,
+    compass: {
+      subscribe(l: (h: number | undefined) => void) {
+        listener = l;
+        return () => void (listener = undefined);
+      },
+      requestAccess: async () => void compass.asked++,
+    },
+    turn: (h: number | undefined) => listener?.(h),
+  };
+  return compass;
+}
+
+/** Lets settled promises run their continuations; no timer involved, so it works under fake time too. */
+export async function flush() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
