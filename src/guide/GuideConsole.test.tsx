@@ -1,0 +1,165 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { consoleServices, alertItem, fakeCompass, fakePositions, fakeSignals, flush, iso, T0, fakeApi, fakeStream } from './fakes';
+import { GuideConsole } from './GuideConsole';
+import { secondsText } from './timeText';
+
+function setup(signals = fakeSignals()) {
+  const c = consoleServices(fakeApi(), fakeStream(), signals);
+  const positions = fakePositions();
+  render(<GuideConsole services={c.services} place={{ positions: positions.positions, compass: fakeCompass().compass, android: true }} />);
+  return { ...c, positions };
+}
+
+async function shown(list = [alertItem()], signals = fakeSignals()) {
+  const s = setup(signals);
+  await act(async () => {
+    s.stream.connect();
+    s.api.answerList(list);
+    await flush();
+  });
+  return s;
+}
+
+const card = (name: string) => screen.getByRole('heading', { name }).closest('li')!;
+const connection = () => document.querySelector('.guide-connection')!.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0 + 3 * 60_000);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the console', () => {
+  it('shows who is signed in, the connection, and each alert with what a guide needs', async () => {
+    setup();
+    expect(connection()).toBe('Connecting…');
+    expect(screen.getByText('Loading the alerts…')).toBeTruthy();
+    cleanup();
+    const s = await shown([alertItem(), alertItem({ id: 2, prenom: 'Fatima', nom: 'Benali', stopped_at: iso(60_000) })]);
+    expect(screen.getByText('Khalid Al-Amin')).toBeTruthy();
+    expect(connection()).toBe(`Live · last update ${secondsText(T0 + 3 * 60_000)}`);
+    const active = card('Youssef Haddad');
+    expect(active.dataset.state).toBe('active');
+    expect(active.textContent).toContain('Trip umrah-winter');
+    expect(active.textContent).toContain('Passport P4817263 · Visa V-2026-118204');
+    expect(active.textContent).toContain('Came 3 min ago');
+    expect(active.textContent).toContain('Position 21.4225, 39.8262, updated 3 min ago');
+    const stopped = card('Fatima Benali');
+    expect(stopped.dataset.state).toBe('stopped');
+    expect(stopped.closest('[data-list]')!.getAttribute('data-list')).toBe('stopped');
+    expect(within(stopped).queryByRole('button')).toBeNull();
+    expect(stopped.textContent).toContain('by the traveller');
+    expect(s.api.lists).toHaveLength(1);
+  });
+
+  it('keeps the times current on the tick', async () => {
+    await shown();
+    expect(card('Youssef Haddad').textContent).toContain('Came 3 min ago');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+    expect(card('Youssef Haddad').textContent).toContain('Came 4 min ago');
+  });
+
+  it('changes an alert in place on an event, and moves it below once stopped', async () => {
+    const s = await shown();
+    const before = card('Youssef Haddad');
+    act(() => s.stream.send(alertItem({ lat: 21.43, updated_at: iso(175_000) })));
+    expect(card('Youssef Haddad')).toBe(before);
+    expect(before.textContent).toContain('Position 21.43, 39.8262, updated just now');
+    act(() => s.stream.send(alertItem({ updated_at: iso(178_000), stopped_at: iso(178_000) })));
+    expect(card('Youssef Haddad').dataset.state).toBe('stopped');
+    expect(screen.getByText('No active alerts.')).toBeTruthy();
+  });
+
+  it('announces a new alert in the polite live region and signals it', async () => {
+    const signals = fakeSignals();
+    const s = await shown([], signals);
+    act(() => s.stream.send(alertItem({ id: 5, prenom: 'Karim', nom: 'Saleh', trip_id: 'umrah-spring' })));
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toBe('New alert: Karim Saleh, trip umrah-spring');
+    expect(signals.sound.play).toHaveBeenCalledTimes(1);
+    expect(signals.notifier.show).toHaveBeenCalledTimes(1);
+    expect(document.title).toBe('(1) Velmora guide');
+  });
+
+  it('asks for notifications on the "Enable alerts" tap and says what the browser allowed', async () => {
+    const signals = fakeSignals('unsupported');
+    await shown([], signals);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Enable alerts' }));
+      await flush();
+    });
+    expect(signals.notifier.enable).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Enable alerts' })).toBeNull();
+    expect(screen.getByText('Sound on. This browser shows no notifications.')).toBeTruthy();
+  });
+
+  it('"On my way" posts the answer and shows who is coming', async () => {
+    const s = await shown();
+    await act(async () => {
+      fireEvent.click(within(card('Youssef Haddad')).getByRole('button', { name: 'On my way' }));
+      await flush();
+    });
+    expect(s.api.posts).toEqual(['acknowledge 1']);
+    const c = card('Youssef Haddad');
+    expect(within(c).queryByRole('button', { name: 'On my way' })).toBeNull();
+    expect(c.textContent).toContain('On my way: Khalid Al-Amin, ');
+  });
+
+  it('an answer from another console shows on this one', async () => {
+    const s = await shown();
+    act(() => s.stream.send(alertItem({ acknowledged_at: iso(120_000), acknowledged_by: 'Aisha Noor' })));
+    expect(card('Youssef Haddad').textContent).toContain('On my way: Aisha Noor');
+  });
+
+  it('"Resolved" asks once more, then posts', async () => {
+    const s = await shown();
+    fireEvent.click(within(card('Youssef Haddad')).getByRole('button', { name: 'Resolved' }));
+    fireEvent.click(within(card('Youssef Haddad')).getByRole('button', { name: 'Cancel' }));
+    expect(s.api.posts).toEqual([]);
+    fireEvent.click(within(card('Youssef Haddad')).getByRole('button', { name: 'Resolved' }));
+    await act(async () => {
+      fireEvent.click(within(card('Youssef Haddad')).getByRole('button', { name: 'Yes, resolved' }));
+      await flush();
+    });
+    expect(s.api.posts).toEqual(['resolve 1']);
+    expect(card('Youssef Haddad').textContent).toContain('by Khalid Al-Amin');
+  });
+
+  it('shows a lost connection with the last update, then live again after the catch-up', async () => {
+    const s = await shown();
+    const last = secondsText(T0 + 3 * 60_000);
+    act(() => s.stream.drop());
+    expect(connection()).toBe(`Reconnecting… · last update ${last}`);
+    vi.setSystemTime(T0 + 4 * 60_000);
+    await act(async () => {
+      s.stream.connect();
+      s.api.answerList([alertItem(), alertItem({ id: 6, prenom: 'Mariam', nom: 'Idris' })]);
+      await flush();
+    });
+    expect(connection()).toBe(`Live · last update ${secondsText(T0 + 4 * 60_000)}`);
+    expect(card('Mariam Idris')).toBeTruthy();
+  });
+
+  it('opens the map of the traveller\'s position', async () => {
+    await shown();
+    const link = within(card('Youssef Haddad')).getByRole('link', { name: 'Open in maps' });
+    expect(link.getAttribute('href')).toBe('geo:21.4225,39.8262?q=21.4225,39.8262');
+    expect(link.getAttribute('rel')).toBe('noopener');
+  });
+
+  it('says the session ended instead of the list', async () => {
+    const s = setup();
+    await act(async () => {
+      s.stream.connect();
+      s.api.failList(401);
+      await flush();
+    });
+    expect(connection()).toBe('Signed out');
+    expect(screen.getByRole('alert').textContent).toContain('Ask the agency for a new link');
+  });
+});
