@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -22,18 +23,41 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        // The guide console is served only to a signed-in guide: never precached, never answered by the worker;
+        // its own code is no download for a traveller either.
+        globIgnores: ['guide/**', 'assets/guide-*', 'assets/notificationWorker-*'],
         inlineWorkboxRuntime: true,
         navigateFallback: '/index.html',
         // The guide console and the API live on the same origin: never answer them from the cache.
         navigateFallbackDenylist: [/^\/guide/, /^\/(clientLogin|alerte|stopAlerte|get-daily-info-for-app)/],
       },
     }),
+    {
+      // The web manifest installs the traveller's app: the guide console does not offer it.
+      name: 'guide-page-without-manifest',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, { path }) => (path.startsWith('/guide/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html),
+      },
+    },
   ],
   define: {
     __SERVICE_URL__: JSON.stringify(process.env.VELMORA_SERVICE_URL ?? ''),
     __AGENCY_PHONE__: JSON.stringify(process.env.VELMORA_AGENCY_PHONE ?? ''),
   },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // Two pages: the traveller's app and the guide console (built to guide/index.html).
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        guide: fileURLToPath(new URL('./guide/index.html', import.meta.url)),
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
