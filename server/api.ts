@@ -1,17 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Store, TravellerRow } from './db';
-
-/**
- * JSON with every non-ASCII character escaped: the app reads bodies as Latin-1 and
- * then as UTF-8, so an ASCII body decodes the same under any charset it is read with.
- */
-export function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-function send(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(asciiJson(value));
-}
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendJson } from './json';
+import type { Store, TravellerRow } from './store/Store';
 
 function travellerJson(t: TravellerRow) {
   return {
@@ -36,15 +25,38 @@ function coordinate(text: unknown, limit: number): number | undefined {
 }
 
 type Query = Record<string, string | string[] | undefined>;
-const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+const param = (req: FastifyRequest, name: string) => {
+  const v = (req.query as Query)[name];
+  return Array.isArray(v) ? v[0] : v;
+};
 
-/** The backend API the app speaks, all GET. */
-export function registerApi(app: FastifyInstance, store: Store, onAlertsChanged: () => void): void {
-  app.get('/clientLogin', async (req, reply) => {
-    const email = one((req.query as Query).email) ?? '';
-    const trips = store.tripsOf(email);
-    if (!trips) return send(reply, { success: false });
-    return send(reply, {
+const API_PATHS = new Set(['/clientLogin', '/alerte', '/stopAlerte', '/get-daily-info-for-app', '/alertStatus']);
+
+// Cross-origin callers (an app built with VELMORA_SERVICE_URL) may use the API.
+const anyOrigin = async (_req: FastifyRequest, reply: FastifyReply) => {
+  reply.header('Access-Control-Allow-Origin', '*');
+};
+
+/**
+ * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
+ * (a link checker, a monitor) must not raise or stop an alert.
+ */
+export function registerApi(app: FastifyInstance, store: Store, alertsChanged: (ids: readonly number[]) => void): void {
+  app.options('/*', async (req, reply) => {
+    if (!API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Allow-Methods', 'GET')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+
+  app.get('/clientLogin', { onRequest: anyOrigin }, async (req, reply) => {
+    const trips = store.tripsOf(param(req, 'email') ?? '');
+    if (!trips) return sendJson(reply, { success: false });
+    return sendJson(reply, {
       success: true,
       data: trips.map(({ trip, travellers }) => ({
         id: trip.id,
@@ -55,30 +67,34 @@ export function registerApi(app: FastifyInstance, store: Store, onAlertsChanged:
     });
   });
 
-  app.get('/alerte', async (req, reply) => {
-    const q = req.query as Query;
-    const lon = coordinate(one(q.lon), 180);
-    const lat = coordinate(one(q.lat), 90);
-    if (lon === undefined || lat === undefined) return send(reply, { success: false, message: 'invalid lon/lat' }, 400);
-    const traveller = store.traveller(one(q.uuid) ?? '');
-    if (!traveller) return send(reply, { success: false });
-    store.addAlert(traveller.uuid, lon, lat);
-    onAlertsChanged();
-    return send(reply, {
+  app.get('/alerte', { onRequest: anyOrigin, exposeHeadRoute: false }, async (req, reply) => {
+    const lon = coordinate(param(req, 'lon'), 180);
+    const lat = coordinate(param(req, 'lat'), 90);
+    if (lon === undefined || lat === undefined) return sendJson(reply, { success: false, message: 'invalid lon/lat' }, 400);
+    const traveller = store.traveller(param(req, 'uuid') ?? '');
+    if (!traveller) return sendJson(reply, { success: false });
+    alertsChanged([store.alerts.raise(traveller.uuid, lon, lat)]);
+    return sendJson(reply, {
       success: true,
       data: { nom: traveller.nom, prenom: traveller.prenom, numVisa: traveller.num_visa, numPassport: traveller.num_passport },
     });
   });
 
-  app.get('/stopAlerte', async (req, reply) => {
-    const traveller = store.traveller(one((req.query as Query).uuid) ?? '');
-    if (!traveller) return send(reply, { success: false });
-    store.stopAlerts(traveller.uuid);
-    onAlertsChanged();
-    return send(reply, { success: true });
+  app.get('/stopAlerte', { onRequest: anyOrigin, exposeHeadRoute: false }, async (req, reply) => {
+    const traveller = store.traveller(param(req, 'uuid') ?? '');
+    if (!traveller) return sendJson(reply, { success: false });
+    alertsChanged(store.alerts.stop(traveller.uuid));
+    return sendJson(reply, { success: true });
   });
 
-  app.get('/get-daily-info-for-app', async (_req, reply) => {
-    return send(reply, store.daily() ?? {});
+  // Whether a guide is on the way to the traveller.
+  app.get('/alertStatus', { onRequest: anyOrigin }, async (req, reply) => {
+    const traveller = store.traveller(param(req, 'uuid') ?? '');
+    if (!traveller) return sendJson(reply, { success: false });
+    const status = store.alerts.status(traveller.uuid);
+    if (!status?.acknowledged_at) return sendJson(reply, { success: true, acknowledged: false });
+    return sendJson(reply, { success: true, acknowledged: true, guide_name: status.acknowledged_by, acknowledged_at: status.acknowledged_at });
   });
+
+  app.get('/get-daily-info-for-app', { onRequest: anyOrigin }, async (_req, reply) => sendJson(reply, store.daily() ?? {}));
 }

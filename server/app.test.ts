@@ -1,66 +1,58 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { DEMO_FILE } from './store/demo';
+import { BASIC, BENALI, closeAll, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock } from './testServer';
 
-const KEY = 'test-key';
-const UUID = '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01';
-const EMAIL = 'demo.pilgrim@velmora.travel';
-const running: { close(): Promise<unknown> }[] = [];
-
-async function start(dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))) {
-  const { app } = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), guideKey: KEY });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  running.push(app);
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const get = (path: string, init?: RequestInit) => fetch(base + path, init);
-  const json = async (path: string) => (await get(path)).json();
-  return { app, base, dataDir, get, json };
-}
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.close()));
-});
+afterEach(closeAll);
 
 describe('API', () => {
-  it('signs in the demo account with its trips and travellers', async () => {
+  it('signs in the demo account with its trips, travellers and guides', async () => {
     const { json } = await start();
-    const answer = await json(`/clientLogin?email=${encodeURIComponent(EMAIL)}`);
+    const answer = await json(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`);
     expect(answer.success).toBe(true);
-    expect(answer.data.map((t: { clients: unknown[] }) => t.clients.length)).toEqual([0, 3]);
+    expect(answer.data.map((t: { id: string; clients: unknown[] }) => [t.id, t.clients.length])).toEqual([
+      ['umrah-autumn', 0],
+      ['umrah-winter', 3],
+      ['umrah-spring', 2],
+    ]);
     expect(Object.keys(answer.data[1])).toEqual(['id', 'date_depart', 'date_retour', 'clients']);
     expect(Object.keys(answer.data[1].clients[0])).toEqual([
       'uuid', 'nom', 'prenom', 'numPassport', 'numVisa',
       'point1_lat', 'point1_lng', 'point2_lat', 'point2_lng', 'point3_lat', 'point3_lng',
     ]);
-    expect(new Date(answer.data[1].date_retour).getTime()).toBeGreaterThan(Date.now());
+    for (const trip of answer.data.slice(1)) {
+      expect(new Date(trip.date_depart).getTime()).toBeLessThan(Date.now());
+      expect(new Date(trip.date_retour).getTime()).toBeGreaterThan(Date.now());
+    }
+    expect(answer.data[1].date_depart).not.toBe(answer.data[2].date_depart);
     expect(await json('/clientLogin?email=nobody@velmora.travel')).toEqual({ success: false });
   });
 
   it('registers and stops alerts; an unknown traveller is not registered', async () => {
     const { json } = await start();
-    expect(await json(`/alerte?uuid=${UUID}&lon=39.8262&lat=21.4225`)).toEqual({
+    expect(await json(`/alerte?uuid=${HADDAD}&lon=39.8262&lat=21.4225`)).toEqual({
       success: true,
       data: { nom: 'Haddad', prenom: 'Youssef', numVisa: 'V-2026-118204', numPassport: 'P4817263' },
     });
-    expect(await json(`/stopAlerte?uuid=${UUID}`)).toEqual({ success: true });
+    expect(await json(`/stopAlerte?uuid=${HADDAD}`)).toEqual({ success: true });
     expect(await json('/alerte?uuid=nobody&lon=1.0&lat=2.0')).toEqual({ success: false });
     expect(await json('/stopAlerte?uuid=nobody')).toEqual({ success: false });
-    const alerts = await json(`/guide/alerts?key=${KEY}`);
+    const alerts = await json('/guide/alerts', { headers: BASIC });
     expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatchObject({ uuid: UUID, lon: 39.8262, lat: 21.4225 });
+    expect(alerts[0]).toMatchObject({ uuid: HADDAD, lon: 39.8262, lat: 21.4225, stopped_by: null });
     expect(alerts[0].stopped_at).not.toBeNull();
   });
 
   it.each([
-    ['missing lon', `uuid=${UUID}&lat=21.4`],
-    ['non-numeric lat', `uuid=${UUID}&lon=39.8&lat=abc`],
-    ['latitude out of range', `uuid=${UUID}&lon=39.8&lat=90.5`],
-    ['longitude out of range', `uuid=${UUID}&lon=-180.01&lat=21.4`],
-    ['not finite', `uuid=${UUID}&lon=Infinity&lat=21.4`],
+    ['missing lon', `uuid=${HADDAD}&lat=21.4`],
+    ['non-numeric lat', `uuid=${HADDAD}&lon=39.8&lat=abc`],
+    ['latitude out of range', `uuid=${HADDAD}&lon=39.8&lat=90.5`],
+    ['longitude out of range', `uuid=${HADDAD}&lon=-180.01&lat=21.4`],
+    ['not finite', `uuid=${HADDAD}&lon=Infinity&lat=21.4`],
   ])('answers 400 for %s', async (_name, query) => {
     const { get } = await start();
     expect((await get(`/alerte?${query}`)).status).toBe(400);
@@ -72,8 +64,9 @@ describe('API', () => {
     expect(await json(`/clientLogin?email=${evil}`)).toEqual({ success: false });
     expect(await json(`/alerte?uuid=${evil}&lon=1.0&lat=2.0`)).toEqual({ success: false });
     expect(await json(`/stopAlerte?uuid=${evil}`)).toEqual({ success: false });
-    expect(await json(`/guide/alerts?key=${KEY}`)).toEqual([]);
-    expect((await json(`/clientLogin?email=${encodeURIComponent(EMAIL)}`)).success).toBe(true);
+    expect(await json(`/alertStatus?uuid=${evil}`)).toEqual({ success: false });
+    expect(await json('/guide/alerts', { headers: BASIC })).toEqual([]);
+    expect((await json(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`)).success).toBe(true);
   });
 
   it('serves the daily information and answers the CORS preflight', async () => {
@@ -90,38 +83,164 @@ describe('API', () => {
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Content-Type, Accept, Authorization/);
   });
 
+  it.each(['/clientLogin?email=x', `/alerte?uuid=${HADDAD}&lon=1&lat=2`, `/stopAlerte?uuid=${HADDAD}`, '/get-daily-info-for-app', `/alertStatus?uuid=${HADDAD}`])(
+    'lets any origin read %s, as ASCII JSON',
+    async (path) => {
+      const { get } = await start();
+      const res = await get(path);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(await res.text()).toMatch(/^[\x20-\x7e]*$/);
+    },
+  );
+
+  it.each(['/alerte', '/stopAlerte'])('does not route HEAD %s, so a HEAD changes no alert', async (path) => {
+    const { get, json, alert } = await start();
+    await alert(BENALI, 39.8, 21.4);
+    expect((await get(`${path}?uuid=${BENALI}&lon=1.5&lat=2.5`, { method: 'HEAD' })).status).toBe(404);
+    const listed = await json('/guide/alerts', { headers: BASIC });
+    expect(listed.map((a: { uuid: string; lon: number; stopped_at: string | null }) => [a.uuid, a.lon, a.stopped_at])).toEqual([[BENALI, 39.8, null]]);
+  });
+
   it('keeps an accepted alert across a restart', async () => {
     const first = await start();
-    await first.json(`/alerte?uuid=${UUID}&lon=39.8&lat=21.4`);
+    await first.alert(HADDAD);
     await first.app.close();
-    const second = await start(first.dataDir);
-    expect(await second.json(`/guide/alerts?key=${KEY}`)).toHaveLength(1);
+    const second = await start({ dataDir: first.dataDir });
+    expect(await second.json('/guide/alerts', { headers: BASIC })).toHaveLength(1);
   });
 });
 
-describe('guide console', () => {
-  it.each([
-    ['no key', {}, '/guide'],
-    ['a wrong key', {}, '/guide?key=nope'],
-    ['wrong Basic password', { Authorization: `Basic ${btoa('guide:nope')}` }, '/guide'],
-    ['the alert list without a key', {}, '/guide/alerts'],
-  ])('refuses %s', async (_name, headers, path) => {
-    const { get } = await start();
-    const res = await get(path, { headers });
-    expect(res.status).toBe(401);
-    expect(await res.text()).not.toContain(KEY);
+describe('alertStatus', () => {
+  const acknowledge = async (s: Awaited<ReturnType<typeof start>>, id: number) =>
+    s.post(`/guide/alerts/${id}/acknowledge`, { ...(await s.login(KHALID)), Origin: s.base });
+
+  it('answers unknown travellers with success false, and a traveller without alerts as not acknowledged', async () => {
+    const s = await start();
+    expect(await s.json('/alertStatus?uuid=nobody')).toEqual({ success: false });
+    expect(await s.json('/alertStatus')).toEqual({ success: false });
+    expect(await s.json(`/alertStatus?uuid=${HADDAD}`)).toEqual({ success: true, acknowledged: false });
   });
 
-  it('opens with the key, by query or Basic authentication, and streams new alerts', async () => {
-    const { get } = await start();
-    expect((await get(`/guide?key=${KEY}`)).status).toBe(200);
-    expect((await get('/guide', { headers: { Authorization: `Basic ${btoa(`guide:${KEY}`)}` } })).status).toBe(200);
-    const stream = await get(`/guide/events?key=${KEY}`);
-    const reader = stream.body!.getReader();
-    await reader.read(); // the retry line
-    await get(`/alerte?uuid=${UUID}&lon=39.8&lat=21.4`);
-    const { value } = await reader.read();
-    expect(new TextDecoder().decode(value)).toContain('event: alerts');
-    await reader.cancel();
+  it("follows the traveller's active alert, else the latest one", async () => {
+    const clock = testClock();
+    const s = await start({ now: clock.now });
+    const status = () => s.json(`/alertStatus?uuid=${HADDAD}`);
+    await s.alert(HADDAD);
+    expect(await status()).toEqual({ success: true, acknowledged: false });
+    clock.advance(90_000);
+    await acknowledge(s, 1);
+    const acknowledged = { success: true, acknowledged: true, guide_name: 'Khalid Al-Amin', acknowledged_at: '2026-03-01T08:01:30.000Z' };
+    expect(await status()).toEqual(acknowledged);
+    await s.get(`/stopAlerte?uuid=${HADDAD}`);
+    expect(await status()).toEqual(acknowledged);
+    await s.alert(HADDAD);
+    expect(await status()).toEqual({ success: true, acknowledged: false });
+  });
+
+  it('is read by the app like the other answers: ASCII, with a name that is not', async () => {
+    const s = await start();
+    s.store.db.prepare("UPDATE guides SET name = 'Khālid الأمين' WHERE email = ?").run(KHALID);
+    await s.alert(HADDAD);
+    await acknowledge(s, 1);
+    const text = await (await s.get(`/alertStatus?uuid=${HADDAD}`)).text();
+    expect(text).toMatch(/^[\x20-\x7e]*$/);
+    expect(JSON.parse(text).guide_name).toBe('Khālid الأمين');
+  });
+});
+
+describe('data folder and database', () => {
+  it('keeps the folder and the database with its log to this user', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const { alert, store } = await start({ dataDir });
+    await alert(HADDAD);
+    store.db.pragma('wal_checkpoint(PASSIVE)');
+    const mode = (name: string) => (statSync(join(dataDir, name)).mode & 0o777).toString(8);
+    expect(mode('.')).toBe('700');
+    for (const file of ['velmora.sqlite', 'velmora.sqlite-wal', 'velmora.sqlite-shm']) expect(mode(file), file).toBe('600');
+  });
+
+  it('tightens the database of an earlier version to this user alone', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'velmora.sqlite'), '', { mode: 0o644 });
+    await start({ dataDir });
+    expect(statSync(join(dataDir, 'velmora.sqlite')).mode & 0o777).toBe(0o600);
+  });
+
+  it('brings a database of the first version up to date, keeping its alerts', async () => {
+    const dataDir = tempDir();
+    const old = new Database(join(dataDir, 'velmora.sqlite'));
+    old.exec(`
+      CREATE TABLE accounts (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
+      CREATE TABLE trips (id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), date_depart TEXT NOT NULL, date_retour TEXT);
+      CREATE TABLE travellers (uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id), nom TEXT NOT NULL, prenom TEXT NOT NULL,
+        num_passport TEXT NOT NULL, num_visa TEXT NOT NULL, p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL);
+      CREATE TABLE alerts (id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
+        lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, stopped_at TEXT);
+      CREATE TABLE daily_info (id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER, usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
+      INSERT INTO accounts VALUES (1, '${DEMO_EMAIL}');
+      INSERT INTO trips VALUES ('umrah-winter', 1, '2025-01-01', '2099-01-01');
+      INSERT INTO travellers VALUES ('${HADDAD}', 'umrah-winter', 'Haddad', 'Youssef', 'P4817263', 'V-2026-118204', 1, 2, 3, 4, 5, 6);
+      INSERT INTO alerts VALUES (1, '${HADDAD}', 39.8, 21.4, '2025-01-02T10:00:00.000Z', NULL);
+      INSERT INTO daily_info VALUES (1, 40, 35, 3.75, 4.0, 'kept');`);
+    old.close();
+    const { json, login, alert } = await start({ dataDir });
+    const mine = await login(KHALID);
+    expect(await json('/guide/alerts', { headers: mine })).toMatchObject([{ id: 1, received_at: '2025-01-02T10:00:00.000Z', updated_at: '2025-01-02T10:00:00.000Z' }]);
+    await alert(HADDAD, 39.9, 21.5);
+    expect(await json('/guide/alerts', { headers: mine })).toMatchObject([{ id: 1, lon: 39.9, lat: 21.5 }]);
+    const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
+    expect(trips.map((t: { id: string; date_depart: string }) => [t.id, t.date_depart])).toEqual([
+      ['umrah-winter', '2025-01-01'],
+      ['umrah-autumn', '2026-10-02'],
+      ['umrah-spring', expect.any(String)],
+    ]);
+    expect((await json('/get-daily-info-for-app')).announcement_message).toBe('kept');
+    expect((await json(`/alerte?uuid=${SALEH}&lon=1&lat=2`)).success).toBe(true);
+  });
+});
+
+describe('start-up failures name the path and the cause in one line', () => {
+  const demo = JSON.parse(readFileSync(DEMO_FILE, 'utf8'));
+  const writeDemo = (dir: string, text: string) => {
+    const file = join(dir, 'demo.json');
+    writeFileSync(file, text);
+    return file;
+  };
+
+  it.each([
+    ['a data folder in a file', (dir: string) => {
+      writeFileSync(join(dir, 'file'), '');
+      return { dataDir: join(dir, 'file', 'data') };
+    }, (dir: string) => `data folder ${join(dir, 'file', 'data')}: ENOTDIR: not a directory`],
+    ['a database that is not one', (dir: string) => {
+      writeFileSync(join(dir, 'velmora.sqlite'), 'not a database at all, just text that goes on for a while '.repeat(20));
+      return { dataDir: dir };
+    }, (dir: string) => `database ${join(dir, 'velmora.sqlite')}: SQLITE_NOTADB: file is not a database`],
+    ['a database that is a folder', (dir: string) => {
+      mkdirSync(join(dir, 'velmora.sqlite'));
+      return { dataDir: dir };
+    }, (dir: string) => `database ${join(dir, 'velmora.sqlite')}: EISDIR: illegal operation on a directory`],
+    ['a demo file that is not JSON', (dir: string) => ({ dataDir: dir, demoFile: writeDemo(dir, '{"account": ') }),
+      (dir: string) => `demo data ${join(dir, 'demo.json')}: Unexpected end of JSON input`],
+    ['a missing demo file', (dir: string) => ({ dataDir: dir, demoFile: join(dir, 'none.json') }),
+      (dir: string) => `demo data ${join(dir, 'none.json')}: ENOENT: no such file or directory`],
+    ['a demo traveller without a name', (dir: string) => {
+      const broken = structuredClone(demo);
+      delete broken.trips[1].travellers[2].nom;
+      return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
+    }, (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[1].travellers[2].nom is not a text`],
+    ['a demo trip led by an unknown guide', (dir: string) => {
+      const broken = structuredClone(demo);
+      broken.trips[2].guide = 'nobody@velmora.travel';
+      return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
+    }, (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[2].guide is not one of the guides' e-mail addresses`],
+  ])('%s', async (_name, arrange, message) => {
+    const dir = tempDir();
+    const options = arrange(dir);
+    await expect(buildServer({ distDir: join(dir, 'dist'), guideKey: KEY, ...options })).rejects.toThrow(message(dir));
+    await buildServer({ distDir: join(dir, 'dist'), guideKey: KEY, ...options }).catch((failure: Error) => {
+      expect(failure.message).toBe(message(dir));
+    });
   });
 });

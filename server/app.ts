@@ -2,43 +2,41 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api';
-import { Store } from './db';
-import { registerGuideConsole } from './guide';
+import { GuideEvents, type EventTiming } from './guide/events';
+import { guideConsole } from './guide/plugin';
+import { Store } from './store/Store';
 
 export interface ServerOptions {
   dataDir: string;
   distDir: string;
   guideKey: string;
+  /** The demo data a new database is seeded with; the repository's own by default. */
+  demoFile?: string;
+  /** The clock of links, sessions and alert times (tests move it on). */
+  now?: () => number;
+  eventTiming?: EventTiming;
 }
 
-const API = new Set(['/clientLogin', '/alerte', '/stopAlerte', '/get-daily-info-for-app']);
-
-/** The stand-in agency service: the app's files, the backend API and the guide console on one origin. */
+/**
+ * The stand-in agency service: the app's files, the backend API and the guide console on one origin.
+ * Fails with a StartupError when the data folder, the database or the demo data cannot be used.
+ */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
-  const store = new Store(options.dataDir);
+  const store = new Store(options);
+  const events = new GuideEvents((id) => store.alerts.withGuide(id), options.eventTiming);
   const app = Fastify({ logger: false });
+  // Streams end before the server waits for its connections, or a console would keep it open.
+  app.addHook('preClose', async () => events.close());
   app.addHook('onClose', async () => store.close());
 
-  // Cross-origin callers (an app built with VELMORA_SERVICE_URL) may use the API.
-  app.addHook('onRequest', async (req, reply) => {
-    if (API.has(req.url.split('?')[0]!)) reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options('/*', async (req, reply) => {
-    if (!API.has(req.url.split('?')[0]!)) return reply.code(404).send();
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  });
-
-  const guide = registerGuideConsole(app, store, options.guideKey);
-  registerApi(app, store, guide.alertsChanged);
+  registerApi(app, store, (ids) => events.changed(ids));
+  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey: options.guideKey, distDir: options.distDir });
   if (existsSync(options.distDir)) {
     await app.register(fastifyStatic, {
       root: options.distDir,
       index: 'index.html',
+      // The console's page is served by its own route, to a guide only.
+      allowedPath: (path) => !/^\/guide(\/|$)/i.test(path),
       setHeaders: (res, path) => {
         // The service worker and the page must be revalidated, or an update would never reach a phone.
         if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache');

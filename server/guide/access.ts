@@ -1,0 +1,42 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { TLSSocket } from 'node:tls';
+import type { FastifyRequest } from 'fastify';
+
+export const SESSION_COOKIE = 'velmora_guide';
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** HTTP Basic with the guide key as the password, any user name; compared in constant time. */
+export function basicKeyMatches(header: string | undefined, key: string): boolean {
+  const match = /^Basic +([A-Za-z0-9+/]+=*) *$/i.exec(header ?? '');
+  if (!match) return false;
+  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  return colon >= 0 && timingSafeEqual(digest(decoded.slice(colon + 1)), digest(key));
+}
+
+/** Every value the Cookie header gives the session cookie: a planted duplicate must not hide the real one. */
+export function sessionCookies(header: string | undefined): string[] {
+  const values: string[] = [];
+  for (const pair of (header ?? '').split(';')) {
+    const equals = pair.indexOf('=');
+    if (equals < 0 || pair.slice(0, equals).trim() !== SESSION_COOKIE) continue;
+    values.push(pair.slice(equals + 1).trim().replace(/^"(.*)"$/, '$1'));
+  }
+  return values;
+}
+
+export function overHttps(req: FastifyRequest): boolean {
+  const forwarded = req.headers['x-forwarded-proto'];
+  const proto = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase();
+  return proto === 'https' || (req.raw.socket as TLSSocket).encrypted === true;
+}
+
+/** The origin the browser addressed: what a same-origin page sends as its Origin header. */
+export function ownOrigin(req: FastifyRequest): string {
+  return `${overHttps(req) ? 'https' : 'http'}://${req.headers.host ?? ''}`;
+}
+
+export function sessionCookie(id: string, secure: boolean): string {
+  return `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/guide${secure ? '; Secure' : ''}`;
+}

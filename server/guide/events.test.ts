@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { PassThrough, Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AlertItem } from '../store/alerts';
+import { GuideEvents } from './events';
+
+const TIMING = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000 };
+
+/** Alert id -> the state the store would answer now, and the guide of its trip. */
+const state = new Map<number, { item: AlertItem; guideId: number | null }>();
+const put = (id: number, lon: number, guideId: number | null = 7) =>
+  state.set(id, { item: { id, lon } as AlertItem, guideId });
+
+function listen(events: GuideEvents, guideId: number | null) {
+  const out = new PassThrough();
+  let text = '';
+  out.on('data', (chunk) => (text += chunk));
+  events.add(out, guideId);
+  const alerts = () => [...text.matchAll(/^event: alert\ndata: (.*)\n\n/gm)].map((m) => JSON.parse(m[1]!) as { id: number; lon: number });
+  return { out, text: () => text, alerts };
+}
+
+/** A console that takes this long to read each frame; forever by default. */
+function slowConsole(msPerFrame = Infinity) {
+  return new Writable({ highWaterMark: 1, write: (_chunk, _enc, done) => void (msPerFrame < Infinity && setTimeout(done, msPerFrame)) });
+}
+
+let events: GuideEvents;
+beforeEach(() => {
+  vi.useFakeTimers();
+  state.clear();
+  events = new GuideEvents((id) => state.get(id), TIMING);
+});
+afterEach(() => {
+  events.close();
+  vi.useRealTimers();
+});
+
+describe('GuideEvents', () => {
+  it('opens each stream with the retry delay', () => {
+    expect(listen(events, null).text()).toBe('retry: 2000\n\n');
+  });
+
+  it('sends a change at once, then at most one per alert per 250 ms, the latest state winning', async () => {
+    const c = listen(events, null);
+    put(1, 10);
+    events.changed([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.alerts()).toEqual([{ id: 1, lon: 10 }]);
+    for (const lon of [11, 12, 13]) {
+      await vi.advanceTimersByTimeAsync(60);
+      put(1, lon);
+      events.changed([1]);
+    }
+    await vi.advanceTimersByTimeAsync(68);
+    expect(c.alerts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(c.alerts()).toEqual([{ id: 1, lon: 10 }, { id: 1, lon: 13 }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.alerts()).toHaveLength(2);
+    put(1, 14);
+    events.changed([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.alerts().at(-1)).toEqual({ id: 1, lon: 14 });
+  });
+
+  it('coalesces each alert on its own', async () => {
+    const c = listen(events, null);
+    put(1, 10);
+    put(2, 20);
+    events.changed([1]);
+    events.changed([1, 2]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.alerts()).toEqual([{ id: 1, lon: 10 }, { id: 2, lon: 20 }]);
+  });
+
+  it.each([
+    ['the operator', null, [1, 2, 3]],
+    ["the guide of the first alert's trip", 7, [1]],
+    ['another guide', 8, [2]],
+  ])('tells %s about the alerts in scope only', async (_name, guideId, seen) => {
+    const c = listen(events, guideId);
+    put(1, 10, 7);
+    put(2, 20, 8);
+    put(3, 30, null);
+    events.changed([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.alerts().map((a) => a.id)).toEqual(seen);
+  });
+
+  it('pings every stream every 15 s', async () => {
+    const consoles = [listen(events, null), listen(events, 7)];
+    await vi.advanceTimersByTimeAsync(15_000);
+    for (const c of consoles) expect(c.text()).toBe('retry: 2000\n\n: ping\n\n');
+  });
+
+  it('drops a console whose connection stays backed up, and keeps the others', async () => {
+    const slow = slowConsole();
+    events.add(slow, null);
+    const fine = listen(events, null);
+    put(1, 10);
+    events.changed([1]);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(slow.destroyed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.destroyed).toBe(true);
+    put(1, 11);
+    events.changed([1]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(fine.alerts()).toEqual([{ id: 1, lon: 10 }, { id: 1, lon: 11 }]);
+  });
+
+  it('keeps a console that drains in time', async () => {
+    const slow = slowConsole(1000);
+    events.add(slow, null);
+    put(1, 10);
+    events.changed([1]);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(slow.destroyed).toBe(false);
+  });
+
+  it('ends every stream and leaves no timer behind when closed', async () => {
+    const consoles = [listen(events, null), listen(events, 7)];
+    put(1, 10);
+    events.changed([1]);
+    events.close();
+    expect(consoles.every((c) => c.out.destroyed)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

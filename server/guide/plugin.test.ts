@@ -1,0 +1,333 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { AISHA, BASIC, closeAll, CONSOLE_PAGE, HADDAD, KEY, KHALID, openEvents, SALEH, start, testClock } from '../testServer';
+import { GUIDE_HEADERS } from './pages';
+
+afterEach(closeAll);
+
+const PASSPORT = 'P4817263';
+
+describe('every spelling of a console address is checked', () => {
+  // find-my-way decodes the path and accepts absolute-form targets: these reach the console's routes.
+  it.each(['/guide/alerts', '/%67uide/alerts', '/guid%65/alerts', '/guide/%61lerts', 'http://127.0.0.1/guide/alerts'])(
+    '%s asks for credentials and answers them',
+    async (target) => {
+      const { raw, alert } = await start();
+      await alert(HADDAD);
+      const refused = await raw('GET', target);
+      expect(refused.status).toBe(401);
+      expect(refused.body).not.toContain(PASSPORT);
+      const answered = await raw('GET', target, BASIC);
+      expect(answered.status).toBe(200);
+      expect(answered.body).toContain(PASSPORT);
+    },
+  );
+
+  // Everything else must fall through to no data at all, whatever answers it.
+  it.each([
+    '//guide/alerts', '/x/../guide/alerts', '/guide/./alerts', '/guide%2Falerts', '/guide/alerts/', '/GUIDE/alerts',
+    '/guide/alerts;key=x', '/guide/index.html', '/%67uide/index.html', '//guide/index.html', '/x/../guide/index.html',
+    '/guide/./index.html', '/guide%2Findex.html', '/GUIDE/index.html', '/guide/', '/guide/%2e%2e/guide/index.html',
+  ])('%s gives away neither alerts nor the console page', async (target) => {
+    const { raw, alert } = await start();
+    await alert(HADDAD);
+    const answer = await raw('GET', target);
+    expect(answer.status).not.toBe(200);
+    expect(answer.body).not.toContain(PASSPORT);
+    expect(answer.body).not.toContain(CONSOLE_PAGE);
+  });
+});
+
+describe('access', () => {
+  it.each([
+    ['no credentials', {}],
+    ['a wrong Basic password', { Authorization: `Basic ${btoa('guide:nope')}` }],
+    ['the key as the user name', { Authorization: `Basic ${btoa(`${KEY}:`)}` }],
+    ['Basic without a colon', { Authorization: `Basic ${btoa(KEY)}` }],
+    ['a bearer token', { Authorization: `Bearer ${KEY}` }],
+    ['an unknown session', { Cookie: `velmora_guide=${'A'.repeat(43)}` }],
+    ['a cookie of another name', { Cookie: `velmora_guidex=${'A'.repeat(43)}` }],
+  ])('refuses the page to %s, with the link page and the Basic challenge', async (_name, headers) => {
+    const { get } = await start();
+    const res = await get('/guide', { headers });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toBe('Basic realm="Velmora guide console"');
+    const page = await res.text();
+    expect(page).toMatch(/link is missing, already used or expired/);
+    expect(page).not.toMatch(/<script/i);
+    expect(page).not.toContain(KEY);
+  });
+
+  it('no longer opens with the key in the address', async () => {
+    const { get } = await start();
+    for (const path of [`/guide?key=${KEY}`, `/guide/alerts?key=${KEY}`]) expect((await get(path)).status).toBe(401);
+  });
+
+  it('refuses the JSON routes with JSON and no challenge, so a console page never pops up a login box', async () => {
+    const { get } = await start();
+    for (const path of ['/guide/me', '/guide/alerts', '/guide/events', '/guide/nothing']) {
+      const res = await get(path);
+      expect(res.status).toBe(401);
+      expect(res.headers.get('www-authenticate')).toBeNull();
+      expect(await res.json()).toEqual({ error: 'unauthorized' });
+    }
+  });
+
+  it('serves the built console page with the key (any user name) or a session', async () => {
+    const { get, login } = await start();
+    for (const headers of [BASIC, { Authorization: `basic ${btoa(`:${KEY}`)}` }, await login()]) {
+      const res = await get('/guide', { headers });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toBe(CONSOLE_PAGE);
+    }
+  });
+
+  it('tells who the console belongs to', async () => {
+    const { json, login } = await start();
+    expect(await json('/guide/me', { headers: BASIC })).toEqual({ name: 'Operator', operator: true });
+    expect(await json('/guide/me', { headers: await login() })).toEqual({ name: 'Operator', operator: true });
+    expect(await json('/guide/me', { headers: await login(AISHA) })).toEqual({ name: 'Aisha Noor', operator: false });
+  });
+
+  it('finds the real session among planted cookies of the same name', async () => {
+    const { json, login } = await start();
+    const { Cookie } = await login(KHALID);
+    const planted = `velmora_guide=${'B'.repeat(43)}; other=1; ${Cookie}; velmora_guide=junk`;
+    expect(await json('/guide/me', { headers: { Cookie: planted } })).toEqual({ name: 'Khalid Al-Amin', operator: false });
+  });
+
+  it.each([
+    ['a 401 page', 'GET', '/guide', {}],
+    ['a 401 answer', 'GET', '/guide/alerts', {}],
+    ['a 404 answer', 'GET', '/guide/nothing', BASIC],
+    ['a 404 for another method', 'DELETE', '/guide/alerts', BASIC],
+    ['the page', 'GET', '/guide', BASIC],
+    ['the list', 'GET', '/guide/alerts', BASIC],
+    ['a spent link', 'GET', '/guide/open?token=x', {}],
+    ['a 403 answer', 'POST', '/guide/alerts/1/acknowledge', { ...BASIC, Origin: 'http://evil.example' }],
+  ])('sends the console headers with %s', async (_name, method, path, headers) => {
+    const { get } = await start();
+    const res = await get(path, { method, headers });
+    for (const [name, value] of Object.entries(GUIDE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
+  });
+
+  it('sends the console headers with the redirect and the event stream', async () => {
+    const { base, get, store } = await start();
+    const redirect = await get(store.sessions.linkFor()!);
+    const stream = await openEvents(base, BASIC);
+    for (const res of [redirect, stream.res]) {
+      for (const [name, value] of Object.entries(GUIDE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
+    }
+    await stream.close();
+  });
+});
+
+describe('one-time links', () => {
+  it('opens a session once: a 303 to the console with a cookie the page cannot read', async () => {
+    const { get, store } = await start();
+    const link = store.sessions.linkFor()!;
+    expect(link).toMatch(/^\/guide\/open\?token=[A-Za-z0-9_-]{43}$/);
+    const res = await get(link);
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/guide');
+    expect(res.headers.get('set-cookie')).toMatch(/^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide$/);
+    const again = await get(link);
+    expect(again.status).toBe(401);
+    expect(again.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('marks the cookie Secure behind https', async () => {
+    const { get, store } = await start();
+    const res = await get(store.sessions.linkFor()!, { headers: { 'X-Forwarded-Proto': 'https' } });
+    expect(res.headers.get('set-cookie')).toMatch(/; Secure$/);
+  });
+
+  it('stores only hashes of links and sessions', async () => {
+    const { get, store } = await start();
+    const link = store.sessions.linkFor()!;
+    const cookie = (await get(link)).headers.get('set-cookie')!;
+    const token = link.split('=')[1]!;
+    const session = cookie.split(';')[0]!.split('=')[1]!;
+    const rows = JSON.stringify(store.db.prepare('SELECT * FROM guide_links UNION ALL SELECT *, NULL FROM guide_sessions').all());
+    expect(rows).not.toContain(token);
+    expect(rows).not.toContain(session);
+  });
+
+  it.each([
+    ['within 15 minutes', 15 * 60_000 - 1, 303],
+    ['after 15 minutes', 15 * 60_000, 401],
+  ])('a link is good %s', async (_name, wait, status) => {
+    const clock = testClock();
+    const { get, store } = await start({ now: clock.now });
+    const link = store.sessions.linkFor()!;
+    clock.advance(wait);
+    expect((await get(link)).status).toBe(status);
+  });
+
+  it.each([
+    ['within 12 hours', 12 * 3_600_000 - 1, 200],
+    ['after 12 hours', 12 * 3_600_000, 401],
+  ])('a session lasts %s', async (_name, wait, status) => {
+    const clock = testClock();
+    const { get, login } = await start({ now: clock.now });
+    const headers = await login(KHALID);
+    clock.advance(wait);
+    expect((await get('/guide/alerts', { headers })).status).toBe(status);
+  });
+
+  it.each(['', 'short', `${'A'.repeat(43)}`, `${'A'.repeat(42)}!`])('refuses the token "%s"', async (token) => {
+    const { get } = await start();
+    expect((await get(`/guide/open?token=${encodeURIComponent(token)}`)).status).toBe(401);
+  });
+
+  it('refuses a link to an unknown guide, and HEAD does not spend a link', async () => {
+    const { get, store } = await start();
+    expect(store.sessions.linkFor('nobody@velmora.travel')).toBeUndefined();
+    const link = store.sessions.linkFor()!;
+    expect((await get(link, { method: 'HEAD' })).status).not.toBe(303);
+    expect((await get(link)).status).toBe(303);
+  });
+});
+
+describe('scope and changes', () => {
+  it("shows a guide only the alerts of the trips they lead, and the operator all", async () => {
+    const { json, login, alert } = await start();
+    await alert(HADDAD);
+    await alert(SALEH);
+    const names = async (headers: Record<string, string>) => (await json('/guide/alerts', { headers })).map((a: { nom: string }) => a.nom);
+    expect(await names(await login(KHALID))).toEqual(['Haddad']);
+    expect(await names(await login(AISHA))).toEqual(['Saleh']);
+    expect(await names(BASIC)).toEqual(['Saleh', 'Haddad']);
+  });
+
+  it('lists each alert with the traveller, trip, position and who did what', async () => {
+    const clock = testClock();
+    const { json, alert } = await start({ now: clock.now });
+    await alert(HADDAD, 39.8262, 21.4225);
+    expect(await json('/guide/alerts', { headers: BASIC })).toEqual([
+      {
+        id: 1, uuid: HADDAD, nom: 'Haddad', prenom: 'Youssef', num_passport: PASSPORT, num_visa: 'V-2026-118204',
+        trip_id: 'umrah-winter', lat: 21.4225, lon: 39.8262,
+        received_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-03-01T08:00:00.000Z',
+        acknowledged_at: null, acknowledged_by: null, stopped_at: null, stopped_by: null,
+      },
+    ]);
+  });
+
+  it('acknowledges once and resolves, recording who and when', async () => {
+    const clock = testClock();
+    const { base, post, login, alert } = await start({ now: clock.now });
+    await alert(HADDAD);
+    const khalid = { ...(await login(KHALID)), Origin: base };
+    clock.advance(60_000);
+    const first = await (await post('/guide/alerts/1/acknowledge', khalid)).json();
+    expect(first).toMatchObject({ acknowledged_at: '2026-03-01T08:01:00.000Z', acknowledged_by: 'Khalid Al-Amin', stopped_at: null });
+    clock.advance(60_000);
+    const operator = { ...BASIC };
+    expect(await (await post('/guide/alerts/1/acknowledge', operator)).json()).toEqual(first);
+    const resolved = await (await post('/guide/alerts/1/resolve', operator)).json();
+    expect(resolved).toMatchObject({ acknowledged_by: 'Khalid Al-Amin', stopped_at: '2026-03-01T08:02:00.000Z', stopped_by: 'Operator' });
+    clock.advance(60_000);
+    expect(await (await post('/guide/alerts/1/resolve', khalid)).json()).toEqual(resolved);
+  });
+
+  it.each([
+    ["another guide's alert", 1, AISHA],
+    ['an unknown alert', 99, KHALID],
+    ['a malformed id', 'x1', KHALID],
+  ])('answers 404 for %s', async (_name, id, email) => {
+    const { base, post, login, alert } = await start();
+    await alert(HADDAD);
+    for (const action of ['acknowledge', 'resolve']) {
+      const res = await post(`/guide/alerts/${id}/${action}`, { ...(await login(email)), Origin: base });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ error: 'not found' });
+    }
+  });
+
+  it.each([
+    ['a session with its own origin', true, 'own', 200],
+    ['a session without an Origin', true, undefined, 403],
+    ['a session from another origin', true, 'http://evil.example', 403],
+    ['a session from another port', true, 'http://127.0.0.1:1', 403],
+    ['the key without an Origin (a script)', false, undefined, 200],
+    ['the key from another origin (a browser remembering it)', false, 'http://evil.example', 403],
+  ])('changes an alert for %s: %s', async (_name, bySession, origin, status) => {
+    const { base, post, login, alert, json } = await start();
+    await alert(HADDAD);
+    const headers: Record<string, string> = bySession ? await login() : { ...BASIC };
+    if (origin) headers.Origin = origin === 'own' ? base : origin;
+    expect((await post('/guide/alerts/1/acknowledge', headers)).status).toBe(status);
+    expect((await json('/guide/alerts', { headers: BASIC }))[0].acknowledged_at === null).toBe(status !== 200);
+  });
+
+  it('accepts a state change whatever body and content type the page sends', async () => {
+    const { base, get, login, alert } = await start();
+    await alert(HADDAD);
+    const headers = { ...(await login()), Origin: base, 'Content-Type': 'application/json' };
+    expect((await get('/guide/alerts/1/acknowledge', { method: 'POST', headers })).status).toBe(200);
+    expect((await get('/guide/alerts/1/resolve', { method: 'POST', headers, body: '{}' })).status).toBe(200);
+  });
+});
+
+describe('live and cheap', () => {
+  it('keeps one alert per traveller while it is active, updating its position and time', async () => {
+    const clock = testClock();
+    const { json, alert, get } = await start({ now: clock.now });
+    await alert(HADDAD, 39.8, 21.4);
+    clock.advance(30_000);
+    await alert(HADDAD, 39.81, 21.41);
+    const [item, ...rest] = await json('/guide/alerts', { headers: BASIC });
+    expect(rest).toEqual([]);
+    expect(item).toMatchObject({ id: 1, lon: 39.81, lat: 21.41, received_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-03-01T08:00:30.000Z' });
+    await get(`/stopAlerte?uuid=${HADDAD}`);
+    await alert(HADDAD);
+    expect((await json('/guide/alerts', { headers: BASIC })).map((a: { id: number }) => a.id)).toEqual([2, 1]);
+  });
+
+  it('lists the active alerts and the 100 latest stopped ones, newest first', async () => {
+    const clock = testClock();
+    const { json, store } = await start({ now: clock.now });
+    for (let i = 0; i < 130; i++) {
+      clock.advance(1000);
+      store.alerts.raise(HADDAD, 39.8, 21.4);
+      clock.advance(1000);
+      store.alerts.stop(HADDAD);
+    }
+    clock.advance(1000);
+    const active = store.alerts.raise(SALEH, 39.6, 24.4);
+    const list = await json('/guide/alerts', { headers: BASIC });
+    expect(list).toHaveLength(101);
+    expect(list[0].id).toBe(active);
+    expect(list.slice(1).map((a: { id: number }) => a.id)).toEqual(Array.from({ length: 100 }, (_, i) => 130 - i));
+    const times = list.map((a: { updated_at: string }) => a.updated_at);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it("streams each changed alert itself to the consoles that may see it", async () => {
+    const { base, json, login, alert } = await start();
+    const khalid = await openEvents(base, await login(KHALID));
+    const aisha = await openEvents(base, await login(AISHA));
+    await khalid.until(() => khalid.text().startsWith('retry: 2000\n\n'));
+    expect(khalid.res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    await alert(SALEH);
+    await alert(HADDAD);
+    await khalid.until(() => khalid.alerts().length === 1);
+    await aisha.until(() => aisha.alerts().length === 1);
+    const listed = await json('/guide/alerts', { headers: BASIC });
+    expect(khalid.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === HADDAD)]);
+    expect(aisha.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === SALEH)]);
+    await Promise.all([khalid.close(), aisha.close()]);
+  });
+
+  it('ends every open stream when the service closes', async () => {
+    const { app, base, login } = await start();
+    const streams = await Promise.all([BASIC, await login(), await login(KHALID)].map((headers) => openEvents(base, headers)));
+    for (const s of streams) await s.until(() => s.text().length > 0);
+    const began = performance.now();
+    await app.close();
+    await Promise.all(streams.map((s) => s.ended()));
+    expect(performance.now() - began).toBeLessThan(1000);
+  });
+});

@@ -1,0 +1,69 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Viewer } from './alerts';
+
+export const LINK_LIFETIME_MS = 15 * 60_000;
+export const SESSION_LIFETIME_MS = 12 * 3_600_000;
+export const OPERATOR = 'Operator';
+
+/** 256 random bits, as the URL-safe text that links and cookies carry. */
+const SECRET = /^[A-Za-z0-9_-]{43}$/;
+const newSecret = () => randomBytes(32).toString('base64url');
+// Only hashes are stored: a copy of the database opens no console.
+const hash = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+/** One-time links into the guide console and the sessions they open. */
+export class GuideSessions {
+  private readonly statements;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.statements = {
+      guide: db.prepare('SELECT id FROM guides WHERE email = ?').pluck(),
+      purgeLinks: db.prepare('DELETE FROM guide_links WHERE expires_at <= ?'),
+      purgeSessions: db.prepare('DELETE FROM guide_sessions WHERE expires_at <= ?'),
+      addLink: db.prepare('INSERT INTO guide_links (token_hash, guide_id, expires_at) VALUES (?, ?, ?)'),
+      useLink: db.prepare('UPDATE guide_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING guide_id').pluck(),
+      addSession: db.prepare('INSERT INTO guide_sessions (id_hash, guide_id, expires_at) VALUES (?, ?, ?)'),
+      session: db.prepare(
+        `SELECT s.guide_id AS guideId, coalesce(g.name, '${OPERATOR}') AS name
+         FROM guide_sessions s LEFT JOIN guides g ON g.id = s.guide_id WHERE s.id_hash = ? AND s.expires_at > ?`,
+      ),
+    };
+  }
+
+  /** The address path of a fresh one-time link: the operator's, or that of the guide with this e-mail. */
+  linkFor(email?: string): string | undefined {
+    const s = this.statements;
+    const guide = email === undefined ? null : (s.guide.get(email) as number | undefined);
+    if (guide === undefined) return undefined;
+    const token = newSecret();
+    const now = this.now();
+    s.purgeLinks.run(now);
+    s.addLink.run(hash(token), guide, now + LINK_LIFETIME_MS);
+    return `/guide/open?token=${token}`;
+  }
+
+  /** Spends a link once, within its lifetime: answers the new session's id. */
+  redeem(token: string): string | undefined {
+    if (!SECRET.test(token)) return undefined;
+    const s = this.statements;
+    return this.db.transaction(() => {
+      const now = this.now();
+      const guide = s.useLink.get(now, hash(token), now) as number | null | undefined;
+      if (guide === undefined) return undefined;
+      s.purgeSessions.run(now);
+      const id = newSecret();
+      s.addSession.run(hash(id), guide, now + SESSION_LIFETIME_MS);
+      return id;
+    })();
+  }
+
+  /** Who a live session belongs to. */
+  viewer(sessionId: string): Viewer | undefined {
+    if (!SECRET.test(sessionId)) return undefined;
+    return this.statements.session.get(hash(sessionId), this.now()) as Viewer | undefined;
+  }
+}

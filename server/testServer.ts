@@ -1,0 +1,110 @@
+// Starts the real service on a free port over a fresh temporary data folder, for the server tests.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from './app';
+
+export const KEY = 'test-key';
+export const BASIC = { Authorization: `Basic ${btoa(`guide:${KEY}`)}` };
+export const CONSOLE_PAGE = '<!doctype html><title>console page</title>';
+export const DEMO_EMAIL = 'demo.pilgrim@velmora.travel';
+export const KHALID = 'khalid.guide@velmora.travel';
+export const AISHA = 'aisha.guide@velmora.travel';
+/** The demo travellers: the first three on Khalid's trip, the last two on Aisha's. */
+export const HADDAD = '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01';
+export const BENALI = '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e02';
+export const SALEH = '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e04';
+
+const running: { close(): Promise<unknown> }[] = [];
+
+export const tempDir = () => mkdtempSync(join(tmpdir(), 'velmora-test-'));
+
+/** A clock the test moves on. */
+export function testClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
+  const clock = { t: start, now: () => clock.t, advance: (ms: number) => void (clock.t += ms) };
+  return clock;
+}
+
+export interface RawAnswer {
+  status: number;
+  head: string;
+  body: string;
+}
+
+export async function start(options: Partial<ServerOptions> = {}) {
+  const dataDir = options.dataDir ?? tempDir();
+  const distDir = join(tempDir(), 'dist');
+  mkdirSync(join(distDir, 'guide'), { recursive: true });
+  writeFileSync(join(distDir, 'guide', 'index.html'), CONSOLE_PAGE);
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  const { app, store } = await buildServer({ distDir, guideKey: KEY, ...options, dataDir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  running.push(app);
+  const port = (app.server.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${port}`;
+  const get = (path: string, init?: RequestInit) => fetch(base + path, { redirect: 'manual', ...init });
+  const json = async (path: string, init?: RequestInit) => (await get(path, init)).json();
+  const post = (path: string, headers: Record<string, string>) => get(path, { method: 'POST', headers });
+
+  /** Any request line, sent as written: encoded, doubled or absolute-form targets reach the server untouched. */
+  const raw = (method: string, target: string, headers: Record<string, string> = {}) =>
+    new Promise<RawAnswer>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      const lines = Object.entries({ Host: `127.0.0.1:${port}`, ...headers, Connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`);
+      socket.write(`${method} ${target} HTTP/1.1\r\n${lines.join('')}\r\n`);
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('end', () => {
+        const split = text.indexOf('\r\n\r\n');
+        resolve({ status: Number(text.split(' ')[1]), head: text.slice(0, split), body: text.slice(split + 4) });
+      });
+    });
+
+  /** The session cookie of a fresh one-time link: the operator's, or the guide's with that e-mail. */
+  const login = async (email?: string) => {
+    const res = await get(store.sessions.linkFor(email)!);
+    return { Cookie: res.headers.get('set-cookie')!.split(';')[0]! };
+  };
+
+  const alert = (uuid: string, lon = 39.8262, lat = 21.4225) => json(`/alerte?uuid=${uuid}&lon=${lon}&lat=${lat}`);
+
+  return { app, store, base, port, dataDir, get, json, post, raw, login, alert };
+}
+
+/** A console's event stream, read as it comes. */
+export async function openEvents(base: string, headers: Record<string, string>) {
+  const res = await fetch(`${base}/guide/events`, { headers });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const alerts = () =>
+    [...text.matchAll(/^event: alert\ndata: (.*)\n\n/gm)].map((m) => JSON.parse(m[1]!) as Record<string, unknown>);
+  return {
+    res,
+    text: () => text,
+    alerts,
+    /** Reads until the condition holds on what came so far; the test's timeout ends a wait in vain. */
+    async until(condition: () => boolean) {
+      while (!condition()) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`stream ended after: ${text}`);
+        text += decoder.decode(value, { stream: true });
+      }
+    },
+    /** Resolves when the server ends the stream. */
+    async ended() {
+      try {
+        while (!(await reader.read()).done);
+      } catch {
+        // A stream cut by the server reads as an error: it ended all the same.
+      }
+    },
+    close: () => reader.cancel(),
+  };
+}
+
+export async function closeAll() {
+  await Promise.all(running.splice(0).map((a) => a.close()));
+}
