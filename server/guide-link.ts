@@ -1,0 +1,22 @@
+// Prints a fresh one-time link into the guide console: the agency's, or with an e-mail
+// address that guide's. Works on the data folder while the service runs.
+import { resolve } from 'node:path';
+import { serviceOrigin } from './origin';
+import { StartupError } from './startup';
+import { Store } from './store/Store';
+
+const email = process.argv[2];
+try {
+  const store = new Store({ dataDir: resolve(process.env.VELMORA_DATA_DIR ?? 'data') });
+  const path = store.sessions.linkFor(email);
+  store.close();
+  if (path === undefined) {
+    console.error(`No guide has the e-mail address ${email}`);
+    process.exit(1);
+  }
+  console.log(`${serviceOrigin(process.env.HOST ?? '127.0.0.1', Number(process.env.PORT ?? 8080))}${path}`);
+} catch (failure) {
+  if (!(failure instanceof StartupError)) throw failure;
+  console.error(`No link made: ${failure.message}`);
+  process.exit(1);
+}
