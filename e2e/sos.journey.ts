@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { GUIDE_CONSOLE, openHelpScreen, runUntil } from './helpers';
+import { consoleCard, openConsole } from './guide-helpers';
+import { openHelpScreen, runUntil } from './helpers';
 
 test('first open: the press through the overlay sends the alert; the guide sees it; the logo button stops it', async ({ page, context }) => {
   await openHelpScreen(page);
@@ -16,10 +17,9 @@ test('first open: the press through the overlay sends the alert; the guide sees 
   await expect(card).toContainText('رقم التأشيرة / Visa n° : V-2026-118204');
 
   const guide = await context.newPage();
-  await guide.goto(GUIDE_CONSOLE);
-  const alert = guide.locator('#alerts li').first();
-  await expect(alert).toContainText('Youssef Haddad');
-  await expect(alert).toContainText('ACTIVE');
+  await openConsole(guide);
+  const alert = consoleCard(guide, 'Youssef Haddad');
+  await expect(alert).toHaveAttribute('data-state', 'active');
   await expect(alert).toContainText('21.4225, 39.8262');
 
   await page.getByRole('button', { name: /^Stop alert/ }).click();

@@ -1,0 +1,76 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { expect, type Page } from '@playwright/test';
+
+export const KHALID = { email: 'khalid.guide@velmora.travel', name: 'Khalid Al-Amin' };
+export const AISHA = { email: 'aisha.guide@velmora.travel', name: 'Aisha Noor' };
+
+const run = promisify(execFile);
+
+/**
+ * A fresh one-time link as the agency's command prints it, against the data folder of the journeys'
+ * server (VELMORA_DATA_DIR, set by the global setup): the agency's own, or with an e-mail address
+ * that guide's. Answers its path, to open on the journey's own origin.
+ */
+export async function guideLinkPath(email?: string): Promise<string> {
+  if (!process.env.VELMORA_DATA_DIR) throw new Error('VELMORA_DATA_DIR is not set: the link would be made for another service');
+  const { stdout } = await run('npx', ['tsx', 'server/guide-link.ts', ...(email ? [email] : [])]);
+  const url = new URL(stdout.trim());
+  return url.pathname + url.search;
+}
+
+/** Opens the console through a one-time link and waits until it is live. */
+export async function openConsole(page: Page, email?: string) {
+  await page.goto(await guideLinkPath(email));
+  await expect(page).toHaveURL(/\/guide$/);
+  await expect(page.locator('.guide-connection')).toContainText('Live');
+}
+
+const cardsOf = (page: Page, fullName: string, list: 'active' | 'stopped' | undefined) =>
+  page.locator(list ? `[data-list="${list}"] .alert-card` : '.alert-card').filter({ has: page.getByRole('heading', { name: fullName, exact: true }) });
+
+/** A traveller's latest card: the active alert when there is one (active ones come first), else the last stopped. */
+export function consoleCard(page: Page, fullName: string) {
+  return cardsOf(page, fullName, undefined).first();
+}
+
+/** A traveller's active alert. */
+export function activeCard(page: Page, fullName: string) {
+  return cardsOf(page, fullName, 'active');
+}
+
+/** A traveller's most recently stopped alert. */
+export function stoppedCard(page: Page, fullName: string) {
+  return cardsOf(page, fullName, 'stopped').first();
+}
+
+/** Pairs of sibling boxes that overlap, and boxes that stick out of the viewport's width. */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      // The live region is clipped to nothing on purpose.
+      return r.width > 1 && r.height > 1 && style.visibility !== 'hidden' && style.position !== 'absolute';
+    };
+    const faults: string[] = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.left < -0.5 || r.right > width + 0.5) faults.push(`${name(el)} sticks out: ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
+      const kids = [...el.children].filter(shown);
+      for (let i = 0; i < kids.length; i++) {
+        for (let j = i + 1; j < kids.length; j++) {
+          const a = kids[i]!.getBoundingClientRect();
+          const b = kids[j]!.getBoundingClientRect();
+          const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (x > 0.5 && y > 0.5) faults.push(`${name(kids[i]!)} overlaps ${name(kids[j]!)}`);
+        }
+      }
+    }
+    return faults;
+  });
+}
