@@ -14,6 +14,8 @@ export function webAudioSound(win: Window & typeof globalThis = window): AlertSo
   const Context = win.AudioContext;
   if (!Context) return undefined;
   let context: AudioContext | undefined;
+  // Before any tap on the page the browser would only refuse, with a console warning each time.
+  const refused = () => !context && win.navigator.userActivation?.hasBeenActive === false;
   const ready = () => {
     context ??= new Context();
     if (context.state === 'suspended') void context.resume();
@@ -22,6 +24,7 @@ export function webAudioSound(win: Window & typeof globalThis = window): AlertSo
   return {
     unlock: () => void ready(),
     play() {
+      if (refused()) return;
       const ctx = ready();
       const gain = ctx.createGain();
       gain.gain.value = 0;

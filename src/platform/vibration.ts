@@ -3,6 +3,8 @@ export type Vibrate = (pattern: number[]) => void;
 /** Vibrates where the browser allows it (Chrome only after the page was tapped once); elsewhere nothing. */
 export function browserVibrate(nav: Navigator = navigator): Vibrate {
   return (pattern) => {
+    // Before any tap Chrome refuses, and logs an error for each call.
+    if (nav.userActivation?.hasBeenActive === false) return;
     if (typeof nav.vibrate === 'function') nav.vibrate(pattern);
   };
 }
