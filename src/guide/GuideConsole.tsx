@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
 import { ActiveAlertCard, StoppedAlertCard, type PlaceServices } from './AlertCard';
 import { ConsoleState, type AlertsSetting, type ConsoleServices, type Connection } from './consoleState';
 import { secondsText } from './timeText';
@@ -31,7 +31,8 @@ interface GuideConsoleProps {
 export function GuideConsole({ services, place }: GuideConsoleProps) {
   const [, rebuild] = useReducer<number, void>((n) => n + 1, 0);
   const state = useMemo(() => new ConsoleState(services, () => rebuild()), []);
-  useEffect(() => {
+  // Started in the commit itself, not after a frame: the console connects even in a tab the browser paints rarely.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, []);
