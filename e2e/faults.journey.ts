@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { GUIDE_CONSOLE, openHelpScreen, runUntil } from './helpers';
+import { openHelpScreen, runUntil } from './helpers';
+import { E2E_GUIDE_KEY } from './run';
 
 let faults: Server;
 let faultOrigin: string;
@@ -56,7 +57,8 @@ for (const [what, fault, expected] of [
 
 test('fifty alerts and stops in a row leave no dialog, lose no alert and grow nothing', async ({ page, context, request }) => {
   test.setTimeout(180_000);
-  const before = (await (await request.get(GUIDE_CONSOLE.replace('/guide', '/guide/alerts'))).json()).length;
+  // The console's list holds the latest stopped alerts only: count those changed from now on.
+  const since = new Date().toISOString();
   await openHelpScreen(page, { sos_screen_opened: false });
   const cdp = await context.newCDPSession(page);
   const measure = async () => {
@@ -82,7 +84,10 @@ test('fifty alerts and stops in a row leave no dialog, lose no alert and grow no
   expect(late.jsEventListeners).toBeLessThanOrEqual(early.jsEventListeners);
   expect(late.nodes).toBeLessThanOrEqual(early.nodes + 50);
   expect(late.usedSize).toBeLessThan(early.usedSize * 1.5);
-  const after = await (await request.get(GUIDE_CONSOLE.replace('/guide', '/guide/alerts'))).json();
-  expect(after.length - before).toBe(50);
-  expect(after.slice(0, 50).every((a: { stopped_at: string | null }) => a.stopped_at !== null)).toBe(true);
+  const listed: { updated_at: string; stopped_at: string | null }[] = await (
+    await request.get('/guide/alerts', { headers: { Authorization: `Basic ${btoa(`journey:${E2E_GUIDE_KEY}`)}` } })
+  ).json();
+  const changed = listed.filter((a) => a.updated_at >= since);
+  expect(changed).toHaveLength(50);
+  expect(changed.every((a) => a.stopped_at !== null)).toBe(true);
 });

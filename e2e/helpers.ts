@@ -29,9 +29,12 @@ export async function signInAsDemo(page: Page) {
   await expect.poll(() => route(page)).toBe('/choix');
 }
 
-/** Picks the demo trip and the named traveller, and confirms. */
+/** Picks the demo trip "umrah-winter" and the named traveller on it, and confirms. */
 export async function chooseTraveller(page: Page, name: string) {
-  for (const [field, row] of [[/^Trip/, /\d{4}-\d{2}-\d{2}/], [/^Traveler/, new RegExp(name)]] as const) {
+  // The picker shows a trip by its departure day, which the demo data sets from the day it was seeded.
+  const { data } = await (await page.request.get(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`)).json();
+  const departs: string = data.find((t: { id: string }) => t.id === 'umrah-winter').date_depart;
+  for (const [field, row] of [[/^Trip/, new RegExp(departs)], [/^Traveler/, new RegExp(name)]] as const) {
     await page.getByRole('button', { name: field }).click();
     const picker = page.getByRole('dialog');
     await picker.getByRole('checkbox', { name: row }).click();
