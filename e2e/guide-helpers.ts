@@ -44,7 +44,7 @@ export function stoppedCard(page: Page, fullName: string) {
   return cardsOf(page, fullName, 'stopped').first();
 }
 
-/** Pairs of sibling boxes that overlap, and boxes that stick out of the viewport's width. */
+/** Pairs of sibling boxes that overlap, boxes that stick out of the viewport's width, and controls under 48 by 48 px. */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
@@ -60,6 +60,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.left < -0.5 || r.right > width + 0.5) faults.push(`${name(el)} sticks out: ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
+      if (el.matches('button, a') && (r.width < 48 || r.height < 48)) faults.push(`${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)}`);
       const kids = [...el.children].filter(shown);
       for (let i = 0; i < kids.length; i++) {
         for (let j = i + 1; j < kids.length; j++) {
