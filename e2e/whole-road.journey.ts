@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { chooseTraveller, GUIDE_CONSOLE, route, runUntil, signInAsDemo } from './helpers';
+import { consoleCard, openConsole } from './guide-helpers';
+import { chooseTraveller, route, runUntil, signInAsDemo } from './helpers';
 
 test('the whole road: first start to an alert the guide sees, stopped, and a restart on the help screen', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
@@ -21,9 +22,9 @@ test('the whole road: first start to an alert the guide sees, stopped, and a res
   await expect(card).toContainText('Ibrahim Rahman');
 
   const guide = await context.newPage();
-  await guide.goto(GUIDE_CONSOLE);
-  const alert = guide.locator('#alerts li').filter({ hasText: 'Ibrahim Rahman' }).first();
-  await expect(alert).toContainText('ACTIVE');
+  await openConsole(guide);
+  const alert = consoleCard(guide, 'Ibrahim Rahman');
+  await expect(alert).toHaveAttribute('data-state', 'active');
   await expect(alert).toContainText('21.4201, 39.8263');
 
   await page.getByRole('button', { name: /^Stop alert/ }).click();
