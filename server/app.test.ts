@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -201,6 +201,16 @@ describe('data folder and database', () => {
 });
 
 describe('start-up failures name the path and the cause in one line', () => {
+  // Permissions do not stop root, who runs some test machines.
+  it.skipIf(process.getuid?.() === 0)('an unreadable data folder', async () => {
+    const dataDir = tempDir();
+    chmodSync(dataDir, 0o000);
+    await expect(buildServer({ dataDir, distDir: join(dataDir, 'dist'), guideKey: KEY })).rejects.toThrow(
+      new Error(`data folder ${dataDir}: EACCES: permission denied`),
+    );
+    chmodSync(dataDir, 0o700);
+  });
+
   const demo = JSON.parse(readFileSync(DEMO_FILE, 'utf8'));
   const writeDemo = (dir: string, text: string) => {
     const file = join(dir, 'demo.json');

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from './api';
-import { GuideEvents, type EventTiming } from './guide/events';
+import { GuideEvents } from './guide/events';
 import { guideConsole } from './guide/plugin';
 import { Store } from './store/Store';
 
@@ -14,7 +14,6 @@ export interface ServerOptions {
   demoFile?: string;
   /** The clock of links, sessions and alert times (tests move it on). */
   now?: () => number;
-  eventTiming?: EventTiming;
 }
 
 /**
@@ -23,7 +22,7 @@ export interface ServerOptions {
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const store = new Store(options);
-  const events = new GuideEvents((id) => store.alerts.withGuide(id), options.eventTiming);
+  const events = new GuideEvents((id) => store.alerts.withGuide(id));
   const app = Fastify({ logger: false });
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => events.close());

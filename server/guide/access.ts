@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyRequest } from 'fastify';
 
-export const SESSION_COOKIE = 'velmora_guide';
+const SESSION_COOKIE = 'velmora_guide';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 

@@ -11,11 +11,11 @@ export interface EventTiming {
   stallMs: number;
 }
 
-export const EVENT_TIMING: EventTiming = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000 };
+const EVENT_TIMING: EventTiming = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000 };
 
 type Lookup = (id: number) => { item: AlertItem; guideId: number | null } | undefined;
 
-class Console {
+class ConsoleStream {
   private stalled: NodeJS.Timeout | undefined;
 
   constructor(
@@ -42,7 +42,7 @@ class Console {
 
 /** The consoles' server-sent event streams: each changed alert goes, as itself, to the consoles that may see it. */
 export class GuideEvents {
-  private readonly consoles = new Set<Console>();
+  private readonly consoles = new Set<ConsoleStream>();
   /** Alerts sent within the last coalescing window, and whether they changed again since. */
   private readonly recent = new Map<number, { soon: NodeJS.Immediate; timer: NodeJS.Timeout; again: boolean }>();
   private readonly ping: NodeJS.Timeout;
@@ -56,7 +56,7 @@ export class GuideEvents {
 
   /** Streams to a console from now on, until its connection closes. */
   add(out: Writable, guideId: number | null): void {
-    const added = new Console(out, guideId, this.timing.stallMs);
+    const added = new ConsoleStream(out, guideId, this.timing.stallMs);
     this.consoles.add(added);
     out.on('close', () => this.consoles.delete(added));
     added.send('retry: 2000\n\n');
@@ -91,7 +91,7 @@ export class GuideEvents {
     this.broadcast(`event: alert\ndata: ${asciiJson(found.item)}\n\n`, (c) => c.guideId === null || c.guideId === found.guideId);
   }
 
-  private broadcast(frame: string, to: (c: Console) => boolean): void {
+  private broadcast(frame: string, to: (c: ConsoleStream) => boolean): void {
     for (const c of this.consoles) if (to(c)) c.send(frame);
   }
 

@@ -57,7 +57,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
 
   // No route reads a body: any is accepted unread, so that a client's content type never matters.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { bodyLimit: 1024 }, (_req, _body, done) => done(null));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, _body, done) => done(null));
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers(GUIDE_HEADERS);

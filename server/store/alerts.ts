@@ -31,7 +31,7 @@ export interface AlertStatus {
 }
 
 /** How many stopped alerts the console's list holds beside the active ones. */
-export const STOPPED_LISTED = 100;
+const STOPPED_LISTED = 100;
 
 const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
   a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by`;

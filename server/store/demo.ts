@@ -24,7 +24,7 @@ interface DemoTrip {
   travellers: DemoTraveller[];
 }
 
-export interface DemoData {
+interface DemoData {
   account: string;
   guides: { name: string; email: string }[];
   trips: DemoTrip[];

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-export const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1;
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE);

@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Viewer } from './alerts';
 
-export const LINK_LIFETIME_MS = 15 * 60_000;
-export const SESSION_LIFETIME_MS = 12 * 3_600_000;
+const LINK_LIFETIME_MS = 15 * 60_000;
+const SESSION_LIFETIME_MS = 12 * 3_600_000;
 export const OPERATOR = 'Operator';
 
 /** 256 random bits, as the URL-safe text that links and cookies carry. */
