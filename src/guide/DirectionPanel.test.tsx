@@ -61,6 +61,17 @@ describe('the direction to the traveller', () => {
     expect(screen.getByText(/north up/)).toBeTruthy();
   });
 
+  it('after a refusal, the next tap asks again', async () => {
+    const { positions } = setup();
+    await tapShow();
+    act(() => positions.fail('denied'));
+    expect(positions.stopped).toBe(1);
+    await tapShow();
+    expect(positions.started).toBe(2);
+    act(() => positions.move(...GUIDE));
+    expect(screen.getByText('301 m away')).toBeTruthy();
+  });
+
   it.each([
     ['refused', 'denied' as const, /Location is blocked for this page/, 'Show direction'],
     ['unavailable', 'unavailable' as const, /not available right now/, 'Hide direction'],

@@ -53,7 +53,11 @@ export function DirectionPanel({ lat, lon, positions, compass }: DirectionPanelP
         setFailure(undefined);
         setPosition(p);
       },
-      setFailure,
+      (f) => {
+        setFailure(f);
+        // A refused watch never answers again: the next tap starts a new one.
+        if (f === 'denied') setOn(false);
+      },
     );
     const stopCompass = compass?.subscribe((h) => {
       heading.current = h === undefined ? undefined : smoothHeading(heading.current, h);
@@ -75,11 +79,12 @@ export function DirectionPanel({ lat, lon, positions, compass }: DirectionPanelP
   };
   const hide = () => {
     setOn(false);
+    setFailure(undefined);
     setPosition(undefined);
     setHasHeading(false);
   };
 
-  if (!on || failure === 'denied') {
+  if (!on) {
     return (
       <div class="direction">
         <p class="direction-why">
