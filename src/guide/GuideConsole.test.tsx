@@ -145,6 +145,14 @@ describe('the console', () => {
     expect(card('Mariam Idris')).toBeTruthy();
   });
 
+  it('reconnects when the page is shown again', async () => {
+    const s = await shown();
+    expect(document.visibilityState).toBe('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(s.stream.opened).toBe(2);
+    expect(s.stream.closed).toBe(1);
+  });
+
   it('opens the map of the traveller\'s position', async () => {
     await shown();
     const link = within(card('Youssef Haddad')).getByRole('link', { name: 'Open in maps' });

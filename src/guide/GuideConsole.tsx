@@ -34,7 +34,14 @@ export function GuideConsole({ services, place }: GuideConsoleProps) {
   // Started in the commit itself, not after a frame: the console connects even in a tab the browser paints rarely.
   useLayoutEffect(() => {
     state.start();
-    return () => state.dispose();
+    const shownAgain = () => {
+      if (document.visibilityState === 'visible') state.resume();
+    };
+    document.addEventListener('visibilitychange', shownAgain);
+    return () => {
+      document.removeEventListener('visibilitychange', shownAgain);
+      state.dispose();
+    };
   }, []);
 
   const active = state.book.active();

@@ -174,6 +174,17 @@ describe('reconnecting', () => {
     expect(s.stream.opened).toBe(2);
   });
 
+  it('starts a fresh stream and catches up when the page is shown again', async () => {
+    const s = await live();
+    s.state.resume();
+    expect([s.stream.closed, s.stream.opened]).toEqual([1, 2]);
+    s.stream.connect();
+    s.api.answerList([alertItem(), alertItem({ id: 4, prenom: 'Fatima', nom: 'Benali' })]);
+    await flush();
+    expect(s.state.book.active().map((a) => a.id)).toEqual([4, 1]);
+    expect(s.state.announcement).toBe('New alert: Fatima Benali, trip umrah-winter');
+  });
+
   it.each([
     ['the list', async (s: Awaited<ReturnType<typeof live>>) => {
       s.stream.drop();
@@ -194,7 +205,9 @@ describe('reconnecting', () => {
     await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
     expect(s.stream.opened).toBe(opened);
     s.stream.drop();
+    s.state.resume();
     expect(s.state.connection).toBe('signedOut');
+    expect(s.stream.opened).toBe(opened);
   });
 });
 

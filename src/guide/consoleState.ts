@@ -67,6 +67,19 @@ export class ConsoleState {
     clearTimeout(this.timer);
   }
 
+  /**
+   * The page is shown again. A phone that slept may have kept a dead connection that the
+   * browser has not noticed (the server's pings are comments, which a page never sees): start afresh.
+   */
+  resume(): void {
+    if (this.connection === 'signedOut') return;
+    this.generation++;
+    this.queued = undefined;
+    this.stopStream();
+    clearTimeout(this.timer);
+    this.openStream();
+  }
+
   /** From the "Enable alerts" tap: the only place that asks for notifications, and the tap that lets sound play. */
   async enableAlerts(): Promise<void> {
     this.services.sound?.unlock();
