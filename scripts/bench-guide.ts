@@ -13,8 +13,10 @@ import { buildServer } from '../server/app';
 const STORED = 5_000;
 const ACTIVE = 50;
 const CONSOLES = 10;
-const ROUNDS = 4;
-const SAMPLES = 100;
+// Blocks without and with consoles in turn, so a drift of a shared machine falls on both sides; each
+// block outlasts the 250 ms in which the consoles' events are gathered, so their sending falls inside it.
+const ROUNDS = 8;
+const SAMPLES = 250;
 const KEY = 'bench';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-guide-'));
@@ -61,7 +63,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<string
 }
 
 const rows: [string, string, string, boolean][] = [];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * q)]!;
 
 /** Alert latencies: the pilgrims of the active alerts pressing again, one after another. */
 async function alertLatencies(uuids: string[], count: number): Promise<number[]> {
@@ -77,81 +79,85 @@ async function alertLatencies(uuids: string[], count: number): Promise<number[]>
 
 // The consoles run in a thread of their own, as phones would: their reading is not the service's work.
 // Each does what the console page does: it reads the list once when its stream opens, then only listens.
+// The thread opens its consoles on "open" and closes them on "close", answering the events they received.
 const CONSOLE_CODE = `
 const { request } = require('node:http');
 const { parentPort, workerData: { port, authorization, count } } = require('node:worker_threads');
-const open = [];
-let ready = 0;
+let open = [];
 let events = 0;
-const fetchList = () => request({ host: '127.0.0.1', port, path: '/guide/alerts', headers: { authorization } }, (res) => {
-  res.resume();
-  res.on('end', () => ++ready === count && parentPort.postMessage('ready'));
-}).end();
-for (let i = 0; i < count; i++) {
-  request({ host: '127.0.0.1', port, path: '/guide/events', headers: { authorization } }, (res) => {
-    open.push(res);
-    res.setEncoding('utf8');
-    let first = true;
-    res.on('data', (text) => {
-      if (first) fetchList();
-      first = false;
-      events += text.split('event: alert').length - 1;
+function openAll() {
+  let ready = 0;
+  const listed = () => ++ready === count && parentPort.postMessage('ready');
+  for (let i = 0; i < count; i++) {
+    const req = request({ host: '127.0.0.1', port, path: '/guide/events', headers: { authorization } }, (res) => {
+      res.setEncoding('utf8');
+      let first = true;
+      res.on('data', (text) => {
+        if (first) request({ host: '127.0.0.1', port, path: '/guide/alerts', headers: { authorization } }, (list) => list.resume().on('end', listed)).end();
+        first = false;
+        events += text.split('event: alert').length - 1;
+      });
+      res.on('error', () => {});
     });
-    res.on('error', () => {});
-  }).end();
+    req.on('error', () => {});
+    req.end();
+    open.push(req);
+  }
 }
-parentPort.on('message', () => parentPort.postMessage(events));
+parentPort.on('message', (what) => {
+  if (what === 'open') return openAll();
+  for (const req of open) req.destroy();
+  open = [];
+  parentPort.postMessage(events);
+});
 `;
 
-function openConsoles(): Promise<Worker> {
-  const worker = new Worker(CONSOLE_CODE, { eval: true, workerData: { port, authorization, count: CONSOLES } });
-  return new Promise((resolve) => worker.once('message', () => resolve(worker)));
-}
-
-const eventsReceived = (worker: Worker) =>
-  new Promise<number>((resolve) => {
-    worker.once('message', resolve);
-    worker.postMessage('count');
+const consoles = new Worker(CONSOLE_CODE, { eval: true, workerData: { port, authorization, count: CONSOLES } });
+const ask = <T>(what: 'open' | 'close') =>
+  new Promise<T>((resolve) => {
+    consoles.once('message', resolve);
+    consoles.postMessage(what);
   });
+const settle = () => new Promise((r) => setTimeout(r, 100));
 
 const uuids = storeAlerts();
 const list = await get('/guide/alerts', { authorization });
 await alertLatencies(uuids, 300);
 
-// Rounds without and with consoles in turn, so a drift of the machine falls on both sides.
 const without: number[] = [];
 const withConsoles: number[] = [];
-let received = 0;
-let consoles: Worker | undefined;
 for (let round = 0; round < ROUNDS; round++) {
-  await consoles?.terminate();
+  await settle();
   without.push(...(await alertLatencies(uuids, SAMPLES)));
-  consoles = await openConsoles();
+  await ask('open');
+  await settle();
   withConsoles.push(...(await alertLatencies(uuids, SAMPLES)));
-  // Let the last coalesced events go out before counting what arrived.
-  await new Promise((r) => setTimeout(r, 500));
-  received += await eventsReceived(consoles);
+  // The last events gathered go out before the consoles are counted and closed.
+  await new Promise((r) => setTimeout(r, 400));
+  // The last round's consoles stay open: the service must close at once all the same.
+  if (round < ROUNDS - 1) await ask('close');
 }
-// The last round's consoles are still open: the service must close at once all the same.
 const closing = performance.now();
 await app.close();
 const closed = performance.now() - closing;
 rows.push([`service closed with ${CONSOLES} consoles open`, `${closed.toFixed(0)} ms`, '1000 ms', closed <= 1000]);
-await consoles?.terminate();
+const received = await ask<number>('close');
+await consoles.terminate();
 agent.destroy();
 
-const none = median(without);
-const ten = median(withConsoles);
+const none = quantile(without, 0.5);
+const ten = quantile(withConsoles, 0.5);
 const ratio = ten / none;
+const ms = (xs: number[]) => `${quantile(xs, 0.5).toFixed(3)} ms (95th percentile ${quantile(xs, 0.95).toFixed(2)} ms)`;
 const samples = ROUNDS * SAMPLES;
 rows.unshift(
-  [`alert latency, no console open (median of ${samples})`, `${none.toFixed(3)} ms`, '', true],
-  [`alert latency, ${CONSOLES} consoles listening (median of ${samples})`, `${ten.toFixed(3)} ms`, '', true],
+  [`alert latency, no console open (median of ${samples})`, ms(without), '', true],
+  [`alert latency, ${CONSOLES} consoles listening (median of ${samples})`, ms(withConsoles), '', true],
   [`latency with ${CONSOLES} consoles / with none`, ratio.toFixed(2), '1.5', ratio <= 1.5],
   [`/guide/alerts with ${STORED.toLocaleString('en')} stored (${JSON.parse(list).length} items)`, `${(list.length / 1024).toFixed(1)} KB`, '100 KB', list.length < 100 * 1024],
 );
 
 const width = Math.max(...rows.map((r) => r[0].length));
-console.log(`\n${'figure'.padEnd(width)}  ${'measured'.padEnd(12)}  ${'budget'.padEnd(8)}  within`);
-for (const [figure, value, budget, ok] of rows) console.log(`${figure.padEnd(width)}  ${value.padEnd(12)}  ${budget.padEnd(8)}  ${ok ? 'yes' : 'NO'}`);
-console.log(`\n${received} alert events reached the ${CONSOLES} consoles for ${samples} alerts (at most one per alert per 250 ms each).`);
+console.log(`\n${'figure'.padEnd(width)}  ${'measured'.padEnd(36)}  ${'budget'.padEnd(8)}  within`);
+for (const [figure, value, budget, ok] of rows) console.log(`${figure.padEnd(width)}  ${value.padEnd(36)}  ${budget.padEnd(8)}  ${ok ? 'yes' : 'NO'}`);
+console.log(`\n${received} alert events reached the ${CONSOLES} consoles for ${samples} alerts of ${ACTIVE} travellers (at most one per alert per 250 ms).`);

@@ -64,14 +64,19 @@ describe('GuideEvents', () => {
     expect(c.alerts().at(-1)).toEqual({ id: 1, lon: 14 });
   });
 
-  it('coalesces each alert on its own', async () => {
-    const c = listen(events, null);
+  it('gathers the alerts changed meanwhile into one write per console, each once in its latest state', async () => {
+    const writes: string[] = [];
+    events.add(new Writable({ write: (chunk, _enc, done) => void (writes.push(String(chunk)), done()) }), null);
     put(1, 10);
-    put(2, 20);
     events.changed([1]);
-    events.changed([1, 2]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.alerts()).toEqual([{ id: 1, lon: 10 }, { id: 2, lon: 20 }]);
+    for (const [id, lon] of [[2, 20], [1, 11], [2, 21]] as const) {
+      put(id, lon);
+      events.changed([id]);
+    }
+    await vi.advanceTimersByTimeAsync(250);
+    const sent = writes.map((w) => [...w.matchAll(/"id":(\d+),"lon":(\d+)/g)].map((m) => `${m[1]}@${m[2]}`));
+    expect(sent).toEqual([[], ['1@10'], ['2@21', '1@11']]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { asciiJson } from '../json';
 import type { AlertItem } from '../store/alerts';
 
 export interface EventTiming {
-  /** At most one event per alert in this time; the latest state wins. */
+  /** At most one sending of changes in this time, so at most one event per alert; the latest state wins. */
   coalesceMs: number;
   /** A comment this often keeps proxies from closing a quiet stream. */
   pingMs: number;
@@ -40,18 +40,24 @@ class ConsoleStream {
   }
 }
 
-/** The consoles' server-sent event streams: each changed alert goes, as itself, to the consoles that may see it. */
+/**
+ * The consoles' server-sent event streams: each changed alert goes, as itself, to the consoles that may see it.
+ * The first change after a quiet spell goes out at once; changes during the next 250 ms wait and then go out
+ * together, each alert once in its latest state, in one write per console: a crowd's alerts cost the
+ * service a few writes, not ten for every press.
+ */
 export class GuideEvents {
   private readonly consoles = new Set<ConsoleStream>();
-  /** Alerts sent within the last coalescing window, and whether they changed again since. */
-  private readonly recent = new Map<number, { soon: NodeJS.Immediate; timer: NodeJS.Timeout; again: boolean }>();
+  private readonly changes = new Set<number>();
+  private soon: NodeJS.Immediate | undefined;
+  private cooling: NodeJS.Timeout | undefined;
   private readonly ping: NodeJS.Timeout;
 
   constructor(
     private readonly lookup: Lookup,
     private readonly timing: EventTiming = EVENT_TIMING,
   ) {
-    this.ping = setInterval(() => this.broadcast(': ping\n\n', () => true), timing.pingMs).unref();
+    this.ping = setInterval(() => this.broadcast(() => ': ping\n\n'), timing.pingMs).unref();
   }
 
   /** Streams to a console from now on, until its connection closes. */
@@ -64,45 +70,37 @@ export class GuideEvents {
 
   changed(ids: readonly number[]): void {
     if (this.consoles.size === 0) return;
-    for (const id of ids) {
-      const recent = this.recent.get(id);
-      if (recent) recent.again = true;
-      else this.sendSoon(id);
-    }
+    for (const id of ids) this.changes.add(id);
+    // After the current request's answer, so the pilgrim's alert is never kept waiting by the consoles.
+    if (!this.cooling && !this.soon) this.soon = setImmediate(() => this.flush());
   }
 
-  private sendSoon(id: number): void {
-    const entry = {
-      again: false,
-      // After the current request's answer, so the pilgrim's alert is never kept waiting by the consoles.
-      soon: setImmediate(() => this.send(id)),
-      timer: setTimeout(() => {
-        this.recent.delete(id);
-        if (entry.again) this.sendSoon(id);
-      }, this.timing.coalesceMs),
-    };
-    this.recent.set(id, entry);
-  }
-
-  private send(id: number): void {
-    const found = this.consoles.size > 0 ? this.lookup(id) : undefined;
-    if (!found) return;
+  private flush(): void {
+    this.soon = undefined;
+    const found = [...this.changes].flatMap((id) => this.lookup(id) ?? []);
+    this.changes.clear();
+    this.cooling = setTimeout(() => {
+      this.cooling = undefined;
+      if (this.changes.size > 0) this.flush();
+    }, this.timing.coalesceMs);
+    const frames = found.map(({ item, guideId }) => ({ guideId, frame: `event: alert\ndata: ${asciiJson(item)}\n\n` }));
     // The operator sees every trip, a guide only the trips they lead.
-    this.broadcast(`event: alert\ndata: ${asciiJson(found.item)}\n\n`, (c) => c.guideId === null || c.guideId === found.guideId);
+    this.broadcast((c) => frames.filter((f) => c.guideId === null || c.guideId === f.guideId).map((f) => f.frame).join(''));
   }
 
-  private broadcast(frame: string, to: (c: ConsoleStream) => boolean): void {
-    for (const c of this.consoles) if (to(c)) c.send(frame);
+  private broadcast(frameFor: (c: ConsoleStream) => string): void {
+    for (const c of this.consoles) {
+      const text = frameFor(c);
+      if (text) c.send(text);
+    }
   }
 
   /** Ends every stream at once, so the service can close while consoles are open. */
   close(): void {
     clearInterval(this.ping);
-    for (const { soon, timer } of this.recent.values()) {
-      clearImmediate(soon);
-      clearTimeout(timer);
-    }
-    this.recent.clear();
+    clearImmediate(this.soon);
+    clearTimeout(this.cooling);
+    this.changes.clear();
     for (const c of this.consoles) c.end();
     this.consoles.clear();
   }
