@@ -1,0 +1,8 @@
+/** The backend's paths, one list for the app's client, the stand-in service and the build's worker rules. */
+export const ApiPath = {
+  clientLogin: '/clientLogin',
+  alert: '/alerte',
+  stopAlert: '/stopAlerte',
+  alertStatus: '/alertStatus',
+  dailyInfo: '/get-daily-info-for-app',
+} as const;
