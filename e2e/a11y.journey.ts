@@ -3,11 +3,28 @@ import { expect, test, type Page } from '@playwright/test';
 import { openHelpScreen, route, runUntil, startApp } from './helpers';
 
 /**
+ * axe waits on the page's timers, which run only while the stopped clock is moved on.
+ * It finishes in a blank page of its own, which may close under a step of the clock.
+ */
+async function analyze(page: Page) {
+  let done = false;
+  const analysis = new AxeBuilder({ page }).analyze();
+  const finished = () => void (done = true);
+  analysis.then(finished, finished);
+  while (!done) {
+    await page.clock.runFor(100).catch((error: unknown) => {
+      if (!done) throw error;
+    });
+  }
+  return analysis;
+}
+
+/**
  * No serious or critical violation. `fixedColours` names elements whose colours the
  * app must keep as they are given; only their contrast findings are let through.
  */
 async function expectNoSeriousViolations(page: Page, what: string, fixedColours: string[] = []) {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await analyze(page);
   const fixed = (target: string) => fixedColours.some((f) => target.startsWith(f));
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -46,7 +63,7 @@ test('selection screen, picker page and confirmation', async ({ page }) => {
   await page.getByLabel('Email').fill('demo.pilgrim@velmora.travel');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect.poll(() => route(page)).toBe('/choix');
-  await expect(page.getByRole('button', { name: /^Trip/ })).toBeVisible();
+  await runUntil(page, () => page.getByRole('button', { name: /^Trip/ }).isVisible(), 50);
   await expectNoSeriousViolations(page, 'selection');
   await expectTouchTargets(page, 'selection');
   await page.getByRole('button', { name: /^Trip/ }).focus();

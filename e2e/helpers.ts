@@ -13,9 +13,19 @@ export async function seedStore(page: Page, entries: Record<string, string | boo
   }, entries);
 }
 
-/** Starts the app with the clock under control and lets the start-up screen decide. */
+/**
+ * Installs the page's clock stopped at the present moment: the app's timers then move
+ * only when a journey moves them, however slowly a busy machine runs the browser.
+ */
+export async function pauseClock(page: Page) {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now);
+}
+
+/** Starts the app with the clock stopped and lets the start-up screen decide. */
 export async function startApp(page: Page) {
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto('/');
   await page.clock.runFor(4100);
 }
@@ -27,6 +37,8 @@ export async function signInAsDemo(page: Page) {
   await page.getByLabel('Email').fill(DEMO_EMAIL);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect.poll(() => route(page)).toBe('/choix');
+  // The trips load in an effect, which runs on a frame of the stopped clock.
+  await runUntil(page, () => page.getByRole('button', { name: /^Trip/ }).isVisible(), 50);
 }
 
 /** Picks the demo trip "umrah-winter" and the named traveller on it, and confirms. */
@@ -47,7 +59,10 @@ export async function chooseTraveller(page: Page, name: string) {
 
 export const GUIDE_CONSOLE = '/guide?key=e2e-guide-key';
 
-/** Moves the controlled clock on in steps until the condition holds: the app's waits are timers, its answers real. */
+/**
+ * Moves the stopped clock on in steps until the condition holds: the app's waits are
+ * timers and its effects run on frames, both on that clock; its answers are real.
+ */
 export async function runUntil(page: Page, condition: () => Promise<boolean>, stepMs = 500, maxMs = 40_000) {
   for (let t = 0; t <= maxMs; t += stepMs) {
     if (await condition()) return;

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { route, seedStore, startApp } from './helpers';
+import { pauseClock, route, seedStore, startApp } from './helpers';
 
 test('a first start shows the logo, then the sign-in route no earlier than 4 s', async ({ page }) => {
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto('/');
   await expect(page).toHaveTitle('Velmora');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#2196F3');

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { consoleCard, openConsole } from './guide-helpers';
-import { chooseTraveller, route, runUntil, signInAsDemo } from './helpers';
+import { chooseTraveller, pauseClock, route, runUntil, signInAsDemo } from './helpers';
 
 test('the whole road: first start to an alert the guide sees, stopped, and a restart on the help screen', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 21.4201, longitude: 39.8263, accuracy: 6 });
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto('/');
   await expect(page.locator('.startup-logo')).toBeVisible();
   await page.clock.runFor(4100);
@@ -14,7 +14,7 @@ test('the whole road: first start to an alert the guide sees, stopped, and a res
   await signInAsDemo(page);
   await chooseTraveller(page, 'Rahman Ibrahim');
   await expect.poll(() => route(page)).toBe('/sos');
-  await expect(page.getByTestId('first-open')).toBeVisible();
+  await runUntil(page, () => page.getByTestId('first-open').isVisible(), 50);
 
   await page.getByRole('button', { name: 'مساعدة/Help' }).click();
   const card = page.locator('.alert-card');
