@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeBody, redecodeUtf8 } from './charset';
+import { decodeAnswer } from './charset';
 import { ServiceError } from './errors';
 import { encodeJson, parseJson } from './json';
 import { readAlertResponse, readLoginResponse, readStopAlertResponse } from './records';
@@ -63,7 +63,7 @@ describe('answer decoding never throws anything but a typed failure', () => {
         const text = encodeJson(value);
         expect(encodeJson(parseJson(text))).toBe(text);
         const bytes = new TextEncoder().encode(text);
-        expect(encodeJson(parseJson(redecodeUtf8(decodeBody(bytes, 'text/plain'))))).toBe(text);
+        expect(encodeJson(parseJson(decodeAnswer(bytes, 'text/plain').json))).toBe(text);
       }),
       { numRuns: 300 },
     );

@@ -130,20 +130,27 @@ describe('requests', () => {
 });
 
 describe('body decoding', () => {
-  const arabic = new TextEncoder().encode('{"nom":"عبد الله","ville":"Séville"}');
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const names = '{"nom":"عبد الله","ville":"Séville"}';
   const expected = 'عبد الله|Séville';
   const read = (v: JsonValue) => ['nom', 'ville'].map((k) => textForm((v as Map<string, JsonValue>).get(k))).join('|');
 
   it.each<[string, Uint8Array | string, string | undefined, string]>([
-    ['UTF-8 under text/plain (Latin-1, then UTF-8)', arabic, 'text/plain', expected],
-    ['UTF-8 under text/plain; charset=ISO-8859-1', arabic, 'text/plain; charset=ISO-8859-1', expected],
-    ['UTF-8 without any Content-Type', arabic, undefined, expected],
-    ['UTF-8 under application/json fails the second pass', arabic, 'application/json', 'Erreur de requette!!'],
-    ['UTF-8 under a UTF-8 charset fails too', arabic, 'application/json; charset=utf-8', 'Erreur de requette!!'],
+    ['UTF-8 under application/json is decoded once', utf8(names), 'application/json', expected],
+    ['UTF-8 under a UTF-8 charset', utf8(names), 'application/json; charset=utf-8', expected],
+    ['UTF-8 under a quoted UTF-8 charset of another media type', utf8(names), 'text/plain; charset="UTF-8"', expected],
+    ['UTF-8 mislabelled as Latin-1 is read again as UTF-8', utf8(names), 'text/plain; charset=ISO-8859-1', expected],
+    ['UTF-8 under text/plain (Latin-1, then UTF-8)', utf8(names), 'text/plain', expected],
+    ['UTF-8 without any Content-Type', utf8(names), undefined, expected],
+    ['a real Latin-1 body stands when the UTF-8 pass fails', latin1('{"nom":"Zoé","ville":"Séville"}'), 'application/json; charset=ISO-8859-1', 'Zoé|Séville'],
+    ['Latin-1 under another charset stands too', latin1('{"nom":"Zoé"}'), 'text/html; charset=koi8-r', 'Zoé|null'],
+    ['Latin-1 byte 0x80 is U+0080, not the euro sign of windows-1252', latin1('{"nom":"\u0080\u009f"}'), 'text/plain', '\u0080\u009f|null'],
+    ['UTF-8 encoded U+0080 and U+009F', utf8('{"nom":"\u0080\u009f"}'), 'text/plain', '\u0080\u009f|null'],
+    ['invalid UTF-8 under application/json fails', latin1('{"nom":"Zoé"}'), 'application/json', 'Erreur de requette!!'],
+    ['invalid UTF-8 under a UTF-8 charset fails', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'text/plain; charset=utf-8', 'Erreur de requette!!'],
     ['ASCII decodes alike under any charset', '{"nom":"Doe","ville":"Paris"}', 'application/json; charset=us-ascii', 'Doe|Paris'],
-    ['bytes 0x80-0x9F are not windows-1252', new Uint8Array([0x7b, 0x22, 0x6e, 0x6f, 0x6d, 0x22, 0x3a, 0x22, 0xc2, 0x80, 0xc2, 0x9f, 0x22, 0x7d]), 'text/plain', '\u0080\u009f|null'],
-    ['invalid UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'text/plain', 'Erreur de requette!!'],
-    ['non-ASCII under US-ASCII', arabic, 'text/plain; charset=us-ascii', 'Erreur de requette!!'],
+    ['non-ASCII under US-ASCII fails', utf8(names), 'text/plain; charset=us-ascii', 'Erreur de requette!!'],
     ['empty body', '', 'application/json', 'Erreur de requette!!'],
     ['malformed JSON', '{"nom":', 'application/json', 'Erreur de requette!!'],
   ])('%s', async (_name, body, contentType, outcome) => {
@@ -152,6 +159,11 @@ describe('body decoding', () => {
       .requestLogin('a@b.cc')
       .then(read, (e: { message: string }) => e.message);
     expect(got).toBe(outcome);
+  });
+
+  it('an alert answer that is not valid in its charset fails with the alert wording', async () => {
+    reply = answer(200, latin1('{"success":true,"data":{"nom":"Zoé"}}'), 'application/json; charset=utf-8');
+    expect(await failure(client().requestAlert('u', '1.0', '2.0'))).toBe('Erreur lors de la communication: Erreure de requette!!');
   });
 
   it('the literal null and a JSON array come back as values', async () => {

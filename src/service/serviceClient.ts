@@ -1,6 +1,6 @@
 import { writeLog } from '../platform/log';
 import { SocketError, TimeoutError, type HttpAnswer, type HttpClient } from '../platform/http';
-import { decodeBody, redecodeUtf8 } from './charset';
+import { decodeAnswer, decodeBody } from './charset';
 import { readAlertStatus, type AlertStatus } from './alertStatus';
 import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
 import { parseJson } from './json';
@@ -102,9 +102,9 @@ function mapStatus(answer: HttpAnswer, mapping: Mapping): JsonValue {
   switch (answer.status) {
     case 200:
       try {
-        const text = decodeBody(answer.body, answer.contentType);
-        if (mapping.logBody) writeLog(`reponse body  : ${text}`);
-        return parseJson(redecodeUtf8(text));
+        const { body, json } = decodeAnswer(answer.body, answer.contentType);
+        if (mapping.logBody) writeLog(`reponse body  : ${body}`);
+        return parseJson(json);
       } catch {
         throw new CommunicationError(mapping.decodeFailure);
       }
