@@ -20,40 +20,61 @@ export interface LocationService {
 
 export const isGranted = (p: Permission) => p === 'whileInUse' || p === 'always';
 
+/** How long a permission request waits for the traveller's answer before it counts as not granted. */
+export const PERMISSION_REQUEST_LIMIT_MS = 30_000;
+
+const HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
 function fix(geolocation: Geolocation): Promise<Position> {
   return new Promise((resolve, reject) =>
     geolocation.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
       (e) => reject(new Error(e.message || `position error ${e.code}`)),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      HIGH_ACCURACY,
     ),
   );
 }
 
+const fromState = (state: PermissionState): Permission =>
+  state === 'granted' ? 'whileInUse' : state === 'denied' ? 'deniedForever' : 'denied';
+
 /**
- * The browser's geolocation. "prompt" counts as not granted: the request is a
- * position request, which makes the browser ask. The web cannot tell that location
- * is switched off, so the service counts as enabled and a missing fix fails the attempt.
+ * The browser's geolocation. "prompt" counts as not granted. The web cannot tell that
+ * location is switched off, so the service counts as enabled and a missing fix fails the attempt.
  */
 export function browserLocation(nav: Navigator = navigator): LocationService {
-  const check = async (): Promise<Permission> => {
-    if (!nav.permissions) return 'denied';
-    const state = (await nav.permissions.query({ name: 'geolocation' })).state;
-    return state === 'granted' ? 'whileInUse' : state === 'denied' ? 'deniedForever' : 'denied';
-  };
+  const status = () => nav.permissions.query({ name: 'geolocation' });
+  const check = async (): Promise<Permission> => (nav.permissions ? fromState((await status()).state) : 'denied');
   return {
     checkPermission: check,
+    /**
+     * A position request is what makes the browser ask. A prompt answered with Allow
+     * may give no fix for a long while, so the state's change event answers too:
+     * whichever comes first, and nothing after the limit.
+     */
     async requestPermission() {
-      try {
-        await fix(nav.geolocation);
-        return 'whileInUse';
-      } catch {
-        return check();
-      }
+      const watched = nav.permissions ? await status() : undefined;
+      return new Promise<Permission>((resolve) => {
+        const finish = (p: Permission) => {
+          clearTimeout(timer);
+          watched?.removeEventListener('change', changed);
+          resolve(p);
+        };
+        const changed = () => {
+          if (watched && watched.state !== 'prompt') finish(fromState(watched.state));
+        };
+        const timer = setTimeout(() => finish('denied'), PERMISSION_REQUEST_LIMIT_MS);
+        watched?.addEventListener('change', changed);
+        nav.geolocation.getCurrentPosition(
+          () => finish('whileInUse'),
+          () => void check().then(finish, () => finish('denied')),
+          HIGH_ACCURACY,
+        );
+      });
     },
     isServiceEnabled: async () => true,
     // Where the browser cannot tell the permission, asking is the only way to know.
-    mayLocateQuietly: async () => !nav.permissions || (await nav.permissions.query({ name: 'geolocation' })).state === 'granted',
+    mayLocateQuietly: async () => !nav.permissions || (await status()).state === 'granted',
     currentPosition: () => fix(nav.geolocation),
   };
 }
