@@ -64,10 +64,13 @@ test('the arrow turns toward the nearest meeting point, green when facing it; a 
       area: getComputedStyle(document.querySelector('.direction-area')!).backgroundColor,
     }));
 
+  // The arrow moves on animation frames, which run on the stopped clock.
   await turn(90); // facing east: the point is 90 degrees to the left
+  await page.clock.runFor(500);
   expect(await looks()).toMatchObject({ area: 'rgb(255, 255, 255)' });
   expect(parseFloat((await looks()).rotation.replace('rotate(', ''))).toBeCloseTo(Math.PI / 2, 2);
   await turn(0); // facing north
+  await page.clock.runFor(500);
   expect((await looks()).area).toBe('rgb(76, 175, 80)');
 
   await area.click();

@@ -17,6 +17,8 @@ const SETTLE_CUTOFF_HZ = 5;
 const SNAP_DEG = 0.05;
 /** Longer gaps (the first step after a rest, a frame held back) count as this long. */
 const MAX_STEP_MS = 1000 / 30;
+/** A turn speed is measured over at least a frame, so two steps close together make no spike. */
+const MIN_SPEED_SPAN_MS = 1000 / 60;
 
 /** The signed difference `to − from` brought into (−180, 180]: the short way round. */
 export function shortTurn(from: number, to: number): number {
@@ -33,8 +35,8 @@ function smoothing(seconds: number, hz: number): number {
 }
 
 /**
- * Steps on a clock of its own choosing (animation frames), each time with the latest
- * reading, so it keeps moving between sensor events and comes to rest on the last one.
+ * Steps with each reading, and between readings (by animation frames) with the last one
+ * again, so that it comes to rest on it once the sensor falls quiet.
  */
 export class HeadingFilter {
   private estimate: number | undefined;
@@ -70,8 +72,14 @@ export class HeadingFilter {
     if (ms <= 0) return this.estimate;
     const seconds = ms / 1000;
     this.lastStep = time;
-    if (x !== this.reading) this.readingSince = time;
-    const rawSpeed = shortTurn(this.reading, x) / seconds;
+    // The speed of the reading itself, over the time since it last changed: a step that
+    // repeats the reading adds none.
+    let rawSpeed = 0;
+    if (x !== this.reading) {
+      const span = Math.min(Math.max(time - this.readingSince, MIN_SPEED_SPAN_MS), MAX_STEP_MS);
+      rawSpeed = shortTurn(this.reading, x) / (span / 1000);
+      this.readingSince = time;
+    }
     this.reading = x;
     this.speed += smoothing(seconds, SPEED_CUTOFF_HZ) * (rawSpeed - this.speed);
     const holding = time - this.readingSince >= HOLD_MS;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Compass } from '../../platform/compass';
 import { isGranted, type Permission } from '../../platform/location';
 import { logLines } from '../../platform/log';
 import { fakeHttp, fakeLocation, json, memoryStore, renderRoute, type Fix, type Reply } from '../../testing/fakes';
@@ -28,14 +29,15 @@ interface Setup {
   fixes?: Fix[];
   permission?: Permission;
   reply?: Reply;
+  compass?: Compass;
 }
 
-async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK, agencyPhone, vibrate }: Setup = {}) {
+async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK, agencyPhone, vibrate, compass }: Setup = {}) {
   const { store, device } = memoryStore({ selected_client_uuid: UUID, sos_screen_opened: false, ...stored });
   // The opening's own acquisition, made only with permission, finds nothing: three quick failures.
   const location = fakeLocation([...(isGranted(permission) ? OPENING : []), ...fixes], permission);
   const http = fakeHttp((url) => (url.includes('get-daily-info') ? json('{}') : typeof reply === 'function' ? reply(url) : reply));
-  const rendered = renderRoute('/sos', { store, http, location: location.service, agencyPhone, vibrate });
+  const rendered = renderRoute('/sos', { store, http, location: location.service, agencyPhone, vibrate, compass });
   await run(0);
   await run(4100);
   logLines.length = 0;
@@ -376,7 +378,36 @@ describe('the guide on the way', () => {
   });
 });
 
-describe('direction', () => {
+describe('the direction area', () => {
+  // Points 1 and 3 within 14 m of the Kaaba fix; point 2 300.6 m north of the fix below.
+  const POINTS = { point1_lat: '21.4162', point1_lng: '39.8257', point2_lat: '21.4189', point2_lng: '39.8257', point3_lat: '', point3_lng: '' };
+  const here = (): Fix => ({ latitude: 21.4162, longitude: 39.8257, accuracy: 5 });
+
+  function fakeCompass() {
+    const compass = {
+      listener: undefined as ((h: number | undefined) => void) | undefined,
+      subscribe(l: (h: number | undefined) => void) {
+        compass.listener = l;
+        return () => (compass.listener = undefined);
+      },
+      requestAccess: async () => {},
+    };
+    return compass;
+  }
+
+  async function track(setup: Omit<Setup, 'compass'> & { compass?: ReturnType<typeof fakeCompass> | 'none' } = {}) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const compass = setup.compass === 'none' ? undefined : (setup.compass ?? fakeCompass());
+    const opened = await openSos({ ...setup, compass, stored: { ...POINTS, ...setup.stored }, fixes: setup.fixes ?? [here(), here(), here()] });
+    const area = screen.getByRole('button', { name: /^Direction/ });
+    fireEvent.click(area);
+    await run(4100);
+    return { ...opened, area, compass };
+  }
+  const arrow = () => document.querySelector<HTMLElement>('.arrow')!;
+  const degrees = () => (parseFloat(arrow().style.transform.replace('rotate(', '')) * 180) / Math.PI;
+  const heading = (compass: ReturnType<typeof fakeCompass> | undefined, h: number) => act(() => compass!.listener!(h));
+
   it('two taps: tracking on with a refresh every 120 s, then off', async () => {
     const { location } = await openSos({ fixes: [] });
     const calls = location.state.calls;
@@ -389,5 +420,80 @@ describe('direction', () => {
     await run(240_000);
     expect(location.state.calls).toBe(calls + 6);
     expect(area.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('says under the arrow which point it points to and how far, and describes the area with it', async () => {
+    const { area, compass } = await track();
+    await heading(compass, 0);
+    await run(20);
+    const line = screen.getByText('Meeting point 2 · 300 m / \u202Bنقطة التجمع 2 · 300 م\u202C');
+    expect(area.contains(line)).toBe(true);
+    expect(area.getAttribute('aria-describedby')).toBe('direction-label');
+    expect(screen.getByRole('img', { name: /^Direction arrow/ })).toBeTruthy();
+  });
+
+  it('the Kaaba once the trip is over', async () => {
+    await track({ stored: { date_retour: '2024-01-01' } });
+    expect(document.querySelector('.direction-label')!.textContent).toBe('Kaaba · 700 m / \u202Bالكعبة · 700 م\u202C');
+  });
+
+  it('no target, no line', async () => {
+    await track({ stored: { point2_lat: '', point2_lng: '' } });
+    expect(document.querySelector('.direction-label')).toBeNull();
+    expect(document.querySelector('.arrow')).toBeNull();
+  });
+
+  it('a heading turns the arrow on the next frame, not at once; a single event settles on its exact angle', async () => {
+    const { compass, area } = await track();
+    await heading(compass, 10);
+    expect(arrow().style.transform).toBe('rotate(0rad)');
+    await run(20);
+    expect(degrees()).toBeCloseTo(-10, 9);
+    expect(area.style.backgroundColor).not.toBe('');
+    await heading(compass, 100);
+    await run(100);
+    const midway = degrees();
+    expect(midway).toBeLessThan(-10);
+    expect(midway).toBeGreaterThan(-100);
+    await run(400);
+    expect(arrow().style.transform).toBe(`rotate(${-100 * (Math.PI / 180)}rad)`);
+  });
+
+  it('the area turns green once the filtered heading faces the point', async () => {
+    const { compass, area } = await track();
+    await heading(compass, 60);
+    await run(20);
+    expect(area.dataset.colour).toBe('#FFFFFF');
+    await heading(compass, 2);
+    await run(20);
+    expect(area.dataset.colour).toBe('#FFFFFF');
+    await run(500);
+    expect(area.dataset.colour).toBe('#4CAF50');
+    fireEvent.click(area);
+    await run(0);
+    expect(area.dataset.colour).toBe('#FFFFFF');
+    expect(arrow().style.transform).toBe('rotate(0rad)');
+  });
+
+  it('no compass at all: the notice as soon as tracking is on, gone when it is off', async () => {
+    const { area } = await track({ compass: 'none' });
+    const notice = screen.getByText(/^No compass: the arrow shows north as the top of the screen \/ /);
+    expect(area.contains(notice)).toBe(true);
+    expect(area.getAttribute('aria-describedby')).toBe('direction-label direction-notice');
+    fireEvent.click(area);
+    await run(0);
+    expect(screen.queryByText(/^No compass/)).toBeNull();
+  });
+
+  it('a silent compass: the notice 3 s after the tap, gone with the first heading', async () => {
+    const { compass } = await track();
+    expect(screen.getByText(/^No compass/)).toBeTruthy();
+    await heading(compass, 0);
+    await run(0);
+    expect(screen.queryByText(/^No compass/)).toBeNull();
+    await run(2900);
+    expect(screen.queryByText(/^No compass/)).toBeNull();
+    await run(200);
+    expect(screen.getByText(/^No compass/)).toBeTruthy();
   });
 });

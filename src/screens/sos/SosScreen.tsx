@@ -5,6 +5,7 @@ import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
 import type { ScreenProps } from '../services';
 import { Texts } from './alertFlows';
+import { NO_COMPASS } from './compassNotice';
 import { tickerText } from './dailyInfo';
 import { SosState } from './sosState';
 import { arrowColours } from './tripPoints';
@@ -22,7 +23,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
   const arrow = useRef<HTMLSpanElement>(null);
   const area = useRef<HTMLButtonElement>(null);
   // The arrow's turn and the area's colour are painted directly, after each rebuild and on
-  // each compass event: sensor-rate events then cost neither a rebuild nor a layout.
+  // the animation frames that move the arrow: compass events then cost neither a rebuild nor a layout.
   const paint = () => {
     const turn = `rotate(${state.arrowRotation ?? 0}rad)`;
     if (arrow.current && arrow.current.style.transform !== turn) arrow.current.style.transform = turn;
@@ -41,6 +42,9 @@ export function SosScreen({ ctx, services }: ScreenProps) {
   const info = state.dailyInfo;
   const line = state.dailyInfoLoading || !info ? (state.dailyInfoError ?? 'Loading data...') : tickerText(info);
   const card = state.alertConfirmation;
+  const directionLine = state.arrowShown ? state.directionLine : undefined;
+  const noCompass = state.arrowShown && state.noCompass;
+  const described = [directionLine && 'direction-label', noCompass && 'direction-notice'].filter(Boolean).join(' ');
 
   return (
     <>
@@ -59,6 +63,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
           class="direction-area"
           aria-label={DIRECTION_LABEL}
           aria-pressed={state.tracking}
+          aria-describedby={described || undefined}
           onClick={() => state.onDirectionTap()}
         >
           {state.arrowShown && (
@@ -71,6 +76,16 @@ export function SosScreen({ ctx, services }: ScreenProps) {
               style={{ color: arrowColours[state.arrowColour] }}
             >
               <Icon glyph={Glyph.navigation} size={80} />
+            </span>
+          )}
+          {directionLine && (
+            <span id="direction-label" class="direction-label">
+              {directionLine}
+            </span>
+          )}
+          {noCompass && (
+            <span id="direction-notice" class="direction-notice">
+              {NO_COMPASS}
             </span>
           )}
         </button>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../../platform/frames';
 import { ArrowMotion, type ArrowPose } from './arrowMotion';
 import { arrowTurn } from './tripPoints';
@@ -6,7 +6,10 @@ import { arrowTurn } from './tripPoints';
 const FRAME_MS = 1000 / 60;
 const deg = (rad: number) => (rad * 180) / Math.PI;
 
-/** Frames on a fake clock: nothing runs until the test moves time on. */
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => void vi.useRealTimers());
+
+/** Frames on a fake clock, moved on together with the timers: nothing runs until the test moves time on. */
 class FakeFrames implements FrameScheduler {
   time = 0;
   count = 0;
@@ -22,13 +25,18 @@ class FakeFrames implements FrameScheduler {
     this.waiting.delete(handle);
   }
 
+  now(): number {
+    return this.time;
+  }
+
   get pending(): number {
     return this.waiting.size;
   }
 
-  /** Moves one frame on and runs what was waiting for it. */
+  /** Moves one frame on, timers included, and runs what was waiting for the frame. */
   tick(): void {
     this.time += FRAME_MS;
+    vi.advanceTimersByTime(FRAME_MS);
     const due = [...this.waiting.values()];
     this.waiting.clear();
     if (due.length) this.count++;
@@ -89,26 +97,35 @@ describe('the arrow animator', () => {
     expect(frames.pending).toBe(0);
   });
 
-  it('a single event settles on the exact angle within 500 ms, then asks for no more frames', () => {
+  it.each([
+    [20, 110, 0],
+    [20, 20.5, 0],
+    [20, 25, 0],
+    // From +10° to −175°: the short way is on through +185°.
+    [350, 175, 1],
+    [0, 181, 0],
+  ])('a single event from %d to %d settles on the exact angle within 500 ms, then asks for no more frames', (from, to, turns) => {
     const { frames, paints, motion, run } = setup(0);
-    run(100, (i) => (i === 0 ? 20 : undefined));
+    run(100, (i) => (i === 0 ? from : undefined));
     const first = paints.length;
     const sent = frames.time;
-    motion.heading(110);
+    motion.heading(to);
     run(1000);
     const last = paints.at(-1)!;
-    expect(last.pose).toEqual({ rotation: arrowTurn(0, 110).rotation, facing: false });
+    expect(last.pose.rotation).toBeCloseTo(arrowTurn(0, to).rotation + 2 * Math.PI * turns, 12);
+    if (turns === 0) expect(last.pose.rotation).toBe(arrowTurn(0, to).rotation);
     expect(last.time - sent).toBeLessThanOrEqual(500);
-    expect(paints.length - first).toBeGreaterThan(5);
     expect(frames.pending).toBe(0);
-    // Every paint on the way is a visible step, and the way is the short one.
-    const angles = paints.map((p) => deg(p.pose.rotation));
+    // Every paint on the way but the last is a visible step, and the way is the short one.
+    const angles = paints.slice(first - 1).map((p) => deg(p.pose.rotation));
     for (let i = 1; i < angles.length - 1; i++) expect(Math.abs(angles[i]! - angles[i - 1]!)).toBeGreaterThanOrEqual(0.1);
-    for (const a of angles) expect(a).toBeGreaterThanOrEqual(-110 - 1e-9);
-    for (const a of angles) expect(a).toBeLessThanOrEqual(-20 + 1e-9);
+    const lo = Math.min(angles[0]!, angles.at(-1)!);
+    const hi = Math.max(angles[0]!, angles.at(-1)!);
+    for (const a of angles) expect(a >= lo - 1e-9 && a <= hi + 1e-9).toBe(true);
+    expect(hi - lo).toBeLessThanOrEqual(180);
   });
 
-  it('±3° of noise at 60 events a second: the arrow stays within 1°, and most frames paint nothing', () => {
+  it('±3° of noise at 60 events a second: the arrow stays within 1°, on few frames', () => {
     const random = seeded(7);
     const { frames, paints, run } = setup(30);
     run(1000, () => 75 + random() * 6 - 3);
@@ -118,7 +135,9 @@ describe('the arrow animator', () => {
     const angles = paints.slice(before).map((p) => deg(p.pose.rotation));
     expect(Math.max(...angles) - Math.min(...angles)).toBeLessThanOrEqual(1);
     for (const a of angles) expect(Math.abs(a - -45)).toBeLessThanOrEqual(1);
-    expect(paints.length - before).toBeLessThan((frames.count - framesBefore) / 4);
+    // 600 frames went by: few were asked for, and those only to paint a visible change.
+    expect(frames.count - framesBefore).toBeLessThan(600 / 4);
+    expect(paints.length - before).toBeLessThanOrEqual(frames.count - framesBefore);
   });
 
   it('paints at most once a frame however many events arrive', () => {

@@ -12,12 +12,15 @@ const UPRIGHT: ArrowPose = { rotation: 0, facing: false };
 /** A smaller change of angle is not worth a paint. */
 const MIN_TURN_RAD = 0.1 * (Math.PI / 180);
 const FULL_TURN = 2 * Math.PI;
+/** No heading for this long (three sensor periods at 60 a second) and the sensor counts as quiet. */
+const QUIET_MS = 50;
 
 /**
- * Turns the arrow from compass headings: each heading goes through the filter on the
- * next animation frame, frames keep coming until the filter has settled, and each frame
- * paints at most once, only for a visible change. The angle shown moves the short way
- * round from the one before, so the arrow never swings through a whole turn.
+ * Turns the arrow from compass headings. Each heading steps the filter as it comes; a
+ * frame is asked for only when the arrow would visibly move, and paints at most once.
+ * When the headings stop, frames keep stepping the filter until it rests on the last
+ * one, then stop. The angle shown moves the short way round from the one before, so the
+ * arrow never swings through a whole turn.
  */
 export class ArrowMotion {
   private readonly filter = new HeadingFilter();
@@ -25,6 +28,10 @@ export class ArrowMotion {
   private bearing: number | undefined;
   private tracking = false;
   private frame: number | undefined;
+  /** Frames are stepping the filter: the sensor has gone quiet. */
+  private settling = false;
+  private lastHeadingAt = 0;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private shown: ArrowPose = UPRIGHT;
 
   constructor(
@@ -40,7 +47,12 @@ export class ArrowMotion {
   heading(reading: number | undefined): void {
     if (reading === undefined) return;
     this.reading = reading;
-    this.wake();
+    if (!this.tracking || this.bearing === undefined) return;
+    this.settling = false;
+    this.lastHeadingAt = this.frames.now();
+    this.filter.step(this.lastHeadingAt, reading);
+    if (this.next()) this.askFrame();
+    if (!this.filter.settled) this.watchForQuiet(QUIET_MS);
   }
 
   /** The bearing to the target, in degrees; it turns the arrow from the next heading on. */
@@ -61,28 +73,49 @@ export class ArrowMotion {
     this.stop();
   }
 
-  private wake(): void {
-    if (!this.tracking || this.bearing === undefined || this.frame !== undefined) return;
-    this.frame = this.frames.request((time) => this.onFrame(time));
+  /** The pose the filtered heading asks for, if it is worth a paint. */
+  private next(): ArrowPose | undefined {
+    const heading = this.filter.heading;
+    if (heading === undefined || this.bearing === undefined) return undefined;
+    const turn = arrowTurn(this.bearing, heading);
+    // The same direction as the turn, a whole number of turns away: the one nearest to what is shown.
+    const rotation = turn.rotation + FULL_TURN * Math.round((this.shown.rotation - turn.rotation) / FULL_TURN);
+    const change = Math.abs(rotation - this.shown.rotation);
+    const worth = change >= MIN_TURN_RAD || turn.aligned !== this.shown.facing || (this.filter.settled && change > 0);
+    return worth ? { rotation, facing: turn.aligned } : undefined;
+  }
+
+  private askFrame(): void {
+    this.frame ??= this.frames.request((time) => this.onFrame(time));
+  }
+
+  private watchForQuiet(ms: number): void {
+    this.quietTimer ??= setTimeout(() => {
+      this.quietTimer = undefined;
+      if (!this.tracking || this.filter.settled) return;
+      const quietFor = this.frames.now() - this.lastHeadingAt;
+      if (quietFor < QUIET_MS) return this.watchForQuiet(QUIET_MS - quietFor);
+      this.settling = true;
+      this.askFrame();
+    }, ms);
+  }
+
+  private onFrame(time: number): void {
+    this.frame = undefined;
+    if (!this.tracking || this.reading === undefined) return;
+    if (this.settling) this.filter.step(time, this.reading);
+    const pose = this.next();
+    if (pose) this.show(pose);
+    if (this.settling && !this.filter.settled) this.askFrame();
+    else this.settling = false;
   }
 
   private stop(): void {
     if (this.frame !== undefined) this.frames.cancel(this.frame);
     this.frame = undefined;
-  }
-
-  private onFrame(time: number): void {
-    this.frame = undefined;
-    if (!this.tracking || this.reading === undefined || this.bearing === undefined) return;
-    const turn = arrowTurn(this.bearing, this.filter.step(time, this.reading));
-    const settled = this.filter.settled;
-    // The same direction as the turn, a whole number of turns away: the one nearest to what is shown.
-    const rotation = turn.rotation + FULL_TURN * Math.round((this.shown.rotation - turn.rotation) / FULL_TURN);
-    const change = Math.abs(rotation - this.shown.rotation);
-    if (change >= MIN_TURN_RAD || turn.aligned !== this.shown.facing || (settled && change > 0)) {
-      this.show({ rotation, facing: turn.aligned });
-    }
-    if (!settled) this.wake();
+    clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    this.settling = false;
   }
 
   private show(pose: ArrowPose): void {

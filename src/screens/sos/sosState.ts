@@ -1,3 +1,4 @@
+import { browserFrames, type FrameScheduler } from '../../platform/frames';
 import { writeLog } from '../../platform/log';
 import { isGranted, type Position } from '../../platform/location';
 import type { AlertConfirmation } from '../../service/records';
@@ -11,10 +12,13 @@ import { createController, type Services } from '../services';
 import { AcknowledgementWatch, type Acknowledgement } from './acknowledgementWatch';
 import { acquirePosition } from './acquisition';
 import { sendAlert, stopAlert, Texts } from './alertFlows';
+import { ArrowMotion } from './arrowMotion';
+import { CompassNotice } from './compassNotice';
 import { fetchDailyInfo, type DailyInfo } from './dailyInfo';
+import { directionLabel } from './directionLabel';
 import { openLocationAccessDialog } from './LocationAccessDialog';
 import { tripHasEnded } from './returnDate';
-import { arrowTurn, buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
+import { buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
 
 export const REFRESH_MS = 120_000;
 export const WHITE = '#FFFFFF';
@@ -25,7 +29,8 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The help screen's state and operations. `changed` rebuilds the view; `turned` only
- * repaints the arrow and the direction area, so compass events at sensor rate cost no rebuild.
+ * repaints the arrow and the direction area, at most once an animation frame, so compass
+ * events at sensor rate cost no rebuild.
  */
 export class SosState {
   travellerId: string | undefined;
@@ -38,6 +43,10 @@ export class SosState {
   areaColour = WHITE;
   arrowColour = PointColor.blue;
   arrowShown = true;
+  /** What the arrow points to and how far, under it; none without a target. */
+  directionLine: string | undefined;
+  /** Tracking with no heading to turn the arrow: the notice says the arrow is not "straight ahead". */
+  noCompass = false;
   tracking = false;
   helpInProgress = false;
   /** A help press is finding the position: the button shows it is working. */
@@ -57,6 +66,8 @@ export class SosState {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private unsubscribeCompass: (() => void) | undefined;
   private compassAsked = false;
+  private readonly arrowMotion: ArrowMotion;
+  private readonly compassNotice: CompassNotice;
   /** The help press under way; a confirmed stop aborts it. */
   private press: AbortController | undefined;
 
@@ -66,8 +77,23 @@ export class SosState {
     private readonly changed: () => void,
     private readonly turned: () => void = changed,
     private readonly now: () => number = Date.now,
+    frames: FrameScheduler = browserFrames(),
   ) {
     this.requestController = createController(services);
+    this.arrowMotion = new ArrowMotion(frames, (pose) => {
+      this.arrowRotation = pose.rotation;
+      this.areaColour = pose.facing ? GREEN : WHITE;
+      this.turned();
+    });
+    this.compassNotice = new CompassNotice(
+      services.compass !== undefined,
+      (shown) => {
+        if (!this.shown) return;
+        this.noCompass = shown;
+        this.changed();
+      },
+      now,
+    );
     this.acknowledgementWatch = new AcknowledgementWatch(this.requestController.serviceClient, services.onVisible);
   }
 
@@ -105,6 +131,8 @@ export class SosState {
     this.acknowledgementWatch.stop();
     clearInterval(this.refreshTimer);
     this.unsubscribeCompass?.();
+    this.arrowMotion.dispose();
+    this.compassNotice.dispose();
   }
 
   private async loadTripPoints(): Promise<void> {
@@ -261,28 +289,29 @@ export class SosState {
     const target = chooseTarget(this.tripPoints, this.position!, this.tripEnded(false));
     if (target) {
       this.targetBearing = target.bearing;
+      this.arrowMotion.target(target.bearing);
       this.arrowColour = target.color;
       this.arrowShown = true;
     } else {
       this.arrowShown = false;
     }
+    this.directionLine = directionLabel(target);
     this.changed();
   }
 
+  /** Each heading reaches the arrow through the filter; the arrow moves on animation frames. */
   onCompassHeading(heading: number | undefined): void {
     this.heading = heading;
-    if (this.tracking && heading !== undefined && this.targetBearing !== undefined) {
-      const turn = arrowTurn(this.targetBearing, heading);
-      this.arrowRotation = turn.rotation;
-      this.areaColour = turn.aligned ? GREEN : WHITE;
-    }
-    this.turned();
+    this.compassNotice.heading(heading);
+    this.arrowMotion.heading(heading);
   }
 
   onDirectionTap(): void {
     this.tracking = !this.tracking;
     clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
+    this.arrowMotion.setTracking(this.tracking);
+    this.compassNotice.setTracking(this.tracking);
     if (this.tracking) {
       if (!this.compassAsked) {
         this.compassAsked = true;
