@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchHttpClient } from '../platform/http';
 import { logLines } from '../platform/log';
+import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
 import { encodeJson } from './json';
 import { ServiceClient } from './serviceClient';
 import { textForm, type JsonValue } from './value';
@@ -36,26 +37,29 @@ function answer(status: number, body: string | Uint8Array = '{"success":true}', 
 }
 
 const client = (limitMs?: number) => new ServiceClient(base, fetchHttpClient, limitMs);
+const KINDS = [CommunicationError, InvalidRequestError, AccessDeniedError];
+
+/** The failure as its kind and text form, so a right text on a wrong kind fails too. */
 const failure = (p: Promise<unknown>) =>
   p.then(
     () => 'no failure',
-    (e: unknown) => String(e),
+    (e: unknown) => `${KINDS.find((kind) => e instanceof kind)?.name ?? 'not a ServiceError'}: ${String(e)}`,
   );
 
 describe('status mappings', () => {
   it.each([
-    [400, 'Requette invalide: ', 'Requette invalide: '],
-    [401, 'Acces interdit : \nUtilisateur ou mot de pass incorecte', 'Acces interdit : \nPas de droits!'],
-    [403, 'Acces interdit : \nUtilisateur ou mot de pass incorecte', 'Acces interdit : \nPas de droits!'],
+    [400, 'InvalidRequestError: Requette invalide: ', 'InvalidRequestError: Requette invalide: '],
+    [401, 'AccessDeniedError: Acces interdit : \nUtilisateur ou mot de pass incorecte', 'AccessDeniedError: Acces interdit : \nPas de droits!'],
+    [403, 'AccessDeniedError: Acces interdit : \nUtilisateur ou mot de pass incorecte', 'AccessDeniedError: Acces interdit : \nPas de droits!'],
     [
       500,
-      'Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 500',
-      "Erreur lors de la communication: Une erreur s'est produite lors de la communication avec le serveur avec StatusCode :  500",
+      'CommunicationError: Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 500',
+      "CommunicationError: Erreur lors de la communication: Une erreur s'est produite lors de la communication avec le serveur avec StatusCode :  500",
     ],
     [
       204,
-      'Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 204',
-      "Erreur lors de la communication: Une erreur s'est produite lors de la communication avec le serveur avec StatusCode :  204",
+      'CommunicationError: Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 204',
+      "CommunicationError: Erreur lors de la communication: Une erreur s'est produite lors de la communication avec le serveur avec StatusCode :  204",
     ],
   ])('status %i', async (status, signInText, alertText) => {
     reply = answer(status, status === 204 ? '' : '{}', 'application/json');
@@ -77,8 +81,8 @@ describe('connection failures', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
     const c = new ServiceClient(`http://127.0.0.1:${port}`, fetchHttpClient);
-    expect(await failure(c.requestLogin('a@b.cc'))).toBe('Erreur lors de la communication: No Internet connection');
-    expect(await failure(c.requestStopAlert('u'))).toBe('Erreur lors de la communication: No Internet connection');
+    expect(await failure(c.requestLogin('a@b.cc'))).toBe('CommunicationError: Erreur lors de la communication: No Internet connection');
+    expect(await failure(c.requestStopAlert('u'))).toBe('CommunicationError: Erreur lors de la communication: No Internet connection');
   });
 
   it('a connection closed mid-body is "No Internet connection"', async () => {
@@ -87,13 +91,13 @@ describe('connection failures', () => {
       res.write('{"success":');
       setTimeout(() => res.destroy(), 20);
     };
-    expect(await failure(client().requestLogin('a@b.cc'))).toBe('Erreur lors de la communication: No Internet connection');
+    expect(await failure(client().requestLogin('a@b.cc'))).toBe('CommunicationError: Erreur lors de la communication: No Internet connection');
   });
 
   it('a server that never answers fails once the limit is reached', async () => {
     reply = () => {};
     expect(await failure(client(150).requestAlert('u', '1.0', '2.0'))).toBe(
-      "Erreur lors de la communication: Le serveur n'a pas répondu à temps",
+      "CommunicationError: Erreur lors de la communication: Le serveur n'a pas répondu à temps",
     );
   });
 });
@@ -157,13 +161,13 @@ describe('body decoding', () => {
     reply = answer(200, body, contentType);
     const got = await client()
       .requestLogin('a@b.cc')
-      .then(read, (e: { message: string }) => e.message);
+      .then(read, (e: unknown) => (e instanceof CommunicationError ? e.message : `not a CommunicationError: ${String(e)}`));
     expect(got).toBe(outcome);
   });
 
   it('an alert answer that is not valid in its charset fails with the alert wording', async () => {
     reply = answer(200, latin1('{"success":true,"data":{"nom":"Zoé"}}'), 'application/json; charset=utf-8');
-    expect(await failure(client().requestAlert('u', '1.0', '2.0'))).toBe('Erreur lors de la communication: Erreure de requette!!');
+    expect(await failure(client().requestAlert('u', '1.0', '2.0'))).toBe('CommunicationError: Erreur lors de la communication: Erreure de requette!!');
   });
 
   it('the literal null and a JSON array come back as values', async () => {
@@ -179,7 +183,7 @@ describe('body decoding', () => {
     expect(logLines).toEqual([]);
     await client().requestAlert('u', '1.0', '2.0');
     reply = answer(200, '{bad', 'application/json');
-    expect(await failure(client().requestStopAlert('u'))).toBe('Erreur lors de la communication: Erreure de requette!!');
+    expect(await failure(client().requestStopAlert('u'))).toBe('CommunicationError: Erreur lors de la communication: Erreure de requette!!');
     expect(logLines).toEqual(['reponse body  : {"success":true}', 'reponse body  : {bad']);
   });
 });
