@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { DEMO_FILE } from './store/demo';
+import { DEMO_FILE } from './store/demoData';
 import { BASIC, BENALI, closeAll, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock } from './testServer';
 
 afterEach(closeAll);

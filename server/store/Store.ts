@@ -1,10 +1,11 @@
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { prepareDataDir, StartupError } from '../startup';
 import { Alerts } from './alerts';
-import { DEMO_FILE, readDemo, seedDemo } from './demo';
+import { openDatabase } from './database';
+import { DEMO_FILE, readDemo } from './demoData';
 import { migrate } from './schema';
+import { seedDemo } from './seed';
 import { GuideSessions } from './sessions';
 
 export interface TravellerRow {
@@ -39,6 +40,7 @@ export interface DailyRow {
 export interface GuideRow {
   name: string;
   email: string;
+  /** The ids of the trips the guide leads, comma-separated. */
   trips: string;
 }
 
@@ -49,37 +51,37 @@ export interface StoreOptions {
   now?: () => number;
 }
 
-/** Opens the database readable by this user alone, the write-ahead log and its index included. */
-function open(file: string): Database.Database {
-  closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    // An alert the app was told is registered must survive a crash right after the answer.
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    // The link command writes to the same file while the service runs.
-    db.pragma('busy_timeout = 5000');
-    for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
-    return db;
-  } catch (failure) {
-    db.close();
-    throw failure;
-  }
+function prepareStatements(db: Database.Database) {
+  return {
+    firstAccount: db.prepare<[], string>('SELECT email FROM accounts ORDER BY id LIMIT 1').pluck(),
+    account: db.prepare<[string], number>('SELECT id FROM accounts WHERE email = ?').pluck(),
+    trips: db.prepare<[number], TripRow>(
+      'SELECT id, date_depart, date_retour FROM trips WHERE account_id = ? ORDER BY rowid',
+    ),
+    travellersOf: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE trip_id = ? ORDER BY rowid'),
+    traveller: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE uuid = ?'),
+    guides: db.prepare<[], GuideRow>(
+      `SELECT g.name, g.email, coalesce(group_concat(p.id, ', '), '') AS trips
+       FROM guides g LEFT JOIN trips p ON p.guide_id = g.id GROUP BY g.id ORDER BY g.id`,
+    ),
+    daily: db.prepare<[], DailyRow>(
+      'SELECT makkah_temp, madinah_temp, usd_to_sar, eur_to_sar, announcement_message FROM daily_info WHERE id = 1',
+    ),
+  };
 }
 
-/** The service's data, in one SQLite file in the data folder; every statement is prepared with parameters. */
+/** The service's data, in one SQLite file in the data folder; every statement is prepared once, with parameters. */
 export class Store {
   readonly db: Database.Database;
   readonly alerts: Alerts;
   readonly sessions: GuideSessions;
+  private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor({ dataDir, demoFile = DEMO_FILE, now = Date.now }: StoreOptions) {
     prepareDataDir(dataDir);
     const file = join(dataDir, 'velmora.sqlite');
     try {
-      this.db = open(file);
+      this.db = openDatabase(file);
     } catch (failure) {
       throw new StartupError('database', file, failure);
     }
@@ -89,38 +91,35 @@ export class Store {
       this.db.close();
       throw failure instanceof StartupError ? failure : new StartupError('database', file, failure);
     }
+    this.statements = prepareStatements(this.db);
     this.alerts = new Alerts(this.db, now);
     this.sessions = new GuideSessions(this.db, now);
   }
 
-  demoAccount(): string {
-    return this.db.prepare('SELECT email FROM accounts ORDER BY id LIMIT 1').pluck().get() as string;
+  /** The first account's e-mail address: the demo pilgrim's. */
+  demoAccount(): string | undefined {
+    return this.statements.firstAccount.get();
   }
 
   /** The guides with the trips each leads, for the start-up message. */
   guides(): GuideRow[] {
-    return this.db
-      .prepare(
-        `SELECT g.name, g.email, coalesce(group_concat(p.id, ', '), '') AS trips
-         FROM guides g LEFT JOIN trips p ON p.guide_id = g.id GROUP BY g.id ORDER BY g.id`,
-      )
-      .all() as GuideRow[];
+    return this.statements.guides.all();
   }
 
+  /** The account's trips, each with its travellers; undefined for an unknown account. */
   tripsOf(email: string): { trip: TripRow; travellers: TravellerRow[] }[] | undefined {
-    const account = this.db.prepare('SELECT id FROM accounts WHERE email = ?').pluck().get(email) as number | undefined;
+    const s = this.statements;
+    const account = s.account.get(email);
     if (account === undefined) return undefined;
-    const trips = this.db.prepare('SELECT id, date_depart, date_retour FROM trips WHERE account_id = ? ORDER BY rowid').all(account) as TripRow[];
-    const travellers = this.db.prepare('SELECT * FROM travellers WHERE trip_id = ? ORDER BY rowid');
-    return trips.map((trip) => ({ trip, travellers: travellers.all(trip.id) as TravellerRow[] }));
+    return s.trips.all(account).map((trip) => ({ trip, travellers: s.travellersOf.all(trip.id) }));
   }
 
   traveller(uuid: string): TravellerRow | undefined {
-    return this.db.prepare('SELECT * FROM travellers WHERE uuid = ?').get(uuid) as TravellerRow | undefined;
+    return this.statements.traveller.get(uuid);
   }
 
   daily(): DailyRow | undefined {
-    return this.db.prepare('SELECT makkah_temp, madinah_temp, usd_to_sar, eur_to_sar, announcement_message FROM daily_info WHERE id = 1').get() as DailyRow | undefined;
+    return this.statements.daily.get();
   }
 
   close(): void {

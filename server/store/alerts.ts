@@ -37,34 +37,60 @@ const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t
   a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
+function prepareStatements(db: Database.Database) {
+  const list = (scope: string) =>
+    `SELECT * FROM (SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NULL ${scope})
+     UNION ALL
+     SELECT * FROM (SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NOT NULL ${scope}
+       ORDER BY a.stopped_at DESC LIMIT ${STOPPED_LISTED})
+     ORDER BY updated_at DESC, id DESC`;
+  const status = (where: string) =>
+    db.prepare<[string], AlertStatus>(
+      `SELECT acknowledged_at, acknowledged_by FROM alerts WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`,
+    );
+  return {
+    listAll: db.prepare<[], AlertItem>(list('')),
+    listOfGuide: db.prepare<{ guide: number }, AlertItem>(list('AND p.guide_id = @guide')),
+    item: db.prepare<[number], AlertItem & { guide_id: number | null }>(
+      `SELECT ${ITEM}, p.guide_id FROM ${FROM} WHERE a.id = ?`,
+    ),
+    active: db
+      .prepare<[string], number>(
+        'SELECT id FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
+      .pluck(),
+    move: db.prepare<[number, number, string, number]>(
+      'UPDATE alerts SET lon = ?, lat = ?, updated_at = ? WHERE id = ?',
+    ),
+    add: db.prepare<[string, number, number, string, string]>(
+      'INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    stop: db
+      .prepare<[string, string], number>(
+        'UPDATE alerts SET stopped_at = ? WHERE traveller_uuid = ? AND stopped_at IS NULL RETURNING id',
+      )
+      .pluck(),
+    acknowledge: db.prepare<[string, string, number]>(
+      `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?
+       WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
+    ),
+    resolve: db.prepare<[string, string, number]>(
+      'UPDATE alerts SET stopped_at = ?, stopped_by = ? WHERE id = ? AND stopped_at IS NULL',
+    ),
+    activeStatus: status('AND stopped_at IS NULL'),
+    latestStatus: status(''),
+  };
+}
+
 /** The alerts of the travellers; every statement prepared once, with parameters. */
 export class Alerts {
-  private readonly statements;
+  private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
   ) {
-    const list = (scope: string) =>
-      db.prepare(
-        `SELECT * FROM (SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NULL ${scope})
-         UNION ALL
-         SELECT * FROM (SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NOT NULL ${scope} ORDER BY a.stopped_at DESC LIMIT ${STOPPED_LISTED})
-         ORDER BY updated_at DESC, id DESC`,
-      );
-    this.statements = {
-      listAll: list(''),
-      listOfGuide: list('AND p.guide_id = @guide'),
-      item: db.prepare(`SELECT ${ITEM}, p.guide_id FROM ${FROM} WHERE a.id = ?`),
-      active: db.prepare('SELECT id FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1').pluck(),
-      move: db.prepare('UPDATE alerts SET lon = ?, lat = ?, updated_at = ? WHERE id = ?'),
-      add: db.prepare('INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at) VALUES (?, ?, ?, ?, ?)'),
-      stop: db.prepare('UPDATE alerts SET stopped_at = ? WHERE traveller_uuid = ? AND stopped_at IS NULL RETURNING id').pluck(),
-      acknowledge: db.prepare('UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ? WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL'),
-      resolve: db.prepare('UPDATE alerts SET stopped_at = ?, stopped_by = ? WHERE id = ? AND stopped_at IS NULL'),
-      latest: db.prepare('SELECT acknowledged_at, acknowledged_by FROM alerts WHERE traveller_uuid = ? ORDER BY id DESC LIMIT 1'),
-      activeStatus: db.prepare('SELECT acknowledged_at, acknowledged_by FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1'),
-    };
+    this.statements = prepareStatements(db);
   }
 
   private stamp(): string {
@@ -76,7 +102,7 @@ export class Alerts {
     const s = this.statements;
     return this.db.transaction(() => {
       const now = this.stamp();
-      const active = s.active.get(uuid) as number | undefined;
+      const active = s.active.get(uuid);
       if (active === undefined) return Number(s.add.run(uuid, lon, lat, now, now).lastInsertRowid);
       s.move.run(lon, lat, now, active);
       return active;
@@ -85,18 +111,18 @@ export class Alerts {
 
   /** Stops the traveller's active alerts, as the pilgrim's app asks; answers their ids. */
   stop(uuid: string): number[] {
-    return this.statements.stop.all(this.stamp(), uuid) as number[];
+    return this.statements.stop.all(this.stamp(), uuid);
   }
 
   /** The active alerts in the viewer's scope and the latest stopped ones, newest first. */
   list(viewer: Viewer): AlertItem[] {
     const s = this.statements;
-    return (viewer.guideId === null ? s.listAll.all() : s.listOfGuide.all({ guide: viewer.guideId })) as AlertItem[];
+    return viewer.guideId === null ? s.listAll.all() : s.listOfGuide.all({ guide: viewer.guideId });
   }
 
   /** An alert with the guide who leads its trip, for deciding who is told about it. */
   withGuide(id: number): { item: AlertItem; guideId: number | null } | undefined {
-    const row = this.statements.item.get(id) as (AlertItem & { guide_id: number | null }) | undefined;
+    const row = this.statements.item.get(id);
     if (!row) return undefined;
     const { guide_id, ...item } = row;
     return { item, guideId: guide_id };
@@ -121,6 +147,6 @@ export class Alerts {
   /** The traveller's active alert, else their latest one; undefined when they never sent one. */
   status(uuid: string): AlertStatus | undefined {
     const s = this.statements;
-    return (s.activeStatus.get(uuid) ?? s.latest.get(uuid)) as AlertStatus | undefined;
+    return s.activeStatus.get(uuid) ?? s.latestStatus.get(uuid);
   }
 }

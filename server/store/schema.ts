@@ -5,7 +5,8 @@ const SCHEMA_VERSION = 1;
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
-CREATE TABLE IF NOT EXISTS guides (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
+CREATE TABLE IF NOT EXISTS guides (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
 CREATE TABLE IF NOT EXISTS trips (
   id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
   date_depart TEXT NOT NULL, date_retour TEXT, guide_id INTEGER REFERENCES guides(id));
@@ -52,8 +53,9 @@ CREATE INDEX IF NOT EXISTS trips_guide ON trips(guide_id);
 export function migrate(db: Database.Database, seed: () => void): void {
   db.transaction(() => {
     // Checked again inside the write lock: the link command may open the same folder at the same time.
-    if ((db.pragma('user_version', { simple: true }) as number) >= SCHEMA_VERSION) return;
-    const firstVersion = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'alerts'").get() !== undefined;
+    if (db.prepare<[], number>('PRAGMA user_version').pluck().get()! >= SCHEMA_VERSION) return;
+    const firstVersion =
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'alerts'").get() !== undefined;
     db.exec(TABLES);
     if (firstVersion) db.exec(FROM_FIRST_VERSION);
     db.exec(INDEXES);

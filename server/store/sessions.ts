@@ -12,32 +12,45 @@ const newSecret = () => randomBytes(32).toString('base64url');
 // Only hashes are stored: a copy of the database opens no console.
 const hash = (secret: string) => createHash('sha256').update(secret).digest('hex');
 
+function prepareStatements(db: Database.Database) {
+  return {
+    guide: db.prepare<[string], number>('SELECT id FROM guides WHERE email = ?').pluck(),
+    purgeLinks: db.prepare<[number]>('DELETE FROM guide_links WHERE expires_at <= ?'),
+    purgeSessions: db.prepare<[number]>('DELETE FROM guide_sessions WHERE expires_at <= ?'),
+    addLink: db.prepare<[string, number | null, number]>(
+      'INSERT INTO guide_links (token_hash, guide_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    useLink: db
+      .prepare<[number, string, number], number | null>(
+        `UPDATE guide_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+         RETURNING guide_id`,
+      )
+      .pluck(),
+    addSession: db.prepare<[string, number | null, number]>(
+      'INSERT INTO guide_sessions (id_hash, guide_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    session: db.prepare<[string, number], Viewer>(
+      `SELECT s.guide_id AS guideId, coalesce(g.name, '${OPERATOR}') AS name
+       FROM guide_sessions s LEFT JOIN guides g ON g.id = s.guide_id WHERE s.id_hash = ? AND s.expires_at > ?`,
+    ),
+  };
+}
+
 /** One-time links into the guide console and the sessions they open. */
 export class GuideSessions {
-  private readonly statements;
+  private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
   ) {
-    this.statements = {
-      guide: db.prepare('SELECT id FROM guides WHERE email = ?').pluck(),
-      purgeLinks: db.prepare('DELETE FROM guide_links WHERE expires_at <= ?'),
-      purgeSessions: db.prepare('DELETE FROM guide_sessions WHERE expires_at <= ?'),
-      addLink: db.prepare('INSERT INTO guide_links (token_hash, guide_id, expires_at) VALUES (?, ?, ?)'),
-      useLink: db.prepare('UPDATE guide_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING guide_id').pluck(),
-      addSession: db.prepare('INSERT INTO guide_sessions (id_hash, guide_id, expires_at) VALUES (?, ?, ?)'),
-      session: db.prepare(
-        `SELECT s.guide_id AS guideId, coalesce(g.name, '${OPERATOR}') AS name
-         FROM guide_sessions s LEFT JOIN guides g ON g.id = s.guide_id WHERE s.id_hash = ? AND s.expires_at > ?`,
-      ),
-    };
+    this.statements = prepareStatements(db);
   }
 
   /** The address path of a fresh one-time link: the operator's, or that of the guide with this e-mail. */
   linkFor(email?: string): string | undefined {
     const s = this.statements;
-    const guide = email === undefined ? null : (s.guide.get(email) as number | undefined);
+    const guide = email === undefined ? null : s.guide.get(email);
     if (guide === undefined) return undefined;
     const token = newSecret();
     const now = this.now();
@@ -52,7 +65,7 @@ export class GuideSessions {
     const s = this.statements;
     return this.db.transaction(() => {
       const now = this.now();
-      const guide = s.useLink.get(now, hash(token), now) as number | null | undefined;
+      const guide = s.useLink.get(now, hash(token), now);
       if (guide === undefined) return undefined;
       s.purgeSessions.run(now);
       const id = newSecret();
@@ -64,6 +77,6 @@ export class GuideSessions {
   /** Who a live session belongs to. */
   viewer(sessionId: string): Viewer | undefined {
     if (!SECRET.test(sessionId)) return undefined;
-    return this.statements.session.get(hash(sessionId), this.now()) as Viewer | undefined;
+    return this.statements.session.get(hash(sessionId), this.now());
   }
 }
