@@ -48,12 +48,21 @@ const ALERT_OK = json('{"success":true,"data":{"nom":"Doe","prenom":"Jane","numV
 const fix = (accuracy: number): Fix => ({ latitude: 21.4225, longitude: 39.8262, accuracy });
 const FIXES = [fix(5), fix(5), fix(5)];
 
-async function openHelp({ firstOpen = false, permission = 'whileInUse' as Permission, fixes = FIXES, reply = ALERT_OK as Reply } = {}) {
-  const { store } = memoryStore({ selected_client_uuid: 'u-1', sos_screen_opened: firstOpen });
+async function openHelp({
+  firstOpen = false,
+  permission = 'whileInUse' as Permission,
+  fixes = FIXES,
+  reply = ALERT_OK as Reply,
+  stored = {} as Record<string, string>,
+  agencyPhone = '',
+  daily = json('{}') as Reply,
+} = {}) {
+  const { store } = memoryStore({ selected_client_uuid: 'u-1', sos_screen_opened: firstOpen, ...stored });
   const opening: Fix[] = isGranted(permission) ? [new Error('no fix'), new Error('no fix'), new Error('no fix')] : [];
   const location = fakeLocation([...opening, ...fixes], permission);
-  const http = fakeHttp((url) => (url.includes('get-daily-info') ? json('{}') : typeof reply === 'function' ? reply(url) : reply));
-  renderRoute('/sos', { store, http, location: location.service });
+  const answerOf = (r: Reply, url: string) => (typeof r === 'function' ? r(url) : r);
+  const http = fakeHttp((url) => answerOf(url.includes('get-daily-info') ? daily : reply, url));
+  renderRoute('/sos', { store, http, location: location.service, agencyPhone });
   await run(0);
   await run(4100);
   return location;
@@ -79,7 +88,7 @@ async function sendAlert() {
 const STATES: State[] = [
   {
     name: 'sign-in screen',
-    reach: async () => renderRoute('/signin') && undefined,
+    reach: async () => void renderRoute('/signin'),
     texts: ['Client Authentification', 'Email', 'Login'],
   },
   {
@@ -279,6 +288,44 @@ const STATES: State[] = [
     },
     dialogType: 'ERROR',
     texts: ['Error / \u202Bخطأ\u202C', 'Client not found (Laravel Response) / \u202Bالعميل غير موجود (استجابة لارافيل)\u202C'],
+  },
+  {
+    name: 'selection, a traveller chosen and confirmed',
+    reach: async () => {
+      await openSelection();
+      for (const [field, row] of [[/^Trip/, /2027-01-01/], [/^Traveler/, /Doe Jane/]] as const) {
+        fireEvent.click(screen.getByRole('button', { name: field }));
+        fireEvent.click(within(screen.getByRole('dialog')).getByRole('checkbox', { name: row }));
+        fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /Save/ }));
+        await run(100);
+      }
+      fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+      await run(0);
+    },
+    dialogType: 'INFO',
+    texts: ['Confirmation / \u202Bتأكيد\u202C', 'Do you want to select this client?\nDoe Jane / \u202Bهل تريد اختيار هذا العميل؟\nDoe Jane\u202C'],
+  },
+  {
+    name: 'the daily line before its answer',
+    reach: async () => void (await openHelp({ daily: NO_ANSWER })),
+    texts: ['Loading data...'],
+  },
+  {
+    name: 'a press after the trip ended',
+    reach: async () => {
+      await openHelp({ stored: { date_retour: '2024-01-04' } });
+      await pressHelp();
+    },
+    texts: ['Your trip has ended / انتهت رحلتك'],
+  },
+  {
+    name: 'a failed press with the agency phone set',
+    reach: async () => {
+      await openHelp({ fixes: ['never', 'never', 'never'], agencyPhone: '+966500000000' });
+      await pressHelp();
+      await run(34_000);
+    },
+    texts: ['Call your agency / \u202Bاتصل بوكالتك\u202C'],
   },
 ];
 
