@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { DEMO_TRAVELLER } from './demo';
-import { openHelpScreen, route, runUntil, seedStore, startApp } from './helpers';
+import { openHelpScreen, pauseClock, route, runUntil, seedStore, startApp } from './helpers';
 import { E2E_GUIDE_KEY } from './run';
 
 const NOT_PERMITTED = 'No alert was sent: this app may not use your location.';
@@ -179,8 +179,7 @@ test.describe('with the agency phone built in', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 21.4225, longitude: 39.8262, accuracy: 8 });
     await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false });
-    await page.clock.install({ time: Date.now() });
-    await page.clock.pauseAt(Date.now());
+    await pauseClock(page);
     await page.goto(origin);
     await page.clock.runFor(4100);
     await expect.poll(() => route(page)).toBe('/sos');
