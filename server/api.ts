@@ -1,6 +1,46 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiPath } from '../src/service/apiPaths';
 import { sendJson } from './json';
 import type { Store, TravellerRow } from './store/Store';
+
+export interface ApiOptions {
+  store: Store;
+  alertsChanged: (ids: readonly number[]) => void;
+}
+
+// Any origin may read the API: an app built with VELMORA_SERVICE_URL calls it from elsewhere.
+const CORS = {
+  origin: '*',
+  methods: 'GET',
+  allowedHeaders: 'Content-Type, Accept, Authorization',
+  maxAge: 600,
+  // A preflight is answered even when it names no method.
+  strictPreflight: false,
+};
+const API_PATHS = new Set<string>(Object.values(ApiPath));
+
+// An absent parameter reads as the empty text, which names no account and no traveller.
+const TEXT = { type: 'string', default: '' } as const;
+const byEmail = { querystring: { type: 'object', properties: { email: TEXT } } } as const;
+interface ByEmail {
+  Querystring: { email: string };
+}
+const byUuid = { querystring: { type: 'object', properties: { uuid: TEXT } } } as const;
+interface ByUuid {
+  Querystring: { uuid: string };
+}
+const byPosition = {
+  querystring: {
+    type: 'object',
+    required: ['lon', 'lat'],
+    properties: { uuid: TEXT, lon: { type: 'string', format: 'longitude' }, lat: { type: 'string', format: 'latitude' } },
+  },
+} as const;
+interface ByPosition {
+  Querystring: { uuid: string; lon: string; lat: string };
+}
+const INVALID_POSITION = { success: false, message: 'invalid lon/lat' };
 
 function travellerJson(t: TravellerRow) {
   return {
@@ -18,43 +58,19 @@ function travellerJson(t: TravellerRow) {
   };
 }
 
-function coordinate(text: unknown, limit: number): number | undefined {
-  if (typeof text !== 'string' || !/^\s*-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
-
-type Query = Record<string, string | string[] | undefined>;
-const param = (req: FastifyRequest, name: string) => {
-  const v = (req.query as Query)[name];
-  return Array.isArray(v) ? v[0] : v;
-};
-
-const API_PATHS = new Set(['/clientLogin', '/alerte', '/stopAlerte', '/get-daily-info-for-app', '/alertStatus']);
-
-// Cross-origin callers (an app built with VELMORA_SERVICE_URL) may use the API.
-const anyOrigin = async (_req: FastifyRequest, reply: FastifyReply) => {
-  reply.header('Access-Control-Allow-Origin', '*');
-};
-
 /**
  * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
  * (a link checker, a monitor) must not raise or stop an alert.
  */
-export function registerApi(app: FastifyInstance, store: Store, alertsChanged: (ids: readonly number[]) => void): void {
-  app.options('/*', async (req, reply) => {
-    if (!API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Allow-Methods', 'GET')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization')
-      .header('Access-Control-Max-Age', '600')
-      .send();
+export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsChanged }) => {
+  // The CORS plugin's preflight route takes every path: the others, the guide console's first, get none.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' && !API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
   });
+  await app.register(cors, CORS);
 
-  app.get('/clientLogin', { onRequest: anyOrigin }, async (req, reply) => {
-    const trips = store.tripsOf(param(req, 'email') ?? '');
+  app.get<ByEmail>(ApiPath.clientLogin, { schema: byEmail }, async (req, reply) => {
+    const trips = store.tripsOf(req.query.email);
     if (!trips) return sendJson(reply, { success: false });
     return sendJson(reply, {
       success: true,
@@ -67,34 +83,38 @@ export function registerApi(app: FastifyInstance, store: Store, alertsChanged: (
     });
   });
 
-  app.get('/alerte', { onRequest: anyOrigin, exposeHeadRoute: false }, async (req, reply) => {
-    const lon = coordinate(param(req, 'lon'), 180);
-    const lat = coordinate(param(req, 'lat'), 90);
-    if (lon === undefined || lat === undefined) return sendJson(reply, { success: false, message: 'invalid lon/lat' }, 400);
-    const traveller = store.traveller(param(req, 'uuid') ?? '');
+  const alertRoute = { schema: byPosition, attachValidation: true, exposeHeadRoute: false } as const;
+  app.get<ByPosition>(ApiPath.alert, alertRoute, async (req, reply) => {
+    if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
+    const traveller = store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
-    alertsChanged([store.alerts.raise(traveller.uuid, lon, lat)]);
+    alertsChanged([store.alerts.raise(traveller.uuid, Number(req.query.lon), Number(req.query.lat))]);
     return sendJson(reply, {
       success: true,
       data: { nom: traveller.nom, prenom: traveller.prenom, numVisa: traveller.num_visa, numPassport: traveller.num_passport },
     });
   });
 
-  app.get('/stopAlerte', { onRequest: anyOrigin, exposeHeadRoute: false }, async (req, reply) => {
-    const traveller = store.traveller(param(req, 'uuid') ?? '');
+  app.get<ByUuid>(ApiPath.stopAlert, { schema: byUuid, exposeHeadRoute: false }, async (req, reply) => {
+    const traveller = store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
     alertsChanged(store.alerts.stop(traveller.uuid));
     return sendJson(reply, { success: true });
   });
 
   // Whether a guide is on the way to the traveller.
-  app.get('/alertStatus', { onRequest: anyOrigin }, async (req, reply) => {
-    const traveller = store.traveller(param(req, 'uuid') ?? '');
+  app.get<ByUuid>(ApiPath.alertStatus, { schema: byUuid }, async (req, reply) => {
+    const traveller = store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
     const status = store.alerts.status(traveller.uuid);
     if (!status?.acknowledged_at) return sendJson(reply, { success: true, acknowledged: false });
-    return sendJson(reply, { success: true, acknowledged: true, guide_name: status.acknowledged_by, acknowledged_at: status.acknowledged_at });
+    return sendJson(reply, {
+      success: true,
+      acknowledged: true,
+      guide_name: status.acknowledged_by,
+      acknowledged_at: status.acknowledged_at,
+    });
   });
 
-  app.get('/get-daily-info-for-app', { onRequest: anyOrigin }, async (_req, reply) => sendJson(reply, store.daily() ?? {}));
-}
+  app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, store.daily() ?? {}));
+};

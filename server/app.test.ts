@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiPath } from '../src/service/apiPaths';
 import { buildServer } from './app';
 import { DEMO_FILE } from './store/demoData';
 import { BASIC, BENALI, closeAll, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock } from './testServer';
@@ -53,9 +54,40 @@ describe('API', () => {
     ['latitude out of range', `uuid=${HADDAD}&lon=39.8&lat=90.5`],
     ['longitude out of range', `uuid=${HADDAD}&lon=-180.01&lat=21.4`],
     ['not finite', `uuid=${HADDAD}&lon=Infinity&lat=21.4`],
+    ['too large to be finite', `uuid=${HADDAD}&lon=1e999&lat=21.4`],
+    // A number conversion alone would read these as 16 and 0.
+    ['hexadecimal', `uuid=${HADDAD}&lon=0x10&lat=21.4`],
+    ['blank', `uuid=${HADDAD}&lon=39.8&lat=%20`],
+    ['empty', `uuid=${HADDAD}&lon=&lat=21.4`],
   ])('answers 400 for %s', async (_name, query) => {
     const { get } = await start();
-    expect((await get(`/alerte?${query}`)).status).toBe(400);
+    const res = await get(`/alerte?${query}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ success: false, message: 'invalid lon/lat' });
+  });
+
+  it.each([
+    ['the bounds', '-180', '90', -180, 90],
+    ['an exponent and no leading digit', '1.8e2', '-.5', 180, -0.5],
+    ['spaces around', '+39.8+', '%2021.4', 39.8, 21.4],
+  ])('takes a position written with %s', async (_name, lon, lat, lonValue, latValue) => {
+    const { json } = await start();
+    expect((await json(`/alerte?uuid=${HADDAD}&lon=${lon}&lat=${lat}`)).success).toBe(true);
+    expect(await json('/guide/alerts', { headers: BASIC })).toMatchObject([{ lon: lonValue, lat: latValue }]);
+  });
+
+  it.each([
+    ['a known traveller', `/alerte?uuid=${HADDAD}&uuid=nobody&lon=1&lat=2`, 200, true],
+    ['an unknown traveller', `/alerte?uuid=nobody&uuid=${HADDAD}&lon=1&lat=2`, 200, false],
+    ['a good longitude', `/alerte?uuid=${HADDAD}&lon=1&lon=500&lat=2`, 200, true],
+    ['a bad longitude', `/alerte?uuid=${HADDAD}&lon=500&lon=1&lat=2`, 400, false],
+    ['a known account', `/clientLogin?email=${DEMO_EMAIL}&email=nobody`, 200, true],
+    ['an unknown traveller asking the status', `/alertStatus?uuid=nobody&uuid=${HADDAD}`, 200, false],
+  ])('reads a repeated parameter by its first value: %s', async (_name, path, status, success) => {
+    const { get } = await start();
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect((await res.json()).success).toBe(success);
   });
 
   it('treats SQL in every parameter as plain text and changes nothing', async () => {
@@ -69,19 +101,38 @@ describe('API', () => {
     expect((await json(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`)).success).toBe(true);
   });
 
-  it('serves the daily information and answers the CORS preflight', async () => {
-    const { get, json } = await start();
+  it('serves the daily information', async () => {
+    const { json } = await start();
     expect(Object.keys(await json('/get-daily-info-for-app'))).toEqual([
       'makkah_temp', 'madinah_temp', 'usd_to_sar', 'eur_to_sar', 'announcement_message',
     ]);
-    const pre = await get('/alerte', {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type,accept,authorization' },
-    });
+  });
+
+  const PREFLIGHT = {
+    Origin: 'http://elsewhere',
+    'Access-Control-Request-Method': 'GET',
+    'Access-Control-Request-Headers': 'content-type,accept,authorization',
+  };
+
+  it.each(Object.values(ApiPath))('answers the CORS preflight for %s', async (path) => {
+    const { get } = await start();
+    const pre = await get(path, { method: 'OPTIONS', headers: PREFLIGHT });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
-    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Content-Type, Accept, Authorization/);
+    expect(pre.headers.get('access-control-allow-methods')).toBe('GET');
+    expect(pre.headers.get('access-control-allow-headers')).toBe('Content-Type, Accept, Authorization');
+    expect(pre.headers.get('access-control-max-age')).toBe('600');
   });
+
+  it.each(['/guide', '/guide/alerts', '/guide/open?token=x', '/', '/index.html', '/alerte/', '/%61lerte'])(
+    'answers no preflight for %s',
+    async (path) => {
+      const { get } = await start();
+      const pre = await get(path, { method: 'OPTIONS', headers: PREFLIGHT });
+      expect(pre.status).toBe(404);
+      expect([...pre.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    },
+  );
 
   it.each(['/clientLogin?email=x', `/alerte?uuid=${HADDAD}&lon=1&lat=2`, `/stopAlerte?uuid=${HADDAD}`, '/get-daily-info-for-app', `/alertStatus?uuid=${HADDAD}`])(
     'lets any origin read %s, as ASCII JSON',

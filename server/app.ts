@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerApi } from './api';
+import { api } from './api';
 import { GuideEvents } from './guide/events';
 import { guideConsole } from './guide/plugin';
+import { firstValues, POSITION_FORMATS } from './query';
 import { Store } from './store/Store';
 
 export interface ServerOptions {
@@ -23,16 +24,21 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const store = new Store(options);
   const events = new GuideEvents((id) => store.alerts.withGuide(id));
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { querystringParser: firstValues },
+    ajv: { customOptions: { formats: POSITION_FORMATS } },
+  });
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => events.close());
   app.addHook('onClose', async () => store.close());
 
-  registerApi(app, store, (ids) => events.changed(ids));
-  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey: options.guideKey, distDir: options.distDir });
-  if (existsSync(options.distDir)) {
+  await app.register(api, { store, alertsChanged: (ids) => events.changed(ids) });
+  const { guideKey, distDir } = options;
+  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir });
+  if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
-      root: options.distDir,
+      root: distDir,
       index: 'index.html',
       // The console's page is served by its own route, to a guide only.
       allowedPath: (path) => !/^\/guide(\/|$)/i.test(path),

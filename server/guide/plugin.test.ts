@@ -106,10 +106,11 @@ describe('access', () => {
     ['the list', 'GET', '/guide/alerts', BASIC],
     ['a spent link', 'GET', '/guide/open?token=x', {}],
     ['a 403 answer', 'POST', '/guide/alerts/1/acknowledge', { ...BASIC, Origin: 'http://evil.example' }],
-  ])('sends the console headers with %s', async (_name, method, path, headers) => {
+  ])('sends the console headers with %s, and no CORS headers', async (_name, method, path, headers) => {
     const { get } = await start();
-    const res = await get(path, { method, headers });
+    const res = await get(path, { method, headers: { ...headers, Origin: 'http://elsewhere' } });
     for (const [name, value] of Object.entries(GUIDE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('sends the console headers with the redirect and the event stream', async () => {

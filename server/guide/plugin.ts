@@ -28,6 +28,17 @@ export interface GuideConsoleOptions {
 
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
+// A missing token reads as the empty text, which opens nothing.
+const byToken = { querystring: { type: 'object', properties: { token: { type: 'string', default: '' } } } } as const;
+interface ByToken {
+  Querystring: { token: string };
+}
+// An alert id as the list gives it: digits, short enough to be an exact number.
+const byId = { params: { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,15}$' } } } } as const;
+interface ById {
+  Params: { id: string };
+}
+
 function refusePage(reply: FastifyReply): FastifyReply {
   return reply.code(401).header('WWW-Authenticate', CHALLENGE).type('text/html; charset=utf-8').send(LINK_MISSING_PAGE);
 }
@@ -87,9 +98,9 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   });
 
   // Not routed for HEAD: a link checker's HEAD must not spend the link.
-  app.get<{ Querystring: { token?: string | string[] } }>('/open', { config: { guideAccess: 'open' }, exposeHeadRoute: false }, async (req, reply) => {
-    const { token } = req.query;
-    const session = typeof token === 'string' ? store.sessions.redeem(token) : undefined;
+  const openRoute = { schema: byToken, config: { guideAccess: 'open' }, exposeHeadRoute: false } as const;
+  app.get<ByToken>('/open', openRoute, async (req, reply) => {
+    const session = store.sessions.redeem(req.query.token);
     if (!session) return refusePage(reply);
     return reply.code(303).header('Set-Cookie', sessionCookie(session, overHttps(req))).header('Location', '/guide').send();
   });
@@ -107,15 +118,16 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     events.add(reply.raw, viewerOf(req).guideId);
   });
 
-  const change = (act: (id: number, viewer: Viewer) => boolean) => async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+  const change = (act: (id: number, viewer: Viewer) => boolean) => async (req: FastifyRequest<ById>, reply: FastifyReply) => {
     const viewer = viewerOf(req);
-    const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined;
-    if (id === undefined || !store.alerts.inScope(id, viewer)) return notFound(reply);
+    const id = Number(req.params.id);
+    if (req.validationError || !store.alerts.inScope(id, viewer)) return notFound(reply);
     if (act(id, viewer)) events.changed([id]);
     return sendJson(reply, store.alerts.inScope(id, viewer));
   };
-  app.post('/alerts/:id/acknowledge', change((id, viewer) => store.alerts.acknowledge(id, viewer)));
-  app.post('/alerts/:id/resolve', change((id, viewer) => store.alerts.resolve(id, viewer)));
+  const changeRoute = { schema: byId, attachValidation: true } as const;
+  app.post<ById>('/alerts/:id/acknowledge', changeRoute, change((id, viewer) => store.alerts.acknowledge(id, viewer)));
+  app.post<ById>('/alerts/:id/resolve', changeRoute, change((id, viewer) => store.alerts.resolve(id, viewer)));
 
   // Everything else under /guide is answered here, checked and with the console's headers,
   // never by the public files: the built console page lies among them.
