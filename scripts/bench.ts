@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 import { DEMO_TRAVELLER } from '../e2e/demo';
 import { buildServer } from '../server/app';
@@ -26,6 +26,8 @@ const seedScript = (entries: Record<string, string | boolean>) =>
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const rows: [string, string, string, boolean][] = [];
 const report = (figure: string, value: string, budget: string, ok: boolean) => rows.push([figure, value, budget, ok]);
+/** What a figure is made of, printed under the table. */
+const notes: string[] = [];
 
 async function phone(browser: Browser, seed?: Record<string, string | boolean>): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 21.4162, longitude: 39.8257, accuracy: 5 } });
@@ -89,42 +91,95 @@ async function helpPressLatency(browser: Browser) {
   report('help press to alert request, less 4 s of pauses (median of 5)', `${m.toFixed(1)} ms`, '50 ms', m <= 50);
 }
 
-async function compassCost(browser: Browser) {
+/** Main-thread time (Chromium's own tallies, in seconds) spent while `during` runs. */
+async function mainThread(context: BrowserContext, page: Page, during: () => Promise<void>) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), script: value('ScriptDuration'), style: value('RecalcStyleDuration'), layout: value('LayoutDuration') };
+  };
+  const before = await read();
+  await during();
+  const after = await read();
+  await cdp.detach();
+  return { task: after.task - before.task, script: after.script - before.script, style: after.style - before.style, layout: after.layout - before.layout };
+}
+
+const percent = (seconds: number, over: number) => (seconds / over) * 100;
+
+/** The help screen of the demo traveller, its arrow pointing at meeting point 2 once tracking is on. */
+async function helpScreen(browser: Browser, tracking: boolean) {
   const context = await phone(browser, TRAVELLER);
   const page = await context.newPage();
   await page.goto(origin);
   await page.waitForSelector('[data-route="/sos"]', { timeout: 10_000 });
-  await page.getByRole('button', { name: /^Direction/ }).click();
-  await page.waitForFunction(() => document.querySelector('.arrow')?.getAttribute('data-color') === 'orange', undefined, { timeout: 10_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
-  const SECONDS = 5;
+  await page.waitForSelector('.ticker-text', { timeout: 10_000 });
+  if (tracking) {
+    await page.getByRole('button', { name: /^Direction/ }).click();
+    await page.waitForFunction(() => document.querySelector('.arrow')?.getAttribute('data-color') === 'orange', undefined, { timeout: 10_000 });
+  }
+  return { context, page };
+}
+
+const COMPASS_SECONDS = 10;
+
+async function compassCost(browser: Browser) {
+  const { context, page } = await helpScreen(browser, true);
+  // 60 events a second, ±3° of seeded noise around a fixed heading, as a phone held still gives them.
   const drive = (type: string) =>
     page.evaluate(
       ([t, s]) =>
         new Promise<void>((done) => {
           let n = 0;
+          let seed = 12345;
+          // No named functions in here: the script runner would wrap them in a helper the page lacks.
           const timer = setInterval(() => {
-            window.dispatchEvent(new DeviceOrientationEvent(t as string, { alpha: (n * 7) % 360, absolute: true }));
+            seed = (seed * 1103515245 + 12345) % 2147483648;
+            window.dispatchEvent(new DeviceOrientationEvent(t as string, { alpha: 250 + (seed / 2147483648) * 6 - 3, absolute: true }));
             if (++n >= 60 * (s as number)) {
               clearInterval(timer);
               done();
             }
           }, 1000 / 60);
         }),
-      [type, SECONDS] as const,
+      [type, COMPASS_SECONDS] as const,
     );
   // The same events under a name nobody listens to: what dispatching alone costs.
-  let t = await taskSeconds();
-  await drive('velmora-idle');
-  const idle = (await taskSeconds()) - t;
-  t = await taskSeconds();
-  await drive('deviceorientationabsolute');
-  const tracking = (await taskSeconds()) - t;
+  const dispatch = await mainThread(context, page, () => drive('velmora-idle'));
+  const tracking = await mainThread(context, page, () => drive('deviceorientationabsolute'));
   await context.close();
-  const share = ((tracking - idle) / SECONDS) * 100;
-  report('main thread on 60 compass events/s while tracking', `${share.toFixed(2)} % (${((tracking / SECONDS) * 100).toFixed(2)} % with dispatch)`, '5 % of a core', share <= 5);
+  const share = percent(tracking.task - dispatch.task, COMPASS_SECONDS);
+  report(
+    'main thread on 60 compass events/s, ±3° noise, while tracking',
+    `${share.toFixed(2)} % (${percent(tracking.task, COMPASS_SECONDS).toFixed(2)} % with dispatch)`,
+    '3 % of a core',
+    share <= 3,
+  );
+  const part = (name: string, seconds: number) => `${name} ${percent(seconds, COMPASS_SECONDS).toFixed(2)} %`;
+  notes.push(
+    `compass, over dispatch alone: ${[
+      part('script', tracking.script - dispatch.script),
+      part('style', tracking.style - dispatch.style),
+      part('layout', tracking.layout - dispatch.layout),
+      part('rest', tracking.task - dispatch.task - (tracking.script - dispatch.script) - (tracking.style - dispatch.style) - (tracking.layout - dispatch.layout)),
+    ].join(', ')}`,
+  );
+}
+
+const IDLE_SECONDS = 30;
+
+async function idleCost(browser: Browser) {
+  const { context, page } = await helpScreen(browser, false);
+  const idle = await mainThread(context, page, () => page.waitForTimeout(IDLE_SECONDS * 1000));
+  await context.close();
+  const share = percent(idle.task, IDLE_SECONDS);
+  report('main thread, help screen open 30 s: ticker on, tracking off, no compass events', `${share.toFixed(2)} %`, '1 % of a core', share <= 1);
+  const part = (name: string, seconds: number) => `${name} ${percent(seconds, IDLE_SECONDS).toFixed(2)} %`;
+  notes.push(
+    `idle: ${[part('script', idle.script), part('style', idle.style), part('layout', idle.layout), part('rest', idle.task - idle.script - idle.style - idle.layout)].join(', ')}`,
+  );
 }
 
 async function lighthouseScores() {
@@ -167,6 +222,7 @@ try {
   await firstStartSizes(browser);
   await helpPressLatency(browser);
   await compassCost(browser);
+  await idleCost(browser);
 } finally {
   await browser.close();
 }
@@ -176,3 +232,4 @@ await app.close();
 const width = Math.max(...rows.map((r) => r[0].length));
 console.log(`\n${'figure'.padEnd(width)}  ${'measured'.padEnd(34)}  ${'budget'.padEnd(14)}  within`);
 for (const [figure, value, budget, ok] of rows) console.log(`${figure.padEnd(width)}  ${value.padEnd(34)}  ${budget.padEnd(14)}  ${ok ? 'yes' : 'NO'}`);
+for (const note of notes) console.log(note);
