@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ApiPath } from './src/service/apiPaths';
 
 export default defineConfig({
   plugins: [
@@ -29,7 +30,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
         navigateFallback: '/index.html',
         // The guide console and the API live on the same origin: never answer them from the cache.
-        navigateFallbackDenylist: [/^\/guide/, /^\/(clientLogin|alerte|stopAlerte|get-daily-info-for-app)/],
+        navigateFallbackDenylist: [/^\/guide/, new RegExp(`^(${Object.values(ApiPath).join('|')})`)],
       },
     }),
     {
