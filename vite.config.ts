@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ApiPath } from './src/service/apiPaths';
+import { ApiPath } from './src/service/apiPaths.ts';
 
 export default defineConfig({
   plugins: [
