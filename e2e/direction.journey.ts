@@ -81,7 +81,7 @@ test('a noisy compass: ±3° at 60 events a second leaves the arrow steady withi
   for (const a of angles) expect(Math.abs(a + 40)).toBeLessThanOrEqual(1);
   // 240 frames went by; only a visible change is painted.
   expect(angles.length).toBeLessThan(60);
-  expect(await page.locator('.direction-area').getAttribute('data-colour')).toBe('#FFFFFF');
+  expect(await page.locator('.direction-area').getAttribute('data-color')).toBe('#FFFFFF');
 });
 
 test('a single event: the arrow turns to its exact angle within half a second, green when facing, and the frames stop', async ({ page }) => {
@@ -99,7 +99,7 @@ test('a single event: the arrow turns to its exact angle within half a second, g
   await page.clock.runFor(400);
   // The style keeps six digits of the angle: far finer than the filter's last step.
   expect(await arrowDegrees(page)).toBeCloseTo(bearing - 5, 3);
-  expect(await page.locator('.direction-area').getAttribute('data-colour')).toBe('#4CAF50');
+  expect(await page.locator('.direction-area').getAttribute('data-color')).toBe('#4CAF50');
   await countFrames(page);
   await page.clock.runFor(1000);
   expect(await framesAsked(page)).toBe(0);

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useReducer } from 'preact/hooks';
 import type { ScreenProps, Services } from '../screens/services';
-import type { Navigator, RouteName } from '../ui/navigator';
+import type { Router, RouteName } from '../ui/router';
 import { SelectionScreen } from '../screens/selection/SelectionScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import { SosScreen } from '../screens/sos/SosScreen';
@@ -14,16 +14,16 @@ const routes: Record<RouteName, ComponentType<ScreenProps>> = {
 };
 
 /** The root for the whole run: the current screen and the modal routes above it. */
-export function AppRoot({ nav, services }: { nav: Navigator; services: Services }) {
+export function AppRoot({ router, services }: { router: Router; services: Services }) {
   const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => nav.subscribe(() => rerender()), [nav]);
-  const ctx = nav.screen;
+  useEffect(() => router.subscribe(() => rerender()), [router]);
+  const ctx = router.screen;
   const Screen = ctx.route === 'startup' ? StartupScreen : routes[ctx.route];
-  const modals = nav.modals;
+  const modals = router.modals;
   return (
     <>
       <div class="screen" data-route={ctx.route} inert={modals.length > 0}>
-        <Screen key={nav.screenKey} ctx={ctx} services={services} />
+        <Screen key={router.screenKey} ctx={ctx} services={services} />
       </div>
       {modals.map((m, i) => (
         <div
@@ -38,9 +38,9 @@ export function AppRoot({ nav, services }: { nav: Navigator; services: Services 
         </div>
       ))}
       <div class="bottom-message-area" role="status">
-        {nav.bottomMessage && (
-          <p key={nav.bottomMessage.id} class="bottom-message">
-            {nav.bottomMessage.text}
+        {router.bottomMessage && (
+          <p key={router.bottomMessage.id} class="bottom-message">
+            {router.bottomMessage.text}
           </p>
         )}
       </div>

@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import type { ScreenProps } from '../screens/services';
 import { Keys } from '../store/keys';
-import { replaceRoute } from '../ui/navigator';
+import { replaceRoute } from '../ui/router';
 
 export const DECISION_DELAY_MS = 4000;
 

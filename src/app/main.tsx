@@ -7,14 +7,14 @@ import { registerSW } from 'virtual:pwa-register';
 import { browserCompass } from '../platform/compass';
 import { fetchHttpClient } from '../platform/http';
 import { browserLocation } from '../platform/location';
-import { registerService, unavailableLocation, unavailableStore } from '../platform/registration';
+import { registerService, unavailableLocation } from '../platform/registration';
 import { browserVibrate } from '../platform/vibration';
 import { browserOnVisible } from '../platform/visibility';
 import type { Services } from '../screens/services';
 import { serviceBaseAddress } from '../service/serviceClient';
 import { localPlatformStore } from '../store/platformStore';
-import { PreferenceStore } from '../store/preferenceStore';
-import { Navigator } from '../ui/navigator';
+import { PreferenceStore, unavailableStore } from '../store/preferenceStore';
+import { Router } from '../ui/router';
 import { AppRoot } from './AppRoot';
 
 // Start-up path: keep this module and what it imports small.
@@ -28,5 +28,5 @@ const services: Services = {
   onVisible: browserOnVisible(),
   vibrate: browserVibrate(),
 };
-render(<AppRoot nav={new Navigator()} services={services} />, document.getElementById('app')!);
+render(<AppRoot router={new Router()} services={services} />, document.getElementById('app')!);
 registerSW({ immediate: true });

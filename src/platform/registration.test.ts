@@ -1,15 +1,15 @@
 import { expect, it } from 'vitest';
 import { logLines } from './log';
-import { registerService, unavailableStore } from './registration';
+import { registerService } from './registration';
 
 it('a failing registration is logged and start-up goes on with a stand-in', async () => {
   logLines.length = 0;
-  const store = registerService(
+  const store = registerService<{ readText(key: string): Promise<string | undefined> }>(
     'preference store',
     () => {
       throw new Error('blocked');
     },
-    unavailableStore,
+    () => ({ readText: async () => undefined }),
   );
   expect(logLines).toEqual(['preference store registration failed: Error: blocked']);
   expect(await store.readText('selected_client_uuid')).toBeUndefined();

@@ -1,4 +1,3 @@
-import { PreferenceStore } from '../store/preferenceStore';
 import type { LocationService } from './location';
 import { writeLog } from './log';
 
@@ -15,7 +14,8 @@ export function registerService<T>(name: string, make: () => T, standIn: () => T
   }
 }
 
-const unavailable = () => Promise.reject(new Error('not available on this device'));
+/** What each use of a capability that could not be registered answers. */
+export const unavailable = () => Promise.reject(new Error('not available on this device'));
 
 export const unavailableLocation = (): LocationService => ({
   checkPermission: unavailable,
@@ -24,5 +24,3 @@ export const unavailableLocation = (): LocationService => ({
   mayLocateQuietly: unavailable,
   currentPosition: unavailable,
 });
-
-export const unavailableStore = () => new PreferenceStore({ loadAll: unavailable, write: unavailable, delete: unavailable });

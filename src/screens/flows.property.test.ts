@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { RequestController } from '../service/requestController';
 import { ServiceClient } from '../service/serviceClient';
 import { memoryStore } from '../testing/fakes';
-import { Navigator } from '../ui/navigator';
+import { Router } from '../ui/router';
 import { signIn } from './signin/signIn';
 import { sendAlert, stopAlert } from './sos/alertFlows';
 
@@ -22,17 +22,17 @@ it('every answer ends with the loading dialog closed', async () => {
     fc.asyncProperty(bodies, fc.constantFrom(200, 200, 200, 400, 403, 500), fc.constantFrom('application/json', 'text/plain'), async (body, status, contentType) => {
       const answer = { status, contentType, body: new TextEncoder().encode(body) };
       for (const flow of ['signIn', 'sendAlert', 'stopAlert'] as const) {
-        const nav = new Navigator(undefined);
-        nav.replaceRoute(nav.screen, flow === 'signIn' ? '/signin' : '/sos');
-        const ctx = nav.screen;
+        const router = new Router(undefined);
+        router.replaceRoute(router.screen, flow === 'signIn' ? '/signin' : '/sos');
+        const ctx = router.screen;
         const controller = new RequestController(new ServiceClient('http://b', { get: async () => answer }));
         const { store } = memoryStore({ selected_client_uuid: 'u', la: '1' });
         controller.emailEntry = { email: 'a@b.cc' };
         if (flow === 'signIn') await signIn(ctx, controller, store);
         else if (flow === 'sendAlert') await sendAlert(ctx, controller, store, 'u', '1.0', '2.0');
         else await stopAlert(ctx, controller, store);
-        expect(nav.modals.filter((m) => m.holdsBack)).toHaveLength(0);
-        expect(nav.modals.length).toBeLessThanOrEqual(1);
+        expect(router.modals.filter((m) => m.holdsBack)).toHaveLength(0);
+        expect(router.modals.length).toBeLessThanOrEqual(1);
         expect(controller.busy).toBe(false);
       }
     }),

@@ -1,7 +1,7 @@
 import { failureText } from '../service/errors';
 import type { RequestController } from '../service/requestController';
 import { showLoading, showStatusMessage } from '../ui/dialogs';
-import type { ScreenContext } from '../ui/navigator';
+import type { ScreenContext } from '../ui/router';
 import { Status, statusText } from '../ui/status';
 
 /**

@@ -6,7 +6,7 @@ import type { OnVisible } from '../platform/visibility';
 import { RequestController } from '../service/requestController';
 import { ServiceClient } from '../service/serviceClient';
 import type { PreferenceStore } from '../store/preferenceStore';
-import type { ScreenContext } from '../ui/navigator';
+import type { ScreenContext } from '../ui/router';
 
 /** The platform capabilities a screen may use; tests hand in fakes. */
 export interface Services {

@@ -1,20 +1,16 @@
-import { isObject, type JsonValue } from './value';
+import type { JsonValue } from '../json/value';
+import { boolean, member, object, RecordError, text } from './read';
 
 /** What the backend says of the traveller's alert: seen by a guide, and by whom and when, or not yet. */
 export type AlertStatus = { acknowledged: false } | { acknowledged: true; guideName: string; acknowledgedAt: Date };
 
-/**
- * The answer to the status question, or undefined where it is not the answer this
- * question has (a backend that does not offer it answers something else).
- */
-export function readAlertStatus(value: JsonValue | undefined): AlertStatus | undefined {
-  if (!isObject(value) || typeof value.get('success') !== 'boolean') return undefined;
-  const acknowledged = value.get('acknowledged');
-  if (value.get('success') === false || acknowledged === false) return { acknowledged: false };
-  if (acknowledged !== true) return undefined;
-  const guideName = value.get('guide_name');
-  const at = value.get('acknowledged_at');
-  const acknowledgedAt = typeof at === 'string' ? new Date(at) : undefined;
-  if (typeof guideName !== 'string' || !acknowledgedAt || Number.isNaN(acknowledgedAt.getTime())) return undefined;
+/** The answer to the status question; an unknown traveller reads as not yet seen. */
+export function readAlertStatus(value: JsonValue): AlertStatus {
+  const answer = object(value, 'The status answer');
+  if (!member(answer, 'success', boolean) || !member(answer, 'acknowledged', boolean)) return { acknowledged: false };
+  const guideName = member(answer, 'guide_name', text);
+  const at = member(answer, 'acknowledged_at', text);
+  const acknowledgedAt = new Date(at);
+  if (Number.isNaN(acknowledgedAt.getTime())) throw new RecordError('"acknowledged_at"', 'a time', JSON.stringify(at));
   return { acknowledged: true, guideName, acknowledgedAt };
 }

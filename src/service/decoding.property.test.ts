@@ -2,10 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeAnswer } from './charset';
 import { CommunicationError, ServiceError } from './errors';
-import { encodeJson, parseJson } from './json';
-import { readAlertResponse, readLoginResponse, readStopAlertResponse, RecordError } from './records';
+import { encodeJson, parseJson } from '../json/json';
+import { RecordError } from './read';
+import { readAlertResponse, readLoginResponse, readStopAlertResponse } from './records';
 import { ServiceClient } from './serviceClient';
-import type { JsonValue } from './value';
+import type { JsonValue } from '../json/value';
 
 /** One UTF-16 unit or code point of the kinds that break text handling. */
 const awkwardChar = fc.oneof(

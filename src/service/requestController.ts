@@ -1,5 +1,4 @@
 import type { ServiceClient } from './serviceClient';
-import type { JsonObject } from './value';
 
 /** State of the sign-in e-mail field: at most one of the two is present. */
 export interface EmailEntry {
@@ -10,7 +9,6 @@ export interface EmailEntry {
 /** What a screen that talks to the backend owns: its client and the state its flows share. */
 export class RequestController {
   emailEntry: EmailEntry = {};
-  lastLoginAnswer: JsonObject | undefined;
   /** True exactly while one of this controller's loading dialogs is open. */
   busy = false;
 

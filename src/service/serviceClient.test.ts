@@ -5,9 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchHttpClient } from '../platform/http';
 import { logLines } from '../platform/log';
 import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
-import { encodeJson } from './json';
+import { encodeJson } from '../json/json';
 import { ServiceClient } from './serviceClient';
-import { textForm, type JsonValue } from './value';
+import { textForm, type JsonValue } from '../json/value';
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 let reply: Reply;

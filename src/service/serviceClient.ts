@@ -1,10 +1,12 @@
 import { writeLog } from '../platform/log';
 import { SocketError, TimeoutError, type HttpAnswer, type HttpClient } from '../platform/http';
-import { decodeAnswer, decodeBody } from './charset';
+import { parseJson } from '../json/json';
+import type { JsonValue } from '../json/value';
 import { readAlertStatus, type AlertStatus } from './alertStatus';
+import { ApiPath } from './apiPaths';
+import { decodeAnswer, decodeBody } from './charset';
+import { readDailyInfo, type DailyOutcome } from './dailyInfo';
 import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
-import { parseJson } from './json';
-import type { JsonValue } from './value';
 
 /** Requests that get no answer at all end after this long instead of keeping a dialog up for ever. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
@@ -35,10 +37,15 @@ const ALERT: Mapping = {
   logBody: true,
 };
 
-/** The sign-in, alert and stop-alert requests, their headers and their status mappings. */
-export class ServiceClient {
-  token = '';
+/** The same three headers on every request of the app's own; the backend asks no token of a traveller. */
+const APP_HEADERS: [string, string][] = [
+  ['Content-Type', 'application/json; charset=utf-8'],
+  ['Accept', 'application/json'],
+  ['Authorization', ''],
+];
 
+/** The sign-in, alert and stop-alert requests with their headers and status mappings, and the two questions beside them. */
+export class ServiceClient {
   constructor(
     readonly baseAddress: string,
     private readonly http: HttpClient,
@@ -46,15 +53,15 @@ export class ServiceClient {
   ) {}
 
   requestLogin(email: string): Promise<JsonValue> {
-    return this.request(`/clientLogin?email=${q(email)}`, SIGN_IN);
+    return this.request(`${ApiPath.clientLogin}?email=${q(email)}`, SIGN_IN);
   }
 
   requestAlert(uuid: string, longitude: string, latitude: string): Promise<JsonValue> {
-    return this.request(`/alerte?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`, ALERT);
+    return this.request(`${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`, ALERT);
   }
 
   requestStopAlert(uuid: string): Promise<JsonValue> {
-    return this.request(`/stopAlerte?uuid=${q(uuid)}`, ALERT);
+    return this.request(`${ApiPath.stopAlert}?uuid=${q(uuid)}`, ALERT);
   }
 
   /**
@@ -63,7 +70,7 @@ export class ServiceClient {
    * A connection that fails throws, as every request does.
    */
   async requestAlertStatus(uuid: string): Promise<AlertStatus | undefined> {
-    const answer = await this.send(`/alertStatus?uuid=${q(uuid)}`);
+    const answer = await this.send(`${ApiPath.alertStatus}?uuid=${q(uuid)}`, APP_HEADERS);
     if (answer.status !== 200) return undefined;
     try {
       return readAlertStatus(parseJson(decodeBody(answer.body, answer.contentType)));
@@ -72,17 +79,22 @@ export class ServiceClient {
     }
   }
 
-  private async request(path: string, mapping: Mapping): Promise<JsonValue> {
-    return mapStatus(await this.send(path), mapping);
+  /** The day's information: sent without the app's headers, decoded once, every failure told in its own words. */
+  async requestDailyInfo(): Promise<DailyOutcome> {
+    try {
+      const answer = await this.send(ApiPath.dailyInfo, []);
+      if (answer.status !== 200) return { error: 'Failed to load data' };
+      return { info: readDailyInfo(parseJson(decodeBody(answer.body, answer.contentType))) };
+    } catch {
+      return { error: 'An error occurred' };
+    }
   }
 
-  private async send(path: string): Promise<HttpAnswer> {
-    this.token = '';
-    const headers: [string, string][] = [
-      ['Content-Type', 'application/json; charset=utf-8'],
-      ['Accept', 'application/json'],
-      ['Authorization', this.token],
-    ];
+  private async request(path: string, mapping: Mapping): Promise<JsonValue> {
+    return mapStatus(await this.send(path, APP_HEADERS), mapping);
+  }
+
+  private async send(path: string, headers: [string, string][]): Promise<HttpAnswer> {
     try {
       return await this.http.get(this.baseAddress + path, headers, this.timeLimitMs);
     } catch (error) {

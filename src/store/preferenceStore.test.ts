@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { localPlatformStore, type PlatformStore, type StoredEntry } from './platformStore';
-import { PreferenceStore } from './preferenceStore';
+import { PreferenceStore, unavailableStore } from './preferenceStore';
 
 function memoryStorage(initial: Record<string, string> = {}): Storage {
   const data = new Map(Object.entries(initial));
@@ -110,4 +110,10 @@ describe('PreferenceStore semantics', () => {
     expect(await afterRemove).toBeUndefined();
     expect(await store.readText('full_client_list')).toBe('again');
   });
+});
+
+it('the stand-in for a store that could not open reads nothing and keeps nothing', async () => {
+  const store = unavailableStore();
+  expect(await store.readText('selected_client_uuid')).toBeUndefined();
+  await expect(store.save('la', '1')).rejects.toThrow('not available on this device');
 });

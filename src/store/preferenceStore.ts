@@ -1,4 +1,5 @@
-import { textForm, type Value } from '../service/value';
+import { textForm, type Value } from '../json/value';
+import { unavailable } from '../platform/registration';
 import type { PlatformStore, StoredEntry } from './platformStore';
 
 export class StoredTypeError extends Error {
@@ -61,3 +62,6 @@ export class PreferenceStore {
     await this.platform.write(key, value);
   }
 }
+
+/** The store's stand-in where the device's storage could not be opened: every use fails, nothing is kept. */
+export const unavailableStore = () => new PreferenceStore({ loadAll: unavailable, write: unavailable, delete: unavailable });

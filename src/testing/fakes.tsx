@@ -5,7 +5,7 @@ import { isGranted, type LocationService, type Permission, type Position } from 
 import type { Services } from '../screens/services';
 import type { StoredEntry } from '../store/platformStore';
 import { PreferenceStore } from '../store/preferenceStore';
-import { Navigator, type RouteName } from '../ui/navigator';
+import { Router, type RouteName } from '../ui/router';
 
 /** A device store in memory; `device` shows what reached the "device". */
 export function memoryStore(initial: Record<string, string | boolean> = {}) {
@@ -74,10 +74,10 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     onVisible: services.onVisible ?? (() => () => {}),
     vibrate: services.vibrate ?? (() => {}),
   };
-  const nav = new Navigator(window);
-  nav.replaceRoute(nav.screen, route);
-  render(<AppRoot nav={nav} services={full} />);
-  return { nav, http, services: full };
+  const router = new Router(window);
+  router.replaceRoute(router.screen, route);
+  render(<AppRoot router={router} services={full} />);
+  return { router, http, services: full };
 }
 
 /** Lets pending promises and the rebuilds they cause run. */

@@ -3,12 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderRoute } from '../testing/fakes';
 import { bi } from './bilingual';
 import { dropInputFocus, showConfirmation, showLoading, showStatusMessage, showTypedMessage } from './dialogs';
-import type { ScreenContext } from './navigator';
+import type { ScreenContext } from './router';
 import { DialogueType } from './status';
 
 function setup() {
-  const { nav } = renderRoute('/choix');
-  return { nav, ctx: nav.screen };
+  const { router } = renderRoute('/choix');
+  return { router, ctx: router.screen };
 }
 
 /** The system back key as the browser delivers it. */
@@ -102,14 +102,14 @@ describe('dialogs', () => {
 
 describe('navigation', () => {
   it('each move makes a fresh screen and retires the old context', () => {
-    const { nav, ctx } = setup();
-    act(() => nav.replaceRoute(ctx, '/sos'));
-    const first = nav.screen;
-    act(() => nav.replaceRoute(first, '/sos'));
+    const { router, ctx } = setup();
+    act(() => router.replaceRoute(ctx, '/sos'));
+    const first = router.screen;
+    act(() => router.replaceRoute(first, '/sos'));
     expect(ctx.shown).toBe(false);
     expect(first.shown).toBe(false);
-    expect(nav.screen).not.toBe(first);
-    expect(nav.screen.shown).toBe(true);
+    expect(router.screen).not.toBe(first);
+    expect(router.screen.shown).toBe(true);
     expect(document.querySelector('.screen')!.getAttribute('data-route')).toBe('/sos');
   });
 });

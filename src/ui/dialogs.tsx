@@ -1,8 +1,8 @@
 import { ActionButton } from './ActionButton';
 import { Icon } from './Icon';
 import { bi } from './bilingual';
-import type { ModalHandle, ScreenContext } from './navigator';
-import { dialogueLook, type DialogueType } from './status';
+import type { ModalHandle, ScreenContext } from './router';
+import { dialogLook, type DialogueType } from './status';
 
 /** Moves focus to a holder that belongs to no control, so no field keeps it and the keyboard closes. */
 export function dropInputFocus(_ctx: ScreenContext): void {
@@ -23,7 +23,7 @@ function labelOf(text: string | undefined): string {
 
 /** The status-message dialog; resolves once it is closed, by OK or the back key. */
 export async function showStatusMessage(ctx: ScreenContext, text: string): Promise<void> {
-  const modal = ctx.nav.open<true>(
+  const modal = ctx.router.open<true>(
     (self) => (
       <div class="status-message">
         <p class="status-message-text">{text}</p>
@@ -38,7 +38,7 @@ export async function showStatusMessage(ctx: ScreenContext, text: string): Promi
 }
 
 function DialogHead({ type, title }: { type: DialogueType; title: string | undefined }) {
-  const look = dialogueLook[type];
+  const look = dialogLook[type];
   return (
     <>
       <Icon glyph={look.glyph} size={50} color={look.color} class="dialog-icon" />
@@ -55,7 +55,7 @@ export async function showTypedMessage(
   message: string | undefined,
   type: DialogueType,
 ): Promise<void> {
-  const modal = ctx.nav.open<true>(
+  const modal = ctx.router.open<true>(
     (self) => (
       <div class="dialog-box" data-type={type}>
         <DialogHead type={type} title={title} />
@@ -77,7 +77,7 @@ export async function showConfirmation(
   message: string,
   type: DialogueType,
 ): Promise<boolean> {
-  const modal = ctx.nav.open<boolean>(
+  const modal = ctx.router.open<boolean>(
     (self) => (
       <div class="dialog-box" data-type={type}>
         <DialogHead type={type} title={title} />
@@ -97,7 +97,7 @@ export async function showConfirmation(
 export function showLoading(ctx: ScreenContext, text: string): ModalHandle<void> {
   return droppingFocus(
     ctx,
-    ctx.nav.open<void>(
+    ctx.router.open<void>(
       () => (
         <div class="loading-card" aria-busy="true">
           <p class="loading-text">{text}</p>

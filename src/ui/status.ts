@@ -21,7 +21,7 @@ export enum DialogueType {
   INFO = 'INFO',
 }
 
-export const dialogueLook: Record<DialogueType, { glyph: GlyphCode; color: string }> = {
+export const dialogLook: Record<DialogueType, { glyph: GlyphCode; color: string }> = {
   [DialogueType.SUCCESS]: { glyph: Glyph.checkCircle, color: '#4CAF50' },
   [DialogueType.ERROR]: { glyph: Glyph.error, color: '#F44336' },
   [DialogueType.WARNING]: { glyph: Glyph.warning, color: '#FF9800' },

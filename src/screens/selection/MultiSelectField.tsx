@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
-import type { Value } from '../../service/value';
+import type { Value } from '../../json/value';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
-import type { ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../ui/router';
 import { chipText, type ChoiceItem } from './choices';
 import { MultiSelectPage } from './MultiSelectPage';
 
@@ -21,7 +21,7 @@ export function MultiSelectField({ ctx, label, hint, items, onChanged }: MultiSe
   const [choice, setChoice] = useState<Value[] | undefined>([]);
 
   const open = async () => {
-    const { result } = ctx.nav.open<Value[]>(
+    const { result } = ctx.router.open<Value[]>(
       (page) => (
         <MultiSelectPage
           title={label}

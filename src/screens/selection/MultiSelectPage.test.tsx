@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Value } from '../../service/value';
+import type { Value } from '../../json/value';
 import { buildEntries, searchEntries, type ChoiceItem } from './choices';
 import { MultiSelectPage } from './MultiSelectPage';
 

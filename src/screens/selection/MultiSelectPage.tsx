@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
-import { sameValue, textForm, type Value } from '../../service/value';
+import { sameValue, textForm, type Value } from '../../json/value';
 import { bi, rtl } from '../../ui/bilingual';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';

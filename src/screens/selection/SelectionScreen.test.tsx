@@ -53,10 +53,10 @@ describe('loading the trips', () => {
   });
 
   it('malformed JSON fails with the error text, and Back to Login keeps the list', async () => {
-    const { nav, device } = await open('{"data":');
+    const { router, device } = await open('{"data":');
     expect(screen.getByRole('alert').textContent).toMatch(/^Loading Error:\nFormatException: /);
     fireEvent.click(screen.getByRole('button', { name: /^Back to Login/ }));
-    expect(nav.screen.route).toBe('/signin');
+    expect(router.screen.route).toBe('/signin');
     expect(device.get('full_client_list')).toBe('{"data":');
   });
 
@@ -70,7 +70,7 @@ describe('loading the trips', () => {
 
 describe('choosing and confirming', () => {
   it('stores the twelve values, removes the list and opens the help screen', async () => {
-    const { nav, device } = await open(stored);
+    const { router, device } = await open(stored);
     await choose(/^Trip/, /Trip B/);
     await choose(/^Traveler/, /Doe Jane/);
     expect(document.querySelector('.selection-section:nth-child(2) .chip')!.textContent).toBe('Doe Jane');
@@ -93,7 +93,7 @@ describe('choosing and confirming', () => {
       point3_lng: '',
       date_retour: '2027-01-10',
     });
-    expect(nav.screen.route).toBe('/sos');
+    expect(router.screen.route).toBe('/sos');
   });
 
   it('absent identity values are stored as "null"; answering No writes nothing', async () => {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { failureText } from '../../service/errors';
-import type { Value } from '../../service/value';
+import type { Value } from '../../json/value';
 import { bi } from '../../ui/bilingual';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
-import { replaceRoute } from '../../ui/navigator';
+import { replaceRoute } from '../../ui/router';
 import { TitleBar } from '../../ui/TitleBar';
 import type { ScreenProps } from '../services';
 import type { ChoiceItem } from './choices';

@@ -1,4 +1,4 @@
-import { sameValue, textForm, type Value } from '../../service/value';
+import { sameValue, textForm, type Value } from '../../json/value';
 
 /** One choice of a picker: "id" is what it reports, "text" what it shows; other keys ride along. */
 export type ChoiceItem = Map<string, Value>;

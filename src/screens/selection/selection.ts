@@ -1,12 +1,13 @@
 import { AppException, failureText } from '../../service/errors';
-import { parseJson } from '../../service/json';
-import { hasTravellers, optionalList, RecordError } from '../../service/records';
-import { isObject, sameValue, textForm, type JsonObject, type Value } from '../../service/value';
+import { parseJson } from '../../json/json';
+import { list, member, object, optional } from '../../service/read';
+import { hasTravellers, tripTravellers } from '../../service/records';
+import { isObject, sameValue, textForm, type JsonObject, type Value } from '../../json/value';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
 import { bi } from '../../ui/bilingual';
 import { showConfirmation } from '../../ui/dialogs';
-import { replaceRoute, type ScreenContext } from '../../ui/navigator';
+import { replaceRoute, type ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
 import { showError } from '../requestFlow';
 import type { ChoiceItem } from './choices';
@@ -31,14 +32,8 @@ export async function loadTrips(store: PreferenceStore): Promise<Trips> {
   if (!text) throw new AppException(NO_PROGRAMS);
   const answer = parseJson(text);
   if (answer === null) throw new AppException(INVALID_FORMAT);
-  if (!isObject(answer)) throw new RecordError('The stored answer should be an object');
-  const data = answer.get('data');
-  if (data === undefined || data === null) throw new AppException(INVALID_FORMAT);
-  if (!Array.isArray(data)) throw new RecordError('"data" should be a list');
-  const source = data.map((t) => {
-    if (!isObject(t)) throw new RecordError('A trip should be an object');
-    return t;
-  });
+  const source = member(object(answer, 'The stored answer'), 'data', optional(list(object, 'A trip')));
+  if (source === undefined) throw new AppException(INVALID_FORMAT);
   const items = source.filter(hasTravellers).map(
     (t): ChoiceItem => new Map<string, Value>([['id', textForm(t.get('id'))], ['text', t.get('date_depart')]]),
   );
@@ -68,7 +63,7 @@ export function travellersOf(source: JsonObject[], values: Value[] | undefined):
   if (id === undefined) return [];
   const trip = source.find((t) => textForm(t.get('id')) === textForm(id));
   if (!trip) return [];
-  return (optionalList(trip, 'clients') ?? []).filter(isObject).map((c) => travellerItem(c, trip));
+  return tripTravellers(trip).filter(isObject).map((c) => travellerItem(c, trip));
 }
 
 export interface ChosenTraveller {

@@ -57,22 +57,22 @@ describe('signing in', () => {
   async function signInWith(reply: Reply, email = 'jane@agency.com') {
     const http = fakeHttp(reply);
     const { store, device } = memoryStore({ ls: 'x' });
-    const { nav } = renderRoute('/signin', { http, store });
+    const { router } = renderRoute('/signin', { http, store });
     type(email);
     fireEvent.click(login());
     await settle();
-    return { nav, device, http };
+    return { router, device, http };
   }
 
   it('stores the answer with every trip marked and moves on to the trip choice', async () => {
-    const { nav, device, http } = await signInWith(json(twoTrips, 200, 'text/plain'), 'jane@agency.com &x=1');
+    const { router, device, http } = await signInWith(json(twoTrips, 200, 'text/plain'), 'jane@agency.com &x=1');
     expect(http.urls).toEqual(['http://backend.test/clientLogin?email=jane%40agency.com%20%26x%3D1']);
     expect(device.get('full_client_list')).toBe(
       '{"success":true,"data":[{"id":1,"date_depart":"2026-10-01","clients":[],"client":0},{"id":2,"date_depart":"2026-12-01","clients":[{"uuid":"u"}],"extra":"ٍعربي","client":1}],"count":2}',
     );
     expect(device.has('ls')).toBe(false);
-    expect(nav.screen.route).toBe('/choix');
-    expect(nav.modals).toHaveLength(0);
+    expect(router.screen.route).toBe('/choix');
+    expect(router.modals).toHaveLength(0);
   });
 
   it.each<[string, Reply, string]>([
@@ -86,13 +86,13 @@ describe('signing in', () => {
     ['status 500', json('', 500), error('Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 500 10')],
     ['undecodable body', json('{"success":'), error('Erreur lors de la communication: Erreur de requette!! 10')],
   ])('%s ends in its message and leaves the form as it was', async (_name, reply, shown) => {
-    const { nav, device } = await signInWith(reply);
-    expect(nav.modals).toHaveLength(1);
+    const { router, device } = await signInWith(reply);
+    expect(router.modals).toHaveLength(1);
     expect(document.querySelector('.status-message-text')!.textContent).toBe(shown);
     expect(device.has('full_client_list')).toBe(false);
     fireEvent.click(screen.getByText('OK'));
-    expect(nav.modals).toHaveLength(0);
-    expect(nav.screen.route).toBe('/signin');
+    expect(router.modals).toHaveLength(0);
+    expect(router.screen.route).toBe('/signin');
     expect(field().value).toBe('jane@agency.com');
     expect(login().disabled).toBe(false);
   });
@@ -102,8 +102,8 @@ describe('signing in', () => {
     ['"success" as a string', '{"success":"true"}'],
     ['"data" missing', '{"success":true}'],
   ])('%s takes the failure path with the loading dialog closed exactly once', async (_name, body) => {
-    const { nav } = await signInWith(json(body));
-    expect(nav.modals).toHaveLength(1);
+    const { router } = await signInWith(json(body));
+    expect(router.modals).toHaveLength(1);
     expect(document.querySelector('.status-message-text')!.textContent).toMatch(/ 10 $/);
     expect(document.querySelector('.loading-card')).toBeNull();
   });

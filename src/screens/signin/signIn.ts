@@ -1,11 +1,10 @@
-import { encodeJson } from '../../service/json';
-import { hasTravellers, readLoginResponse, RecordError } from '../../service/records';
+import { encodeJson } from '../../json/json';
+import { hasTravellers, readLoginResponse } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
-import { isObject } from '../../service/value';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
 import { bi } from '../../ui/bilingual';
-import { replaceRoute, type ScreenContext } from '../../ui/navigator';
+import { replaceRoute, type ScreenContext } from '../../ui/router';
 import { showError, showFlowFailure, withLoading } from '../requestFlow';
 
 export const LOADING_TEXT = bi('Loading...', 'جاري التحميل...');
@@ -28,8 +27,6 @@ export async function signIn(ctx: ScreenContext, controller: RequestController, 
       store.remove(Keys.ls).catch(() => {});
       return controller.serviceClient.requestLogin(controller.emailEntry.email ?? '');
     });
-    if (value !== null && !isObject(value)) throw new RecordError('The sign-in answer should be an object');
-    controller.lastLoginAnswer = value ?? undefined;
 
     const response = readLoginResponse(value);
     let message: string;

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../ui/router';
 
 const TITLE = '🔍 استخدام الموقع / Location Access';
 const CONTENT =
@@ -6,7 +6,7 @@ const CONTENT =
 
 /** Explains why the app wants the location; true only for Continue. */
 export async function openLocationAccessDialog(ctx: ScreenContext): Promise<boolean> {
-  const dialog = ctx.nav.open<boolean>(
+  const dialog = ctx.router.open<boolean>(
     (self) => (
       <div class="dialog-box location-dialog">
         <h2 class="dialog-title">{TITLE}</h2>

@@ -463,15 +463,15 @@ describe('the direction area', () => {
     const { compass, area } = await track();
     await heading(compass, 60);
     await run(20);
-    expect(area.dataset.colour).toBe('#FFFFFF');
+    expect(area.dataset.color).toBe('#FFFFFF');
     await heading(compass, 2);
     await run(20);
-    expect(area.dataset.colour).toBe('#FFFFFF');
+    expect(area.dataset.color).toBe('#FFFFFF');
     await run(500);
-    expect(area.dataset.colour).toBe('#4CAF50');
+    expect(area.dataset.color).toBe('#4CAF50');
     fireEvent.click(area);
     await run(0);
-    expect(area.dataset.colour).toBe('#FFFFFF');
+    expect(area.dataset.color).toBe('#FFFFFF');
     expect(arrow().style.transform).toBe('rotate(0rad)');
   });
 

@@ -6,9 +6,9 @@ import { Ticker } from '../../ui/Ticker';
 import type { ScreenProps } from '../services';
 import { Texts } from './alertFlows';
 import { NO_COMPASS } from './compassNotice';
-import { tickerText } from './dailyInfo';
+import { tickerText } from './tickerLine';
 import { SosState } from './sosState';
-import { arrowColours } from './tripPoints';
+import { arrowColors } from './tripPoints';
 
 /** HH:MM in the phone's own time zone. */
 const clockTime = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -27,8 +27,8 @@ export function SosScreen({ ctx, services }: ScreenProps) {
   const paint = () => {
     const turn = `rotate(${state.arrowRotation ?? 0}rad)`;
     if (arrow.current && arrow.current.style.transform !== turn) arrow.current.style.transform = turn;
-    if (area.current && area.current.dataset.colour !== state.areaColour) {
-      area.current.dataset.colour = state.areaColour;
+    if (area.current && area.current.dataset.color !== state.areaColour) {
+      area.current.dataset.color = state.areaColour;
       area.current.style.backgroundColor = state.areaColour;
     }
   };
@@ -73,7 +73,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
               aria-label={ARROW_LABEL}
               class="arrow"
               data-color={state.arrowColour}
-              style={{ color: arrowColours[state.arrowColour] }}
+              style={{ color: arrowColors[state.arrowColour] }}
             >
               <Icon glyph={Glyph.navigation} size={80} />
             </span>

@@ -4,7 +4,7 @@ import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
 import { bi } from '../../ui/bilingual';
 import { showTypedMessage } from '../../ui/dialogs';
-import type { ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
 import { showFlowFailure, withLoading } from '../requestFlow';
 

@@ -1,12 +1,13 @@
 import { browserFrames, type FrameScheduler } from '../../platform/frames';
 import { writeLog } from '../../platform/log';
 import { isGranted, type Position } from '../../platform/location';
+import type { DailyInfo } from '../../service/dailyInfo';
 import type { AlertConfirmation } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
-import { doubleText } from '../../service/value';
+import { doubleText } from '../../json/value';
 import { Keys } from '../../store/keys';
 import { showConfirmation, showTypedMessage } from '../../ui/dialogs';
-import type { ScreenContext } from '../../ui/navigator';
+import type { ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
 import { createController, type Services } from '../services';
 import { AcknowledgementWatch, type Acknowledgement } from './acknowledgementWatch';
@@ -14,7 +15,6 @@ import { acquirePosition } from './acquisition';
 import { sendAlert, stopAlert, Texts } from './alertFlows';
 import { ArrowMotion } from './arrowMotion';
 import { CompassNotice } from './compassNotice';
-import { fetchDailyInfo, type DailyInfo } from './dailyInfo';
 import { directionLabel } from './directionLabel';
 import { openLocationAccessDialog } from './LocationAccessDialog';
 import { tripHasEnded } from './returnDate';
@@ -146,7 +146,7 @@ export class SosState {
   }
 
   private async loadDailyInfo(): Promise<void> {
-    const outcome = await fetchDailyInfo(this.services.http, this.services.baseAddress);
+    const outcome = await this.requestController.serviceClient.requestDailyInfo();
     if (!this.shown) return;
     if ('info' in outcome) this.dailyInfo = outcome.info;
     else this.dailyInfoError = outcome.error;
@@ -175,7 +175,7 @@ export class SosState {
       this.changed();
     }
     if (this.tripEnded(true)) {
-      this.ctx.nav.showBottomMessage(TRIP_ENDED);
+      this.ctx.router.showBottomMessage(TRIP_ENDED);
       return;
     }
     if (this.helpInProgress) return;

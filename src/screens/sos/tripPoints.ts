@@ -9,7 +9,7 @@ export enum PointColor {
 
 const COLOURS = [PointColor.blue, PointColor.orange, PointColor.purple];
 
-export const arrowColours: Record<PointColor, string> = {
+export const arrowColors: Record<PointColor, string> = {
   [PointColor.blue]: '#2196F3',
   [PointColor.orange]: '#FF9800',
   [PointColor.purple]: '#9C27B0',

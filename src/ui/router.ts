@@ -6,7 +6,7 @@ const BOTTOM_MESSAGE_MS = 4000;
 
 /** What a screen's operations carry: who is calling and whether that screen is still shown. */
 export interface ScreenContext {
-  readonly nav: Navigator;
+  readonly router: Router;
   readonly route: RouteName | 'startup';
   shown: boolean;
 }
@@ -45,8 +45,8 @@ type CloseWatcherCtor = new () => CloseWatcherLike;
  * modal instead of leaving the app; where CloseWatcher exists (Android's back key
  * is a close request) the top modal gets one too.
  */
-export class Navigator {
-  screen: ScreenContext = { nav: this, route: 'startup', shown: true };
+export class Router {
+  screen: ScreenContext = { router: this, route: 'startup', shown: true };
   screenKey = 0;
   readonly modals: Modal[] = [];
   /** The transient message at the bottom of the screen, if one is showing. */
@@ -75,7 +75,7 @@ export class Navigator {
   replaceRoute(ctx: ScreenContext, name: RouteName): void {
     if (ctx !== this.screen) return;
     ctx.shown = false;
-    this.screen = { nav: this, route: name, shown: true };
+    this.screen = { router: this, route: name, shown: true };
     this.screenKey++;
     this.changed();
   }
@@ -164,5 +164,5 @@ export class Navigator {
 }
 
 export function replaceRoute(ctx: ScreenContext, name: RouteName): void {
-  ctx.nav.replaceRoute(ctx, name);
+  ctx.router.replaceRoute(ctx, name);
 }

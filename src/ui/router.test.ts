@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, replaceRoute, type ModalOptions } from './navigator';
+import { Router, replaceRoute, type ModalOptions } from './router';
 
 /** A CloseWatcher as Chromium on Android gives it: the back key calls `onclose` of the newest one. */
 class FakeCloseWatcher {
@@ -51,9 +51,9 @@ function fakeWindow({ closeWatcher = false } = {}) {
 const DIALOG: ModalOptions = { label: 'Message' };
 const LOADING: ModalOptions = { label: 'Loading...', holdsBack: true };
 
-function open(nav: Navigator, options = DIALOG) {
+function open(router: Router, options = DIALOG) {
   let settled: unknown = 'open';
-  const handle = nav.open<string>(() => null, options);
+  const handle = router.open<string>(() => null, options);
   void handle.result.then((r) => (settled = r));
   return { handle, settled: async () => (await Promise.resolve(), settled) };
 }
@@ -66,9 +66,9 @@ beforeEach(() => {
 describe('history: the back key reaches the top modal, not the page before the app', () => {
   it('one entry while any modal is open, however many; given back once the last one closes', async () => {
     const w = fakeWindow();
-    const nav = new Navigator(w.win);
-    const first = open(nav);
-    const second = open(nav);
+    const router = new Router(w.win);
+    const first = open(router);
+    const second = open(router);
     expect(w.entries).toEqual(['app', { velmoraModal: true }]);
     second.handle.close('done');
     expect(w.entries).toHaveLength(2);
@@ -82,16 +82,16 @@ describe('history: the back key reaches the top modal, not the page before the a
 
   it('the back key closes the top modal with no result; the one below keeps its entry', async () => {
     const w = fakeWindow();
-    const nav = new Navigator(w.win);
-    const below = open(nav);
-    const top = open(nav);
+    const router = new Router(w.win);
+    const below = open(router);
+    const top = open(router);
     w.pressBack();
     expect(await top.settled()).toBeUndefined();
     expect(await below.settled()).toBe('open');
     expect(w.entries).toEqual(['app', { velmoraModal: true }]);
     w.pressBack();
     expect(await below.settled()).toBeUndefined();
-    expect(nav.modals).toEqual([]);
+    expect(router.modals).toEqual([]);
     // The entry was the system's to take: the app gives none back.
     expect(w.entries).toEqual(['app']);
     expect(w.pendingBacks()).toBe(0);
@@ -99,19 +99,19 @@ describe('history: the back key reaches the top modal, not the page before the a
 
   it('the loading dialog holds the back key and restores its entry', async () => {
     const w = fakeWindow();
-    const nav = new Navigator(w.win);
-    const loading = open(nav, LOADING);
+    const router = new Router(w.win);
+    const loading = open(router, LOADING);
     w.pressBack();
     expect(await loading.settled()).toBe('open');
-    expect(nav.modals).toHaveLength(1);
+    expect(router.modals).toHaveLength(1);
     expect(w.entries).toEqual(['app', { velmoraModal: true }]);
   });
 
   it("the app's own going back is not taken for the back key: a modal opened meanwhile stays", async () => {
     const w = fakeWindow();
-    const nav = new Navigator(w.win);
-    open(nav).handle.close();
-    const next = open(nav);
+    const router = new Router(w.win);
+    open(router).handle.close();
+    const next = open(router);
     // No second entry while the first one is still being given back.
     expect(w.entries).toHaveLength(2);
     w.deliverBack();
@@ -123,9 +123,9 @@ describe('history: the back key reaches the top modal, not the page before the a
 
   it('with no modal open, the back key is left to the browser', () => {
     const w = fakeWindow();
-    const nav = new Navigator(w.win);
+    const router = new Router(w.win);
     const changed = vi.fn();
-    nav.subscribe(changed);
+    router.subscribe(changed);
     w.pressBack();
     expect(w.entries).toEqual([]);
     expect(w.pendingBacks()).toBe(0);
@@ -135,37 +135,37 @@ describe('history: the back key reaches the top modal, not the page before the a
 
 describe('modal handles', () => {
   it('close that modal alone, wherever it is in the stack, with its result, once', async () => {
-    const nav = new Navigator(fakeWindow().win);
-    const a = open(nav);
-    const b = open(nav);
-    const c = open(nav);
+    const router = new Router(fakeWindow().win);
+    const a = open(router);
+    const b = open(router);
+    const c = open(router);
     b.handle.close('b');
     expect(await b.settled()).toBe('b');
     b.handle.close('again');
     expect(await b.settled()).toBe('b');
-    expect(nav.modals).toHaveLength(2);
+    expect(router.modals).toHaveLength(2);
     expect([await a.settled(), await c.settled()]).toEqual(['open', 'open']);
-    nav.back();
+    router.back();
     expect(await c.settled()).toBeUndefined();
     expect(await a.settled()).toBe('open');
   });
 
   it('render receives its own handle, so a dialog can close itself', async () => {
-    const nav = new Navigator(fakeWindow().win);
-    const handle = nav.open<number>((self) => self, DIALOG);
-    (nav.modals[0]!.render() as unknown as typeof handle).close(7);
+    const router = new Router(fakeWindow().win);
+    const handle = router.open<number>((self) => self, DIALOG);
+    (router.modals[0]!.render() as unknown as typeof handle).close(7);
     expect(await handle.result).toBe(7);
   });
 
   it('each change is told to the subscribers until they leave', () => {
-    const nav = new Navigator(fakeWindow().win);
+    const router = new Router(fakeWindow().win);
     const changed = vi.fn();
-    const leave = nav.subscribe(changed);
-    const m = open(nav);
+    const leave = router.subscribe(changed);
+    const m = open(router);
     m.handle.close();
     expect(changed).toHaveBeenCalledTimes(2);
     leave();
-    open(nav);
+    open(router);
     expect(changed).toHaveBeenCalledTimes(2);
   });
 });
@@ -173,10 +173,10 @@ describe('modal handles', () => {
 describe('CloseWatcher: the Android back key as a close request', () => {
   it('the top modal has one; its close request closes that modal', async () => {
     const w = fakeWindow({ closeWatcher: true });
-    const nav = new Navigator(w.win);
-    const below = open(nav);
+    const router = new Router(w.win);
+    const below = open(router);
     expect(FakeCloseWatcher.live).toHaveLength(1);
-    const top = open(nav);
+    const top = open(router);
     expect(FakeCloseWatcher.live).toHaveLength(1);
     FakeCloseWatcher.live[0]!.requestClose();
     expect(await top.settled()).toBeUndefined();
@@ -190,9 +190,9 @@ describe('CloseWatcher: the Android back key as a close request', () => {
 
   it('the loading dialog gets none; the dialog under it gets its watcher back when it closes', () => {
     const w = fakeWindow({ closeWatcher: true });
-    const nav = new Navigator(w.win);
-    open(nav);
-    const loading = open(nav, LOADING);
+    const router = new Router(w.win);
+    open(router);
+    const loading = open(router, LOADING);
     expect(FakeCloseWatcher.live).toEqual([]);
     loading.handle.close();
     expect(FakeCloseWatcher.live).toHaveLength(1);
@@ -200,9 +200,9 @@ describe('CloseWatcher: the Android back key as a close request', () => {
 
   it('is renewed only when the top modal changes, and destroyed when the modal closes another way', () => {
     const w = fakeWindow({ closeWatcher: true });
-    const nav = new Navigator(w.win);
-    const m = open(nav);
-    nav.showBottomMessage('saved');
+    const router = new Router(w.win);
+    const m = open(router);
+    router.showBottomMessage('saved');
     expect(FakeCloseWatcher.made).toBe(1);
     m.handle.close();
     expect(FakeCloseWatcher.live).toEqual([]);
@@ -211,14 +211,14 @@ describe('CloseWatcher: the Android back key as a close request', () => {
 
 describe('screens', () => {
   it('replaceRoute mounts a fresh screen and disposes the caller; a disposed caller moves nothing', () => {
-    const nav = new Navigator(fakeWindow().win);
-    const start = nav.screen;
+    const router = new Router(fakeWindow().win);
+    const start = router.screen;
     replaceRoute(start, '/signin');
-    expect([start.shown, nav.screen.route, nav.screen.shown, nav.screenKey]).toEqual([false, '/signin', true, 1]);
+    expect([start.shown, router.screen.route, router.screen.shown, router.screenKey]).toEqual([false, '/signin', true, 1]);
     replaceRoute(start, '/sos');
-    expect([nav.screen.route, nav.screenKey]).toEqual(['/signin', 1]);
-    replaceRoute(nav.screen, '/signin');
-    expect(nav.screenKey).toBe(2);
+    expect([router.screen.route, router.screenKey]).toEqual(['/signin', 1]);
+    replaceRoute(router.screen, '/signin');
+    expect(router.screenKey).toBe(2);
   });
 });
 
@@ -231,16 +231,16 @@ describe('bottom message', () => {
   });
 
   it('shows for 4 s; a newer message is not cut short by the older one', () => {
-    const nav = new Navigator(fakeWindow().win);
-    nav.showBottomMessage('one');
+    const router = new Router(fakeWindow().win);
+    router.showBottomMessage('one');
     vi.advanceTimersByTime(3999);
-    expect(nav.bottomMessage?.text).toBe('one');
-    nav.showBottomMessage('two');
+    expect(router.bottomMessage?.text).toBe('one');
+    router.showBottomMessage('two');
     vi.advanceTimersByTime(1);
-    expect(nav.bottomMessage?.text).toBe('two');
+    expect(router.bottomMessage?.text).toBe('two');
     vi.advanceTimersByTime(3998);
-    expect(nav.bottomMessage?.text).toBe('two');
+    expect(router.bottomMessage?.text).toBe('two');
     vi.advanceTimersByTime(1);
-    expect(nav.bottomMessage).toBeUndefined();
+    expect(router.bottomMessage).toBeUndefined();
   });
 });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SocketError } from '../../platform/http';
 import { fakeHttp, json, type Reply } from '../../testing/fakes';
-import { fetchDailyInfo, tickerText } from './dailyInfo';
+import { ServiceClient } from '../../service/serviceClient';
+import { tickerText } from './tickerLine';
 
 const full = '{"makkah_temp": 38, "madinah_temp": 35, "usd_to_sar": 3.75, "eur_to_sar": 4, "announcement_message": ""}';
 
 async function line(reply: Reply): Promise<string> {
-  const outcome = await fetchDailyInfo(fakeHttp(reply).client, 'http://b');
+  const outcome = await new ServiceClient('http://b', fakeHttp(reply).client).requestDailyInfo();
   return 'info' in outcome ? tickerText(outcome.info) : outcome.error;
 }
 
@@ -30,7 +31,7 @@ describe('daily information', () => {
     let headers: unknown;
     const get = http.client.get;
     http.client.get = (url, h, t) => ((headers = h), get(url, h, t));
-    await fetchDailyInfo(http.client, 'http://b');
+    await new ServiceClient('http://b', http.client).requestDailyInfo();
     expect(headers).toEqual([]);
     expect(http.urls).toEqual(['http://b/get-daily-info-for-app']);
   });
