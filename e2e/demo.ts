@@ -1,15 +1,22 @@
+import { DEMO_FILE, readDemo, tripDays } from '../server/store/demoData';
+
+const trip = readDemo(DEMO_FILE).trips.find((t) => t.travellers.length > 0)!;
+const traveller = trip.travellers[0]!;
+// The store keeps each number as the text of the one the service sent, and an empty text for a missing point.
+const coordinate = (point: number, part: 0 | 1) => String(traveller.points[point]?.[part] ?? '');
+
 /** The stand-in service's first demo traveller, as the device store holds it after selection. */
 export const DEMO_TRAVELLER = {
-  selected_client_uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01',
-  selected_client_nom: 'Haddad',
-  selected_client_prenom: 'Youssef',
-  selected_client_passport: 'P4817263',
-  selected_client_visa: 'V-2026-118204',
-  point1_lat: '21.4219',
-  point1_lng: '39.824',
-  point2_lat: '21.4189',
-  point2_lng: '39.8257',
-  point3_lat: '21.4236',
-  point3_lng: '39.8291',
-  date_retour: '2099-01-01',
+  selected_client_uuid: traveller.uuid,
+  selected_client_nom: traveller.nom,
+  selected_client_prenom: traveller.prenom,
+  selected_client_passport: traveller.numPassport,
+  selected_client_visa: traveller.numVisa,
+  point1_lat: coordinate(0, 0),
+  point1_lng: coordinate(0, 1),
+  point2_lat: coordinate(1, 0),
+  point2_lng: coordinate(1, 1),
+  point3_lat: coordinate(2, 0),
+  point3_lng: coordinate(2, 1),
+  date_retour: tripDays(trip, Date.now()).retour ?? '',
 };

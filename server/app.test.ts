@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiPath } from '../src/service/apiPaths';
 import { buildServer } from './app';
 import { DEMO_FILE } from './store/demoData';
-import { BASIC, BENALI, closeAll, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock } from './testServer';
+import { BASIC, BENALI, closeAll, DEMO, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock } from './testServer';
 
 afterEach(closeAll);
 
@@ -15,11 +15,9 @@ describe('API', () => {
     const { json } = await start();
     const answer = await json(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`);
     expect(answer.success).toBe(true);
-    expect(answer.data.map((t: { id: string; clients: unknown[] }) => [t.id, t.clients.length])).toEqual([
-      ['umrah-autumn', 0],
-      ['umrah-winter', 3],
-      ['umrah-spring', 2],
-    ]);
+    expect(answer.data.map((t: { id: string; clients: unknown[] }) => [t.id, t.clients.length])).toEqual(
+      DEMO.trips.map((t) => [t.id, t.travellers.length]),
+    );
     expect(Object.keys(answer.data[1])).toEqual(['id', 'date_depart', 'date_retour', 'clients']);
     expect(Object.keys(answer.data[1].clients[0])).toEqual([
       'uuid', 'nom', 'prenom', 'numPassport', 'numVisa',
@@ -35,30 +33,30 @@ describe('API', () => {
 
   it('registers and stops alerts; an unknown traveller is not registered', async () => {
     const { json } = await start();
-    expect(await json(`/alerte?uuid=${HADDAD}&lon=39.8262&lat=21.4225`)).toEqual({
+    expect(await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225`)).toEqual({
       success: true,
-      data: { nom: 'Haddad', prenom: 'Youssef', numVisa: 'V-2026-118204', numPassport: 'P4817263' },
+      data: { nom: HADDAD.nom, prenom: HADDAD.prenom, numVisa: HADDAD.numVisa, numPassport: HADDAD.numPassport },
     });
-    expect(await json(`/stopAlerte?uuid=${HADDAD}`)).toEqual({ success: true });
+    expect(await json(`/stopAlerte?uuid=${HADDAD.uuid}`)).toEqual({ success: true });
     expect(await json('/alerte?uuid=nobody&lon=1.0&lat=2.0')).toEqual({ success: false });
     expect(await json('/stopAlerte?uuid=nobody')).toEqual({ success: false });
     const alerts = await json('/guide/alerts', { headers: BASIC });
     expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatchObject({ uuid: HADDAD, lon: 39.8262, lat: 21.4225, stopped_by: null });
+    expect(alerts[0]).toMatchObject({ uuid: HADDAD.uuid, lon: 39.8262, lat: 21.4225, stopped_by: null });
     expect(alerts[0].stopped_at).not.toBeNull();
   });
 
   it.each([
-    ['missing lon', `uuid=${HADDAD}&lat=21.4`],
-    ['non-numeric lat', `uuid=${HADDAD}&lon=39.8&lat=abc`],
-    ['latitude out of range', `uuid=${HADDAD}&lon=39.8&lat=90.5`],
-    ['longitude out of range', `uuid=${HADDAD}&lon=-180.01&lat=21.4`],
-    ['not finite', `uuid=${HADDAD}&lon=Infinity&lat=21.4`],
-    ['too large to be finite', `uuid=${HADDAD}&lon=1e999&lat=21.4`],
+    ['missing lon', `uuid=${HADDAD.uuid}&lat=21.4`],
+    ['non-numeric lat', `uuid=${HADDAD.uuid}&lon=39.8&lat=abc`],
+    ['latitude out of range', `uuid=${HADDAD.uuid}&lon=39.8&lat=90.5`],
+    ['longitude out of range', `uuid=${HADDAD.uuid}&lon=-180.01&lat=21.4`],
+    ['not finite', `uuid=${HADDAD.uuid}&lon=Infinity&lat=21.4`],
+    ['too large to be finite', `uuid=${HADDAD.uuid}&lon=1e999&lat=21.4`],
     // A number conversion alone would read these as 16 and 0.
-    ['hexadecimal', `uuid=${HADDAD}&lon=0x10&lat=21.4`],
-    ['blank', `uuid=${HADDAD}&lon=39.8&lat=%20`],
-    ['empty', `uuid=${HADDAD}&lon=&lat=21.4`],
+    ['hexadecimal', `uuid=${HADDAD.uuid}&lon=0x10&lat=21.4`],
+    ['blank', `uuid=${HADDAD.uuid}&lon=39.8&lat=%20`],
+    ['empty', `uuid=${HADDAD.uuid}&lon=&lat=21.4`],
   ])('answers 400 for %s', async (_name, query) => {
     const { get } = await start();
     const res = await get(`/alerte?${query}`);
@@ -72,17 +70,17 @@ describe('API', () => {
     ['spaces around', '+39.8+', '%2021.4', 39.8, 21.4],
   ])('takes a position written with %s', async (_name, lon, lat, lonValue, latValue) => {
     const { json } = await start();
-    expect((await json(`/alerte?uuid=${HADDAD}&lon=${lon}&lat=${lat}`)).success).toBe(true);
+    expect((await json(`/alerte?uuid=${HADDAD.uuid}&lon=${lon}&lat=${lat}`)).success).toBe(true);
     expect(await json('/guide/alerts', { headers: BASIC })).toMatchObject([{ lon: lonValue, lat: latValue }]);
   });
 
   it.each([
-    ['a known traveller', `/alerte?uuid=${HADDAD}&uuid=nobody&lon=1&lat=2`, 200, true],
-    ['an unknown traveller', `/alerte?uuid=nobody&uuid=${HADDAD}&lon=1&lat=2`, 200, false],
-    ['a good longitude', `/alerte?uuid=${HADDAD}&lon=1&lon=500&lat=2`, 200, true],
-    ['a bad longitude', `/alerte?uuid=${HADDAD}&lon=500&lon=1&lat=2`, 400, false],
+    ['a known traveller', `/alerte?uuid=${HADDAD.uuid}&uuid=nobody&lon=1&lat=2`, 200, true],
+    ['an unknown traveller', `/alerte?uuid=nobody&uuid=${HADDAD.uuid}&lon=1&lat=2`, 200, false],
+    ['a good longitude', `/alerte?uuid=${HADDAD.uuid}&lon=1&lon=500&lat=2`, 200, true],
+    ['a bad longitude', `/alerte?uuid=${HADDAD.uuid}&lon=500&lon=1&lat=2`, 400, false],
     ['a known account', `/clientLogin?email=${DEMO_EMAIL}&email=nobody`, 200, true],
-    ['an unknown traveller asking the status', `/alertStatus?uuid=nobody&uuid=${HADDAD}`, 200, false],
+    ['an unknown traveller asking the status', `/alertStatus?uuid=nobody&uuid=${HADDAD.uuid}`, 200, false],
   ])('reads a repeated parameter by its first value: %s', async (_name, path, status, success) => {
     const { get } = await start();
     const res = await get(path);
@@ -134,7 +132,7 @@ describe('API', () => {
     },
   );
 
-  it.each(['/clientLogin?email=x', `/alerte?uuid=${HADDAD}&lon=1&lat=2`, `/stopAlerte?uuid=${HADDAD}`, '/get-daily-info-for-app', `/alertStatus?uuid=${HADDAD}`])(
+  it.each(['/clientLogin?email=x', `/alerte?uuid=${HADDAD.uuid}&lon=1&lat=2`, `/stopAlerte?uuid=${HADDAD.uuid}`, '/get-daily-info-for-app', `/alertStatus?uuid=${HADDAD.uuid}`])(
     'lets any origin read %s, as ASCII JSON',
     async (path) => {
       const { get } = await start();
@@ -148,9 +146,9 @@ describe('API', () => {
   it.each(['/alerte', '/stopAlerte'])('does not route HEAD %s, so a HEAD changes no alert', async (path) => {
     const { get, json, alert } = await start();
     await alert(BENALI, 39.8, 21.4);
-    expect((await get(`${path}?uuid=${BENALI}&lon=1.5&lat=2.5`, { method: 'HEAD' })).status).toBe(404);
+    expect((await get(`${path}?uuid=${BENALI.uuid}&lon=1.5&lat=2.5`, { method: 'HEAD' })).status).toBe(404);
     const listed = await json('/guide/alerts', { headers: BASIC });
-    expect(listed.map((a: { uuid: string; lon: number; stopped_at: string | null }) => [a.uuid, a.lon, a.stopped_at])).toEqual([[BENALI, 39.8, null]]);
+    expect(listed.map((a: { uuid: string; lon: number; stopped_at: string | null }) => [a.uuid, a.lon, a.stopped_at])).toEqual([[BENALI.uuid, 39.8, null]]);
   });
 
   it('keeps an accepted alert across a restart', async () => {
@@ -170,20 +168,20 @@ describe('alertStatus', () => {
     const s = await start();
     expect(await s.json('/alertStatus?uuid=nobody')).toEqual({ success: false });
     expect(await s.json('/alertStatus')).toEqual({ success: false });
-    expect(await s.json(`/alertStatus?uuid=${HADDAD}`)).toEqual({ success: true, acknowledged: false });
+    expect(await s.json(`/alertStatus?uuid=${HADDAD.uuid}`)).toEqual({ success: true, acknowledged: false });
   });
 
   it("follows the traveller's active alert, else the latest one", async () => {
     const clock = testClock();
     const s = await start({ now: clock.now });
-    const status = () => s.json(`/alertStatus?uuid=${HADDAD}`);
+    const status = () => s.json(`/alertStatus?uuid=${HADDAD.uuid}`);
     await s.alert(HADDAD);
     expect(await status()).toEqual({ success: true, acknowledged: false });
     clock.advance(90_000);
     await acknowledge(s, 1);
-    const acknowledged = { success: true, acknowledged: true, guide_name: 'Khalid Al-Amin', acknowledged_at: '2026-03-01T08:01:30.000Z' };
+    const acknowledged = { success: true, acknowledged: true, guide_name: KHALID.name, acknowledged_at: '2026-03-01T08:01:30.000Z' };
     expect(await status()).toEqual(acknowledged);
-    await s.get(`/stopAlerte?uuid=${HADDAD}`);
+    await s.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
     expect(await status()).toEqual(acknowledged);
     await s.alert(HADDAD);
     expect(await status()).toEqual({ success: true, acknowledged: false });
@@ -191,10 +189,10 @@ describe('alertStatus', () => {
 
   it('is read by the app like the other answers: ASCII, with a name that is not', async () => {
     const s = await start();
-    s.store.db.prepare("UPDATE guides SET name = 'Khālid الأمين' WHERE email = ?").run(KHALID);
+    s.store.db.prepare("UPDATE guides SET name = 'Khālid الأمين' WHERE email = ?").run(KHALID.email);
     await s.alert(HADDAD);
     await acknowledge(s, 1);
-    const text = await (await s.get(`/alertStatus?uuid=${HADDAD}`)).text();
+    const text = await (await s.get(`/alertStatus?uuid=${HADDAD.uuid}`)).text();
     expect(text).toMatch(/^[\x20-\x7e]*$/);
     expect(JSON.parse(text).guide_name).toBe('Khālid الأمين');
   });
@@ -231,8 +229,9 @@ describe('data folder and database', () => {
       CREATE TABLE daily_info (id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER, usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
       INSERT INTO accounts VALUES (1, '${DEMO_EMAIL}');
       INSERT INTO trips VALUES ('umrah-winter', 1, '2025-01-01', '2099-01-01');
-      INSERT INTO travellers VALUES ('${HADDAD}', 'umrah-winter', 'Haddad', 'Youssef', 'P4817263', 'V-2026-118204', 1, 2, 3, 4, 5, 6);
-      INSERT INTO alerts VALUES (1, '${HADDAD}', 39.8, 21.4, '2025-01-02T10:00:00.000Z', NULL);
+      INSERT INTO travellers VALUES ('${HADDAD.uuid}', 'umrah-winter', '${HADDAD.nom}', '${HADDAD.prenom}',
+        '${HADDAD.numPassport}', '${HADDAD.numVisa}', 1, 2, 3, 4, 5, 6);
+      INSERT INTO alerts VALUES (1, '${HADDAD.uuid}', 39.8, 21.4, '2025-01-02T10:00:00.000Z', NULL);
       INSERT INTO daily_info VALUES (1, 40, 35, 3.75, 4.0, 'kept');`);
     old.close();
     const { json, login, alert } = await start({ dataDir });
@@ -247,7 +246,7 @@ describe('data folder and database', () => {
       ['umrah-spring', expect.any(String)],
     ]);
     expect((await json('/get-daily-info-for-app')).announcement_message).toBe('kept');
-    expect((await json(`/alerte?uuid=${SALEH}&lon=1&lat=2`)).success).toBe(true);
+    expect((await json(`/alerte?uuid=${SALEH.uuid}&lon=1&lat=2`)).success).toBe(true);
   });
 });
 

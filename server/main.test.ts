@@ -38,7 +38,7 @@ describe('npm start', () => {
       const key = readFileSync(join(dataDir, 'guide-key'), 'utf8').trim();
       expect(statSync(join(dataDir, 'guide-key')).mode & 0o777).toBe(0o600);
       expect(out).not.toContain(key);
-      for (const text of [DEMO_EMAIL, KHALID, AISHA]) expect(out).toContain(text);
+      for (const text of [DEMO_EMAIL, KHALID.email, AISHA.email]) expect(out).toContain(text);
 
       const link = new RegExp(`Guide console: +(${origin}/guide/open\\?token=\\S+)`).exec(out)![1]!;
       const opened = await fetch(link, { redirect: 'manual' });
@@ -46,10 +46,10 @@ describe('npm start', () => {
       const operator = { Cookie: opened.headers.get('set-cookie')!.split(';')[0]! };
 
       // The link command, in its own process, on the folder the service is using.
-      const made = await runScript('server/guide-link.ts', [AISHA], environment(dataDir, { PORT: new URL(origin).port }));
+      const made = await runScript('server/guide-link.ts', [AISHA.email], environment(dataDir, { PORT: new URL(origin).port }));
       expect(made.stdout).toMatch(new RegExp(`^${origin}/guide/open\\?token=[\\w-]{43}\\n$`));
       const aisha = { Cookie: (await fetch(made.stdout.trim(), { redirect: 'manual' })).headers.get('set-cookie')!.split(';')[0]! };
-      expect(await (await fetch(`${origin}/guide/me`, { headers: aisha })).json()).toEqual({ name: 'Aisha Noor', operator: false });
+      expect(await (await fetch(`${origin}/guide/me`, { headers: aisha })).json()).toEqual({ name: AISHA.name, operator: false });
 
       const consoles = await Promise.all(
         [operator, aisha, { Authorization: `Basic ${btoa(`x:${key}`)}` }].map((headers) => openEvents(origin, headers)),

@@ -3,18 +3,25 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ApiPath } from '../src/service/apiPaths';
 import { buildServer, type ServerOptions } from './app';
+import { DEMO_FILE, type DemoGuide, type DemoTraveller, readDemo } from './store/demoData';
 
 export const KEY = 'test-key';
 export const BASIC = { Authorization: `Basic ${btoa(`guide:${KEY}`)}` };
 export const CONSOLE_PAGE = '<!doctype html><title>console page</title>';
-export const DEMO_EMAIL = 'demo.pilgrim@velmora.travel';
-export const KHALID = 'khalid.guide@velmora.travel';
-export const AISHA = 'aisha.guide@velmora.travel';
-/** The demo travellers: the first three on Khalid's trip, the last two on Aisha's. */
-export const HADDAD = '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01';
-export const BENALI = '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e02';
-export const SALEH = '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e04';
+
+/** The repository's demo data, which every test database is seeded with. */
+export const DEMO = readDemo(DEMO_FILE);
+const guide = (name: string) => DEMO.guides.find((g) => g.name === name)!;
+const traveller = (nom: string) => DEMO.trips.flatMap((t) => t.travellers).find((c) => c.nom === nom)!;
+export const DEMO_EMAIL = DEMO.account;
+/** Khalid leads the trip of Haddad and Benali, Aisha that of Saleh. */
+export const KHALID = guide('Khalid Al-Amin');
+export const AISHA = guide('Aisha Noor');
+export const HADDAD = traveller('Haddad');
+export const BENALI = traveller('Benali');
+export const SALEH = traveller('Saleh');
 
 const running: { close(): Promise<unknown> }[] = [];
 
@@ -62,13 +69,14 @@ export async function start(options: Partial<ServerOptions> = {}) {
       });
     });
 
-  /** The session cookie of a fresh one-time link: the operator's, or the guide's with that e-mail. */
-  const login = async (email?: string) => {
-    const res = await get(store.sessions.linkFor(email)!);
+  /** The session cookie of a fresh one-time link: the operator's, or the guide's. */
+  const login = async (guide?: DemoGuide) => {
+    const res = await get(store.sessions.linkFor(guide?.email)!);
     return { Cookie: res.headers.get('set-cookie')!.split(';')[0]! };
   };
 
-  const alert = (uuid: string, lon = 39.8262, lat = 21.4225) => json(`/alerte?uuid=${uuid}&lon=${lon}&lat=${lat}`);
+  const alert = ({ uuid }: DemoTraveller, lon = 39.8262, lat = 21.4225) =>
+    json(`${ApiPath.alert}?uuid=${uuid}&lon=${lon}&lat=${lat}`);
 
   return { app, store, base, port, dataDir, get, json, post, raw, login, alert };
 }

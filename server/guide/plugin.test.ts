@@ -5,7 +5,7 @@ import { GUIDE_HEADERS } from './pages';
 
 afterEach(closeAll);
 
-const PASSPORT = 'P4817263';
+const PASSPORT = HADDAD.numPassport;
 
 describe('every spelling of a console address is checked', () => {
   // find-my-way decodes the path and accepts absolute-form targets: these reach the console's routes.
@@ -87,14 +87,14 @@ describe('access', () => {
     const { json, login } = await start();
     expect(await json('/guide/me', { headers: BASIC })).toEqual({ name: 'Operator', operator: true });
     expect(await json('/guide/me', { headers: await login() })).toEqual({ name: 'Operator', operator: true });
-    expect(await json('/guide/me', { headers: await login(AISHA) })).toEqual({ name: 'Aisha Noor', operator: false });
+    expect(await json('/guide/me', { headers: await login(AISHA) })).toEqual({ name: AISHA.name, operator: false });
   });
 
   it('finds the real session among planted cookies of the same name', async () => {
     const { json, login } = await start();
     const { Cookie } = await login(KHALID);
     const planted = `velmora_guide=${'B'.repeat(43)}; other=1; ${Cookie}; velmora_guide=junk`;
-    expect(await json('/guide/me', { headers: { Cookie: planted } })).toEqual({ name: 'Khalid Al-Amin', operator: false });
+    expect(await json('/guide/me', { headers: { Cookie: planted } })).toEqual({ name: KHALID.name, operator: false });
   });
 
   it.each([
@@ -197,9 +197,9 @@ describe('scope and changes', () => {
     await alert(HADDAD);
     await alert(SALEH);
     const names = async (headers: Record<string, string>) => (await json('/guide/alerts', { headers })).map((a: { nom: string }) => a.nom);
-    expect(await names(await login(KHALID))).toEqual(['Haddad']);
-    expect(await names(await login(AISHA))).toEqual(['Saleh']);
-    expect(await names(BASIC)).toEqual(['Saleh', 'Haddad']);
+    expect(await names(await login(KHALID))).toEqual([HADDAD.nom]);
+    expect(await names(await login(AISHA))).toEqual([SALEH.nom]);
+    expect(await names(BASIC)).toEqual([SALEH.nom, HADDAD.nom]);
   });
 
   it('lists each alert with the traveller, trip, position and who did what', async () => {
@@ -208,7 +208,7 @@ describe('scope and changes', () => {
     await alert(HADDAD, 39.8262, 21.4225);
     expect(await json('/guide/alerts', { headers: BASIC })).toEqual([
       {
-        id: 1, uuid: HADDAD, nom: 'Haddad', prenom: 'Youssef', num_passport: PASSPORT, num_visa: 'V-2026-118204',
+        id: 1, uuid: HADDAD.uuid, nom: HADDAD.nom, prenom: HADDAD.prenom, num_passport: PASSPORT, num_visa: HADDAD.numVisa,
         trip_id: 'umrah-winter', lat: 21.4225, lon: 39.8262,
         received_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-03-01T08:00:00.000Z',
         acknowledged_at: null, acknowledged_by: null, stopped_at: null, stopped_by: null,
@@ -223,12 +223,12 @@ describe('scope and changes', () => {
     const khalid = { ...(await login(KHALID)), Origin: base };
     clock.advance(60_000);
     const first = await (await post('/guide/alerts/1/acknowledge', khalid)).json();
-    expect(first).toMatchObject({ acknowledged_at: '2026-03-01T08:01:00.000Z', acknowledged_by: 'Khalid Al-Amin', stopped_at: null });
+    expect(first).toMatchObject({ acknowledged_at: '2026-03-01T08:01:00.000Z', acknowledged_by: KHALID.name, stopped_at: null });
     clock.advance(60_000);
     const operator = { ...BASIC };
     expect(await (await post('/guide/alerts/1/acknowledge', operator)).json()).toEqual(first);
     const resolved = await (await post('/guide/alerts/1/resolve', operator)).json();
-    expect(resolved).toMatchObject({ acknowledged_by: 'Khalid Al-Amin', stopped_at: '2026-03-01T08:02:00.000Z', stopped_by: 'Operator' });
+    expect(resolved).toMatchObject({ acknowledged_by: KHALID.name, stopped_at: '2026-03-01T08:02:00.000Z', stopped_by: 'Operator' });
     clock.advance(60_000);
     expect(await (await post('/guide/alerts/1/resolve', khalid)).json()).toEqual(resolved);
   });
@@ -282,7 +282,7 @@ describe('live and cheap', () => {
     const [item, ...rest] = await json('/guide/alerts', { headers: BASIC });
     expect(rest).toEqual([]);
     expect(item).toMatchObject({ id: 1, lon: 39.81, lat: 21.41, received_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-03-01T08:00:30.000Z' });
-    await get(`/stopAlerte?uuid=${HADDAD}`);
+    await get(`/stopAlerte?uuid=${HADDAD.uuid}`);
     await alert(HADDAD);
     expect((await json('/guide/alerts', { headers: BASIC })).map((a: { id: number }) => a.id)).toEqual([2, 1]);
   });
@@ -292,12 +292,12 @@ describe('live and cheap', () => {
     const { json, store } = await start({ now: clock.now });
     for (let i = 0; i < 130; i++) {
       clock.advance(1000);
-      store.alerts.raise(HADDAD, 39.8, 21.4);
+      store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
       clock.advance(1000);
-      store.alerts.stop(HADDAD);
+      store.alerts.stop(HADDAD.uuid);
     }
     clock.advance(1000);
-    const active = store.alerts.raise(SALEH, 39.6, 24.4);
+    const active = store.alerts.raise(SALEH.uuid, 39.6, 24.4);
     const list = await json('/guide/alerts', { headers: BASIC });
     expect(list).toHaveLength(101);
     expect(list[0].id).toBe(active);
@@ -317,8 +317,8 @@ describe('live and cheap', () => {
     await khalid.until(() => khalid.alerts().length === 1);
     await aisha.until(() => aisha.alerts().length === 1);
     const listed = await json('/guide/alerts', { headers: BASIC });
-    expect(khalid.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === HADDAD)]);
-    expect(aisha.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === SALEH)]);
+    expect(khalid.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === HADDAD.uuid)]);
+    expect(aisha.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === SALEH.uuid)]);
     await Promise.all([khalid.close(), aisha.close()]);
   });
 
