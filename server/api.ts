@@ -34,7 +34,11 @@ const byPosition = {
   querystring: {
     type: 'object',
     required: ['lon', 'lat'],
-    properties: { uuid: TEXT, lon: { type: 'string', format: 'longitude' }, lat: { type: 'string', format: 'latitude' } },
+    properties: {
+      uuid: TEXT,
+      lon: { type: 'string', format: 'longitude' },
+      lat: { type: 'string', format: 'latitude' },
+    },
   },
 } as const;
 interface ByPosition {
@@ -91,7 +95,12 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsCh
     alertsChanged([store.alerts.raise(traveller.uuid, Number(req.query.lon), Number(req.query.lat))]);
     return sendJson(reply, {
       success: true,
-      data: { nom: traveller.nom, prenom: traveller.prenom, numVisa: traveller.num_visa, numPassport: traveller.num_passport },
+      data: {
+        nom: traveller.nom,
+        prenom: traveller.prenom,
+        numVisa: traveller.num_visa,
+        numPassport: traveller.num_passport,
+      },
     });
   });
 

@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiPath } from '../src/service/apiPaths';
 import { buildServer } from './app';
 import { DEMO_FILE } from './store/demoData';
-import { BASIC, BENALI, closeAll, DEMO, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock } from './testServer';
+import {
+  BASIC, BENALI, closeAll, DEMO, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock,
+} from './testServer';
 
 afterEach(closeAll);
 
@@ -132,7 +134,13 @@ describe('API', () => {
     },
   );
 
-  it.each(['/clientLogin?email=x', `/alerte?uuid=${HADDAD.uuid}&lon=1&lat=2`, `/stopAlerte?uuid=${HADDAD.uuid}`, '/get-daily-info-for-app', `/alertStatus?uuid=${HADDAD.uuid}`])(
+  it.each([
+    '/clientLogin?email=x',
+    `/alerte?uuid=${HADDAD.uuid}&lon=1&lat=2`,
+    `/stopAlerte?uuid=${HADDAD.uuid}`,
+    '/get-daily-info-for-app',
+    `/alertStatus?uuid=${HADDAD.uuid}`,
+  ])(
     'lets any origin read %s, as ASCII JSON',
     async (path) => {
       const { get } = await start();
@@ -148,7 +156,9 @@ describe('API', () => {
     await alert(BENALI, 39.8, 21.4);
     expect((await get(`${path}?uuid=${BENALI.uuid}&lon=1.5&lat=2.5`, { method: 'HEAD' })).status).toBe(404);
     const listed = await json('/guide/alerts', { headers: BASIC });
-    expect(listed.map((a: { uuid: string; lon: number; stopped_at: string | null }) => [a.uuid, a.lon, a.stopped_at])).toEqual([[BENALI.uuid, 39.8, null]]);
+    type Listed = { uuid: string; lon: number; stopped_at: string | null };
+    const states = listed.map((a: Listed) => [a.uuid, a.lon, a.stopped_at]);
+    expect(states).toEqual([[BENALI.uuid, 39.8, null]]);
   });
 
   it('keeps an accepted alert across a restart', async () => {
@@ -179,7 +189,12 @@ describe('alertStatus', () => {
     expect(await status()).toEqual({ success: true, acknowledged: false });
     clock.advance(90_000);
     await acknowledge(s, 1);
-    const acknowledged = { success: true, acknowledged: true, guide_name: KHALID.name, acknowledged_at: '2026-03-01T08:01:30.000Z' };
+    const acknowledged = {
+      success: true,
+      acknowledged: true,
+      guide_name: KHALID.name,
+      acknowledged_at: '2026-03-01T08:01:30.000Z',
+    };
     expect(await status()).toEqual(acknowledged);
     await s.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
     expect(await status()).toEqual(acknowledged);
@@ -206,7 +221,9 @@ describe('data folder and database', () => {
     store.db.pragma('wal_checkpoint(PASSIVE)');
     const mode = (name: string) => (statSync(join(dataDir, name)).mode & 0o777).toString(8);
     expect(mode('.')).toBe('700');
-    for (const file of ['velmora.sqlite', 'velmora.sqlite-wal', 'velmora.sqlite-shm']) expect(mode(file), file).toBe('600');
+    for (const file of ['velmora.sqlite', 'velmora.sqlite-wal', 'velmora.sqlite-shm']) {
+      expect(mode(file), file).toBe('600');
+    }
   });
 
   it('tightens the database of an earlier version to this user alone', async () => {
@@ -221,12 +238,16 @@ describe('data folder and database', () => {
     const old = new Database(join(dataDir, 'velmora.sqlite'));
     old.exec(`
       CREATE TABLE accounts (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
-      CREATE TABLE trips (id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), date_depart TEXT NOT NULL, date_retour TEXT);
-      CREATE TABLE travellers (uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id), nom TEXT NOT NULL, prenom TEXT NOT NULL,
-        num_passport TEXT NOT NULL, num_visa TEXT NOT NULL, p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL);
-      CREATE TABLE alerts (id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
+      CREATE TABLE trips (id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
+        date_depart TEXT NOT NULL, date_retour TEXT);
+      CREATE TABLE travellers (uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id),
+        nom TEXT NOT NULL, prenom TEXT NOT NULL, num_passport TEXT NOT NULL, num_visa TEXT NOT NULL,
+        p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL);
+      CREATE TABLE alerts (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
         lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, stopped_at TEXT);
-      CREATE TABLE daily_info (id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER, usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
+      CREATE TABLE daily_info (id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
+        usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
       INSERT INTO accounts VALUES (1, '${DEMO_EMAIL}');
       INSERT INTO trips VALUES ('umrah-winter', 1, '2025-01-01', '2099-01-01');
       INSERT INTO travellers VALUES ('${HADDAD.uuid}', 'umrah-winter', '${HADDAD.nom}', '${HADDAD.prenom}',
@@ -236,7 +257,9 @@ describe('data folder and database', () => {
     old.close();
     const { json, login, alert } = await start({ dataDir });
     const mine = await login(KHALID);
-    expect(await json('/guide/alerts', { headers: mine })).toMatchObject([{ id: 1, received_at: '2025-01-02T10:00:00.000Z', updated_at: '2025-01-02T10:00:00.000Z' }]);
+    expect(await json('/guide/alerts', { headers: mine })).toMatchObject([
+      { id: 1, received_at: '2025-01-02T10:00:00.000Z', updated_at: '2025-01-02T10:00:00.000Z' },
+    ]);
     await alert(HADDAD, 39.9, 21.5);
     expect(await json('/guide/alerts', { headers: mine })).toMatchObject([{ id: 1, lon: 39.9, lat: 21.5 }]);
     const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
@@ -274,7 +297,7 @@ describe('start-up failures name the path and the cause in one line', () => {
       return { dataDir: join(dir, 'file', 'data') };
     }, (dir: string) => `data folder ${join(dir, 'file', 'data')}: ENOTDIR: not a directory`],
     ['a database that is not one', (dir: string) => {
-      writeFileSync(join(dir, 'velmora.sqlite'), 'not a database at all, just text that goes on for a while '.repeat(20));
+      writeFileSync(join(dir, 'velmora.sqlite'), 'not a database, just text that goes on for a while '.repeat(20));
       return { dataDir: dir };
     }, (dir: string) => `database ${join(dir, 'velmora.sqlite')}: SQLITE_NOTADB: file is not a database`],
     ['a database that is a folder', (dir: string) => {
@@ -294,7 +317,8 @@ describe('start-up failures name the path and the cause in one line', () => {
       const broken = structuredClone(demo);
       broken.trips[2].guide = 'nobody@velmora.travel';
       return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
-    }, (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[2].guide is not one of the guides' e-mail addresses`],
+    }, (dir: string) =>
+      `demo data ${join(dir, 'demo.json')}: trips[2].guide is not one of the guides' e-mail addresses`],
   ])('%s', async (_name, arrange, message) => {
     const dir = tempDir();
     const options = arrange(dir);

@@ -5,7 +5,10 @@ import type { FastifyReply } from 'fastify';
  * then as UTF-8, so an ASCII body decodes the same under any charset it is read with.
  */
 export function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {

@@ -26,20 +26,25 @@ function guideKey(): string {
 
 async function start() {
   prepareDataDir(dataDir);
-  const { app, store } = await buildServer({ dataDir, distDir: resolve(import.meta.dirname, '../dist'), guideKey: guideKey() });
+  const distDir = resolve(import.meta.dirname, '../dist');
+  const { app, store } = await buildServer({ dataDir, distDir, guideKey: guideKey() });
   try {
     await app.listen({ host, port });
   } catch (failure) {
     await app.close();
     throw new StartupError('address', serviceOrigin(host, port), failure);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.close().then(() => process.exit(0)));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => void app.close().then(() => process.exit(0)));
+  }
   const origin = serviceOrigin(host, (app.server.address() as AddressInfo).port);
   console.log(`Velmora app:        ${origin}/`);
   console.log(`Demo e-mail:        ${store.demoAccount()}`);
   for (const g of store.guides()) console.log(`Demo guide:         ${g.email} (${g.name}, ${g.trips || 'no trip'})`);
   console.log(`Guide console:      ${origin}${store.sessions.linkFor()}`);
-  console.log('                    (the agency\'s one-time link, valid 15 minutes; npm run guide-link [-- EMAIL] makes another)');
+  console.log(
+    "                    (the agency's one-time link, valid 15 minutes; npm run guide-link [-- EMAIL] makes another)",
+  );
 }
 
 try {

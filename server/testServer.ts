@@ -58,7 +58,8 @@ export async function start(options: Partial<ServerOptions> = {}) {
   const raw = (method: string, target: string, headers: Record<string, string> = {}) =>
     new Promise<RawAnswer>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1');
-      const lines = Object.entries({ Host: `127.0.0.1:${port}`, ...headers, Connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`);
+      const all = { Host: `127.0.0.1:${port}`, ...headers, Connection: 'close' };
+      const lines = Object.entries(all).map(([k, v]) => `${k}: ${v}\r\n`);
       socket.write(`${method} ${target} HTTP/1.1\r\n${lines.join('')}\r\n`);
       let text = '';
       socket.on('data', (chunk) => (text += chunk));

@@ -16,13 +16,17 @@ function listen(events: GuideEvents, guideId: number | null) {
   let text = '';
   out.on('data', (chunk) => (text += chunk));
   events.add(out, guideId);
-  const alerts = () => [...text.matchAll(/^event: alert\ndata: (.*)\n\n/gm)].map((m) => JSON.parse(m[1]!) as { id: number; lon: number });
+  const alerts = () =>
+    [...text.matchAll(/^event: alert\ndata: (.*)\n\n/gm)].map((m) => JSON.parse(m[1]!) as { id: number; lon: number });
   return { out, text: () => text, alerts };
 }
 
 /** A console that takes this long to read each frame; forever by default. */
 function slowConsole(msPerFrame = Infinity) {
-  return new Writable({ highWaterMark: 1, write: (_chunk, _enc, done) => void (msPerFrame < Infinity && setTimeout(done, msPerFrame)) });
+  return new Writable({
+    highWaterMark: 1,
+    write: (_chunk, _enc, done) => void (msPerFrame < Infinity && setTimeout(done, msPerFrame)),
+  });
 }
 
 let events: GuideEvents;

@@ -85,7 +85,12 @@ export class GuideEvents {
     }, this.timing.coalesceMs);
     const frames = found.map(({ item, guideId }) => ({ guideId, frame: `event: alert\ndata: ${asciiJson(item)}\n\n` }));
     // The operator sees every trip, a guide only the trips they lead.
-    this.broadcast((c) => frames.filter((f) => c.guideId === null || c.guideId === f.guideId).map((f) => f.frame).join(''));
+    this.broadcast((c) =>
+      frames
+        .filter((f) => c.guideId === null || c.guideId === f.guideId)
+        .map((f) => f.frame)
+        .join(''),
+    );
   }
 
   private broadcast(frameFor: (c: ConsoleStream) => string): void {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { AISHA, BASIC, closeAll, CONSOLE_PAGE, HADDAD, KEY, KHALID, openEvents, SALEH, start, testClock } from '../testServer';
+import {
+  AISHA, BASIC, closeAll, CONSOLE_PAGE, HADDAD, KEY, KHALID, openEvents, SALEH, start, testClock,
+} from '../testServer';
 import { GUIDE_HEADERS } from './pages';
 
 afterEach(closeAll);
@@ -132,7 +134,9 @@ describe('one-time links', () => {
     const res = await get(link);
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe('/guide');
-    expect(res.headers.get('set-cookie')).toMatch(/^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide$/);
+    expect(res.headers.get('set-cookie')).toMatch(
+      /^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide$/,
+    );
     const again = await get(link);
     expect(again.status).toBe(401);
     expect(again.headers.get('set-cookie')).toBeNull();
@@ -150,7 +154,8 @@ describe('one-time links', () => {
     const cookie = (await get(link)).headers.get('set-cookie')!;
     const token = link.split('=')[1]!;
     const session = cookie.split(';')[0]!.split('=')[1]!;
-    const rows = JSON.stringify(store.db.prepare('SELECT * FROM guide_links UNION ALL SELECT *, NULL FROM guide_sessions').all());
+    const stored = store.db.prepare('SELECT * FROM guide_links UNION ALL SELECT *, NULL FROM guide_sessions').all();
+    const rows = JSON.stringify(stored);
     expect(rows).not.toContain(token);
     expect(rows).not.toContain(session);
   });
@@ -196,7 +201,8 @@ describe('scope and changes', () => {
     const { json, login, alert } = await start();
     await alert(HADDAD);
     await alert(SALEH);
-    const names = async (headers: Record<string, string>) => (await json('/guide/alerts', { headers })).map((a: { nom: string }) => a.nom);
+    const names = async (headers: Record<string, string>) =>
+      (await json('/guide/alerts', { headers })).map((a: { nom: string }) => a.nom);
     expect(await names(await login(KHALID))).toEqual([HADDAD.nom]);
     expect(await names(await login(AISHA))).toEqual([SALEH.nom]);
     expect(await names(BASIC)).toEqual([SALEH.nom, HADDAD.nom]);
@@ -208,7 +214,8 @@ describe('scope and changes', () => {
     await alert(HADDAD, 39.8262, 21.4225);
     expect(await json('/guide/alerts', { headers: BASIC })).toEqual([
       {
-        id: 1, uuid: HADDAD.uuid, nom: HADDAD.nom, prenom: HADDAD.prenom, num_passport: PASSPORT, num_visa: HADDAD.numVisa,
+        id: 1, uuid: HADDAD.uuid, nom: HADDAD.nom, prenom: HADDAD.prenom,
+        num_passport: PASSPORT, num_visa: HADDAD.numVisa,
         trip_id: 'umrah-winter', lat: 21.4225, lon: 39.8262,
         received_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-03-01T08:00:00.000Z',
         acknowledged_at: null, acknowledged_by: null, stopped_at: null, stopped_by: null,
@@ -223,12 +230,20 @@ describe('scope and changes', () => {
     const khalid = { ...(await login(KHALID)), Origin: base };
     clock.advance(60_000);
     const first = await (await post('/guide/alerts/1/acknowledge', khalid)).json();
-    expect(first).toMatchObject({ acknowledged_at: '2026-03-01T08:01:00.000Z', acknowledged_by: KHALID.name, stopped_at: null });
+    expect(first).toMatchObject({
+      acknowledged_at: '2026-03-01T08:01:00.000Z',
+      acknowledged_by: KHALID.name,
+      stopped_at: null,
+    });
     clock.advance(60_000);
     const operator = { ...BASIC };
     expect(await (await post('/guide/alerts/1/acknowledge', operator)).json()).toEqual(first);
     const resolved = await (await post('/guide/alerts/1/resolve', operator)).json();
-    expect(resolved).toMatchObject({ acknowledged_by: KHALID.name, stopped_at: '2026-03-01T08:02:00.000Z', stopped_by: 'Operator' });
+    expect(resolved).toMatchObject({
+      acknowledged_by: KHALID.name,
+      stopped_at: '2026-03-01T08:02:00.000Z',
+      stopped_by: 'Operator',
+    });
     clock.advance(60_000);
     expect(await (await post('/guide/alerts/1/resolve', khalid)).json()).toEqual(resolved);
   });
@@ -281,7 +296,13 @@ describe('live and cheap', () => {
     await alert(HADDAD, 39.81, 21.41);
     const [item, ...rest] = await json('/guide/alerts', { headers: BASIC });
     expect(rest).toEqual([]);
-    expect(item).toMatchObject({ id: 1, lon: 39.81, lat: 21.41, received_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-03-01T08:00:30.000Z' });
+    expect(item).toMatchObject({
+      id: 1,
+      lon: 39.81,
+      lat: 21.41,
+      received_at: '2026-03-01T08:00:00.000Z',
+      updated_at: '2026-03-01T08:00:30.000Z',
+    });
     await get(`/stopAlerte?uuid=${HADDAD.uuid}`);
     await alert(HADDAD);
     expect((await json('/guide/alerts', { headers: BASIC })).map((a: { id: number }) => a.id)).toEqual([2, 1]);
@@ -324,7 +345,8 @@ describe('live and cheap', () => {
 
   it('ends every open stream when the service closes', async () => {
     const { app, base, login } = await start();
-    const streams = await Promise.all([BASIC, await login(), await login(KHALID)].map((headers) => openEvents(base, headers)));
+    const credentials = [BASIC, await login(), await login(KHALID)];
+    const streams = await Promise.all(credentials.map((headers) => openEvents(base, headers)));
     for (const s of streams) await s.until(() => s.text().length > 0);
     const began = performance.now();
     await app.close();

@@ -63,7 +63,8 @@ function viewerOf(req: FastifyRequest) {
  * The guide console, registered under /guide. Credentials are checked on the route the
  * router matched, so every spelling of an address that reaches a console route is checked.
  */
-export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app, { store, events, guideKey, distDir }) => {
+export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app, options) => {
+  const { store, events, guideKey, distDir } = options;
   app.decorateRequest('guideViewer', null);
 
   // No route reads a body: any is accepted unread, so that a client's content type never matters.
@@ -82,7 +83,8 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     if (!who) return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
     // A state change must come from the console's own page; a script with the key sends no Origin.
     const origin = req.headers.origin;
-    if (req.method !== 'GET' && req.method !== 'HEAD' && (origin === undefined ? !who.byKey : origin !== ownOrigin(req))) {
+    const changes = req.method !== 'GET' && req.method !== 'HEAD';
+    if (changes && (origin === undefined ? !who.byKey : origin !== ownOrigin(req))) {
       return sendJson(reply, { error: 'forbidden' }, 403);
     }
     req.guideViewer = who.viewer;
@@ -102,7 +104,11 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.get<ByToken>('/open', openRoute, async (req, reply) => {
     const session = store.sessions.redeem(req.query.token);
     if (!session) return refusePage(reply);
-    return reply.code(303).header('Set-Cookie', sessionCookie(session, overHttps(req))).header('Location', '/guide').send();
+    return reply
+      .code(303)
+      .header('Set-Cookie', sessionCookie(session, overHttps(req)))
+      .header('Location', '/guide')
+      .send();
   });
 
   app.get('/me', async (req, reply) => {
@@ -118,16 +124,17 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     events.add(reply.raw, viewerOf(req).guideId);
   });
 
-  const change = (act: (id: number, viewer: Viewer) => boolean) => async (req: FastifyRequest<ById>, reply: FastifyReply) => {
-    const viewer = viewerOf(req);
-    const id = Number(req.params.id);
-    if (req.validationError || !store.alerts.inScope(id, viewer)) return notFound(reply);
-    if (act(id, viewer)) events.changed([id]);
-    return sendJson(reply, store.alerts.inScope(id, viewer));
-  };
-  const changeRoute = { schema: byId, attachValidation: true } as const;
-  app.post<ById>('/alerts/:id/acknowledge', changeRoute, change((id, viewer) => store.alerts.acknowledge(id, viewer)));
-  app.post<ById>('/alerts/:id/resolve', changeRoute, change((id, viewer) => store.alerts.resolve(id, viewer)));
+  // A change answers the alert as it is afterwards; an alert the viewer may not see is not found.
+  const changeRoute = (action: string, act: (id: number, viewer: Viewer) => boolean) =>
+    app.post<ById>(`/alerts/:id/${action}`, { schema: byId, attachValidation: true }, async (req, reply) => {
+      const viewer = viewerOf(req);
+      const id = Number(req.params.id);
+      if (req.validationError || !store.alerts.inScope(id, viewer)) return notFound(reply);
+      if (act(id, viewer)) events.changed([id]);
+      return sendJson(reply, store.alerts.inScope(id, viewer));
+    });
+  changeRoute('acknowledge', (id, viewer) => store.alerts.acknowledge(id, viewer));
+  changeRoute('resolve', (id, viewer) => store.alerts.resolve(id, viewer));
 
   // Everything else under /guide is answered here, checked and with the console's headers,
   // never by the public files: the built console page lies among them.
