@@ -7,12 +7,13 @@ class FakeStatus extends EventTarget {
   constructor(public state: PermissionState) {
     super();
   }
+  /** Listeners of "change" still attached. */
   override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
-    this.listeners++;
+    if (args[0] === 'change') this.listeners++;
     super.addEventListener(...args);
   }
   override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
-    this.listeners--;
+    if (args[0] === 'change') this.listeners--;
     super.removeEventListener(...args);
   }
   become(state: PermissionState) {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { logLines } from './log';
-import { registerService } from './registration';
+import { registerService, unavailableLocation } from './registration';
 
 it('a failing registration is logged and start-up goes on with a stand-in', async () => {
   logLines.length = 0;
@@ -14,4 +14,11 @@ it('a failing registration is logged and start-up goes on with a stand-in', asyn
   expect(logLines).toEqual(['preference store registration failed: Error: blocked']);
   expect(await store.readText('selected_client_uuid')).toBeUndefined();
   expect(registerService('compass', () => 'ok', () => 'stand-in')).toBe('ok');
+});
+
+it('the location stand-in fails every use, so a press ends in its message instead of waiting', async () => {
+  const location = unavailableLocation();
+  for (const use of [location.checkPermission, location.requestPermission, location.isServiceEnabled, location.mayLocateQuietly, location.currentPosition]) {
+    await expect(use()).rejects.toThrow('not available on this device');
+  }
 });
