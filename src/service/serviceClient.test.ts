@@ -75,6 +75,13 @@ describe('status mappings', () => {
 });
 
 describe('connection failures', () => {
+  it('a failure that is neither a socket nor a time limit passes through unchanged', async () => {
+    const handshake = new Error('certificate has expired');
+    const c = new ServiceClient(base, { get: () => Promise.reject(handshake) });
+    await expect(c.requestLogin('a@b.cc')).rejects.toBe(handshake);
+    await expect(c.requestStopAlert('u')).rejects.toBe(handshake);
+  });
+
   it('no server listening is "No Internet connection"', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
