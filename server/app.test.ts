@@ -7,7 +7,18 @@ import { ApiPath } from '../src/service/apiPaths';
 import { buildServer } from './app';
 import { DEMO_FILE } from './store/demoData';
 import {
-  BASIC, BENALI, closeAll, DEMO, DEMO_EMAIL, HADDAD, KEY, KHALID, SALEH, start, tempDir, testClock,
+  BASIC,
+  BENALI,
+  closeAll,
+  DEMO,
+  DEMO_EMAIL,
+  HADDAD,
+  KEY,
+  KHALID,
+  SALEH,
+  start,
+  tempDir,
+  testClock,
 } from './testServer';
 
 afterEach(closeAll);
@@ -22,8 +33,17 @@ describe('API', () => {
     );
     expect(Object.keys(answer.data[1])).toEqual(['id', 'date_depart', 'date_retour', 'clients']);
     expect(Object.keys(answer.data[1].clients[0])).toEqual([
-      'uuid', 'nom', 'prenom', 'numPassport', 'numVisa',
-      'point1_lat', 'point1_lng', 'point2_lat', 'point2_lng', 'point3_lat', 'point3_lng',
+      'uuid',
+      'nom',
+      'prenom',
+      'numPassport',
+      'numVisa',
+      'point1_lat',
+      'point1_lng',
+      'point2_lat',
+      'point2_lng',
+      'point3_lat',
+      'point3_lng',
     ]);
     for (const trip of answer.data.slice(1)) {
       expect(new Date(trip.date_depart).getTime()).toBeLessThan(Date.now());
@@ -104,7 +124,11 @@ describe('API', () => {
   it('serves the daily information', async () => {
     const { json } = await start();
     expect(Object.keys(await json('/get-daily-info-for-app'))).toEqual([
-      'makkah_temp', 'madinah_temp', 'usd_to_sar', 'eur_to_sar', 'announcement_message',
+      'makkah_temp',
+      'madinah_temp',
+      'usd_to_sar',
+      'eur_to_sar',
+      'announcement_message',
     ]);
   });
 
@@ -140,16 +164,13 @@ describe('API', () => {
     `/stopAlerte?uuid=${HADDAD.uuid}`,
     '/get-daily-info-for-app',
     `/alertStatus?uuid=${HADDAD.uuid}`,
-  ])(
-    'lets any origin read %s, as ASCII JSON',
-    async (path) => {
-      const { get } = await start();
-      const res = await get(path);
-      expect(res.headers.get('access-control-allow-origin')).toBe('*');
-      expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      expect(await res.text()).toMatch(/^[\x20-\x7e]*$/);
-    },
-  );
+  ])('lets any origin read %s, as ASCII JSON', async (path) => {
+    const { get } = await start();
+    const res = await get(path);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.text()).toMatch(/^[\x20-\x7e]*$/);
+  });
 
   it.each(['/alerte', '/stopAlerte'])('does not route HEAD %s, so a HEAD changes no alert', async (path) => {
     const { get, json, alert } = await start();
@@ -292,33 +313,58 @@ describe('start-up failures name the path and the cause in one line', () => {
   };
 
   it.each([
-    ['a data folder in a file', (dir: string) => {
-      writeFileSync(join(dir, 'file'), '');
-      return { dataDir: join(dir, 'file', 'data') };
-    }, (dir: string) => `data folder ${join(dir, 'file', 'data')}: ENOTDIR: not a directory`],
-    ['a database that is not one', (dir: string) => {
-      writeFileSync(join(dir, 'velmora.sqlite'), 'not a database, just text that goes on for a while '.repeat(20));
-      return { dataDir: dir };
-    }, (dir: string) => `database ${join(dir, 'velmora.sqlite')}: SQLITE_NOTADB: file is not a database`],
-    ['a database that is a folder', (dir: string) => {
-      mkdirSync(join(dir, 'velmora.sqlite'));
-      return { dataDir: dir };
-    }, (dir: string) => `database ${join(dir, 'velmora.sqlite')}: EISDIR: illegal operation on a directory`],
-    ['a demo file that is not JSON', (dir: string) => ({ dataDir: dir, demoFile: writeDemo(dir, '{"account": ') }),
-      (dir: string) => `demo data ${join(dir, 'demo.json')}: Unexpected end of JSON input`],
-    ['a missing demo file', (dir: string) => ({ dataDir: dir, demoFile: join(dir, 'none.json') }),
-      (dir: string) => `demo data ${join(dir, 'none.json')}: ENOENT: no such file or directory`],
-    ['a demo traveller without a name', (dir: string) => {
-      const broken = structuredClone(demo);
-      delete broken.trips[1].travellers[2].nom;
-      return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
-    }, (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[1].travellers[2].nom is not a text`],
-    ['a demo trip led by an unknown guide', (dir: string) => {
-      const broken = structuredClone(demo);
-      broken.trips[2].guide = 'nobody@velmora.travel';
-      return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
-    }, (dir: string) =>
-      `demo data ${join(dir, 'demo.json')}: trips[2].guide is not one of the guides' e-mail addresses`],
+    [
+      'a data folder in a file',
+      (dir: string) => {
+        writeFileSync(join(dir, 'file'), '');
+        return { dataDir: join(dir, 'file', 'data') };
+      },
+      (dir: string) => `data folder ${join(dir, 'file', 'data')}: ENOTDIR: not a directory`,
+    ],
+    [
+      'a database that is not one',
+      (dir: string) => {
+        writeFileSync(join(dir, 'velmora.sqlite'), 'not a database, just text that goes on for a while '.repeat(20));
+        return { dataDir: dir };
+      },
+      (dir: string) => `database ${join(dir, 'velmora.sqlite')}: SQLITE_NOTADB: file is not a database`,
+    ],
+    [
+      'a database that is a folder',
+      (dir: string) => {
+        mkdirSync(join(dir, 'velmora.sqlite'));
+        return { dataDir: dir };
+      },
+      (dir: string) => `database ${join(dir, 'velmora.sqlite')}: EISDIR: illegal operation on a directory`,
+    ],
+    [
+      'a demo file that is not JSON',
+      (dir: string) => ({ dataDir: dir, demoFile: writeDemo(dir, '{"account": ') }),
+      (dir: string) => `demo data ${join(dir, 'demo.json')}: Unexpected end of JSON input`,
+    ],
+    [
+      'a missing demo file',
+      (dir: string) => ({ dataDir: dir, demoFile: join(dir, 'none.json') }),
+      (dir: string) => `demo data ${join(dir, 'none.json')}: ENOENT: no such file or directory`,
+    ],
+    [
+      'a demo traveller without a name',
+      (dir: string) => {
+        const broken = structuredClone(demo);
+        delete broken.trips[1].travellers[2].nom;
+        return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
+      },
+      (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[1].travellers[2].nom is not a text`,
+    ],
+    [
+      'a demo trip led by an unknown guide',
+      (dir: string) => {
+        const broken = structuredClone(demo);
+        broken.trips[2].guide = 'nobody@velmora.travel';
+        return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
+      },
+      (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[2].guide is not one of the guides' e-mail addresses`,
+    ],
   ])('%s', async (_name, arrange, message) => {
     const dir = tempDir();
     const options = arrange(dir);

@@ -21,7 +21,8 @@ export function sessionCookies(header: string | undefined): string[] {
   for (const pair of (header ?? '').split(';')) {
     const equals = pair.indexOf('=');
     if (equals < 0 || pair.slice(0, equals).trim() !== SESSION_COOKIE) continue;
-    values.push(pair.slice(equals + 1).trim().replace(/^"(.*)"$/, '$1'));
+    const value = pair.slice(equals + 1).trim();
+    values.push(value.replace(/^"(.*)"$/, '$1'));
   }
   return values;
 }

@@ -59,7 +59,10 @@ describe('GuideEvents', () => {
     await vi.advanceTimersByTimeAsync(68);
     expect(c.alerts()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2);
-    expect(c.alerts()).toEqual([{ id: 1, lon: 10 }, { id: 1, lon: 13 }]);
+    expect(c.alerts()).toEqual([
+      { id: 1, lon: 10 },
+      { id: 1, lon: 13 },
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(c.alerts()).toHaveLength(2);
     put(1, 14);
@@ -74,7 +77,11 @@ describe('GuideEvents', () => {
     put(1, 10);
     events.changed([1]);
     await vi.advanceTimersByTimeAsync(1);
-    for (const [id, lon] of [[2, 20], [1, 11], [2, 21]] as const) {
+    for (const [id, lon] of [
+      [2, 20],
+      [1, 11],
+      [2, 21],
+    ] as const) {
       put(id, lon);
       events.changed([id]);
     }
@@ -116,7 +123,10 @@ describe('GuideEvents', () => {
     put(1, 11);
     events.changed([1]);
     await vi.advanceTimersByTimeAsync(250);
-    expect(fine.alerts()).toEqual([{ id: 1, lon: 10 }, { id: 1, lon: 11 }]);
+    expect(fine.alerts()).toEqual([
+      { id: 1, lon: 10 },
+      { id: 1, lon: 11 },
+    ]);
   });
 
   it('keeps a console that drains in time', async () => {

@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  AISHA, BASIC, closeAll, CONSOLE_PAGE, HADDAD, KEY, KHALID, openEvents, SALEH, start, testClock,
+  AISHA,
+  BASIC,
+  closeAll,
+  CONSOLE_PAGE,
+  HADDAD,
+  KEY,
+  KHALID,
+  openEvents,
+  SALEH,
+  start,
+  testClock,
 } from '../testServer';
 import { GUIDE_HEADERS } from './pages';
 
@@ -27,9 +37,22 @@ describe('every spelling of a console address is checked', () => {
 
   // Everything else must fall through to no data at all, whatever answers it.
   it.each([
-    '//guide/alerts', '/x/../guide/alerts', '/guide/./alerts', '/guide%2Falerts', '/guide/alerts/', '/GUIDE/alerts',
-    '/guide/alerts;key=x', '/guide/index.html', '/%67uide/index.html', '//guide/index.html', '/x/../guide/index.html',
-    '/guide/./index.html', '/guide%2Findex.html', '/GUIDE/index.html', '/guide/', '/guide/%2e%2e/guide/index.html',
+    '//guide/alerts',
+    '/x/../guide/alerts',
+    '/guide/./alerts',
+    '/guide%2Falerts',
+    '/guide/alerts/',
+    '/GUIDE/alerts',
+    '/guide/alerts;key=x',
+    '/guide/index.html',
+    '/%67uide/index.html',
+    '//guide/index.html',
+    '/x/../guide/index.html',
+    '/guide/./index.html',
+    '/guide%2Findex.html',
+    '/GUIDE/index.html',
+    '/guide/',
+    '/guide/%2e%2e/guide/index.html',
   ])('%s gives away neither alerts nor the console page', async (target) => {
     const { raw, alert } = await start();
     await alert(HADDAD);
@@ -197,7 +220,7 @@ describe('one-time links', () => {
 });
 
 describe('scope and changes', () => {
-  it("shows a guide only the alerts of the trips they lead, and the operator all", async () => {
+  it('shows a guide only the alerts of the trips they lead, and the operator all', async () => {
     const { json, login, alert } = await start();
     await alert(HADDAD);
     await alert(SALEH);
@@ -214,11 +237,21 @@ describe('scope and changes', () => {
     await alert(HADDAD, 39.8262, 21.4225);
     expect(await json('/guide/alerts', { headers: BASIC })).toEqual([
       {
-        id: 1, uuid: HADDAD.uuid, nom: HADDAD.nom, prenom: HADDAD.prenom,
-        num_passport: PASSPORT, num_visa: HADDAD.numVisa,
-        trip_id: 'umrah-winter', lat: 21.4225, lon: 39.8262,
-        received_at: '2026-03-01T08:00:00.000Z', updated_at: '2026-03-01T08:00:00.000Z',
-        acknowledged_at: null, acknowledged_by: null, stopped_at: null, stopped_by: null,
+        id: 1,
+        uuid: HADDAD.uuid,
+        nom: HADDAD.nom,
+        prenom: HADDAD.prenom,
+        num_passport: PASSPORT,
+        num_visa: HADDAD.numVisa,
+        trip_id: 'umrah-winter',
+        lat: 21.4225,
+        lon: 39.8262,
+        received_at: '2026-03-01T08:00:00.000Z',
+        updated_at: '2026-03-01T08:00:00.000Z',
+        acknowledged_at: null,
+        acknowledged_by: null,
+        stopped_at: null,
+        stopped_by: null,
       },
     ]);
   });
@@ -327,7 +360,7 @@ describe('live and cheap', () => {
     expect(times).toEqual([...times].sort().reverse());
   });
 
-  it("streams each changed alert itself to the consoles that may see it", async () => {
+  it('streams each changed alert itself to the consoles that may see it', async () => {
     const { base, json, login, alert } = await start();
     const khalid = await openEvents(base, await login(KHALID));
     const aisha = await openEvents(base, await login(AISHA));

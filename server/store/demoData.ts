@@ -55,8 +55,12 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const isPoints = (v: unknown): v is [number, number][] =>
   isList(v) && v.length <= 3 && v.every((p) => isList(p) && p.length === 2 && p.every(isNumber));
-const optional = <T>(ok: Check<T>): Check<T | undefined> => (v) => v === undefined || ok(v);
-const nullable = <T>(ok: Check<T>): Check<T | null> => (v) => v === null || ok(v);
+function optional<T>(ok: Check<T>): Check<T | undefined> {
+  return (v) => v === undefined || ok(v);
+}
+function nullable<T>(ok: Check<T>): Check<T | null> {
+  return (v) => v === null || ok(v);
+}
 
 /** One object of the file: its members are taken checked, and a wrong one is named by its place. */
 class Members {
