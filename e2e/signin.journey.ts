@@ -32,7 +32,8 @@ test('sign-in: failures leave the address for another try, the demo address move
   const stored = await page.evaluate(() => localStorage.getItem('velmora.full_client_list'));
   const list = JSON.parse(JSON.parse(stored!));
   expect(list.success).toBe(true);
-  expect(list.data.map((t: { client: number }) => t.client)).toEqual([0, 1]);
+  // The demo account: one trip without travellers, two with.
+  expect(list.data.map((t: { client: number }) => t.client)).toEqual([0, 1, 1]);
 });
 
 test('the back key closes the message dialog, a tap outside does not', async ({ page }) => {
