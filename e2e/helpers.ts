@@ -19,7 +19,9 @@ export async function seedStore(page: Page, entries: Record<string, string | boo
  */
 export async function pauseClock(page: Page) {
   const now = Date.now();
-  await page.clock.install({ time: now });
+  // Installed a minute early, the clock runs until it is stopped: stopping it at the present
+  // moment is then never a step into its past, however long a busy machine takes in between.
+  await page.clock.install({ time: now - 60_000 });
   await page.clock.pauseAt(now);
 }
 
