@@ -6,6 +6,7 @@ import { SelectionScreen } from '../screens/selection/SelectionScreen';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import { SosScreen } from '../screens/sos/SosScreen';
 import { StartupScreen } from './StartupScreen';
+import './AppRoot.css';
 
 const routes: Record<RouteName, ComponentType<ScreenProps>> = {
   '/signin': SignInScreen,

@@ -2,6 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { ScreenProps } from '../screens/services';
 import { Keys } from '../store/keys';
 import { replaceRoute } from '../ui/router';
+import './StartupScreen.css';
 
 export const DECISION_DELAY_MS = 4000;
 

@@ -1,7 +1,7 @@
 import '@fontsource/montserrat/latin-400.css';
 import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
-import './theme.css';
+import '../ui/theme.css';
 import { render } from 'preact';
 import { registerSW } from 'virtual:pwa-register';
 import { browserCompass } from '../platform/compass';

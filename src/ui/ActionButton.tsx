@@ -1,3 +1,5 @@
+import './ActionButton.css';
+
 interface ActionButtonProps {
   label: string;
   action: (() => void) | undefined;

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { fontCodePoint, type GlyphCode } from './glyphs';
+import './Icon.css';
 
 interface IconProps {
   glyph: GlyphCode;

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import './Ticker.css';
 
 const GAP = 20;
 const SPEED = 50;

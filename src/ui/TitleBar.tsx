@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import './TitleBar.css';
 
 /** The bar at the top of a screen: its title and, at the end, its actions. */
 export function TitleBar({ title, children, titleClass }: { title: ComponentChildren; children?: ComponentChildren; titleClass?: string }) {

@@ -3,6 +3,8 @@ import { Icon } from './Icon';
 import { bi } from './bilingual';
 import type { ModalHandle, ScreenContext } from './router';
 import { dialogLook, type DialogueType } from './status';
+import './spinner.css';
+import './dialogs.css';
 
 /** Moves focus to a holder that belongs to no control, so no field keeps it and the keyboard closes. */
 export function dropInputFocus(_ctx: ScreenContext): void {

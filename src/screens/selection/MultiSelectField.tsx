@@ -5,6 +5,8 @@ import { Icon } from '../../ui/Icon';
 import type { ScreenContext } from '../../ui/router';
 import { chipText, type ChoiceItem } from './choices';
 import { MultiSelectPage } from './MultiSelectPage';
+import './chips.css';
+import './MultiSelectField.css';
 
 export interface MultiSelectFieldProps {
   ctx: ScreenContext;

@@ -5,6 +5,9 @@ import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { TitleBar } from '../../ui/TitleBar';
 import { buildEntries, searchEntries, type ChoiceItem } from './choices';
+import '../../ui/buttons.css';
+import './chips.css';
+import './MultiSelectPage.css';
 
 export interface MultiSelectPageProps {
   title: string;

@@ -10,6 +10,9 @@ import type { ScreenProps } from '../services';
 import type { ChoiceItem } from './choices';
 import { MultiSelectField } from './MultiSelectField';
 import { chooseTraveller, confirmSelection, loadingErrorText, loadTrips, travellersOf, type ChosenTraveller, type Trips } from './selection';
+import '../../ui/buttons.css';
+import '../../ui/spinner.css';
+import './SelectionScreen.css';
 
 const TITLE = bi('Select Client', 'اختر العميل');
 const CONFIRM = bi('Confirm', 'تأكيد');

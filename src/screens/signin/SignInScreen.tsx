@@ -3,6 +3,7 @@ import { ActionButton } from '../../ui/ActionButton';
 import { TitleBar } from '../../ui/TitleBar';
 import { createController, type ScreenProps } from '../services';
 import { signIn, validateEmail } from './signIn';
+import './SignInScreen.css';
 
 /** The e-mail form: a valid address enables Login, which fetches the account's trips. */
 export function SignInScreen({ ctx, services }: ScreenProps) {

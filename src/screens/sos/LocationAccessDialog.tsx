@@ -1,4 +1,7 @@
 import type { ScreenContext } from '../../ui/router';
+import '../../ui/buttons.css';
+import '../../ui/dialogs.css';
+import './LocationAccessDialog.css';
 
 const TITLE = '🔍 استخدام الموقع / Location Access';
 const CONTENT =

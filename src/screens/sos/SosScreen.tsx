@@ -9,6 +9,8 @@ import { NO_COMPASS } from './compassNotice';
 import { tickerText } from './tickerLine';
 import { SosState } from './sosState';
 import { arrowColors } from './tripPoints';
+import '../../ui/spinner.css';
+import './SosScreen.css';
 
 /** HH:MM in the phone's own time zone. */
 const clockTime = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
