@@ -6,6 +6,8 @@ import type { Action } from './consoleState';
 import { DirectionPanel, type DirectionServices } from './DirectionPanel';
 import { mapsHref } from './mapsLink';
 import { clockText } from './timeText';
+import './buttons.css';
+import './AlertCard.css';
 
 export interface PlaceServices extends DirectionServices {
   android: boolean;

@@ -6,6 +6,8 @@ import type { PositionWatch, WatchFailure } from '../platform/positionWatch';
 import { Glyph } from '../ui/glyphs';
 import { Icon } from '../ui/Icon';
 import { compassPoint, distanceText, smoothHeading, turnShortWay } from './direction';
+import './buttons.css';
+import './DirectionPanel.css';
 
 export interface DirectionServices {
   positions: PositionWatch;

@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
 import { ActiveAlertCard, StoppedAlertCard, type PlaceServices } from './AlertCard';
 import { ConsoleState, type AlertsSetting, type ConsoleServices, type Connection } from './consoleState';
 import { secondsText } from './timeText';
+import './buttons.css';
+import './GuideConsole.css';
 
 const CONNECTION: Record<Connection, string> = {
   connecting: 'Connecting…',

@@ -1,6 +1,6 @@
 import '@fontsource/montserrat/latin-400.css';
 import '@fontsource/montserrat/latin-600.css';
-import './guide.css';
+import '../ui/theme.css';
 import { render } from 'preact';
 import { webAudioSound } from '../platform/alertSound';
 import { browserCompass } from '../platform/compass';
