@@ -89,6 +89,8 @@ test('help screen, location dialog, loading, card and typed message', async ({ p
   await expectNoSeriousViolations(page, 'location dialog');
   await expectTouchTargets(page, 'location dialog');
   await page.getByRole('button', { name: /Deny/ }).click();
+  // A refusal says that no alert was sent; OK closes it.
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await context.grantPermissions(['geolocation']);
   await page.getByRole('button', { name: 'مساعدة/Help' }).click();
   await runUntil(page, () => page.locator('.alert-card').isVisible());
