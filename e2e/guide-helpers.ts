@@ -13,7 +13,8 @@ const run = promisify(execFile);
  * that guide's. Answers its path, to open on the journey's own origin.
  */
 export async function guideLinkPath(email?: string): Promise<string> {
-  if (!process.env.VELMORA_DATA_DIR) throw new Error('VELMORA_DATA_DIR is not set: the link would be made for another service');
+  if (!process.env.VELMORA_DATA_DIR)
+    throw new Error('VELMORA_DATA_DIR is not set: the link would be made for another service');
   const { stdout } = await run('npx', ['tsx', 'server/guide-link.ts', ...(email ? [email] : [])]);
   const url = new URL(stdout.trim());
   return url.pathname + url.search;
@@ -27,7 +28,9 @@ export async function openConsole(page: Page, email?: string) {
 }
 
 const cardsOf = (page: Page, fullName: string, list: 'active' | 'stopped' | undefined) =>
-  page.locator(list ? `[data-list="${list}"] .alert-card` : '.alert-card').filter({ has: page.getByRole('heading', { name: fullName, exact: true }) });
+  page
+    .locator(list ? `[data-list="${list}"] .alert-card` : '.alert-card')
+    .filter({ has: page.getByRole('heading', { name: fullName, exact: true }) });
 
 /** A traveller's latest card: the active alert when there is one (active ones come first), else the last stopped. */
 export function consoleCard(page: Page, fullName: string) {
@@ -44,11 +47,12 @@ export function stoppedCard(page: Page, fullName: string) {
   return cardsOf(page, fullName, 'stopped').first();
 }
 
-/** Pairs of sibling boxes that overlap, boxes that stick out of the viewport's width, and controls under 48 by 48 px. */
+/** Sibling boxes that overlap, boxes that stick out of the viewport's width, and controls under 48 by 48 px. */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
@@ -59,8 +63,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
     for (const el of document.body.querySelectorAll('*')) {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
-      if (r.left < -0.5 || r.right > width + 0.5) faults.push(`${name(el)} sticks out: ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
-      if (el.matches('button, a') && (r.width < 48 || r.height < 48)) faults.push(`${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)}`);
+      if (r.left < -0.5 || r.right > width + 0.5)
+        faults.push(`${name(el)} sticks out: ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
+      if (el.matches('button, a') && (r.width < 48 || r.height < 48))
+        faults.push(`${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)}`);
       const kids = [...el.children].filter(shown);
       for (let i = 0; i < kids.length; i++) {
         for (let j = i + 1; j < kids.length; j++) {

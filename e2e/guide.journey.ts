@@ -22,7 +22,11 @@ async function sendAlert(request: APIRequestContext, uuid: string) {
   expect((await answer.json()).success).toBe(true);
 }
 
-test('a guide opens the printed link, sees a new alert live, answers it; another guide never sees it', async ({ browser, baseURL, request }) => {
+test('a guide opens the printed link, sees a new alert live, answers it; another guide never sees it', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
   const khalid = await (await phone(browser, baseURL)).newPage();
   const aisha = await (await phone(browser, baseURL)).newPage();
   await openConsole(khalid, KHALID.email);
@@ -66,7 +70,11 @@ test('a guide opens the printed link, sees a new alert live, answers it; another
   await expect(card.getByRole('button', { name: 'Yes, resolved' })).toBeVisible();
   expect(await layoutFaults(khalid)).toEqual([]);
   const axe = await new AxeBuilder({ page: khalid }).analyze();
-  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(
+    axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 
   await card.getByRole('button', { name: 'Yes, resolved' }).click();
   const stopped = stoppedCard(khalid, BENALI.name);

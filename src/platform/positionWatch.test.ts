@@ -16,8 +16,16 @@ function fakeGeolocation() {
   return {
     geolocation: geolocation as unknown as Geolocation,
     raw: geolocation,
-    fix: (latitude: number, longitude: number, accuracy: number) => success!({ coords: { latitude, longitude, accuracy } } as GeolocationPosition),
-    fail: (code: number) => failure!({ code, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' } as GeolocationPositionError),
+    fix: (latitude: number, longitude: number, accuracy: number) =>
+      success!({ coords: { latitude, longitude, accuracy } } as GeolocationPosition),
+    fail: (code: number) =>
+      failure!({
+        code,
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+        message: '',
+      } as GeolocationPositionError),
   };
 }
 
@@ -25,7 +33,10 @@ describe('browserPositionWatch', () => {
   it('watches with high accuracy and no cached fix, and clears the same watch', () => {
     const g = fakeGeolocation();
     const positions: Position[] = [];
-    const stop = browserPositionWatch({ geolocation: g.geolocation }).watch((p) => positions.push(p), () => {});
+    const stop = browserPositionWatch({ geolocation: g.geolocation }).watch(
+      (p) => positions.push(p),
+      () => {},
+    );
     expect(g.raw.watchPosition.mock.calls[0]![2]).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     g.fix(21.4, 39.8, 9);
     expect(positions).toEqual([{ latitude: 21.4, longitude: 39.8, accuracy: 9 }]);
@@ -40,14 +51,20 @@ describe('browserPositionWatch', () => {
   ])('reads error code %s as %s', (code, failure) => {
     const g = fakeGeolocation();
     const failures: WatchFailure[] = [];
-    browserPositionWatch({ geolocation: g.geolocation }).watch(() => {}, (f) => failures.push(f));
+    browserPositionWatch({ geolocation: g.geolocation }).watch(
+      () => {},
+      (f) => failures.push(f),
+    );
     g.fail(code);
     expect(failures).toEqual([failure]);
   });
 
   it('fails at once where there is no geolocation', () => {
     const failures: WatchFailure[] = [];
-    browserPositionWatch({}).watch(() => {}, (f) => failures.push(f));
+    browserPositionWatch({}).watch(
+      () => {},
+      (f) => failures.push(f),
+    );
     expect(failures).toEqual(['unavailable']);
   });
 });

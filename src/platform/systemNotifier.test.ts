@@ -14,8 +14,13 @@ function fakeWindow(permission: NotificationPermission, worker: boolean) {
     }),
     { requestPermission: vi.fn(async () => permission) },
   );
-  const registration = { active: {}, showNotification: vi.fn(async (title: string) => void shown.push(`worker: ${title}`)) };
-  const serviceWorker = worker ? { register: vi.fn(async (_url: string, _options: RegistrationOptions) => registration) } : undefined;
+  const registration = {
+    active: {},
+    showNotification: vi.fn(async (title: string) => void shown.push(`worker: ${title}`)),
+  };
+  const serviceWorker = worker
+    ? { register: vi.fn(async (_url: string, _options: RegistrationOptions) => registration) }
+    : undefined;
   const win = { Notification, navigator: { serviceWorker } } as unknown as Window & typeof globalThis;
   return { win, shown, Notification, serviceWorker };
 }
