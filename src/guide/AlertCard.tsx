@@ -1,10 +1,12 @@
-import { useContext, useState } from 'preact/hooks';
-import { fullName, type GuideAlert } from './alert';
+import { useSignal } from '@preact/signals';
+import type { GuideAlert } from './alert';
 import { Ago } from './Ago';
-import { ClockContext } from './clock';
-import type { Action } from './consoleState';
-import { DirectionPanel, type DirectionServices } from './DirectionPanel';
+import type { Answer } from './consoleState';
+import { DirectionPanel } from './DirectionPanel';
+import type { DirectionServices } from './directionState';
+import type { Action } from './guideApi';
 import { mapsHref } from './mapsLink';
+import { GuideTexts } from './texts';
 import { clockText } from './timeText';
 import './buttons.css';
 import './AlertCard.css';
@@ -13,51 +15,45 @@ export interface PlaceServices extends DirectionServices {
   android: boolean;
 }
 
-interface AlertCardProps {
+interface ActiveAlertCardProps {
   alert: GuideAlert;
-  pending: Action | undefined;
-  failure: string | undefined;
-  onAct: (action: Action) => void;
+  answer: Answer | undefined;
+  onAnswer: (action: Action) => void;
   place: PlaceServices;
 }
 
 function Acknowledged({ alert }: { alert: GuideAlert }) {
-  const clock = useContext(ClockContext);
   if (!alert.acknowledged_at) return null;
-  return (
-    <p class="alert-ack">
-      On my way: {alert.acknowledged_by ?? 'a guide'}, {clockText(Date.parse(alert.acknowledged_at), clock.now())}
-    </p>
-  );
+  const at = clockText(Date.parse(alert.acknowledged_at), Date.now());
+  return <p class="alert-ack">{GuideTexts.onTheWay(alert.acknowledged_by, at)}</p>;
 }
 
 function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
   return (
     <>
       <div class="alert-head">
-        <h3 class="alert-name">{fullName(alert)}</h3>
+        <h3 class="alert-name">{GuideTexts.fullName(alert)}</h3>
         <span class="alert-badge">{badge}</span>
       </div>
-      <p class="alert-line">Trip {alert.trip_id}</p>
-      <p class="alert-line">
-        Passport {alert.num_passport} · Visa {alert.num_visa}
-      </p>
+      <p class="alert-line">{GuideTexts.trip(alert)}</p>
+      <p class="alert-line">{GuideTexts.papers(alert)}</p>
     </>
   );
 }
 
 /** An active alert: who, since when, where, and the guide's answers to it. */
-export function ActiveAlertCard({ alert, pending, failure, onAct, place }: AlertCardProps) {
-  const [confirming, setConfirming] = useState(false);
-  const android = place.android;
+export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertCardProps) {
+  const confirming = useSignal(false);
+  const sending = answer === 'sending';
+  const { android } = place;
   return (
     <li class="alert-card" data-alert-id={alert.id} data-state="active">
-      <Identity alert={alert} badge={alert.acknowledged_at ? 'Active, answered' : 'Active'} />
+      <Identity alert={alert} badge={alert.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge} />
       <p class="alert-line">
-        Came <Ago iso={alert.received_at} />
+        {GuideTexts.came} <Ago iso={alert.received_at} />
       </p>
       <p class="alert-line">
-        Position {alert.lat}, {alert.lon}, updated <Ago iso={alert.updated_at} />
+        {GuideTexts.positionUpdated(alert)} <Ago iso={alert.updated_at} />
       </p>
       <Acknowledged alert={alert} />
       <DirectionPanel lat={alert.lat} lon={alert.lon} positions={place.positions} compass={place.compass} />
@@ -68,44 +64,54 @@ export function ActiveAlertCard({ alert, pending, failure, onAct, place }: Alert
           rel="noopener"
           target={android ? undefined : '_blank'}
         >
-          Open in maps
+          {GuideTexts.openInMaps}
         </a>
         {!alert.acknowledged_at && (
-          <button type="button" class="guide-button guide-button-go" disabled={pending !== undefined} onClick={() => onAct('acknowledge')}>
-            On my way
+          <button
+            type="button"
+            class="guide-button guide-button-go"
+            disabled={sending}
+            onClick={() => onAnswer('acknowledge')}
+          >
+            {GuideTexts.onMyWay}
           </button>
         )}
-        {!confirming && (
-          <button type="button" class="guide-button guide-button-quiet" disabled={pending !== undefined} onClick={() => setConfirming(true)}>
-            Resolved
+        {!confirming.value && (
+          <button
+            type="button"
+            class="guide-button guide-button-quiet"
+            disabled={sending}
+            onClick={() => (confirming.value = true)}
+          >
+            {GuideTexts.resolved}
           </button>
         )}
       </div>
-      {confirming && (
+      {confirming.value && (
         <div class="alert-confirm">
-          <p class="alert-line">Resolve the alert of {fullName(alert)}? It ends on every console.</p>
+          <p class="alert-line">{GuideTexts.confirmResolve(alert)}</p>
           <div class="alert-actions">
             <button
               type="button"
               class="guide-button guide-button-go"
-              disabled={pending !== undefined}
+              disabled={sending}
               onClick={() => {
-                setConfirming(false);
-                onAct('resolve');
+                confirming.value = false;
+                onAnswer('resolve');
               }}
             >
-              Yes, resolved
+              {GuideTexts.yesResolved}
             </button>
-            <button type="button" class="guide-button guide-button-quiet" onClick={() => setConfirming(false)}>
-              Cancel
+            <button type="button" class="guide-button guide-button-quiet" onClick={() => (confirming.value = false)}>
+              {GuideTexts.cancel}
             </button>
           </div>
         </div>
       )}
-      {pending && <p class="alert-line alert-pending">Sending…</p>}
-      {failure && (
+      {sending && <p class="alert-line alert-pending">{GuideTexts.sending}</p>}
+      {answer && answer !== 'sending' && (
         <p class="alert-failure" role="alert">
-          {failure}
+          {GuideTexts.answerFailed[answer]}
         </p>
       )}
     </li>
@@ -114,15 +120,13 @@ export function ActiveAlertCard({ alert, pending, failure, onAct, place }: Alert
 
 /** A stopped alert: kept below the active ones, dimmed, with who stopped it and when. */
 export function StoppedAlertCard({ alert }: { alert: GuideAlert }) {
-  const clock = useContext(ClockContext);
-  const now = clock.now();
-  const stoppedAt = clockText(Date.parse(alert.stopped_at ?? ''), now);
+  const today = Date.now();
+  const came = clockText(Date.parse(alert.received_at), today);
+  const stopped = clockText(Date.parse(alert.stopped_at ?? ''), today);
   return (
     <li class="alert-card alert-card-stopped" data-alert-id={alert.id} data-state="stopped">
-      <Identity alert={alert} badge="Stopped" />
-      <p class="alert-line">
-        Came {clockText(Date.parse(alert.received_at), now)} · Stopped {stoppedAt} {alert.stopped_by ? `by ${alert.stopped_by}` : 'by the traveller'}
-      </p>
+      <Identity alert={alert} badge={GuideTexts.stoppedBadge} />
+      <p class="alert-line">{GuideTexts.stoppedLine(came, stopped, alert.stopped_by)}</p>
       <Acknowledged alert={alert} />
     </li>
   );

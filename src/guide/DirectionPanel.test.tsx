@@ -10,8 +10,11 @@ const GUIDE = [21.4162, 39.8257] as const;
 function setup(withCompass = true) {
   const positions = fakePositions();
   const compass = fakeCompass();
-  render(<DirectionPanel {...TRAVELLER} positions={positions.positions} compass={withCompass ? compass.compass : undefined} />);
-  return { positions, compass };
+  const panel = (at: { lat: number; lon: number }) => (
+    <DirectionPanel {...at} positions={positions.positions} compass={withCompass ? compass.compass : undefined} />
+  );
+  const { rerender } = render(panel(TRAVELLER));
+  return { positions, compass, travellerAt: (at: { lat: number; lon: number }) => rerender(panel(at)) };
 }
 
 const rotation = () => (document.querySelector('.direction-arrow') as HTMLElement).style.transform;
@@ -42,6 +45,17 @@ describe('the direction to the traveller', () => {
     expect(rotation()).toBe('rotate(-90deg)');
     expect(screen.queryByText(/No compass reading/)).toBeNull();
     expect(screen.getByRole('img', { name: 'Direction arrow: north' })).toBeTruthy();
+  });
+
+  it('follows the traveller as the alert brings a new position', async () => {
+    const { positions, compass, travellerAt } = setup();
+    await tapShow();
+    act(() => positions.move(...GUIDE));
+    act(() => compass.turn(0));
+    // The traveller now 300 m due east of the guide.
+    act(() => travellerAt({ lat: GUIDE[0], lon: 39.8286 }));
+    expect(screen.getByRole('img', { name: 'Direction arrow: east' })).toBeTruthy();
+    expect(parseFloat(rotation().replace('rotate(', ''))).toBeCloseTo(90, 0);
   });
 
   it('turns the short way round past south', async () => {

@@ -1,14 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consoleServices, alertItem, fakeCompass, fakePositions, fakeSignals, flush, iso, T0, fakeApi, fakeStream } from './fakes';
+import { RequestFailed } from '../platform/jsonRequest';
+import { ConsoleState } from './consoleState';
+import { alertItem, consoleServices, fakeCompass, fakePositions, fakeSignals, flush, iso, T0 } from './fakes';
 import { GuideConsole } from './GuideConsole';
 import { secondsText } from './timeText';
 
 function setup(signals = fakeSignals()) {
-  const c = consoleServices(fakeApi(), fakeStream(), signals);
-  const positions = fakePositions();
-  render(<GuideConsole services={c.services} place={{ positions: positions.positions, compass: fakeCompass().compass, android: true }} />);
-  return { ...c, positions };
+  const { services, ...fakes } = consoleServices(signals);
+  const state = new ConsoleState(services);
+  state.start();
+  const place = { positions: fakePositions().positions, compass: fakeCompass().compass, android: true };
+  render(<GuideConsole state={state} place={place} />);
+  return fakes;
 }
 
 async function shown(list = [alertItem()], signals = fakeSignals()) {
@@ -39,7 +43,10 @@ describe('the console', () => {
     expect(connection()).toBe('Connecting…');
     expect(screen.getByText('Loading the alerts…')).toBeTruthy();
     cleanup();
-    const s = await shown([alertItem(), alertItem({ id: 2, prenom: 'Fatima', nom: 'Benali', stopped_at: iso(60_000) })]);
+    const s = await shown([
+      alertItem(),
+      alertItem({ id: 2, prenom: 'Fatima', nom: 'Benali', stopped_at: iso(60_000) }),
+    ]);
     expect(screen.getByText('Khalid Al-Amin')).toBeTruthy();
     expect(connection()).toBe(`Live · last update ${secondsText(T0 + 3 * 60_000)}`);
     const active = card('Youssef Haddad');
@@ -110,6 +117,20 @@ describe('the console', () => {
     expect(c.textContent).toContain('On my way: Khalid Al-Amin, ');
   });
 
+  it.each([
+    [0, 'Not sent: no connection. Try again.'],
+    [404, 'This alert is no longer in your trips.'],
+  ])('says why an answer was not taken (status %s)', async (status, text) => {
+    const s = await shown();
+    s.api.setPostAnswer(() => new RequestFailed(status));
+    await act(async () => {
+      fireEvent.click(within(card('Youssef Haddad')).getByRole('button', { name: 'On my way' }));
+      await flush();
+    });
+    expect(within(card('Youssef Haddad')).getByRole('alert').textContent).toBe(text);
+    expect(within(card('Youssef Haddad')).getByRole('button', { name: 'On my way' })).toBeTruthy();
+  });
+
   it('an answer from another console shows on this one', async () => {
     const s = await shown();
     act(() => s.stream.send(alertItem({ acknowledged_at: iso(120_000), acknowledged_by: 'Aisha Noor' })));
@@ -147,13 +168,12 @@ describe('the console', () => {
 
   it('reconnects when the page is shown again', async () => {
     const s = await shown();
-    expect(document.visibilityState).toBe('visible');
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    act(() => s.visibility.show());
     expect(s.stream.opened).toBe(2);
     expect(s.stream.closed).toBe(1);
   });
 
-  it('opens the map of the traveller\'s position', async () => {
+  it("opens the map of the traveller's position", async () => {
     await shown();
     const link = within(card('Youssef Haddad')).getByRole('link', { name: 'Open in maps' });
     expect(link.getAttribute('href')).toBe('geo:21.4225,39.8262?q=21.4225,39.8262');

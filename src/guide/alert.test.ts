@@ -1,26 +1,53 @@
 import { describe, expect, it } from 'vitest';
-import { decodeAlert, decodeAlerts, lastChange } from './alert';
+import { parseJson } from '../json/json';
+import { RecordError } from '../service/read';
+import { lastChange, readAlert, readAlerts } from './alert';
 import { alertItem, iso, T0 } from './fakes';
 
-describe('decodeAlert', () => {
-  it('takes a whole item', () => {
-    expect(decodeAlert(JSON.parse(JSON.stringify(alertItem())))).toEqual(alertItem());
+/** The alert as the service writes it: nulls where nothing happened yet, and members the console does not read. */
+const wire = (over: Record<string, unknown> = {}) =>
+  parseJson(
+    JSON.stringify({
+      ...alertItem(),
+      uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01',
+      acknowledged_at: null,
+      acknowledged_by: null,
+      stopped_at: null,
+      stopped_by: null,
+      ...over,
+    }),
+  );
+
+describe('readAlert', () => {
+  it('takes a whole item, null reading as not yet', () => {
+    expect(readAlert(wire(), 'An alert')).toEqual(alertItem());
+    const answered = { acknowledged_at: iso(5000), acknowledged_by: 'Aisha Noor' };
+    expect(readAlert(wire(answered), 'An alert')).toEqual(alertItem(answered));
   });
 
   it.each([
-    ['a text id', { id: '1' }],
-    ['a fractional id', { id: 1.5 }],
-    ['a missing name', { nom: undefined }],
-    ['a text latitude', { lat: '21.4' }],
-    ['a received time that is no time', { received_at: 'yesterday' }],
-    ['a number where a name or null belongs', { acknowledged_by: 3 }],
-  ])('refuses %s', (_, over) => {
-    expect(decodeAlert({ ...alertItem(), ...over })).toBeUndefined();
+    ['a text id', { id: '1' }, '"id" should be an integer, not a string'],
+    ['a fractional id', { id: 1.5 }, '"id" should be an integer, not a double'],
+    ['a missing name', { nom: undefined }, '"nom" should be a string, not absent'],
+    ['a text latitude', { lat: '21.4' }, '"lat" should be a number, not a string'],
+    [
+      'a received time that is no time',
+      { received_at: 'yesterday' },
+      '"received_at" should be a time, not "yesterday"',
+    ],
+    [
+      'a number where a name or null belongs',
+      { acknowledged_by: 3 },
+      '"acknowledged_by" should be a string, not an integer',
+    ],
+  ])('refuses %s', (_, over, message) => {
+    expect(() => readAlert(wire(over), 'An alert')).toThrow(RecordError);
+    expect(() => readAlert(wire(over), 'An alert')).toThrow(message);
   });
 
   it('keeps the good items of a list and refuses what is no list', () => {
-    expect(decodeAlerts([alertItem(), { id: 2 }])).toEqual([alertItem()]);
-    expect(decodeAlerts({ alerts: [] })).toBeUndefined();
+    expect(readAlerts(parseJson(`[${JSON.stringify(alertItem())}, {"id": 2}]`), 'The alerts')).toEqual([alertItem()]);
+    expect(() => readAlerts(parseJson('{"alerts": []}'), 'The alerts')).toThrow('The alerts should be a list');
   });
 });
 

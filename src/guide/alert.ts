@@ -1,7 +1,8 @@
-/** One alert as the console receives it, from the list and from each event. */
+import { double, integer, list, member, object, optional, RecordError, text, type Reader } from '../service/read';
+
+/** One alert as the console receives it, from the list and from each event; the members keep the service's names. */
 export interface GuideAlert {
   id: number;
-  uuid: string;
   nom: string;
   prenom: string;
   num_passport: string;
@@ -11,38 +12,56 @@ export interface GuideAlert {
   lon: number;
   received_at: string;
   updated_at: string;
-  acknowledged_at: string | null;
-  acknowledged_by: string | null;
-  stopped_at: string | null;
-  stopped_by: string | null;
+  acknowledged_at?: string;
+  acknowledged_by?: string;
+  stopped_at?: string;
+  stopped_by?: string;
 }
 
-const TEXTS = ['uuid', 'nom', 'prenom', 'num_passport', 'num_visa', 'trip_id', 'received_at', 'updated_at'] as const;
-const OPTIONAL_TEXTS = ['acknowledged_at', 'acknowledged_by', 'stopped_at', 'stopped_by'] as const;
+/** A text that is a moment in time, as the service writes it. */
+const time: Reader<string> = (v, what) => {
+  const at = text(v, what);
+  if (Number.isNaN(Date.parse(at))) throw new RecordError(what, 'a time', JSON.stringify(at));
+  return at;
+};
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isTime = (v: unknown) => typeof v === 'string' && !Number.isNaN(Date.parse(v));
+/** An alert; null or absent answers and stops read as none. */
+export const readAlert: Reader<GuideAlert> = (value, what) => {
+  const alert = object(value, what);
+  return {
+    id: Number(member(alert, 'id', integer)),
+    nom: member(alert, 'nom', text),
+    prenom: member(alert, 'prenom', text),
+    num_passport: member(alert, 'num_passport', text),
+    num_visa: member(alert, 'num_visa', text),
+    trip_id: member(alert, 'trip_id', text),
+    lat: member(alert, 'lat', double),
+    lon: member(alert, 'lon', double),
+    received_at: member(alert, 'received_at', time),
+    updated_at: member(alert, 'updated_at', time),
+    acknowledged_at: member(alert, 'acknowledged_at', optional(time)),
+    acknowledged_by: member(alert, 'acknowledged_by', optional(text)),
+    stopped_at: member(alert, 'stopped_at', optional(time)),
+    stopped_by: member(alert, 'stopped_by', optional(text)),
+  };
+};
 
-/** The alert in a decoded JSON value, or undefined when any member is missing or of the wrong kind. */
-export function decodeAlert(v: unknown): GuideAlert | undefined {
-  if (!isRecord(v)) return undefined;
-  if (!Number.isInteger(v.id)) return undefined;
-  if (typeof v.lat !== 'number' || typeof v.lon !== 'number' || !Number.isFinite(v.lat) || !Number.isFinite(v.lon)) return undefined;
-  if (!TEXTS.every((k) => typeof v[k] === 'string')) return undefined;
-  if (!OPTIONAL_TEXTS.every((k) => v[k] === null || typeof v[k] === 'string')) return undefined;
-  if (!isTime(v.received_at) || !isTime(v.updated_at)) return undefined;
-  return v as unknown as GuideAlert;
-}
+/** An item read as an alert, or undefined when it does not read as one. */
+const alertOrNone: Reader<GuideAlert | undefined> = (value, what) => {
+  try {
+    return readAlert(value, what);
+  } catch (e) {
+    if (e instanceof RecordError) return undefined;
+    throw e;
+  }
+};
 
-/** Alerts of a list answer; items that do not decode are left out rather than failing the whole list. */
-export function decodeAlerts(v: unknown): GuideAlert[] | undefined {
-  if (!Array.isArray(v)) return undefined;
-  return v.map(decodeAlert).filter((a): a is GuideAlert => a !== undefined);
-}
-
-export const fullName = (a: GuideAlert) => `${a.prenom} ${a.nom}`;
+/** The alerts of a list answer; items that do not read are left out rather than failing the whole list. */
+export const readAlerts: Reader<GuideAlert[]> = (value, what) =>
+  list(alertOrNone, 'An alert')(value, what).filter((a) => a !== undefined);
 
 /** The alert's latest moment: a later state of the same alert never has an earlier one. */
 export function lastChange(a: GuideAlert): number {
-  return Math.max(Date.parse(a.updated_at), Date.parse(a.acknowledged_at ?? '') || 0, Date.parse(a.stopped_at ?? '') || 0);
+  const at = (iso: string | undefined) => (iso ? Date.parse(iso) : 0);
+  return Math.max(Date.parse(a.updated_at), at(a.acknowledged_at), at(a.stopped_at));
 }

@@ -1,29 +1,18 @@
-import { createContext } from 'preact';
+import { signal } from '@preact/signals';
 
-/** The time of day for the console's "ago" texts, with a tick that only those texts listen to. */
-export interface Clock {
-  now(): number;
-  subscribe(listener: () => void): () => void;
-}
+const TICK_MS = 1000;
+let timer: ReturnType<typeof setInterval> | undefined;
 
-/** One interval for every listener, running only while someone listens. */
-export function intervalClock(everyMs: number, now: () => number = () => Date.now()): Clock {
-  const listeners = new Set<() => void>();
-  let timer: ReturnType<typeof setInterval> | undefined;
-  return {
-    now,
-    subscribe(listener) {
-      listeners.add(listener);
-      timer ??= setInterval(() => listeners.forEach((l) => l()), everyMs);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) {
-          clearInterval(timer);
-          timer = undefined;
-        }
-      };
-    },
-  };
-}
-
-export const ClockContext = createContext<Clock>(intervalClock(1000));
+/**
+ * The time of day for the console's "ago" texts: one interval, running only while a text reads
+ * the signal, so a tick renders those texts alone. The first reader after a pause gets the time afresh.
+ */
+export const now = signal(Date.now(), {
+  watched() {
+    this.value = Date.now();
+    timer = setInterval(() => (now.value = Date.now()), TICK_MS);
+  },
+  unwatched() {
+    clearInterval(timer);
+  },
+});

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailed } from '../platform/jsonRequest';
 import { ConsoleState, RETRY_MS, VIBRATION } from './consoleState';
-import { alertItem, consoleServices, fakeApi, fakeSignals, fakeStream, flush, iso, T0 } from './fakes';
+import { alertItem, consoleServices, fakeSignals, flush, iso, T0 } from './fakes';
 
 function started(signals = fakeSignals()) {
-  const api = fakeApi();
-  const stream = fakeStream();
-  const { services } = consoleServices(api, stream, signals);
-  const changed = vi.fn();
-  const state = new ConsoleState(services, changed);
+  const { services, ...fakes } = consoleServices(signals);
+  const state = new ConsoleState(services);
   state.start();
-  return { state, api, stream, signals, changed };
+  return { state, ...fakes };
 }
 
 async function live(list = [alertItem()], signals = fakeSignals()) {
@@ -30,17 +27,17 @@ afterEach(() => vi.useRealTimers());
 describe('loading and keeping the list live', () => {
   it('shows the fetched list once the stream is open, and who is signed in', async () => {
     const s = started();
-    expect(s.state.connection).toBe('connecting');
+    expect(s.state.connection.value).toBe('connecting');
     expect(s.api.lists).toHaveLength(0);
     s.stream.connect();
     expect(s.api.lists).toHaveLength(1);
     s.api.answerList([alertItem(), alertItem({ id: 2, stopped_at: iso(30_000) })]);
     await flush();
-    expect(s.state.connection).toBe('live');
-    expect(s.state.lastUpdate).toBe(T0 + 60_000);
-    expect(s.state.me?.name).toBe('Khalid Al-Amin');
-    expect(s.state.book.active().map((a) => a.id)).toEqual([1]);
-    expect(s.state.book.stopped().map((a) => a.id)).toEqual([2]);
+    expect(s.state.connection.value).toBe('live');
+    expect(s.state.lastUpdate.value).toBe(T0 + 60_000);
+    expect(s.state.name.value).toBe('Khalid Al-Amin');
+    expect(s.state.book.active.value.map((a) => a.id)).toEqual([1]);
+    expect(s.state.book.stopped.value.map((a) => a.id)).toEqual([2]);
   });
 
   it('applies an event to its alert in place, without fetching the list', async () => {
@@ -48,30 +45,27 @@ describe('loading and keeping the list live', () => {
     vi.setSystemTime(T0 + 90_000);
     s.stream.send(alertItem({ lat: 21.43, updated_at: iso(80_000) }));
     expect(s.api.lists).toHaveLength(1);
-    expect(s.state.book.active()).toHaveLength(1);
+    expect(s.state.book.active.value).toHaveLength(1);
     expect(s.state.book.get(1)?.lat).toBe(21.43);
-    expect(s.state.lastUpdate).toBe(T0 + 90_000);
+    expect(s.state.lastUpdate.value).toBe(T0 + 90_000);
     expect(s.signals.sound.play).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['not JSON', '{'],
-    ['not an alert', '{"id":"x"}'],
-  ])('ignores an event that is %s', async (_, data) => {
-    const s = await live();
-    s.stream.sendRaw(data);
-    expect(s.state.book.active()).toHaveLength(1);
   });
 });
 
 describe('new alerts', () => {
   it('signals an active alert never seen before: sound, vibration, notification, live region', async () => {
     const s = await live();
-    s.stream.send(alertItem({ id: 7, prenom: 'Ibrahim', nom: 'Rahman', num_passport: 'P6093377', num_visa: 'V-2026-118206' }));
+    s.stream.send(
+      alertItem({ id: 7, prenom: 'Ibrahim', nom: 'Rahman', num_passport: 'P6093377', num_visa: 'V-2026-118206' }),
+    );
     expect(s.signals.sound.play).toHaveBeenCalledTimes(1);
     expect(s.signals.vibrate).toHaveBeenCalledWith(VIBRATION);
-    expect(s.signals.notifier.show).toHaveBeenCalledWith('Alert: Ibrahim Rahman', 'Trip umrah-winter. Passport P6093377, visa V-2026-118206.', 'alert-7');
-    expect(s.state.announcement).toBe('New alert: Ibrahim Rahman, trip umrah-winter');
+    expect(s.signals.notifier.show).toHaveBeenCalledWith(
+      'Alert: Ibrahim Rahman',
+      'Trip umrah-winter. Passport P6093377, visa V-2026-118206.',
+      'alert-7',
+    );
+    expect(s.state.announcement.value).toBe('New alert: Ibrahim Rahman, trip umrah-winter');
   });
 
   it.each([
@@ -100,9 +94,9 @@ describe('new alerts', () => {
     await flush();
     // The list was read before the events: their newer states stay.
     expect(s.state.book.get(1)?.lat).toBe(21.5);
-    expect(s.state.book.active().map((a) => a.id)).toEqual([9, 1]);
+    expect(s.state.book.active.value.map((a) => a.id)).toEqual([9, 1]);
     expect(s.signals.sound.play).toHaveBeenCalledTimes(1);
-    expect(s.state.announcement).toBe('New alert: Mariam Idris, trip umrah-spring');
+    expect(s.state.announcement.value).toBe('New alert: Mariam Idris, trip umrah-spring');
   });
 
   it('ignores an event older than the state it holds', async () => {
@@ -117,7 +111,7 @@ describe('new alerts', () => {
     expect(signals.notifier.enable).not.toHaveBeenCalled();
     await s.state.enableAlerts();
     expect(signals.sound.unlock).toHaveBeenCalled();
-    expect(s.state.alertsSetting).toBe('denied');
+    expect(s.state.alertsSetting.value).toBe('denied');
   });
 });
 
@@ -125,16 +119,16 @@ describe('reconnecting', () => {
   it('shows the loss, and catches up on what it missed when the stream is back', async () => {
     const s = await live();
     s.stream.drop();
-    expect(s.state.connection).toBe('reconnecting');
+    expect(s.state.connection.value).toBe('reconnecting');
     s.stream.connect();
     expect(s.api.lists).toHaveLength(2);
     s.api.answerList([alertItem({ id: 4, prenom: 'Fatima', nom: 'Benali' }), alertItem({ stopped_at: iso(45_000) })]);
     await flush();
-    expect(s.state.connection).toBe('live');
-    expect(s.state.book.active().map((a) => a.id)).toEqual([4]);
-    expect(s.state.book.stopped().map((a) => a.id)).toEqual([1]);
+    expect(s.state.connection.value).toBe('live');
+    expect(s.state.book.active.value.map((a) => a.id)).toEqual([4]);
+    expect(s.state.book.stopped.value.map((a) => a.id)).toEqual([1]);
     // Missed while away, it is still news to this guide.
-    expect(s.state.announcement).toBe('New alert: Fatima Benali, trip umrah-winter');
+    expect(s.state.announcement.value).toBe('New alert: Fatima Benali, trip umrah-winter');
   });
 
   it('drops the answer of a catch-up overtaken by a newer connection', async () => {
@@ -146,11 +140,11 @@ describe('reconnecting', () => {
     s.stream.connect();
     first.resolve([]);
     await flush();
-    expect(s.state.connection).toBe('reconnecting');
+    expect(s.state.connection.value).toBe('reconnecting');
     s.api.answerList([alertItem()]);
     await flush();
-    expect(s.state.connection).toBe('live');
-    expect(s.state.book.active()).toHaveLength(1);
+    expect(s.state.connection.value).toBe('live');
+    expect(s.state.book.active.value).toHaveLength(1);
   });
 
   it('tries the list again when the catch-up fails', async () => {
@@ -158,12 +152,12 @@ describe('reconnecting', () => {
     s.stream.connect();
     s.api.failList(0);
     await flush();
-    expect(s.state.connection).toBe('reconnecting');
+    expect(s.state.connection.value).toBe('reconnecting');
     await vi.advanceTimersByTimeAsync(RETRY_MS);
     expect(s.api.lists).toHaveLength(2);
     s.api.answerList([]);
     await flush();
-    expect(s.state.connection).toBe('live');
+    expect(s.state.connection.value).toBe('live');
   });
 
   it('reopens a stream the browser gave up on, once the session answers again', async () => {
@@ -176,37 +170,43 @@ describe('reconnecting', () => {
 
   it('starts a fresh stream and catches up when the page is shown again', async () => {
     const s = await live();
-    s.state.resume();
+    s.visibility.show();
     expect([s.stream.closed, s.stream.opened]).toEqual([1, 2]);
     s.stream.connect();
     s.api.answerList([alertItem(), alertItem({ id: 4, prenom: 'Fatima', nom: 'Benali' })]);
     await flush();
-    expect(s.state.book.active().map((a) => a.id)).toEqual([4, 1]);
-    expect(s.state.announcement).toBe('New alert: Fatima Benali, trip umrah-winter');
+    expect(s.state.book.active.value.map((a) => a.id)).toEqual([4, 1]);
+    expect(s.state.announcement.value).toBe('New alert: Fatima Benali, trip umrah-winter');
   });
 
   it.each([
-    ['the list', async (s: Awaited<ReturnType<typeof live>>) => {
-      s.stream.drop();
-      s.stream.connect();
-      s.api.failList(401);
-    }],
-    ['the session check after the stream gave up', async (s: Awaited<ReturnType<typeof live>>) => {
-      s.api.setMe(() => Promise.reject(new RequestFailed(401)));
-      s.stream.drop(true);
-      await vi.advanceTimersByTimeAsync(RETRY_MS);
-    }],
+    [
+      'the list',
+      async (s: Awaited<ReturnType<typeof live>>) => {
+        s.stream.drop();
+        s.stream.connect();
+        s.api.failList(401);
+      },
+    ],
+    [
+      'the session check after the stream gave up',
+      async (s: Awaited<ReturnType<typeof live>>) => {
+        s.api.setMe(() => Promise.reject(new RequestFailed(401)));
+        s.stream.drop(true);
+        await vi.advanceTimersByTimeAsync(RETRY_MS);
+      },
+    ],
   ])('signs out when %s says the session ended, and stops trying', async (_, end) => {
     const s = await live();
     await end(s);
     await flush();
-    expect(s.state.connection).toBe('signedOut');
+    expect(s.state.connection.value).toBe('signedOut');
     const opened = s.stream.opened;
     await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
     expect(s.stream.opened).toBe(opened);
     s.stream.drop();
-    s.state.resume();
-    expect(s.state.connection).toBe('signedOut');
+    s.visibility.show();
+    expect(s.state.connection.value).toBe('signedOut');
     expect(s.stream.opened).toBe(opened);
   });
 });
@@ -215,11 +215,11 @@ describe('answering an alert', () => {
   it('posts "On my way" and shows who answered', async () => {
     const s = await live();
     const done = s.state.act(1, 'acknowledge');
-    expect(s.state.pending.get(1)).toBe('acknowledge');
+    expect(s.state.answers.value.get(1)).toBe('sending');
     await s.state.act(1, 'acknowledge');
     await done;
     expect(s.api.posts).toEqual(['acknowledge 1']);
-    expect(s.state.pending.size).toBe(0);
+    expect(s.state.answers.value.size).toBe(0);
     expect(s.state.book.get(1)?.acknowledged_by).toBe('Khalid Al-Amin');
   });
 
@@ -227,26 +227,29 @@ describe('answering an alert', () => {
     const s = await live();
     await s.state.act(1, 'resolve');
     expect(s.api.posts).toEqual(['resolve 1']);
-    expect(s.state.book.active()).toHaveLength(0);
-    expect(s.state.book.stopped()[0]?.stopped_by).toBe('Khalid Al-Amin');
+    expect(s.state.book.active.value).toHaveLength(0);
+    expect(s.state.book.stopped.value[0]?.stopped_by).toBe('Khalid Al-Amin');
   });
 
   it.each([
-    [0, 'Not sent: no connection. Try again.'],
-    [404, 'This alert is no longer in your trips.'],
-  ])('says why an answer failed (status %s)', async (status, text) => {
+    [0, 'notSent'],
+    [404, 'notFound'],
+  ])('says why an answer failed (status %s), and a new try clears it', async (status, why) => {
     const s = await live();
     s.api.setPostAnswer(() => new RequestFailed(status));
     await s.state.act(1, 'acknowledge');
-    expect(s.state.failures.get(1)).toBe(text);
-    expect(s.state.book.get(1)?.acknowledged_at).toBeNull();
+    expect(s.state.answers.value.get(1)).toBe(why);
+    expect(s.state.book.get(1)?.acknowledged_at).toBeUndefined();
+    const again = s.state.act(1, 'acknowledge');
+    expect(s.state.answers.value.get(1)).toBe('sending');
+    await again;
   });
 
   it('signs out when the answer finds the session ended', async () => {
     const s = await live();
     s.api.setPostAnswer(() => new RequestFailed(401));
     await s.state.act(1, 'resolve');
-    expect(s.state.connection).toBe('signedOut');
+    expect(s.state.connection.value).toBe('signedOut');
     expect(s.stream.closed).toBe(1);
   });
 });

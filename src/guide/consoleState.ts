@@ -1,15 +1,19 @@
+import { signal } from '@preact/signals';
 import type { AlertSound } from '../platform/alertSound';
-import type { StreamHandlers } from '../platform/eventStream';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
 import type { Vibrate } from '../platform/vibration';
-import { decodeAlert, fullName, type GuideAlert } from './alert';
+import type { OnVisible } from '../platform/visibility';
+import type { GuideAlert } from './alert';
 import { AlertBook } from './alertBook';
-import { isNotFound, isSignedOut, type GuideApi, type Me } from './guideApi';
+import { isNotFound, isSignedOut, type Action, type GuideApi } from './guideApi';
+import { GuideTexts } from './texts';
 
 export type Connection = 'connecting' | 'live' | 'reconnecting' | 'signedOut';
 /** "off" until the guide taps "Enable alerts"; then what the browser allowed for notifications. */
-export type AlertsSetting = 'off' | NotificationAccess;
-export type Action = 'acknowledge' | 'resolve';
+type AlertsSetting = 'off' | NotificationAccess;
+export type AnswerFailure = 'notSent' | 'notFound';
+/** An answer to an alert on its way, or why the last one failed. */
+export type Answer = 'sending' | AnswerFailure;
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
 export const RETRY_MS = 5000;
@@ -17,29 +21,27 @@ export const VIBRATION = [300, 150, 300];
 
 export interface ConsoleServices {
   api: GuideApi;
-  /** Opens the alert event stream; the answer closes it. */
-  openStream: (handlers: StreamHandlers) => () => void;
+  onVisible: OnVisible;
   sound: AlertSound | undefined;
   notifier: SystemNotifier;
   vibrate: Vibrate;
-  now: () => number;
 }
 
 /**
- * The console's state: who is signed in, the connection, the alerts and the answers under
- * way. Every (re)connection fetches the list to catch up; each event changes one alert in place.
+ * The console's state, as signals the page reads: who is signed in, the connection, the alerts and
+ * the answers under way. Every (re)connection fetches the list to catch up; each event changes one alert in place.
  */
 export class ConsoleState {
-  me: Me | undefined;
-  connection: Connection = 'connecting';
+  /** The signed-in guide's name, once known. */
+  readonly name = signal<string | undefined>(undefined);
+  readonly connection = signal<Connection>('connecting');
   /** When the console last heard from the service: a list or an event. */
-  lastUpdate: number | undefined;
-  alertsSetting: AlertsSetting = 'off';
+  readonly lastUpdate = signal<number | undefined>(undefined);
+  readonly alertsSetting = signal<AlertsSetting>('off');
   /** The polite live region's text: the latest new alerts. */
-  announcement = '';
+  readonly announcement = signal('');
   readonly book = new AlertBook();
-  readonly pending = new Map<number, Action>();
-  readonly failures = new Map<number, string>();
+  readonly answers = signal<ReadonlyMap<number, Answer>>(new Map());
 
   /** Ids the guide was already told of: only others are new. */
   private readonly seen = new Set<number>();
@@ -51,28 +53,46 @@ export class ConsoleState {
   private closeStream: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly services: ConsoleServices,
-    private readonly changed: () => void,
-  ) {}
+  constructor(private readonly services: ConsoleServices) {}
 
   start(): void {
-    void this.loadMe();
+    void this.loadName();
     this.openStream();
+    this.services.onVisible(() => this.resume());
   }
 
-  dispose(): void {
-    this.generation++;
-    this.stopStream();
-    clearTimeout(this.timer);
+  /** From the "Enable alerts" tap: the only place that asks for notifications, and the tap that lets sound play. */
+  async enableAlerts(): Promise<void> {
+    this.services.sound?.unlock();
+    this.alertsSetting.value = await this.services.notifier.enable();
+  }
+
+  async act(id: number, action: Action): Promise<void> {
+    if (this.answers.peek().get(id) === 'sending') return;
+    this.setAnswer(id, 'sending');
+    try {
+      this.book.apply(await this.services.api.answer(id, action));
+      this.setAnswer(id, undefined);
+    } catch (e) {
+      const signedOut = isSignedOut(e);
+      this.setAnswer(id, signedOut ? undefined : isNotFound(e) ? 'notFound' : 'notSent');
+      if (signedOut) this.signOut();
+    }
+  }
+
+  private setAnswer(id: number, answer: Answer | undefined): void {
+    const answers = new Map(this.answers.peek());
+    if (answer) answers.set(id, answer);
+    else answers.delete(id);
+    this.answers.value = answers;
   }
 
   /**
    * The page is shown again. A phone that slept may have kept a dead connection that the
    * browser has not noticed (the server's pings are comments, which a page never sees): start afresh.
    */
-  resume(): void {
-    if (this.connection === 'signedOut') return;
+  private resume(): void {
+    if (this.connection.peek() === 'signedOut') return;
     this.generation++;
     this.queued = undefined;
     this.stopStream();
@@ -80,44 +100,19 @@ export class ConsoleState {
     this.openStream();
   }
 
-  /** From the "Enable alerts" tap: the only place that asks for notifications, and the tap that lets sound play. */
-  async enableAlerts(): Promise<void> {
-    this.services.sound?.unlock();
-    this.alertsSetting = await this.services.notifier.enable();
-    this.changed();
-  }
-
-  async act(id: number, action: Action): Promise<void> {
-    if (this.pending.has(id)) return;
-    this.pending.set(id, action);
-    this.failures.delete(id);
-    this.changed();
+  private async loadName(): Promise<void> {
     try {
-      const alert = await (action === 'acknowledge' ? this.services.api.acknowledge(id) : this.services.api.resolve(id));
-      this.book.apply(alert);
-    } catch (e) {
-      if (isSignedOut(e)) this.signOut();
-      else this.failures.set(id, isNotFound(e) ? 'This alert is no longer in your trips.' : 'Not sent: no connection. Try again.');
-    } finally {
-      this.pending.delete(id);
-      this.changed();
-    }
-  }
-
-  private async loadMe(): Promise<void> {
-    try {
-      this.me = await this.services.api.me();
-      this.changed();
+      this.name.value = await this.services.api.me();
     } catch (e) {
       if (isSignedOut(e)) this.signOut();
     }
   }
 
   private openStream(): void {
-    this.closeStream = this.services.openStream({
+    this.closeStream = this.services.api.openEvents({
       onOpen: () => void this.catchUp(),
       onDown: (forGood) => this.onDown(forGood),
-      onMessage: (data) => this.onMessage(data),
+      onAlert: (alert) => this.onAlert(alert),
     });
   }
 
@@ -136,8 +131,7 @@ export class ConsoleState {
       if (generation !== this.generation) return;
       this.queued = undefined;
       if (isSignedOut(e)) return this.signOut();
-      this.connection = 'reconnecting';
-      this.changed();
+      this.connection.value = 'reconnecting';
       this.later(() => void this.catchUp());
       return;
     }
@@ -152,42 +146,32 @@ export class ConsoleState {
     this.loaded = true;
     const news = this.takeNews(candidates);
     for (const a of [...list, ...queued]) this.seen.add(a.id);
-    this.connection = 'live';
-    this.lastUpdate = this.services.now();
-    if (!this.me) void this.loadMe();
-    if (news.length) this.signal(news);
-    this.changed();
+    this.connection.value = 'live';
+    this.lastUpdate.value = Date.now();
+    if (!this.name.peek()) void this.loadName();
+    if (news.length) this.announce(news);
   }
 
-  private onMessage(data: string): void {
-    let alert: GuideAlert | undefined;
-    try {
-      alert = decodeAlert(JSON.parse(data));
-    } catch {
-      return;
-    }
-    if (!alert) return;
+  private onAlert(alert: GuideAlert): void {
     this.book.apply(alert);
-    this.lastUpdate = this.services.now();
+    this.lastUpdate.value = Date.now();
     if (this.queued) this.queued.push(alert);
     if (this.loaded) {
       const news = this.takeNews([alert]);
-      if (news.length) this.signal(news);
+      if (news.length) this.announce(news);
     }
-    this.changed();
   }
 
   private onDown(forGood: boolean): void {
-    if (this.connection === 'signedOut') return;
+    if (this.connection.peek() === 'signedOut') return;
     this.generation++;
     this.queued = undefined;
-    this.connection = 'reconnecting';
+    this.connection.value = 'reconnecting';
     if (forGood) {
       // The browser retries a dropped connection itself, but not an error answer: ask whether the session still holds.
       this.stopStream();
       this.later(() => void this.reopen());
     }
-    this.changed();
   }
 
   private async reopen(): Promise<void> {
@@ -198,7 +182,7 @@ export class ConsoleState {
       this.later(() => void this.reopen());
       return;
     }
-    if (this.connection !== 'signedOut') this.openStream();
+    if (this.connection.peek() !== 'signedOut') this.openStream();
   }
 
   /** Active alerts among these that the guide was not told of yet, each once; marks them told. */
@@ -211,22 +195,20 @@ export class ConsoleState {
     return [...news.values()];
   }
 
-  private signal(news: GuideAlert[]): void {
-    const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}`).join('; ');
-    this.announcement = news.length === 1 ? `New alert: ${names}` : `${news.length} new alerts: ${names}`;
+  private announce(news: GuideAlert[]): void {
+    this.announcement.value = GuideTexts.newAlerts(news);
     this.services.sound?.play();
     this.services.vibrate(VIBRATION);
     for (const a of news) {
-      this.services.notifier.show(`Alert: ${fullName(a)}`, `Trip ${a.trip_id}. Passport ${a.num_passport}, visa ${a.num_visa}.`, `alert-${a.id}`);
+      this.services.notifier.show(GuideTexts.notificationTitle(a), GuideTexts.notificationBody(a), `alert-${a.id}`);
     }
   }
 
   private signOut(): void {
     this.generation++;
-    this.connection = 'signedOut';
+    this.connection.value = 'signedOut';
     this.stopStream();
     clearTimeout(this.timer);
-    this.changed();
   }
 
   private later(step: () => void): void {

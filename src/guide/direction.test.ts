@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compassPoint, distanceText, smoothHeading, turnShortWay } from './direction';
+import { smoothHeading, turnShortWay } from './direction';
 
 describe('turnShortWay', () => {
   it.each([
@@ -20,35 +20,14 @@ describe('smoothHeading', () => {
   });
 
   it('moves part of the way, across north the short way', () => {
-    // An average of the numbers would give 180: the opposite direction.
-    expect(smoothHeading(350, 10, 0.5) % 360).toBeCloseTo(0, 9);
-    expect(smoothHeading(350, 10, 0.25)).toBeCloseTo(355, 1);
+    // An average of the numbers would move toward 180: the opposite direction.
+    expect(smoothHeading(350, 10)).toBeCloseTo(356, 0);
+    expect(smoothHeading(10, 350)).toBeCloseTo(4, 0);
   });
 
   it('settles on a steady reading', () => {
     let h: number | undefined;
     for (let i = 0; i < 40; i++) h = smoothHeading(h === undefined ? 90 : h, 200);
     expect(h).toBeCloseTo(200, 3);
-  });
-});
-
-describe('texts', () => {
-  it.each([
-    [12.4, '12 m'],
-    [999.4, '999 m'],
-    [1234, '1.2 km'],
-    [15_600, '16 km'],
-  ])('%s m reads "%s"', (m, text) => {
-    expect(distanceText(m)).toBe(text);
-  });
-
-  it.each([
-    [0, 'north'],
-    [-170, 'south'],
-    [44, 'north-east'],
-    [-45, 'north-west'],
-    [350, 'north'],
-  ])('a bearing of %s is %s', (b, point) => {
-    expect(compassPoint(b)).toBe(point);
   });
 });

@@ -1,13 +1,12 @@
 import { vi } from 'vitest';
 import type { AlertSound } from '../platform/alertSound';
-import type { StreamHandlers } from '../platform/eventStream';
 import { RequestFailed } from '../platform/jsonRequest';
 import type { Position } from '../platform/location';
 import type { PositionWatch, WatchFailure } from '../platform/positionWatch';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
 import type { GuideAlert } from './alert';
 import type { ConsoleServices } from './consoleState';
-import type { GuideApi } from './guideApi';
+import type { Action, AlertEvents, GuideApi } from './guideApi';
 
 export const T0 = Date.parse('2026-03-10T12:00:00Z');
 export const iso = (msAfterT0: number) => new Date(T0 + msAfterT0).toISOString();
@@ -16,7 +15,6 @@ export const iso = (msAfterT0: number) => new Date(T0 + msAfterT0).toISOString()
 export function alertItem(over: Partial<GuideAlert> = {}): GuideAlert {
   return {
     id: 1,
-    uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e01',
     nom: 'Haddad',
     prenom: 'Youssef',
     num_passport: 'P4817263',
@@ -26,10 +24,6 @@ export function alertItem(over: Partial<GuideAlert> = {}): GuideAlert {
     lon: 39.8262,
     received_at: iso(0),
     updated_at: iso(0),
-    acknowledged_at: null,
-    acknowledged_by: null,
-    stopped_at: null,
-    stopped_by: null,
     ...over,
   };
 }
@@ -45,28 +39,29 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** The console's service: each list request waits for the test to answer it. */
+/** The console's service without its events: each list request waits for the test to answer it. */
 export function fakeApi() {
   const lists: ReturnType<typeof deferred<GuideAlert[]>>[] = [];
   const posts: string[] = [];
-  let postAnswer: (id: number, what: string) => GuideAlert | Error = (id, what) =>
-    alertItem({ id, ...(what === 'acknowledge' ? { acknowledged_at: iso(5000), acknowledged_by: 'Khalid Al-Amin' } : { stopped_at: iso(5000), stopped_by: 'Khalid Al-Amin' }) });
-  let me: () => Promise<{ name: string; operator: boolean }> = async () => ({ name: 'Khalid Al-Amin', operator: false });
-  const post = async (id: number, what: string) => {
-    posts.push(`${what} ${id}`);
-    const a = postAnswer(id, what);
-    if (a instanceof Error) throw a;
-    return a;
-  };
-  const api: GuideApi = {
+  const answered = (id: number, action: Action) =>
+    action === 'acknowledge'
+      ? alertItem({ id, acknowledged_at: iso(5000), acknowledged_by: 'Khalid Al-Amin' })
+      : alertItem({ id, stopped_at: iso(5000), stopped_by: 'Khalid Al-Amin' });
+  let postAnswer: (id: number, action: Action) => GuideAlert | Error = answered;
+  let me: () => Promise<string> = async () => 'Khalid Al-Amin';
+  const api: Omit<GuideApi, 'openEvents'> = {
     me: () => me(),
     alerts: () => {
       const d = deferred<GuideAlert[]>();
       lists.push(d);
       return d.promise;
     },
-    acknowledge: (id) => post(id, 'acknowledge'),
-    resolve: (id) => post(id, 'resolve'),
+    answer: async (id, action) => {
+      posts.push(`${action} ${id}`);
+      const a = postAnswer(id, action);
+      if (a instanceof Error) throw a;
+      return a;
+    },
   };
   return {
     api,
@@ -80,25 +75,37 @@ export function fakeApi() {
   };
 }
 
-/** An event stream the test drives: open it, send an alert, break it. */
+/** The alert events the test drives: open them, send an alert, break the stream. */
 export function fakeStream() {
-  let handlers: StreamHandlers | undefined;
+  let handlers: AlertEvents | undefined;
   const stream = {
     opened: 0,
     closed: 0,
-    open: (h: StreamHandlers) => {
+    open: (h: AlertEvents) => {
       handlers = h;
       stream.opened++;
       return () => void stream.closed++;
     },
     connect: () => handlers!.onOpen(),
-    send: (a: GuideAlert) => handlers!.onMessage(JSON.stringify(a)),
-    sendRaw: (data: string) => handlers!.onMessage(data),
+    send: (a: GuideAlert) => handlers!.onAlert(a),
     drop: (forGood = false) => handlers!.onDown(forGood),
   };
   return stream;
 }
 
+/** The page, which the test shows again. */
+function fakeVisibility() {
+  let shown = () => {};
+  return {
+    onVisible: (listener: () => void) => {
+      shown = listener;
+      return () => {};
+    },
+    show: () => shown(),
+  };
+}
+
+/** What tells the guide of a new alert: sound, notifications, vibration. */
 export function fakeSignals(access: NotificationAccess = 'granted') {
   const sound: AlertSound = { unlock: vi.fn(), play: vi.fn() };
   const notifier = { enable: vi.fn(async () => access), show: vi.fn() } satisfies SystemNotifier;
@@ -106,9 +113,17 @@ export function fakeSignals(access: NotificationAccess = 'granted') {
   return { sound, notifier, vibrate };
 }
 
-export function consoleServices(api = fakeApi(), stream = fakeStream(), signals = fakeSignals()) {
-  const services: ConsoleServices = { api: api.api, openStream: stream.open, ...signals, now: () => Date.now() };
-  return { services, api, stream, signals };
+/** The console's services, each a fake the test drives. */
+export function consoleServices(signals = fakeSignals()) {
+  const api = fakeApi();
+  const stream = fakeStream();
+  const visibility = fakeVisibility();
+  const services: ConsoleServices = {
+    api: { ...api.api, openEvents: stream.open },
+    onVisible: visibility.onVisible,
+    ...signals,
+  };
+  return { services, api, stream, signals, visibility };
 }
 
 /** A position watch the test feeds. */

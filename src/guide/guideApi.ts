@@ -1,17 +1,28 @@
+import { JsonSyntaxError, parseJson } from '../json/json';
+import type { OpenEventStream } from '../platform/eventStream';
 import { RequestFailed, type JsonRequests } from '../platform/jsonRequest';
-import { decodeAlert, decodeAlerts, type GuideAlert } from './alert';
+import { member, object, RecordError, text, type Reader } from '../service/read';
+import { readAlert, readAlerts, type GuideAlert } from './alert';
 
-export interface Me {
-  name: string;
-  operator: boolean;
+/** A guide's two answers to an alert, named as in their paths. */
+export type Action = 'acknowledge' | 'resolve';
+
+export interface AlertEvents {
+  /** The stream (re)connected. */
+  onOpen(): void;
+  /** The stream broke; `forGood` when the browser will not retry by itself. */
+  onDown(forGood: boolean): void;
+  onAlert(alert: GuideAlert): void;
 }
 
-/** The console's service: who is signed in, the alerts in their scope, and the two answers to an alert. */
+/** The console's service: who is signed in, the alerts in their scope and their events, and the answers to one. */
 export interface GuideApi {
-  me(): Promise<Me>;
+  /** The signed-in guide's name. */
+  me(): Promise<string>;
   alerts(): Promise<GuideAlert[]>;
-  acknowledge(id: number): Promise<GuideAlert>;
-  resolve(id: number): Promise<GuideAlert>;
+  answer(id: number, action: Action): Promise<GuideAlert>;
+  /** Opens the alert events; the answer closes them. An event that is no alert is left out. */
+  openEvents(handlers: AlertEvents): () => void;
 }
 
 /** The session ended (expired, or the link was never redeemed): only a new link helps. */
@@ -19,21 +30,38 @@ export const isSignedOut = (e: unknown) => e instanceof RequestFailed && e.statu
 /** The alert is not (or no longer) in this guide's trips. */
 export const isNotFound = (e: unknown) => e instanceof RequestFailed && e.status === 404;
 
-function decoded<T>(value: T | undefined): T {
-  // An answer of the wrong shape is as useless as none.
+const readName: Reader<string> = (value, what) => member(object(value, what), 'name', text);
+
+/** The JSON text read as `read`, or undefined when it is no JSON or of another shape. */
+function decoded<T>(json: string, read: Reader<T>, what: string): T | undefined {
+  try {
+    return read(parseJson(json), what);
+  } catch (e) {
+    if (e instanceof JsonSyntaxError || e instanceof RecordError) return undefined;
+    throw e;
+  }
+}
+
+/** An answer of the wrong shape is as useless as none. */
+async function answer<T>(json: Promise<string>, read: Reader<T>, what: string): Promise<T> {
+  const value = decoded(await json, read, what);
   if (value === undefined) throw new RequestFailed(0);
   return value;
 }
 
-export function guideApi(requests: JsonRequests): GuideApi {
-  const answer = async (id: number, what: 'acknowledge' | 'resolve') => decoded(decodeAlert(await requests.post(`/guide/alerts/${id}/${what}`)));
+export function guideApi(requests: JsonRequests, openStream: OpenEventStream): GuideApi {
   return {
-    async me() {
-      const v = (await requests.get('/guide/me')) as Partial<Me> | null;
-      return decoded(v && typeof v.name === 'string' ? { name: v.name, operator: v.operator === true } : undefined);
-    },
-    alerts: async () => decoded(decodeAlerts(await requests.get('/guide/alerts'))),
-    acknowledge: (id) => answer(id, 'acknowledge'),
-    resolve: (id) => answer(id, 'resolve'),
+    me: () => answer(requests.get('/guide/me'), readName, 'The guide'),
+    alerts: () => answer(requests.get('/guide/alerts'), readAlerts, 'The alerts'),
+    answer: (id, action) => answer(requests.post(`/guide/alerts/${id}/${action}`), readAlert, 'The answered alert'),
+    openEvents: ({ onOpen, onDown, onAlert }) =>
+      openStream('/guide/events', 'alert', {
+        onOpen,
+        onDown,
+        onMessage(data) {
+          const alert = decoded(data, readAlert, 'An alert event');
+          if (alert) onAlert(alert);
+        },
+      }),
   };
 }

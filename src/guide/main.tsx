@@ -9,22 +9,21 @@ import { fetchJson } from '../platform/jsonRequest';
 import { browserPositionWatch } from '../platform/positionWatch';
 import { browserNotifier } from '../platform/systemNotifier';
 import { browserVibrate } from '../platform/vibration';
+import { browserOnVisible } from '../platform/visibility';
+import { ConsoleState } from './consoleState';
 import { guideApi } from './guideApi';
 import { GuideConsole } from './GuideConsole';
 import { isAndroid } from './mapsLink';
 
 // The console's start: every browser capability is picked here, once, and handed down.
-render(
-  <GuideConsole
-    services={{
-      api: guideApi(fetchJson()),
-      openStream: (handlers) => browserEventStream('/guide/events', 'alert', handlers),
-      sound: webAudioSound(),
-      notifier: browserNotifier(),
-      vibrate: browserVibrate(),
-      now: () => Date.now(),
-    }}
-    place={{ positions: browserPositionWatch(), compass: browserCompass(), android: isAndroid(navigator.userAgent) }}
-  />,
-  document.getElementById('guide')!,
-);
+const state = new ConsoleState({
+  api: guideApi(fetchJson(), browserEventStream),
+  onVisible: browserOnVisible(),
+  sound: webAudioSound(),
+  notifier: browserNotifier(),
+  vibrate: browserVibrate(),
+});
+// Connected before the first render: the console listens even in a tab the browser paints rarely.
+state.start();
+const place = { positions: browserPositionWatch(), compass: browserCompass(), android: isAndroid(navigator.userAgent) };
+render(<GuideConsole state={state} place={place} />, document.getElementById('guide')!);

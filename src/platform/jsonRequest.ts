@@ -6,24 +6,25 @@ export class RequestFailed extends Error {
   }
 }
 
-/** JSON over HTTP to this page's own origin, with the page's cookies. */
+/** JSON over HTTP to this page's own origin, with the page's cookies: each answers the JSON text for its reader. */
 export interface JsonRequests {
-  get(path: string): Promise<unknown>;
-  post(path: string): Promise<unknown>;
+  get(path: string): Promise<string>;
+  post(path: string): Promise<string>;
 }
 
 /** fetch, never from the HTTP cache; a refused or cut connection is status 0. */
 export function fetchJson(fetchFn: typeof fetch = (input, init) => fetch(input, init)): JsonRequests {
-  const send = async (path: string, method: 'GET' | 'POST'): Promise<unknown> => {
+  const send = async (path: string, method: 'GET' | 'POST'): Promise<string> => {
     let response: Response;
     try {
-      response = await fetchFn(path, { method, cache: 'no-store', credentials: 'same-origin', headers: { Accept: 'application/json' } });
+      const headers = { Accept: 'application/json' };
+      response = await fetchFn(path, { method, cache: 'no-store', credentials: 'same-origin', headers });
     } catch {
       throw new RequestFailed(0);
     }
     if (!response.ok) throw new RequestFailed(response.status);
     try {
-      return await response.json();
+      return await response.text();
     } catch {
       throw new RequestFailed(0);
     }

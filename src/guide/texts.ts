@@ -1,0 +1,103 @@
+import type { WatchFailure } from '../platform/positionWatch';
+import type { NotificationAccess } from '../platform/systemNotifier';
+import type { GuideAlert } from './alert';
+import type { AnswerFailure, Connection } from './consoleState';
+import { secondsText } from './timeText';
+
+const TITLE = 'Velmora guide';
+const fullName = (a: GuideAlert) => `${a.prenom} ${a.nom}`;
+
+const POINTS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'];
+
+/** The nearest of the eight compass points of a bearing. */
+const compassPoint = (bearing: number) => POINTS[Math.round((((bearing % 360) + 360) % 360) / 45) % 8]!;
+
+/** Every text the guide console shows: the page, the alert cards, the direction, the signals of a new alert. */
+export const GuideTexts = {
+  title: TITLE,
+  pageTitle: (active: number) => (active ? `(${active}) ${TITLE}` : TITLE),
+  enableAlerts: 'Enable alerts',
+  alertsOn: {
+    granted: 'Alerts on: sound and notifications',
+    denied: 'Sound on. Notifications are blocked in this browser.',
+    unsupported: 'Sound on. This browser shows no notifications.',
+  } satisfies Record<NotificationAccess, string>,
+  connection: {
+    connecting: 'Connecting…',
+    live: 'Live',
+    reconnecting: 'Reconnecting…',
+    signedOut: 'Signed out',
+  } satisfies Record<Connection, string>,
+  lastUpdate: (connection: string, at: number) => `${connection} · last update ${secondsText(at)}`,
+  signedOut: 'Your session has ended. Ask the agency for a new link to the console.',
+  activeAlerts: (count: number) => `Active alerts (${count})`,
+  noActiveAlerts: 'No active alerts.',
+  loadingAlerts: 'Loading the alerts…',
+  stoppedAlerts: 'Stopped',
+
+  newAlerts: (news: GuideAlert[]) => {
+    const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}`).join('; ');
+    return news.length === 1 ? `New alert: ${names}` : `${news.length} new alerts: ${names}`;
+  },
+  notificationTitle: (a: GuideAlert) => `Alert: ${fullName(a)}`,
+  notificationBody: (a: GuideAlert) => `Trip ${a.trip_id}. Passport ${a.num_passport}, visa ${a.num_visa}.`,
+
+  fullName,
+  activeBadge: 'Active',
+  answeredBadge: 'Active, answered',
+  stoppedBadge: 'Stopped',
+  trip: (a: GuideAlert) => `Trip ${a.trip_id}`,
+  papers: (a: GuideAlert) => `Passport ${a.num_passport} · Visa ${a.num_visa}`,
+  came: 'Came',
+  positionUpdated: (a: GuideAlert) => `Position ${a.lat}, ${a.lon}, updated`,
+  onTheWay: (guide: string | undefined, at: string) => `On my way: ${guide ?? 'a guide'}, ${at}`,
+  stoppedLine: (came: string, stopped: string, by: string | undefined) =>
+    `Came ${came} · Stopped ${stopped} ${by ? `by ${by}` : 'by the traveller'}`,
+  openInMaps: 'Open in maps',
+  onMyWay: 'On my way',
+  resolved: 'Resolved',
+  confirmResolve: (a: GuideAlert) => `Resolve the alert of ${fullName(a)}? It ends on every console.`,
+  yesResolved: 'Yes, resolved',
+  cancel: 'Cancel',
+  sending: 'Sending…',
+  answerFailed: {
+    notSent: 'Not sent: no connection. Try again.',
+    notFound: 'This alert is no longer in your trips.',
+  } satisfies Record<AnswerFailure, string>,
+
+  /** How long ago, as a guide reads it at a glance: "just now", "40 s ago", "3 min ago", "2 h 5 min ago". */
+  ago: (elapsedMs: number) => {
+    const s = Math.max(0, Math.floor(elapsedMs / 1000));
+    if (s < 10) return 'just now';
+    if (s < 60) return `${s} s ago`;
+    const min = Math.floor(s / 60);
+    if (min < 60) return `${min} min ago`;
+    const h = Math.floor(min / 60);
+    if (h < 24) return `${h} h ${min % 60} min ago`;
+    return `${Math.floor(h / 24)} d ago`;
+  },
+  /** "3 min ago (14:02)". */
+  agoAt: (ago: string, clock: string) => `${ago} (${clock})`,
+
+  directionWhy:
+    "Your phone's location and compass point you to the traveller. " +
+    'They are used only on this page while the direction is shown.',
+  directionFailed: {
+    denied: 'Location is blocked for this page. Allow it in the browser settings, then tap "Show direction" again.',
+    unavailable: 'Your position is not available right now. Keep the phone in the open sky.',
+  } satisfies Record<WatchFailure, string>,
+  showDirection: 'Show direction',
+  hideDirection: 'Hide direction',
+  findingPosition: 'Finding your position…',
+  arrowLabel: (bearing: number) => `Direction arrow: ${compassPoint(bearing)}`,
+  /** "85 m away", "1.2 km away". */
+  away: (metres: number) => {
+    if (metres < 1000) return `${Math.round(metres)} m away`;
+    return `${(metres / 1000).toFixed(metres < 10_000 ? 1 : 0)} km away`;
+  },
+  toward: (bearing: number, hasHeading: boolean) =>
+    hasHeading
+      ? `To the ${compassPoint(bearing)}.`
+      : `To the ${compassPoint(bearing)}. No compass reading: the arrow points with north up.`,
+  roughPosition: (accuracy: number) => `Your position is rough (±${Math.round(accuracy)} m): the arrow may be off.`,
+};
