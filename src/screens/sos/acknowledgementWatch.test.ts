@@ -65,7 +65,10 @@ describe('asking whether a guide has seen the alert', () => {
   it('a stop ends the asking, also with an answer on its way', async () => {
     let answer!: (s: AlertStatus) => void;
     const seen = vi.fn();
-    const watch = new AcknowledgementWatch({ requestAlertStatus: () => new Promise((r) => (answer = r)) }, visibility().onVisible);
+    const watch = new AcknowledgementWatch(
+      { requestAlertStatus: () => new Promise((r) => (answer = r)) },
+      visibility().onVisible,
+    );
     watch.start('u-1', seen);
     watch.stop();
     answer(SEEN);

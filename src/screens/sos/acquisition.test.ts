@@ -48,9 +48,24 @@ afterEach(() => {
 describe('timings: three attempts of at most 10 s, 2 s apart', () => {
   it.each<[string, Attempt[], number[], number]>([
     ['quick fixes start at 0, 2 and 4 s', [at(5), at(5), at(5)], [0, 2000, 4000], 4000],
-    ['hanging attempts start at 0, 12 and 24 s and end at 34 s', ['hangs', 'hangs', 'hangs'], [0, 12_000, 24_000], 34_000],
-    ['a fix 9.999 s late still counts, the next starts 2 s after it', [at(5, 9999), at(5), at(5)], [0, 11_999, 13_999], 13_999],
-    ['a failure is followed by the pause too', [{ fail: 'off', after: 300 }, 'hangs', at(5)], [0, 2300, 14_300], 14_300],
+    [
+      'hanging attempts start at 0, 12 and 24 s and end at 34 s',
+      ['hangs', 'hangs', 'hangs'],
+      [0, 12_000, 24_000],
+      34_000,
+    ],
+    [
+      'a fix 9.999 s late still counts, the next starts 2 s after it',
+      [at(5, 9999), at(5), at(5)],
+      [0, 11_999, 13_999],
+      13_999,
+    ],
+    [
+      'a failure is followed by the pause too',
+      [{ fail: 'off', after: 300 }, 'hangs', at(5)],
+      [0, 2300, 14_300],
+      14_300,
+    ],
   ])('%s', async (_name, attempts, starts, end) => {
     const { asked, ended } = await acquire(attempts);
     expect(asked).toEqual(starts);

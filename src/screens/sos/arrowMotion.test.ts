@@ -104,26 +104,30 @@ describe('the arrow animator', () => {
     // From +10° to −175°: the short way is on through +185°.
     [350, 175, 1],
     [0, 181, 0],
-  ])('a single event from %d to %d settles on the exact angle within 500 ms, then asks for no more frames', (from, to, turns) => {
-    const { frames, paints, motion, run } = setup(0);
-    run(100, (i) => (i === 0 ? from : undefined));
-    const first = paints.length;
-    const sent = frames.time;
-    motion.heading(to);
-    run(1000);
-    const last = paints.at(-1)!;
-    expect(last.pose.rotation).toBeCloseTo(arrowTurn(0, to).rotation + 2 * Math.PI * turns, 12);
-    if (turns === 0) expect(last.pose.rotation).toBe(arrowTurn(0, to).rotation);
-    expect(last.time - sent).toBeLessThanOrEqual(500);
-    expect(frames.pending).toBe(0);
-    // Every paint on the way but the last is a visible step, and the way is the short one.
-    const angles = paints.slice(first - 1).map((p) => deg(p.pose.rotation));
-    for (let i = 1; i < angles.length - 1; i++) expect(Math.abs(angles[i]! - angles[i - 1]!)).toBeGreaterThanOrEqual(0.1);
-    const lo = Math.min(angles[0]!, angles.at(-1)!);
-    const hi = Math.max(angles[0]!, angles.at(-1)!);
-    for (const a of angles) expect(a >= lo - 1e-9 && a <= hi + 1e-9).toBe(true);
-    expect(hi - lo).toBeLessThanOrEqual(180);
-  });
+  ])(
+    'a single event from %d to %d settles on the exact angle within 500 ms, then asks for no more frames',
+    (from, to, turns) => {
+      const { frames, paints, motion, run } = setup(0);
+      run(100, (i) => (i === 0 ? from : undefined));
+      const first = paints.length;
+      const sent = frames.time;
+      motion.heading(to);
+      run(1000);
+      const last = paints.at(-1)!;
+      expect(last.pose.rotation).toBeCloseTo(arrowTurn(0, to).rotation + 2 * Math.PI * turns, 12);
+      if (turns === 0) expect(last.pose.rotation).toBe(arrowTurn(0, to).rotation);
+      expect(last.time - sent).toBeLessThanOrEqual(500);
+      expect(frames.pending).toBe(0);
+      // Every paint on the way but the last is a visible step, and the way is the short one.
+      const angles = paints.slice(first - 1).map((p) => deg(p.pose.rotation));
+      for (let i = 1; i < angles.length - 1; i++)
+        expect(Math.abs(angles[i]! - angles[i - 1]!)).toBeGreaterThanOrEqual(0.1);
+      const lo = Math.min(angles[0]!, angles.at(-1)!);
+      const hi = Math.max(angles[0]!, angles.at(-1)!);
+      for (const a of angles) expect(a >= lo - 1e-9 && a <= hi + 1e-9).toBe(true);
+      expect(hi - lo).toBeLessThanOrEqual(180);
+    },
+  );
 
   it('±3° of noise at 60 events a second: the arrow stays within 1°, on few frames', () => {
     const random = seeded(7);

@@ -2,7 +2,10 @@ import type { FrameScheduler } from '../../platform/frames';
 import { HeadingFilter } from '../../platform/headingFilter';
 import { arrowTurn } from './tripPoints';
 
-/** What the direction area shows: the arrow's turn in radians, positive clockwise, and whether the phone faces the target. */
+/**
+ * What the direction area shows: the arrow's turn in radians, positive clockwise, and
+ * whether the phone faces the target.
+ */
 export interface ArrowPose {
   rotation: number;
   facing: boolean;

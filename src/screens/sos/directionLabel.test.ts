@@ -21,8 +21,16 @@ describe('distanceTexts', () => {
 
 describe('directionLabel', () => {
   it.each([
-    [{ kind: 'meetingPoint', number: 2 } as const, 280.4, 'Meeting point 2 · 280 m / \u202Bنقطة التجمع 2 · 280 م\u202C'],
-    [{ kind: 'meetingPoint', number: 3 } as const, 1000, 'Meeting point 3 · 1.0 km / \u202Bنقطة التجمع 3 · 1.0 كم\u202C'],
+    [
+      { kind: 'meetingPoint', number: 2 } as const,
+      280.4,
+      'Meeting point 2 · 280 m / \u202Bنقطة التجمع 2 · 280 م\u202C',
+    ],
+    [
+      { kind: 'meetingPoint', number: 3 } as const,
+      1000,
+      'Meeting point 3 · 1.0 km / \u202Bنقطة التجمع 3 · 1.0 كم\u202C',
+    ],
     [{ kind: 'kaaba' } as const, 7028.7, 'Kaaba · 7.0 km / \u202Bالكعبة · 7.0 كم\u202C'],
     [{ kind: 'kaaba' } as const, 15, 'Kaaba · 20 m / \u202Bالكعبة · 20 م\u202C'],
   ])('%j at %d m', (place, distance, line) => {

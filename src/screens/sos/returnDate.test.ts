@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { parseIsoDate, tripHasEnded } from './returnDate';
 
-const local = (...p: [number, number, number, number?, number?, number?, number?]) => new Date(p[0], p[1] - 1, p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0, p[6] ?? 0).getTime();
+const local = (...p: [number, number, number, number?, number?, number?, number?]) =>
+  new Date(p[0], p[1] - 1, p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0, p[6] ?? 0).getTime();
 
 it.each([
   ['a date is local midnight', '2024-01-10', local(2024, 1, 10)],

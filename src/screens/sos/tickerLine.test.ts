@@ -16,7 +16,11 @@ describe('daily information', () => {
     ['the full answer', json(full), 'Makkah: 38°C  |  Madinah: 35°C  |  USD: 3.75 SAR  |  EUR: 4.0 SAR'],
     ['a temperature written 38.0', json(full.replace('38', '38.0')), 'An error occurred'],
     ['a rate given as a string', json(full.replace('3.75', '"3.75"')), 'An error occurred'],
-    ['all null', json('{"makkah_temp":null,"madinah_temp":null,"usd_to_sar":null,"eur_to_sar":null,"announcement_message":null}'), ''],
+    [
+      'all null',
+      json('{"makkah_temp":null,"madinah_temp":null,"usd_to_sar":null,"eur_to_sar":null,"announcement_message":null}'),
+      '',
+    ],
     ['an announcement alone', json('{"announcement_message":"Bus at 5 / الحافلة"}'), 'Bus at 5 / الحافلة'],
     ['Arabic under application/json, decoded once', json('{"announcement_message":"مرحبا"}'), 'مرحبا'],
     ['not an object', json('[1]'), 'An error occurred'],
