@@ -1,5 +1,4 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useReducer } from 'preact/hooks';
 import type { ScreenProps, Services } from '../screens/services';
 import type { Router, RouteName } from '../ui/router';
 import { SelectionScreen } from '../screens/selection/SelectionScreen';
@@ -14,18 +13,39 @@ const routes: Record<RouteName, ComponentType<ScreenProps>> = {
   '/sos': SosScreen,
 };
 
-/** The root for the whole run: the current screen and the modal routes above it. */
-export function AppRoot({ router, services }: { router: Router; services: Services }) {
-  const [, rerender] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => router.subscribe(() => rerender()), [router]);
-  const ctx = router.screen;
-  const Screen = ctx.route === 'startup' ? StartupScreen : routes[ctx.route];
-  const modals = router.modals;
+interface RootProps {
+  router: Router;
+  services: Services;
+}
+
+/** The root for the whole run: the current screen, the modal routes above it and the bottom message. */
+export function AppRoot({ router, services }: RootProps) {
   return (
     <>
-      <div class="screen" data-route={ctx.route} inert={modals.length > 0}>
-        <Screen key={router.screenKey} ctx={ctx} services={services} />
-      </div>
+      <CurrentScreen router={router} services={services} />
+      <ModalRoutes router={router} />
+      <BottomMessage router={router} />
+      <div id="focus-holder" tabIndex={-1} aria-hidden="true" />
+    </>
+  );
+}
+
+/** The screen receives no input while a modal is open. */
+function CurrentScreen({ router, services }: RootProps) {
+  const ctx = router.screen.value;
+  const Screen = ctx.route === 'startup' ? StartupScreen : routes[ctx.route];
+  return (
+    <div class="screen" data-route={ctx.route} inert={router.modals.value.length > 0}>
+      <Screen key={router.screenKey.value} ctx={ctx} services={services} />
+    </div>
+  );
+}
+
+/** Only the top modal takes input. */
+function ModalRoutes({ router }: { router: Router }) {
+  const modals = router.modals.value;
+  return (
+    <>
       {modals.map((m, i) => (
         <div
           key={m.id}
@@ -38,14 +58,19 @@ export function AppRoot({ router, services }: { router: Router; services: Servic
           {m.render()}
         </div>
       ))}
-      <div class="bottom-message-area" role="status">
-        {router.bottomMessage && (
-          <p key={router.bottomMessage.id} class="bottom-message">
-            {router.bottomMessage.text}
-          </p>
-        )}
-      </div>
-      <div id="focus-holder" tabIndex={-1} aria-hidden="true" />
     </>
+  );
+}
+
+function BottomMessage({ router }: { router: Router }) {
+  const message = router.bottomMessage.value;
+  return (
+    <div class="bottom-message-area" role="status">
+      {message && (
+        <p key={message.id} class="bottom-message">
+          {message.text}
+        </p>
+      )}
+    </div>
   );
 }

@@ -16,7 +16,7 @@ export function StartupScreen({ ctx, services }: ScreenProps) {
       replaceRoute(ctx, uuid === undefined ? '/signin' : '/sos');
     }, DECISION_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [ctx, services]);
   return (
     <div class="startup">
       <img class="startup-logo" src="/assets/korvane.svg" alt="Velmora" fetchpriority="high" />

@@ -13,7 +13,10 @@ export function memoryStore(initial: Record<string, string | boolean> = {}) {
   const store = new PreferenceStore({
     loadAll: async () =>
       new Map<string, StoredEntry>(
-        [...device].map(([k, v]) => [k, typeof v === 'string' ? { kind: 'text', value: v } : { kind: 'flag', value: v }]),
+        [...device].map(([k, v]) => [
+          k,
+          typeof v === 'string' ? { kind: 'text', value: v } : { kind: 'flag', value: v },
+        ]),
       ),
     write: async (k, v) => void device.set(k, v),
     delete: async (k) => void device.delete(k),
@@ -75,7 +78,7 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     vibrate: services.vibrate ?? (() => {}),
   };
   const router = new Router(window);
-  router.replaceRoute(router.screen, route);
+  router.replaceRoute(router.screen.value, route);
   render(<AppRoot router={router} services={full} />);
   return { router, http, services: full };
 }

@@ -8,7 +8,7 @@ import { DialogueType } from './status';
 
 function setup() {
   const { router } = renderRoute('/choix');
-  return { router, ctx: router.screen };
+  return { router, ctx: router.screen.value };
 }
 
 /** The system back key as the browser delivers it. */
@@ -81,7 +81,9 @@ describe('dialogs', () => {
     let loading!: ReturnType<typeof showLoading>;
     let answered = false;
     act(() => void (loading = showLoading(ctx, 'Sending...')));
-    act(() => void showTypedMessage(ctx, 'Alert Canceled', undefined, DialogueType.SUCCESS).then(() => (answered = true)));
+    act(
+      () => void showTypedMessage(ctx, 'Alert Canceled', undefined, DialogueType.SUCCESS).then(() => (answered = true)),
+    );
     act(() => loading.close());
     act(() => loading.close());
     expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual(['Alert Canceled']);
@@ -104,12 +106,12 @@ describe('navigation', () => {
   it('each move makes a fresh screen and retires the old context', () => {
     const { router, ctx } = setup();
     act(() => router.replaceRoute(ctx, '/sos'));
-    const first = router.screen;
+    const first = router.screen.value;
     act(() => router.replaceRoute(first, '/sos'));
     expect(ctx.shown).toBe(false);
     expect(first.shown).toBe(false);
-    expect(router.screen).not.toBe(first);
-    expect(router.screen.shown).toBe(true);
+    expect(router.screen.value).not.toBe(first);
+    expect(router.screen.value.shown).toBe(true);
     expect(document.querySelector('.screen')!.getAttribute('data-route')).toBe('/sos');
   });
 });

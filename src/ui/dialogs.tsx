@@ -1,8 +1,8 @@
 import { ActionButton } from './ActionButton';
 import { Icon } from './Icon';
-import { bi } from './bilingual';
 import type { ModalHandle, ScreenContext } from './router';
 import { dialogLook, type DialogueType } from './status';
+import { UiTexts } from './texts';
 import './spinner.css';
 import './dialogs.css';
 
@@ -20,7 +20,7 @@ function droppingFocus<T>(ctx: ScreenContext, modal: ModalHandle<T>): ModalHandl
 }
 
 function labelOf(text: string | undefined): string {
-  return (text ?? '').split('\n')[0]!.trim() || 'Message';
+  return (text ?? '').split('\n')[0]!.trim() || UiTexts.messageLabel;
 }
 
 /** The status-message dialog; resolves once it is closed, by OK or the back key. */
@@ -30,11 +30,11 @@ export async function showStatusMessage(ctx: ScreenContext, text: string): Promi
       <div class="status-message">
         <p class="status-message-text">{text}</p>
         <button type="button" class="status-message-ok" onClick={() => self.close(true)} autofocus>
-          OK
+          {UiTexts.ok}
         </button>
       </div>
     ),
-    { label: 'Status' },
+    { label: UiTexts.statusLabel },
   );
   await droppingFocus(ctx, modal).result;
 }
@@ -63,7 +63,7 @@ export async function showTypedMessage(
         <DialogHead type={type} title={title} />
         <p class="dialog-message">{message ?? ''}</p>
         <button type="button" class="typed-ok" onClick={() => self.close(true)} autofocus>
-          OK
+          {UiTexts.ok}
         </button>
       </div>
     ),
@@ -85,8 +85,8 @@ export async function showConfirmation(
         <DialogHead type={type} title={title} />
         <p class="dialog-title dialog-question">{message}</p>
         <div class="dialog-actions">
-          <ActionButton label={bi('Yes', 'نعم')} action={() => self.close(true)} widthFraction={0.4} fontSize={16} />
-          <ActionButton label={bi('No', 'لا')} action={() => self.close(false)} widthFraction={0.4} fontSize={16} />
+          <ActionButton label={UiTexts.yes} action={() => self.close(true)} widthFraction={0.4} fontSize={16} />
+          <ActionButton label={UiTexts.no} action={() => self.close(false)} widthFraction={0.4} fontSize={16} />
         </div>
       </div>
     ),

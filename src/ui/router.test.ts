@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router, replaceRoute, type ModalOptions } from './router';
 
@@ -91,7 +92,7 @@ describe('history: the back key reaches the top modal, not the page before the a
     expect(w.entries).toEqual(['app', { velmoraModal: true }]);
     w.pressBack();
     expect(await below.settled()).toBeUndefined();
-    expect(router.modals).toEqual([]);
+    expect(router.modals.value).toEqual([]);
     // The entry was the system's to take: the app gives none back.
     expect(w.entries).toEqual(['app']);
     expect(w.pendingBacks()).toBe(0);
@@ -103,7 +104,7 @@ describe('history: the back key reaches the top modal, not the page before the a
     const loading = open(router, LOADING);
     w.pressBack();
     expect(await loading.settled()).toBe('open');
-    expect(router.modals).toHaveLength(1);
+    expect(router.modals.value).toHaveLength(1);
     expect(w.entries).toEqual(['app', { velmoraModal: true }]);
   });
 
@@ -124,12 +125,11 @@ describe('history: the back key reaches the top modal, not the page before the a
   it('with no modal open, the back key is left to the browser', () => {
     const w = fakeWindow();
     const router = new Router(w.win);
-    const changed = vi.fn();
-    router.subscribe(changed);
+    const before = router.modals.value;
     w.pressBack();
     expect(w.entries).toEqual([]);
     expect(w.pendingBacks()).toBe(0);
-    expect(changed).not.toHaveBeenCalled();
+    expect(router.modals.value).toBe(before);
   });
 });
 
@@ -143,7 +143,7 @@ describe('modal handles', () => {
     expect(await b.settled()).toBe('b');
     b.handle.close('again');
     expect(await b.settled()).toBe('b');
-    expect(router.modals).toHaveLength(2);
+    expect(router.modals.value).toHaveLength(2);
     expect([await a.settled(), await c.settled()]).toEqual(['open', 'open']);
     router.back();
     expect(await c.settled()).toBeUndefined();
@@ -153,20 +153,19 @@ describe('modal handles', () => {
   it('render receives its own handle, so a dialog can close itself', async () => {
     const router = new Router(fakeWindow().win);
     const handle = router.open<number>((self) => self, DIALOG);
-    (router.modals[0]!.render() as unknown as typeof handle).close(7);
+    (router.modals.value[0]!.render() as unknown as typeof handle).close(7);
     expect(await handle.result).toBe(7);
   });
 
-  it('each change is told to the subscribers until they leave', () => {
+  it('the stack changes once per open and once per close, a close of a closed modal not at all', () => {
     const router = new Router(fakeWindow().win);
-    const changed = vi.fn();
-    const leave = router.subscribe(changed);
+    const stacks: number[] = [];
+    const stop = effect(() => void stacks.push(router.modals.value.length));
     const m = open(router);
     m.handle.close();
-    expect(changed).toHaveBeenCalledTimes(2);
-    leave();
-    open(router);
-    expect(changed).toHaveBeenCalledTimes(2);
+    m.handle.close();
+    expect(stacks).toEqual([0, 1, 0]);
+    stop();
   });
 });
 
@@ -212,13 +211,14 @@ describe('CloseWatcher: the Android back key as a close request', () => {
 describe('screens', () => {
   it('replaceRoute mounts a fresh screen and disposes the caller; a disposed caller moves nothing', () => {
     const router = new Router(fakeWindow().win);
-    const start = router.screen;
+    const start = router.screen.value;
     replaceRoute(start, '/signin');
-    expect([start.shown, router.screen.route, router.screen.shown, router.screenKey]).toEqual([false, '/signin', true, 1]);
+    const now = () => [router.screen.value.route, router.screen.value.shown, router.screenKey.value];
+    expect([start.shown, ...now()]).toEqual([false, '/signin', true, 1]);
     replaceRoute(start, '/sos');
-    expect([router.screen.route, router.screenKey]).toEqual(['/signin', 1]);
-    replaceRoute(router.screen, '/signin');
-    expect(router.screenKey).toBe(2);
+    expect(now()).toEqual(['/signin', true, 1]);
+    replaceRoute(router.screen.value, '/signin');
+    expect(router.screenKey.value).toBe(2);
   });
 });
 
@@ -234,13 +234,13 @@ describe('bottom message', () => {
     const router = new Router(fakeWindow().win);
     router.showBottomMessage('one');
     vi.advanceTimersByTime(3999);
-    expect(router.bottomMessage?.text).toBe('one');
+    expect(router.bottomMessage.value?.text).toBe('one');
     router.showBottomMessage('two');
     vi.advanceTimersByTime(1);
-    expect(router.bottomMessage?.text).toBe('two');
+    expect(router.bottomMessage.value?.text).toBe('two');
     vi.advanceTimersByTime(3998);
-    expect(router.bottomMessage?.text).toBe('two');
+    expect(router.bottomMessage.value?.text).toBe('two');
     vi.advanceTimersByTime(1);
-    expect(router.bottomMessage).toBeUndefined();
+    expect(router.bottomMessage.value).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { batch, signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 
 export type RouteName = '/signin' | '/choix' | '/sos';
@@ -39,20 +40,25 @@ interface CloseWatcherLike {
 }
 type CloseWatcherCtor = new () => CloseWatcherLike;
 
+export interface BottomMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
 /**
- * The one screen and the modal routes above it. While any modal is open the page
- * keeps one extra history entry, so the system back key (popstate) reaches the top
- * modal instead of leaving the app; where CloseWatcher exists (Android's back key
- * is a close request) the top modal gets one too.
+ * The one screen and the modal routes above it, as signals that the root renders. While
+ * any modal is open the page keeps one extra history entry, so the system back key
+ * (popstate) reaches the top modal instead of leaving the app; where CloseWatcher exists
+ * (Android's back key is a close request) the top modal gets one too.
  */
 export class Router {
-  screen: ScreenContext = { router: this, route: 'startup', shown: true };
-  screenKey = 0;
-  readonly modals: Modal[] = [];
+  readonly screen = signal<ScreenContext>({ router: this, route: 'startup', shown: true });
+  /** Changes with every screen, so a screen replaced by the same route is still a fresh instance. */
+  readonly screenKey = signal(0);
+  readonly modals = signal<readonly Modal[]>([]);
   /** The transient message at the bottom of the screen, if one is showing. */
-  bottomMessage: { id: number; text: string } | undefined;
+  readonly bottomMessage = signal<BottomMessage | undefined>(undefined);
   private nextId = 1;
-  private listeners = new Set<() => void>();
   private guarded = false;
   private awaitingPop = false;
   private watcher: CloseWatcherLike | undefined;
@@ -62,22 +68,13 @@ export class Router {
     win?.addEventListener('popstate', () => this.onPopState());
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    this.syncHistory();
-    for (const l of [...this.listeners]) l();
-  }
-
   replaceRoute(ctx: ScreenContext, name: RouteName): void {
-    if (ctx !== this.screen) return;
+    if (ctx !== this.screen.value) return;
     ctx.shown = false;
-    this.screen = { router: this, route: name, shown: true };
-    this.screenKey++;
-    this.changed();
+    batch(() => {
+      this.screen.value = { router: this, route: name, shown: true };
+      this.screenKey.value++;
+    });
   }
 
   open<T>(render: (modal: ModalHandle<T>) => ComponentChild, options: ModalOptions): ModalHandle<T> {
@@ -85,33 +82,30 @@ export class Router {
     const result = new Promise<T | undefined>((resolve) => (finish = resolve as (r: unknown) => void));
     const modal: Modal = { ...options, id: this.nextId++, render: () => render(handle), finish };
     const handle: ModalHandle<T> = { result, close: (r?: T) => this.close(modal, r) };
-    this.modals.push(modal);
-    this.changed();
+    this.modals.value = [...this.modals.value, modal];
+    this.syncHistory();
     return handle;
   }
 
   private close(modal: Modal, result: unknown): void {
-    const at = this.modals.indexOf(modal);
-    if (at < 0) return;
-    this.modals.splice(at, 1);
-    this.changed();
+    const modals = this.modals.value;
+    if (!modals.includes(modal)) return;
+    this.modals.value = modals.filter((m) => m !== modal);
+    this.syncHistory();
     modal.finish(result);
   }
 
   showBottomMessage(text: string, durationMs = BOTTOM_MESSAGE_MS): void {
     const message = { id: this.nextId++, text };
-    this.bottomMessage = message;
-    this.changed();
+    this.bottomMessage.value = message;
     setTimeout(() => {
-      if (this.bottomMessage !== message) return;
-      this.bottomMessage = undefined;
-      this.changed();
+      if (this.bottomMessage.value === message) this.bottomMessage.value = undefined;
     }, durationMs);
   }
 
   /** The system back key: the top modal closes with no result, unless it holds back. */
   back(): void {
-    const top = this.modals.at(-1);
+    const top = this.modals.value.at(-1);
     if (top && !top.holdsBack) this.close(top, undefined);
   }
 
@@ -129,7 +123,7 @@ export class Router {
     const h = this.win?.history;
     if (!h) return;
     if (!this.awaitingPop) {
-      const wanted = this.modals.length > 0;
+      const wanted = this.modals.value.length > 0;
       if (wanted && !this.guarded) {
         h.pushState({ velmoraModal: true }, '');
         this.guarded = true;
@@ -144,7 +138,7 @@ export class Router {
 
   private syncWatcher(): void {
     const Watcher = (this.win as (Window & { CloseWatcher?: CloseWatcherCtor }) | undefined)?.CloseWatcher;
-    const top = this.modals.at(-1);
+    const top = this.modals.value.at(-1);
     if (!Watcher || top === this.watched) return;
     this.watched = top;
     this.watcher?.destroy();

@@ -1,10 +1,11 @@
-import { useState } from 'preact/hooks';
-import type { Value } from '../../json/value';
+import { useSignal } from '@preact/signals';
+import { textForm, type Value } from '../../json/value';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import type { ScreenContext } from '../../ui/router';
 import { chipText, type ChoiceItem } from './choices';
 import { MultiSelectPage } from './MultiSelectPage';
+import { SelectionTexts } from './texts';
 import './chips.css';
 import './MultiSelectField.css';
 
@@ -20,15 +21,16 @@ const MAX_SELECTION = 1;
 
 /** A framed field showing its choice; a tap opens the searchable picker page. */
 export function MultiSelectField({ ctx, label, hint, items, onChanged }: MultiSelectFieldProps) {
-  const [choice, setChoice] = useState<Value[] | undefined>([]);
+  const choice = useSignal<Value[] | undefined>([]);
 
   const open = async () => {
+    const selectedValues = choice.value ?? [];
     const { result } = ctx.router.open<Value[]>(
       (page) => (
         <MultiSelectPage
           title={label}
           items={items}
-          selectedValues={choice ?? []}
+          selectedValues={selectedValues}
           maxSelection={MAX_SELECTION}
           close={(r) => page.close(r)}
         />
@@ -38,13 +40,14 @@ export function MultiSelectField({ ctx, label, hint, items, onChanged }: MultiSe
     const saved = await result;
     if (saved === undefined) return;
     const values = saved.length > 0 ? saved : undefined;
-    setChoice(values);
+    choice.value = values;
     onChanged(values);
   };
 
-  const chips = (choice ?? []).flatMap((v) => {
+  const chosen = choice.value ?? [];
+  const chips = chosen.flatMap((v) => {
     const text = chipText(items, v);
-    return text === undefined ? [] : [text];
+    return text === undefined ? [] : [{ key: textForm(v), text }];
   });
 
   return (
@@ -63,16 +66,16 @@ export function MultiSelectField({ ctx, label, hint, items, onChanged }: MultiSe
     >
       <div class="select-field-label">
         <span>{label}</span>
-        <span class="select-field-required"> *</span>
-        <span class="select-field-max">(max 1)</span>
+        <span class="select-field-required">{SelectionTexts.required}</span>
+        <span class="select-field-max">{SelectionTexts.maxOne}</span>
         <Icon glyph={Glyph.fieldArrow} size={24} class="select-field-arrow" />
       </div>
-      {choice === undefined || choice.length === 0 ? (
+      {chosen.length === 0 ? (
         <p class="select-field-hint">{hint}</p>
       ) : (
         <div class="chips">
-          {chips.map((text, i) => (
-            <span class="chip" key={i}>
+          {chips.map(({ key, text }) => (
+            <span class="chip" key={key}>
               <span class="chip-text">{text}</span>
             </span>
           ))}

@@ -4,8 +4,17 @@ import type { Value } from '../../json/value';
 import { buildEntries, searchEntries, type ChoiceItem } from './choices';
 import { MultiSelectPage } from './MultiSelectPage';
 
-const item = (id: Value, text: Value): ChoiceItem => new Map([['id', id], ['text', text]]);
-const items = [item('u-1', 'Dupont Jean'), item('u-2', 'Haddad Youssef'), item(17n, 'عبد الله'), item('u-4', 'Doe null')];
+const item = (id: Value, text: Value): ChoiceItem =>
+  new Map([
+    ['id', id],
+    ['text', text],
+  ]);
+const items = [
+  item('u-1', 'Dupont Jean'),
+  item('u-2', 'Haddad Youssef'),
+  item(17n, 'عبد الله'),
+  item('u-4', 'Doe null'),
+];
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -21,7 +30,7 @@ describe('search', () => {
     ['a trailing space that no key has', 'jean ', []],
     ['Arabic', 'الله', ['عبد الله']],
   ])('%s: %j', (_name, query, expected) => {
-    expect(searchEntries(buildEntries(items, []), query).map((e) => e.text)).toEqual(expected);
+    expect(searchEntries(buildEntries(items), query).map((e) => e.text)).toEqual(expected);
   });
 });
 

@@ -1,10 +1,11 @@
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useSignal } from '@preact/signals';
+import { useMemo, useRef } from 'preact/hooks';
 import { sameValue, textForm, type Value } from '../../json/value';
-import { bi, rtl } from '../../ui/bilingual';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { TitleBar } from '../../ui/TitleBar';
-import { buildEntries, searchEntries, type ChoiceItem } from './choices';
+import { buildEntries, isChecked, searchEntries, toggled, unchecked, type ChoiceItem } from './choices';
+import { SelectionTexts } from './texts';
 import '../../ui/buttons.css';
 import './chips.css';
 import './MultiSelectPage.css';
@@ -18,27 +19,23 @@ export interface MultiSelectPageProps {
   close(result?: Value[]): void;
 }
 
-const CLOSE = bi('Close', 'إغلاق');
-const CLEAR = bi('Clear', 'مسح');
-const REMOVE = bi('Click to remove', 'انقر للحذف');
-
 const shown = (text: Value) => (text === undefined || text === null ? '' : textForm(text));
 
 /** The full-screen picker: search, check list, summary chips, Cancel and Save. */
 export function MultiSelectPage({ title, items, selectedValues, maxSelection, close }: MultiSelectPageProps) {
-  const entries = useMemo(() => buildEntries(items, selectedValues), []);
-  const [query, setQuery] = useState('');
-  const [, setVersion] = useState(0);
+  const entries = useMemo(() => buildEntries(items), [items]);
+  const checkedValues = useSignal<Value[]>(selectedValues);
+  const query = useSignal('');
   const search = useRef<HTMLInputElement>(null);
-  const rebuild = () => setVersion((v) => v + 1);
-  const visible = searchEntries(entries, query);
-  const checked = entries.filter((e) => e.checked);
+  const visible = searchEntries(entries, query.value);
+  const checked = entries.filter((e) => isChecked(checkedValues.value, e.value));
   const canSave = checked.length >= 1 && checked.length <= maxSelection;
+  const { close: closeLabel, clear, remove } = SelectionTexts;
 
   return (
     <div class="picker">
       <TitleBar title={title}>
-        <button type="button" class="icon-button" aria-label={CLOSE} title={CLOSE} onClick={() => close()}>
+        <button type="button" class="icon-button" aria-label={closeLabel} title={closeLabel} onClick={() => close()}>
           <Icon glyph={Glyph.close} size={24} />
         </button>
       </TitleBar>
@@ -46,18 +43,18 @@ export function MultiSelectPage({ title, items, selectedValues, maxSelection, cl
         <input
           ref={search}
           type="text"
-          value={query}
-          placeholder={bi('Search...', '...بحث')}
-          aria-label={bi('Search...', '...بحث')}
-          onInput={(e) => setQuery(e.currentTarget.value)}
+          value={query.value}
+          placeholder={SelectionTexts.search}
+          aria-label={SelectionTexts.search}
+          onInput={(e) => (query.value = e.currentTarget.value)}
         />
         <button
           type="button"
           class="icon-button"
-          aria-label={CLEAR}
-          title={CLEAR}
+          aria-label={clear}
+          title={clear}
           onClick={() => {
-            setQuery('');
+            query.value = '';
             search.current?.setSelectionRange(0, 0);
           }}
         >
@@ -65,40 +62,37 @@ export function MultiSelectPage({ title, items, selectedValues, maxSelection, cl
         </button>
       </div>
       <ul class="picker-list">
-        {visible.map((entry, i) => (
-          <li key={i}>
-            <button
-              type="button"
-              role="checkbox"
-              aria-checked={entry.checked}
-              class="picker-row"
-              onClick={() => {
-                entry.checked = !entry.checked;
-                rebuild();
-              }}
-            >
-              <Icon glyph={entry.checked ? Glyph.checkBox : Glyph.checkBoxBlank} size={30} color={entry.checked ? '#2196F3' : '#616161'} />
-              <span>{shown(entry.text)}</span>
-            </button>
-          </li>
-        ))}
+        {visible.map((entry) => {
+          const on = isChecked(checkedValues.value, entry.value);
+          return (
+            <li key={textForm(entry.value)}>
+              <button
+                type="button"
+                role="checkbox"
+                aria-checked={on}
+                class="picker-row"
+                onClick={() => (checkedValues.value = toggled(checkedValues.value, entry.value))}
+              >
+                <Icon glyph={on ? Glyph.checkBox : Glyph.checkBoxBlank} size={30} color={on ? '#2196F3' : '#616161'} />
+                <span>{shown(entry.text)}</span>
+              </button>
+            </li>
+          );
+        })}
       </ul>
       {checked.length > 0 && (
         <div class="picker-summary">
-          <p class="picker-count">{`${checked.length} items selected / ${rtl(`تم اختيار ${checked.length} عناصر`)}`}</p>
+          <p class="picker-count">{SelectionTexts.selectedCount(checked.length)}</p>
           <div class="chips picker-chips">
-            {checked.map((entry, i) => (
-              <span class="chip" key={i}>
+            {checked.map((entry) => (
+              <span class="chip" key={textForm(entry.value)}>
                 <span class="chip-text">{shown(entries.find((e) => sameValue(e.value, entry.value))?.text)}</span>
                 <button
                   type="button"
                   class="chip-delete"
-                  aria-label={`${REMOVE}: ${shown(entry.text)}`}
-                  title={REMOVE}
-                  onClick={() => {
-                    entry.checked = false;
-                    rebuild();
-                  }}
+                  aria-label={`${remove}: ${shown(entry.text)}`}
+                  title={remove}
+                  onClick={() => (checkedValues.value = unchecked(checkedValues.value, entry.value))}
                 >
                   <Icon glyph={Glyph.chipDelete} size={20} />
                 </button>
@@ -110,11 +104,16 @@ export function MultiSelectPage({ title, items, selectedValues, maxSelection, cl
       <div class="picker-actions">
         <button type="button" class="picker-button" onClick={() => close()}>
           <Icon glyph={Glyph.clear} size={22} />
-          {bi('Cancel', 'إلغاء')}
+          {SelectionTexts.cancel}
         </button>
-        <button type="button" class="picker-button picker-save" disabled={!canSave} onClick={() => close(checked.map((e) => e.value))}>
+        <button
+          type="button"
+          class="picker-button picker-save"
+          disabled={!canSave}
+          onClick={() => close(checked.map((e) => e.value))}
+        >
           <Icon glyph={Glyph.save} size={22} />
-          {bi('Save', 'حفظ')}
+          {SelectionTexts.save}
         </button>
       </div>
     </div>

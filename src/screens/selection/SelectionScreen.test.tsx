@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore, renderRoute, settle } from '../../testing/fakes';
-import { INVALID_FORMAT, loadingErrorText, NO_PROGRAMS } from './selection';
+import { SelectionTexts } from './texts';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -16,7 +16,16 @@ const stored = JSON.stringify({
       date_depart: 'Trip B',
       date_retour: '2027-01-10',
       clients: [
-        { uuid: 'u-1', nom: 'Doe', prenom: 'Jane', numPassport: 'P1', numVisa: 'V1', point1_lat: 21.4225, point1_lng: '39.8262', point2_lat: null },
+        {
+          uuid: 'u-1',
+          nom: 'Doe',
+          prenom: 'Jane',
+          numPassport: 'P1',
+          numVisa: 'V1',
+          point1_lat: 21.4225,
+          point1_lng: '39.8262',
+          point2_lat: null,
+        },
         { uuid: 'u-2', nom: 'Doe', numVisa: 'V2' },
       ],
       client: 1,
@@ -41,22 +50,22 @@ async function choose(fieldLabel: RegExp, rowText: RegExp) {
 
 describe('loading the trips', () => {
   it.each([
-    ['nothing stored', undefined, `Exception: ${NO_PROGRAMS}`],
-    ['an empty text', '', `Exception: ${NO_PROGRAMS}`],
-    ['the text null', 'null', `Exception: ${INVALID_FORMAT}`],
-    ['no "data"', '{"success":true}', `Exception: ${INVALID_FORMAT}`],
-    ['"data" null', '{"data":null}', `Exception: ${INVALID_FORMAT}`],
-    ['no trip with travellers', '{"data":[{"clients":[]},{"id":2}]}', `Exception: ${NO_PROGRAMS}`],
+    ['nothing stored', undefined, `Exception: ${SelectionTexts.noPrograms}`],
+    ['an empty text', '', `Exception: ${SelectionTexts.noPrograms}`],
+    ['the text null', 'null', `Exception: ${SelectionTexts.invalidFormat}`],
+    ['no "data"', '{"success":true}', `Exception: ${SelectionTexts.invalidFormat}`],
+    ['"data" null', '{"data":null}', `Exception: ${SelectionTexts.invalidFormat}`],
+    ['no trip with travellers', '{"data":[{"clients":[]},{"id":2}]}', `Exception: ${SelectionTexts.noPrograms}`],
   ])('%s fails with its message', async (_name, list, e) => {
     await open(list);
-    expect(screen.getByRole('alert').textContent).toBe(loadingErrorText(e));
+    expect(screen.getByRole('alert').textContent).toBe(SelectionTexts.loadingError(e));
   });
 
   it('malformed JSON fails with the error text, and Back to Login keeps the list', async () => {
     const { router, device } = await open('{"data":');
     expect(screen.getByRole('alert').textContent).toMatch(/^Loading Error:\nFormatException: /);
     fireEvent.click(screen.getByRole('button', { name: /^Back to Login/ }));
-    expect(router.screen.route).toBe('/signin');
+    expect(router.screen.value.route).toBe('/signin');
     expect(device.get('full_client_list')).toBe('{"data":');
   });
 
@@ -76,7 +85,9 @@ describe('choosing and confirming', () => {
     expect(document.querySelector('.selection-section:nth-child(2) .chip')!.textContent).toBe('Doe Jane');
     fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
     const dialog = screen.getByRole('dialog');
-    expect(dialog.textContent).toContain('Do you want to select this client?\nDoe Jane / \u202Bهل تريد اختيار هذا العميل؟\nDoe Jane\u202C');
+    expect(dialog.textContent).toContain(
+      'Do you want to select this client?\nDoe Jane / \u202Bهل تريد اختيار هذا العميل؟\nDoe Jane\u202C',
+    );
     fireEvent.click(within(dialog).getByRole('button', { name: /^Yes/ }));
     await settle();
     expect(Object.fromEntries(device)).toEqual({
@@ -93,7 +104,7 @@ describe('choosing and confirming', () => {
       point3_lng: '',
       date_retour: '2027-01-10',
     });
-    expect(router.screen.route).toBe('/sos');
+    expect(router.screen.value.route).toBe('/sos');
   });
 
   it('absent identity values are stored as "null"; answering No writes nothing', async () => {

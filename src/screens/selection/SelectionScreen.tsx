@@ -1,105 +1,108 @@
-import { useEffect, useState } from 'preact/hooks';
+import { batch, useSignal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
 import { failureText } from '../../service/errors';
 import type { Value } from '../../json/value';
-import { bi } from '../../ui/bilingual';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { replaceRoute } from '../../ui/router';
 import { TitleBar } from '../../ui/TitleBar';
+import { UiTexts } from '../../ui/texts';
 import type { ScreenProps } from '../services';
 import type { ChoiceItem } from './choices';
 import { MultiSelectField } from './MultiSelectField';
-import { chooseTraveller, confirmSelection, loadingErrorText, loadTrips, travellersOf, type ChosenTraveller, type Trips } from './selection';
+import {
+  chooseTraveller,
+  confirmSelection,
+  loadTrips,
+  travellersOf,
+  type ChosenTraveller,
+  type Trips,
+} from './selection';
+import { SelectionTexts } from './texts';
 import '../../ui/buttons.css';
 import '../../ui/spinner.css';
 import './SelectionScreen.css';
 
-const TITLE = bi('Select Client', 'اختر العميل');
-const CONFIRM = bi('Confirm', 'تأكيد');
-
-interface State {
-  loading: boolean;
-  errorText?: string;
-  trips?: Trips;
-  travellerItems: ChoiceItem[];
-  chosen?: ChosenTraveller;
-  /** A new traveller field after each trip change, so it shows no choice again. */
-  travellerField: number;
-}
+/** The stored trips once read, or why they could not be; nothing while they are being read. */
+type Loaded = { trips: Trips } | { errorText: string };
 
 /** Choose the trip, then the traveller; confirm to store them and open the help screen. */
 export function SelectionScreen({ ctx, services }: ScreenProps) {
-  const [state, setState] = useState<State>({ loading: true, travellerItems: [], travellerField: 0 });
-  const update = (change: Partial<State>) => setState((s) => ({ ...s, ...change }));
+  const loaded = useSignal<Loaded | undefined>(undefined);
+  const travellerItems = useSignal<ChoiceItem[]>([]);
+  const chosen = useSignal<ChosenTraveller | undefined>(undefined);
+  /** A new traveller field after each trip change, so it shows no choice again. */
+  const travellerField = useSignal(0);
 
   useEffect(() => {
     loadTrips(services.store).then(
-      (trips) => ctx.shown && update({ loading: false, trips }),
-      (error: unknown) => ctx.shown && update({ loading: false, errorText: failureText(error) }),
+      (trips) => ctx.shown && (loaded.value = { trips }),
+      (error: unknown) => ctx.shown && (loaded.value = { errorText: failureText(error) }),
     );
-  }, []);
+  }, [ctx, services, loaded]);
+
+  const trips = loaded.value && 'trips' in loaded.value ? loaded.value.trips : undefined;
 
   const onTripChanged = (values: Value[] | undefined) =>
-    setState((s) => ({
-      ...s,
-      travellerItems: travellersOf(s.trips?.source ?? [], values),
-      chosen: undefined,
-      travellerField: s.travellerField + 1,
-    }));
-
-  const onTravellerChanged = (values: Value[] | undefined) =>
-    setState((s) => {
-      const chosen = chooseTraveller(s.travellerItems, values);
-      return chosen === 'unchanged' ? s : { ...s, chosen };
+    batch(() => {
+      travellerItems.value = travellersOf(trips?.source ?? [], values);
+      chosen.value = undefined;
+      travellerField.value++;
     });
 
-  const ready = !state.loading && state.errorText === undefined;
+  const onTravellerChanged = (values: Value[] | undefined) => {
+    const traveller = chooseTraveller(travellerItems.value, values);
+    if (traveller !== 'unchanged') chosen.value = traveller;
+  };
 
+  const { title, confirm } = SelectionTexts;
   return (
     <>
-      <TitleBar title={TITLE}>
-        {ready && (
+      <TitleBar title={title}>
+        {trips && (
           <button
             type="button"
             class="icon-button"
-            aria-label={CONFIRM}
-            title={CONFIRM}
-            onClick={() => void confirmSelection(ctx, services.store, state.chosen, state.travellerItems)}
+            aria-label={confirm}
+            title={confirm}
+            onClick={() => void confirmSelection(ctx, services.store, chosen.value, travellerItems.value)}
           >
             <Icon glyph={Glyph.confirm} size={26} />
           </button>
         )}
       </TitleBar>
       <main class="selection-body">
-        {state.loading ? (
-          <span class="spinner centred" role="progressbar" aria-label={bi('Loading...', 'جاري التحميل...')} />
-        ) : state.errorText !== undefined ? (
+        {loaded.value === undefined ? (
+          <span class="spinner centred" role="progressbar" aria-label={UiTexts.loading} />
+        ) : 'errorText' in loaded.value ? (
           <div class="selection-failed">
-            <p class="selection-error" role="alert">{loadingErrorText(state.errorText)}</p>
+            <p class="selection-error" role="alert">
+              {SelectionTexts.loadingError(loaded.value.errorText)}
+            </p>
             <button type="button" class="text-button" onClick={() => replaceRoute(ctx, '/signin')}>
-              {bi('Back to Login', 'العودة لتسجيل الدخول')}
+              {SelectionTexts.backToLogin}
             </button>
           </div>
         ) : (
           <>
             <section class="selection-section">
-              <h2>{bi('Trip', 'الرحلة')}</h2>
+              <h2>{SelectionTexts.trip}</h2>
               <MultiSelectField
                 ctx={ctx}
-                label={bi('Trip', 'الرحلة')}
-                hint={bi('Select a trip...', 'اختر رحلة...')}
-                items={state.trips?.items ?? []}
+                label={SelectionTexts.trip}
+                hint={SelectionTexts.tripHint}
+                items={loaded.value.trips.items}
                 onChanged={onTripChanged}
               />
             </section>
             <section class="selection-section">
-              <h2>{bi('Traveler', 'المسافر')}</h2>
+              <h2>{SelectionTexts.traveller}</h2>
               <MultiSelectField
-                key={state.travellerField}
+                key={travellerField.value}
                 ctx={ctx}
-                label={bi('Traveler', 'المسافر')}
-                hint={bi('Select a traveler...', 'اختر مسافراً...')}
-                items={state.travellerItems}
+                label={SelectionTexts.traveller}
+                hint={SelectionTexts.travellerHint}
+                items={travellerItems.value}
                 onChanged={onTravellerChanged}
               />
             </section>

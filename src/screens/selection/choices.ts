@@ -3,18 +3,28 @@ import { sameValue, textForm, type Value } from '../../json/value';
 /** One choice of a picker: "id" is what it reports, "text" what it shows; other keys ride along. */
 export type ChoiceItem = Map<string, Value>;
 
+/** One row of the picker; whether it is checked is the page's state, by value. */
 export interface PageEntry {
-  value: Value;
-  text: Value;
-  checked: boolean;
+  readonly value: Value;
+  readonly text: Value;
 }
 
-export function buildEntries(items: ChoiceItem[], selected: Value[]): PageEntry[] {
-  return items.map((item) => ({
-    value: item.get('id'),
-    text: item.get('text'),
-    checked: selected.some((v) => sameValue(v, item.get('id'))),
-  }));
+export function buildEntries(items: ChoiceItem[]): PageEntry[] {
+  return items.map((item) => ({ value: item.get('id'), text: item.get('text') }));
+}
+
+/** Whether the value is among the checked ones, compared by equality. */
+export function isChecked(checked: readonly Value[], value: Value): boolean {
+  return checked.some((v) => sameValue(v, value));
+}
+
+export function unchecked(checked: readonly Value[], value: Value): Value[] {
+  return checked.filter((v) => !sameValue(v, value));
+}
+
+/** The checked values with this one added, or taken out when it was among them. */
+export function toggled(checked: readonly Value[], value: Value): Value[] {
+  return isChecked(checked, value) ? unchecked(checked, value) : [...checked, value];
 }
 
 /**

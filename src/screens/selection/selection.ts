@@ -5,20 +5,13 @@ import { hasTravellers, tripTravellers } from '../../service/records';
 import { isObject, sameValue, textForm, type JsonObject, type Value } from '../../json/value';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
-import { bi } from '../../ui/bilingual';
 import { showConfirmation } from '../../ui/dialogs';
 import { replaceRoute, type ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
+import { UiTexts } from '../../ui/texts';
 import { showError } from '../requestFlow';
 import type { ChoiceItem } from './choices';
-
-export const NO_PROGRAMS = 'No programs found / لم يتم العثور على أي رحلات';
-export const INVALID_FORMAT = bi('Invalid data format', 'تنسيق البيانات غير صالح');
-export const SELECT_A_CLIENT = bi('Please select a client.', 'الرجاء اختيار عميل.');
-export const CLIENT_NOT_FOUND = bi(
-  'Critical Error: Client data not found after selection.',
-  'خطأ فادح: لم يتم العثور على بيانات العميل بعد الاختيار.',
-);
+import { SelectionTexts } from './texts';
 
 export interface Trips {
   /** Every stored trip, in stored order, also those not offered. */
@@ -29,15 +22,19 @@ export interface Trips {
 /** Reads the account's stored trips and offers those that have travellers. */
 export async function loadTrips(store: PreferenceStore): Promise<Trips> {
   const text = await store.readText(Keys.clientList);
-  if (!text) throw new AppException(NO_PROGRAMS);
+  if (!text) throw new AppException(SelectionTexts.noPrograms);
   const answer = parseJson(text);
-  if (answer === null) throw new AppException(INVALID_FORMAT);
+  if (answer === null) throw new AppException(SelectionTexts.invalidFormat);
   const source = member(object(answer, 'The stored answer'), 'data', optional(list(object, 'A trip')));
-  if (source === undefined) throw new AppException(INVALID_FORMAT);
+  if (source === undefined) throw new AppException(SelectionTexts.invalidFormat);
   const items = source.filter(hasTravellers).map(
-    (t): ChoiceItem => new Map<string, Value>([['id', textForm(t.get('id'))], ['text', t.get('date_depart')]]),
+    (t): ChoiceItem =>
+      new Map<string, Value>([
+        ['id', textForm(t.get('id'))],
+        ['text', t.get('date_depart')],
+      ]),
   );
-  if (items.length === 0) throw new AppException(NO_PROGRAMS);
+  if (items.length === 0) throw new AppException(SelectionTexts.noPrograms);
   return { source, items };
 }
 
@@ -63,7 +60,9 @@ export function travellersOf(source: JsonObject[], values: Value[] | undefined):
   if (id === undefined) return [];
   const trip = source.find((t) => textForm(t.get('id')) === textForm(id));
   if (!trip) return [];
-  return tripTravellers(trip).filter(isObject).map((c) => travellerItem(c, trip));
+  return tripTravellers(trip)
+    .filter(isObject)
+    .map((c) => travellerItem(c, trip));
 }
 
 export interface ChosenTraveller {
@@ -72,7 +71,10 @@ export interface ChosenTraveller {
 }
 
 /** The traveller item with the reported id, if there is one. */
-export function chooseTraveller(items: ChoiceItem[], values: Value[] | undefined): ChosenTraveller | undefined | 'unchanged' {
+export function chooseTraveller(
+  items: ChoiceItem[],
+  values: Value[] | undefined,
+): ChosenTraveller | undefined | 'unchanged' {
   if (!values || values.length === 0) return undefined;
   const item = items.find((i) => sameValue(i.get('id'), values[0]));
   return item ? { uuid: item.get('uuid'), text: textForm(item.get('text')) } : 'unchanged';
@@ -88,20 +90,15 @@ export async function confirmSelection(
   travellerItems: ChoiceItem[],
 ): Promise<void> {
   if (!chosen || chosen.uuid === undefined || chosen.uuid === null) {
-    void showError(ctx, SELECT_A_CLIENT);
+    void showError(ctx, SelectionTexts.selectAClient);
     return;
   }
-  const t = chosen.text;
-  const yes = await showConfirmation(
-    ctx,
-    bi('Confirmation', 'تأكيد'),
-    `Do you want to select this client?\n${t} / \u202Bهل تريد اختيار هذا العميل؟\n${t}\u202C`,
-    DialogueType.INFO,
-  );
+  const question = SelectionTexts.selectThisClient(chosen.text);
+  const yes = await showConfirmation(ctx, UiTexts.confirmation, question, DialogueType.INFO);
   if (!yes) return;
   const item = travellerItems.find((i) => sameValue(i.get('uuid'), chosen.uuid));
   if (!item) {
-    void showError(ctx, CLIENT_NOT_FOUND);
+    void showError(ctx, SelectionTexts.clientNotFound);
     return;
   }
   const writes: [string, Value][] = [
@@ -123,8 +120,3 @@ export async function confirmSelection(
   }
   replaceRoute(ctx, '/sos');
 }
-
-export function loadingErrorText(e: string): string {
-  return `Loading Error:\n${e} / \u202Bخطأ في التحميل:\n${e}\u202C`;
-}
-

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SocketError } from '../../platform/http';
 import { fakeHttp, json, memoryStore, renderRoute, settle, type Reply } from '../../testing/fakes';
 import { Status, statusText } from '../../ui/status';
-import { INVALID_EMAIL, NO_CLIENTS, NO_SESSIONS } from './signIn';
+import { SignInTexts } from './texts';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -71,28 +71,36 @@ describe('signing in', () => {
       '{"success":true,"data":[{"id":1,"date_depart":"2026-10-01","clients":[],"client":0},{"id":2,"date_depart":"2026-12-01","clients":[{"uuid":"u"}],"extra":"ٍعربي","client":1}],"count":2}',
     );
     expect(device.has('ls')).toBe(false);
-    expect(router.screen.route).toBe('/choix');
-    expect(router.modals).toHaveLength(0);
+    expect(router.screen.value.route).toBe('/choix');
+    expect(router.modals.value).toHaveLength(0);
   });
 
   it.each<[string, Reply, string]>([
-    ['the JSON null', json('null'), error(INVALID_EMAIL)],
-    ['success false', json('{"success":false}'), error(INVALID_EMAIL)],
-    ['no trips', json('{"success":true,"data":[]}'), error(NO_SESSIONS)],
-    ['trips without travellers', json('{"success":true,"data":[{"clients":[]},{"clients":null},{}]}'), error(NO_CLIENTS)],
+    ['the JSON null', json('null'), error(SignInTexts.invalidEmail)],
+    ['success false', json('{"success":false}'), error(SignInTexts.invalidEmail)],
+    ['no trips', json('{"success":true,"data":[]}'), error(SignInTexts.noSessions)],
+    [
+      'trips without travellers',
+      json('{"success":true,"data":[{"clients":[]},{"clients":null},{}]}'),
+      error(SignInTexts.noClients),
+    ],
     ['no connection', new SocketError('refused'), error('Erreur lors de la communication: No Internet connection 10')],
     ['status 400', json('', 400), error('Requette invalide:  10')],
     ['status 401', json('', 401), error('Acces interdit : \nUtilisateur ou mot de pass incorecte 10')],
-    ['status 500', json('', 500), error('Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 500 10')],
+    [
+      'status 500',
+      json('', 500),
+      error('Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 500 10'),
+    ],
     ['undecodable body', json('{"success":'), error('Erreur lors de la communication: Erreur de requette!! 10')],
   ])('%s ends in its message and leaves the form as it was', async (_name, reply, shown) => {
     const { router, device } = await signInWith(reply);
-    expect(router.modals).toHaveLength(1);
+    expect(router.modals.value).toHaveLength(1);
     expect(document.querySelector('.status-message-text')!.textContent).toBe(shown);
     expect(device.has('full_client_list')).toBe(false);
     fireEvent.click(screen.getByText('OK'));
-    expect(router.modals).toHaveLength(0);
-    expect(router.screen.route).toBe('/signin');
+    expect(router.modals.value).toHaveLength(0);
+    expect(router.screen.value.route).toBe('/signin');
     expect(field().value).toBe('jane@agency.com');
     expect(login().disabled).toBe(false);
   });
@@ -103,7 +111,7 @@ describe('signing in', () => {
     ['"data" missing', '{"success":true}'],
   ])('%s takes the failure path with the loading dialog closed exactly once', async (_name, body) => {
     const { router } = await signInWith(json(body));
-    expect(router.modals).toHaveLength(1);
+    expect(router.modals.value).toHaveLength(1);
     expect(document.querySelector('.status-message-text')!.textContent).toMatch(/ 10 $/);
     expect(document.querySelector('.loading-card')).toBeNull();
   });

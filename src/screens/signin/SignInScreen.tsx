@@ -1,26 +1,28 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useSignal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
 import { ActionButton } from '../../ui/ActionButton';
 import { TitleBar } from '../../ui/TitleBar';
 import { createController, type ScreenProps } from '../services';
 import { signIn, validateEmail } from './signIn';
+import { SignInTexts } from './texts';
 import './SignInScreen.css';
 
 /** The e-mail form: a valid address enables Login, which fetches the account's trips. */
 export function SignInScreen({ ctx, services }: ScreenProps) {
-  const controller = useMemo(() => createController(services), []);
-  const [text, setText] = useState('');
-  const [entry, setEntry] = useState(controller.emailEntry);
-  const invalid = entry.validationError !== undefined;
+  const controller = useMemo(() => createController(services), [services]);
+  const text = useSignal('');
+  const entry = useSignal(controller.emailEntry);
+  const invalid = entry.value.validationError !== undefined;
 
   const onInput = (value: string) => {
-    setText(value);
+    text.value = value;
     validateEmail(controller, value);
-    setEntry(controller.emailEntry);
+    entry.value = controller.emailEntry;
   };
 
   return (
     <>
-      <TitleBar title="Client Authentification" titleClass="signin-title" />
+      <TitleBar title={SignInTexts.title} titleClass="signin-title" />
       <main class="signin-body">
         <div class={`email-field${invalid ? ' email-field-invalid' : ''}`}>
           {/* type="email" would trim what was typed: the address goes out exactly as typed. */}
@@ -33,22 +35,22 @@ export function SignInScreen({ ctx, services }: ScreenProps) {
             autoCapitalize="none"
             spellcheck={false}
             placeholder=" "
-            value={text}
+            value={text.value}
             aria-invalid={invalid}
             aria-describedby={invalid ? 'email-error' : undefined}
             onInput={(e) => onInput(e.currentTarget.value)}
           />
-          <label for="email">Email</label>
+          <label for="email">{SignInTexts.email}</label>
         </div>
         {invalid && (
           <p id="email-error" class="email-error" role="alert">
-            {entry.validationError}
+            {entry.value.validationError}
           </p>
         )}
         <div class="signin-gap" />
         <ActionButton
-          label="Login"
-          action={entry.email === undefined ? undefined : () => void signIn(ctx, controller, services.store)}
+          label={SignInTexts.login}
+          action={entry.value.email === undefined ? undefined : () => void signIn(ctx, controller, services.store)}
           widthFraction={0.8}
           fontSize={18}
         />

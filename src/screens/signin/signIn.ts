@@ -3,35 +3,30 @@ import { hasTravellers, readLoginResponse } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
-import { bi } from '../../ui/bilingual';
 import { replaceRoute, type ScreenContext } from '../../ui/router';
+import { UiTexts } from '../../ui/texts';
 import { showError, showFlowFailure, withLoading } from '../requestFlow';
-
-export const LOADING_TEXT = bi('Loading...', 'جاري التحميل...');
-export const INVALID_EMAIL = bi('Invalid Email', 'بريد إلكتروني غير صالح');
-export const NO_SESSIONS = bi('You have no sessions', 'ليس لديك أي جلسات');
-export const NO_CLIENTS = bi('You have no clients', 'ليس لديك أي عملاء');
-export const EMAIL_ERROR = 'Please Enter a valid email';
+import { SignInTexts } from './texts';
 
 const EMAIL_START = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 
 /** Only the start has to look like an address; whatever follows stays part of it. */
 export function validateEmail(controller: RequestController, text: string): void {
-  controller.emailEntry = EMAIL_START.test(text) ? { email: text } : { validationError: EMAIL_ERROR };
+  controller.emailEntry = EMAIL_START.test(text) ? { email: text } : { validationError: SignInTexts.emailError };
 }
 
 /** Fetches the account's trips, stores them and moves on to the trip choice. */
 export async function signIn(ctx: ScreenContext, controller: RequestController, store: PreferenceStore): Promise<void> {
   try {
-    const value = await withLoading(ctx, controller, LOADING_TEXT, () => {
+    const value = await withLoading(ctx, controller, UiTexts.loading, () => {
       store.remove(Keys.ls).catch(() => {});
       return controller.serviceClient.requestLogin(controller.emailEntry.email ?? '');
     });
 
     const response = readLoginResponse(value);
     let message: string;
-    if (!response?.success) message = INVALID_EMAIL;
-    else if (response.trips.length === 0) message = NO_SESSIONS;
+    if (!response?.success) message = SignInTexts.invalidEmail;
+    else if (response.trips.length === 0) message = SignInTexts.noSessions;
     else {
       let anyTravellers = false;
       for (const trip of response.trips) {
@@ -44,7 +39,7 @@ export async function signIn(ctx: ScreenContext, controller: RequestController, 
         replaceRoute(ctx, '/choix');
         return;
       }
-      message = NO_CLIENTS;
+      message = SignInTexts.noClients;
     }
     void showError(ctx, message);
   } catch (error) {

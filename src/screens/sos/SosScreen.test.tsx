@@ -4,7 +4,7 @@ import type { Compass } from '../../platform/compass';
 import { isGranted, type Permission } from '../../platform/location';
 import { logLines } from '../../platform/log';
 import { fakeHttp, fakeLocation, json, memoryStore, renderRoute, type Fix, type Reply } from '../../testing/fakes';
-import { TRIP_ENDED } from './sosState';
+import { SosTexts } from './texts';
 
 const UUID = 'u-1';
 const ALERT_OK = json('{"success":true,"data":{"nom":"Doe","prenom":"Jane","numVisa":"V1","numPassport":"P1"}}');
@@ -32,11 +32,21 @@ interface Setup {
   compass?: Compass;
 }
 
-async function openSos({ stored = {}, fixes = [], permission = 'whileInUse', reply = ALERT_OK, agencyPhone, vibrate, compass }: Setup = {}) {
+async function openSos({
+  stored = {},
+  fixes = [],
+  permission = 'whileInUse',
+  reply = ALERT_OK,
+  agencyPhone,
+  vibrate,
+  compass,
+}: Setup = {}) {
   const { store, device } = memoryStore({ selected_client_uuid: UUID, sos_screen_opened: false, ...stored });
   // The opening's own acquisition, made only with permission, finds nothing: three quick failures.
   const location = fakeLocation([...(isGranted(permission) ? OPENING : []), ...fixes], permission);
-  const http = fakeHttp((url) => (url.includes('get-daily-info') ? json('{}') : typeof reply === 'function' ? reply(url) : reply));
+  const http = fakeHttp((url) =>
+    url.includes('get-daily-info') ? json('{}') : typeof reply === 'function' ? reply(url) : reply,
+  );
   const rendered = renderRoute('/sos', { store, http, location: location.service, agencyPhone, vibrate, compass });
   await run(0);
   await run(4100);
@@ -89,7 +99,7 @@ describe('the end of the trip', () => {
   ])('%s', async (_name, date, ended) => {
     const { http } = await openSos({ stored: { date_retour: date }, fixes: [fix(5), fix(5), fix(5)] });
     await press();
-    expect(document.querySelector('.bottom-message')?.textContent === TRIP_ENDED).toBe(ended);
+    expect(document.querySelector('.bottom-message')?.textContent === SosTexts.tripEnded).toBe(ended);
     await run(4100);
     expect(alertUrls(http.urls)).toHaveLength(ended ? 0 : 1);
   });
@@ -143,12 +153,22 @@ describe('permission', () => {
     expect(alertUrls(http.urls)).toHaveLength(alerts);
     const dialogs = screen.queryAllByRole('dialog');
     if (alerts) expect(dialogs).toEqual([]);
-    else expect(dialogs.map((d) => [d.getAttribute('data-type') ?? d.querySelector('[data-type]')?.getAttribute('data-type'), d.querySelector('.dialog-message')?.textContent])).toEqual([['ERROR', NOT_PERMITTED]]);
+    else
+      expect(
+        dialogs.map((d) => [
+          d.getAttribute('data-type') ?? d.querySelector('[data-type]')?.getAttribute('data-type'),
+          d.querySelector('.dialog-message')?.textContent,
+        ]),
+      ).toEqual([['ERROR', NOT_PERMITTED]]);
   });
 
   it.each([
     ['location switched off', (l: ReturnType<typeof fakeLocation>) => void (l.state.enabled = false)],
-    ['a platform that fails its checks', (l: ReturnType<typeof fakeLocation>) => void (l.service.checkPermission = () => Promise.reject(new Error('gone')))],
+    [
+      'a platform that fails its checks',
+      (l: ReturnType<typeof fakeLocation>) =>
+        void (l.service.checkPermission = () => Promise.reject(new Error('gone'))),
+    ],
   ])('%s: the press says no position was found, and the button works again', async (_name, breakIt) => {
     const { location, http } = await openSos({ fixes: [fix(5), fix(5), fix(5)] });
     breakIt(location);
@@ -165,7 +185,10 @@ describe('permission', () => {
   });
 
   it('no position and no traveller: both are said', async () => {
-    await openSos({ stored: { selected_client_uuid: undefined as unknown as string }, fixes: [new Error('x'), new Error('x'), new Error('x')] });
+    await openSos({
+      stored: { selected_client_uuid: undefined as unknown as string },
+      fixes: [new Error('x'), new Error('x'), new Error('x')],
+    });
     await press();
     await run(4100);
     expect(screen.getByRole('dialog').querySelector('.dialog-message')!.textContent).toBe(
@@ -201,7 +224,10 @@ describe('a stop while the press is finding the position', () => {
     ['the stop answer comes first', 0],
     ['the stop answer comes late', 3000],
   ])('abandons the press: no alert leaves, no dialog stays, Help works again (%s)', async (_name, stopDelay) => {
-    const { http, location } = await openSos({ stored: { la: '1' }, fixes: [fix(5), 'never', fix(5), fix(5), fix(5), fix(5)] });
+    const { http, location } = await openSos({
+      stored: { la: '1' },
+      fixes: [fix(5), 'never', fix(5), fix(5), fix(5), fix(5)],
+    });
     http.reply = async (url) => {
       if (url.includes('/stopAlerte')) await new Promise((r) => setTimeout(r, stopDelay));
       return url.includes('/stopAlerte') ? json('{"success":true}') : ALERT_OK;
@@ -213,7 +239,9 @@ describe('a stop while the press is finding the position', () => {
     expect(help.getAttribute('aria-busy')).toBe('false');
     await run(stopDelay + 40_000);
     expect(alertUrls(http.urls)).toEqual([]);
-    expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual([expect.stringContaining('Alert Canceled')]);
+    expect(screen.getAllByRole('dialog').map((d) => d.textContent)).toEqual([
+      expect.stringContaining('Alert Canceled'),
+    ]);
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
     await run(0);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -241,7 +269,11 @@ describe('the call to the agency', () => {
   const callButton = () => screen.queryByRole('link', { name: /^Call your agency/ });
 
   it('is offered after a press that sent nothing, until the next alert goes out', async () => {
-    const { http } = await openSos({ agencyPhone: '+966 50 000 0000', fixes: [fix(5), fix(5), fix(5), fix(5), fix(5), fix(5)], reply: json('', 500) });
+    const { http } = await openSos({
+      agencyPhone: '+966 50 000 0000',
+      fixes: [fix(5), fix(5), fix(5), fix(5), fix(5), fix(5)],
+      reply: json('', 500),
+    });
     expect(callButton()).toBeNull();
     await press();
     await run(4100);
@@ -336,8 +368,14 @@ describe('the guide on the way', () => {
       fixes: [fix(5), fix(5), fix(5)],
       reply: (url) =>
         url.includes('/alertStatus')
-          ? json(seen ? '{"success":true,"acknowledged":true,"guide_name":"خالد","acknowledged_at":"2024-01-05T11:04:00Z"}' : '{"success":true,"acknowledged":false}')
-          : url.includes('/stopAlerte') ? json('{"success":true}') : ALERT_OK,
+          ? json(
+              seen
+                ? '{"success":true,"acknowledged":true,"guide_name":"خالد","acknowledged_at":"2024-01-05T11:04:00Z"}'
+                : '{"success":true,"acknowledged":false}',
+            )
+          : url.includes('/stopAlerte')
+            ? json('{"success":true}')
+            : ALERT_OK,
     });
     const asked = () => http.urls.filter((u) => u.includes('/alertStatus')).length;
     await press();
@@ -365,7 +403,12 @@ describe('the guide on the way', () => {
   it('a stop ends the asking before any guide answered', async () => {
     const { http } = await openSos({
       fixes: [fix(5), fix(5), fix(5)],
-      reply: (url) => (url.includes('/alertStatus') ? json('{"success":true,"acknowledged":false}') : url.includes('/stopAlerte') ? json('{"success":true}') : ALERT_OK),
+      reply: (url) =>
+        url.includes('/alertStatus')
+          ? json('{"success":true,"acknowledged":false}')
+          : url.includes('/stopAlerte')
+            ? json('{"success":true}')
+            : ALERT_OK,
     });
     await press();
     await run(4100);
@@ -380,7 +423,14 @@ describe('the guide on the way', () => {
 
 describe('the direction area', () => {
   // Points 1 and 3 within 14 m of the Kaaba fix; point 2 300.6 m north of the fix below.
-  const POINTS = { point1_lat: '21.4162', point1_lng: '39.8257', point2_lat: '21.4189', point2_lng: '39.8257', point3_lat: '', point3_lng: '' };
+  const POINTS = {
+    point1_lat: '21.4162',
+    point1_lng: '39.8257',
+    point2_lat: '21.4189',
+    point2_lng: '39.8257',
+    point3_lat: '',
+    point3_lng: '',
+  };
   const here = (): Fix => ({ latitude: 21.4162, longitude: 39.8257, accuracy: 5 });
 
   function fakeCompass() {
@@ -396,9 +446,25 @@ describe('the direction area', () => {
   }
 
   async function track(setup: Omit<Setup, 'compass'> & { compass?: ReturnType<typeof fakeCompass> | 'none' } = {}) {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
     const compass = setup.compass === 'none' ? undefined : (setup.compass ?? fakeCompass());
-    const opened = await openSos({ ...setup, compass, stored: { ...POINTS, ...setup.stored }, fixes: setup.fixes ?? [here(), here(), here()] });
+    const opened = await openSos({
+      ...setup,
+      compass,
+      stored: { ...POINTS, ...setup.stored },
+      fixes: setup.fixes ?? [here(), here(), here()],
+    });
     const area = screen.getByRole('button', { name: /^Direction/ });
     fireEvent.click(area);
     await run(4100);

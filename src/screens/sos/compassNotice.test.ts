@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CompassNotice, NO_COMPASS } from './compassNotice';
+import { CompassNotice } from './compassNotice';
+import { SosTexts } from './texts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -14,7 +15,9 @@ function notice(hasCompass = true) {
 
 describe('the no-compass notice', () => {
   it('has its bilingual text', () => {
-    expect(NO_COMPASS).toBe('No compass: the arrow shows north as the top of the screen / \u202Bلا توجد بوصلة: يشير أعلى الشاشة إلى الشمال\u202C');
+    expect(SosTexts.noCompass).toBe(
+      'No compass: the arrow shows north as the top of the screen / \u202Bلا توجد بوصلة: يشير أعلى الشاشة إلى الشمال\u202C',
+    );
   });
 
   it('without a compass: at once when tracking goes on, gone when it goes off', () => {

@@ -1,6 +1,3 @@
-import { bi } from '../../ui/bilingual';
-
-export const NO_COMPASS = bi('No compass: the arrow shows north as the top of the screen', 'لا توجد بوصلة: يشير أعلى الشاشة إلى الشمال');
 /** No heading for this long while tracking, and the compass counts as missing. */
 export const COMPASS_QUIET_MS = 3000;
 

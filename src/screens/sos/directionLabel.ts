@@ -1,25 +1,19 @@
-import { bi } from '../../ui/bilingual';
+import { SosTexts, type DistanceTexts } from './texts';
 import type { Target } from './tripPoints';
 
 /** Below this many metres a distance reads in metres; from it on (1000 once rounded to 10) in kilometres. */
 const KM_FROM_M = 995;
 
 /** A distance in both languages, Western digits in each: "280 m" / "280 م", "7.0 km" / "7.0 كم". */
-export function distanceTexts(metres: number): { english: string; arabic: string } {
-  if (metres < KM_FROM_M) {
-    const m = Math.round(metres / 10) * 10;
-    return { english: `${m} m`, arabic: `${m} م` };
-  }
-  const km = (Math.round(metres / 100) / 10).toFixed(1);
-  return { english: `${km} km`, arabic: `${km} كم` };
+export function distanceTexts(metres: number): DistanceTexts {
+  if (metres < KM_FROM_M) return SosTexts.metres(Math.round(metres / 10) * 10);
+  return SosTexts.kilometres((Math.round(metres / 100) / 10).toFixed(1));
 }
 
 /** The line under the arrow: what it points to and how far; none without a target. */
 export function directionLabel(target: Pick<Target, 'place' | 'distance'> | undefined): string | undefined {
   if (!target) return undefined;
-  const { english, arabic } = distanceTexts(target.distance);
+  const distance = distanceTexts(target.distance);
   const { place } = target;
-  return place.kind === 'kaaba'
-    ? bi(`Kaaba · ${english}`, `الكعبة · ${arabic}`)
-    : bi(`Meeting point ${place.number} · ${english}`, `نقطة التجمع ${place.number} · ${arabic}`);
+  return place.kind === 'kaaba' ? SosTexts.towardsKaaba(distance) : SosTexts.towardsPoint(place.number, distance);
 }

@@ -1,3 +1,4 @@
+import { batch, signal } from '@preact/signals';
 import { browserFrames, type FrameScheduler } from '../../platform/frames';
 import { writeLog } from '../../platform/log';
 import { isGranted, type Position } from '../../platform/location';
@@ -12,55 +13,55 @@ import { DialogueType } from '../../ui/status';
 import { createController, type Services } from '../services';
 import { AcknowledgementWatch, type Acknowledgement } from './acknowledgementWatch';
 import { acquirePosition } from './acquisition';
-import { sendAlert, stopAlert, Texts } from './alertFlows';
+import { sendAlert, stopAlert } from './alertFlows';
 import { ArrowMotion } from './arrowMotion';
 import { CompassNotice } from './compassNotice';
 import { directionLabel } from './directionLabel';
 import { openLocationAccessDialog } from './LocationAccessDialog';
 import { tripHasEnded } from './returnDate';
+import { SosTexts } from './texts';
 import { buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
 
 export const REFRESH_MS = 120_000;
 export const WHITE = '#FFFFFF';
 export const GREEN = '#4CAF50';
-export const TRIP_ENDED = 'Your trip has ended / انتهت رحلتك';
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * The help screen's state and operations. `changed` rebuilds the view; `turned` only
- * repaints the arrow and the direction area, at most once an animation frame, so compass
- * events at sensor rate cost no rebuild.
+ * The help screen's state, as signals that the screen renders, and its operations. The
+ * arrow's turn and the area's colour change on animation frames and are painted straight
+ * into the page; compass events themselves change nothing that renders.
  */
 export class SosState {
-  travellerId: string | undefined;
-  returnDateText: string | undefined;
-  tripPoints: PointEntry[] = [];
-  position: Position | undefined;
-  heading: number | undefined;
-  targetBearing: number | undefined;
-  arrowRotation: number | undefined;
-  areaColour = WHITE;
-  arrowColour = PointColor.blue;
-  arrowShown = true;
+  readonly travellerId = signal<string | undefined>(undefined);
+  readonly returnDateText = signal<string | undefined>(undefined);
+  readonly tripPoints = signal<PointEntry[]>([]);
+  readonly position = signal<Position | undefined>(undefined);
+  readonly heading = signal<number | undefined>(undefined);
+  readonly targetBearing = signal<number | undefined>(undefined);
+  readonly arrowRotation = signal<number | undefined>(undefined);
+  readonly areaColour = signal(WHITE);
+  readonly arrowColour = signal(PointColor.blue);
+  readonly arrowShown = signal(true);
   /** What the arrow points to and how far, under it; none without a target. */
-  directionLine: string | undefined;
+  readonly directionLine = signal<string | undefined>(undefined);
   /** Tracking with no heading to turn the arrow: the notice says the arrow is not "straight ahead". */
-  noCompass = false;
-  tracking = false;
-  helpInProgress = false;
+  readonly noCompass = signal(false);
+  readonly tracking = signal(false);
+  readonly helpInProgress = signal(false);
   /** A help press is finding the position: the button shows it is working. */
-  locating = false;
-  firstOpenOverlay = false;
-  loading = true;
-  alertConfirmation: AlertConfirmation | undefined;
+  readonly locating = signal(false);
+  readonly firstOpenOverlay = signal(false);
+  readonly loading = signal(true);
+  readonly alertConfirmation = signal<AlertConfirmation | undefined>(undefined);
   /** A guide has seen the alert on the card. */
-  acknowledgement: Acknowledgement | undefined;
+  readonly acknowledgement = signal<Acknowledgement | undefined>(undefined);
   /** The last help press sent no alert: the way forward is offered until an alert goes out. */
-  alertMissed = false;
-  dailyInfo: DailyInfo | undefined;
-  dailyInfoLoading = true;
-  dailyInfoError: string | undefined;
+  readonly alertMissed = signal(false);
+  readonly dailyInfo = signal<DailyInfo | undefined>(undefined);
+  readonly dailyInfoLoading = signal(true);
+  readonly dailyInfoError = signal<string | undefined>(undefined);
   readonly requestController: RequestController;
   private readonly acknowledgementWatch: AcknowledgementWatch;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
@@ -74,23 +75,20 @@ export class SosState {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly services: Services,
-    private readonly changed: () => void,
-    private readonly turned: () => void = changed,
     private readonly now: () => number = Date.now,
     frames: FrameScheduler = browserFrames(),
   ) {
     this.requestController = createController(services);
-    this.arrowMotion = new ArrowMotion(frames, (pose) => {
-      this.arrowRotation = pose.rotation;
-      this.areaColour = pose.facing ? GREEN : WHITE;
-      this.turned();
-    });
+    this.arrowMotion = new ArrowMotion(frames, (pose) =>
+      batch(() => {
+        this.arrowRotation.value = pose.rotation;
+        this.areaColour.value = pose.facing ? GREEN : WHITE;
+      }),
+    );
     this.compassNotice = new CompassNotice(
       services.compass !== undefined,
       (shown) => {
-        if (!this.shown) return;
-        this.noCompass = shown;
-        this.changed();
+        if (this.shown) this.noCompass.value = shown;
       },
       now,
     );
@@ -105,25 +103,26 @@ export class SosState {
   open(): void {
     const { store, compass } = this.services;
     void store.readText(Keys.travellerUuid).then((id) => {
-      if (!this.shown) return;
-      this.travellerId = id;
-      this.changed();
+      if (this.shown) this.travellerId.value = id;
     });
     void this.loadTripPoints();
     store.readFlag(Keys.sosScreenOpened).then(
       (flag) => {
         if (!this.shown) return;
-        this.firstOpenOverlay = flag ?? true;
-        this.loading = false;
-        this.changed();
+        batch(() => {
+          this.firstOpenOverlay.value = flag ?? true;
+          this.loading.value = false;
+        });
       },
       // The progress ring stays; the rest of the screen keeps working.
       (error: unknown) => writeLog(`sos_screen_opened unreadable: ${messageOf(error)}`),
     );
     void this.loadDailyInfo();
     this.unsubscribeCompass = compass?.subscribe((h) => this.onCompassHeading(h));
-    this.tracking = false;
-    this.arrowShown = true;
+    batch(() => {
+      this.tracking.value = false;
+      this.arrowShown.value = true;
+    });
     this.refreshTimer = undefined;
   }
 
@@ -140,24 +139,27 @@ export class SosState {
     const texts = await Promise.all(Keys.points.map((k) => store.readText(k)));
     const returnDate = await store.readText(Keys.returnDate);
     if (!this.shown) return;
-    this.tripPoints = buildTripPoints(texts);
-    this.returnDateText = returnDate;
+    batch(() => {
+      this.tripPoints.value = buildTripPoints(texts);
+      this.returnDateText.value = returnDate;
+    });
     void this.locateQuietly();
   }
 
   private async loadDailyInfo(): Promise<void> {
     const outcome = await this.requestController.serviceClient.requestDailyInfo();
     if (!this.shown) return;
-    if ('info' in outcome) this.dailyInfo = outcome.info;
-    else this.dailyInfoError = outcome.error;
-    this.dailyInfoLoading = false;
-    this.changed();
+    batch(() => {
+      if ('info' in outcome) this.dailyInfo.value = outcome.info;
+      else this.dailyInfoError.value = outcome.error;
+      this.dailyInfoLoading.value = false;
+    });
   }
 
   /** Whether the return date has passed; an unparsable one is logged (when asked) and ignored. */
   private tripEnded(logFailure: boolean): boolean {
     try {
-      return tripHasEnded(this.returnDateText, this.now());
+      return tripHasEnded(this.returnDateText.value, this.now());
     } catch (error) {
       if (logFailure) writeLog(`Error parsing date: ${String(error)}`);
       return false;
@@ -165,31 +167,29 @@ export class SosState {
   }
 
   async onHelpPressed(): Promise<void> {
-    if (this.firstOpenOverlay) {
+    if (this.firstOpenOverlay.value) {
       try {
         await this.services.store.writeFlag(Keys.sosScreenOpened, false);
       } catch (error) {
         writeLog(`sos_screen_opened not written: ${messageOf(error)}`);
       }
-      this.firstOpenOverlay = false;
-      this.changed();
+      this.firstOpenOverlay.value = false;
     }
     if (this.tripEnded(true)) {
-      this.ctx.router.showBottomMessage(TRIP_ENDED);
+      this.ctx.router.showBottomMessage(SosTexts.tripEnded);
       return;
     }
-    if (this.helpInProgress) return;
-    this.helpInProgress = true;
+    if (this.helpInProgress.value) return;
+    this.helpInProgress.value = true;
     const press = new AbortController();
     this.press = press;
     try {
       const permitted = await this.askLocationPermission();
       if (press.signal.aborted) return;
-      if (!permitted) return this.noAlertSent(Texts.notPermitted);
+      if (!permitted) return this.noAlertSent(SosTexts.notPermitted);
       if (!(await this.services.location.isServiceEnabled())) return this.noAlertSent(this.locationNotFound());
       if (press.signal.aborted) return;
-      this.locating = true;
-      this.changed();
+      this.locating.value = true;
       const best = await this.acquirePosition(press.signal);
       if (press.signal.aborted || !this.shown) return;
       if (best) await this.sendCurrentPosition();
@@ -200,23 +200,23 @@ export class SosState {
       if (!press.signal.aborted) this.noAlertSent(this.locationNotFound());
     } finally {
       this.press = undefined;
-      this.helpInProgress = false;
-      this.locating = false;
-      if (this.shown) this.changed();
+      batch(() => {
+        this.helpInProgress.value = false;
+        this.locating.value = false;
+      });
     }
   }
 
   private locationNotFound(): string {
-    const missingId = this.travellerId === undefined ? Texts.notRegistered : '';
-    return Texts.errorPrefix + missingId + Texts.locationNotFound;
+    const missingId = this.travellerId.value === undefined ? SosTexts.notRegistered : '';
+    return SosTexts.errorPrefix + missingId + SosTexts.locationNotFound;
   }
 
   /** A help press that sends nothing says so, and offers the way forward. */
   private noAlertSent(message: string): void {
     if (!this.shown) return;
-    this.alertMissed = true;
-    this.changed();
-    void showTypedMessage(this.ctx, Texts.errorTitle, message, DialogueType.ERROR);
+    this.alertMissed.value = true;
+    void showTypedMessage(this.ctx, SosTexts.errorTitle, message, DialogueType.ERROR);
   }
 
   async askLocationPermission(): Promise<boolean> {
@@ -241,104 +241,112 @@ export class SosState {
   async acquirePosition(signal?: AbortSignal): Promise<Position | undefined> {
     const best = await acquirePosition(this.services.location, signal);
     if (!this.shown || signal?.aborted || !best) return best;
-    this.position = best;
-    this.changed();
-    this.chooseTarget();
+    batch(() => {
+      this.position.value = best;
+      this.chooseTarget();
+    });
     return best;
   }
 
   async sendCurrentPosition(): Promise<void> {
-    this.locating = false;
-    this.changed();
-    if (this.travellerId === undefined) {
-      this.noAlertSent(Texts.errorPrefix + Texts.notRegistered);
+    this.locating.value = false;
+    const uuid = this.travellerId.value;
+    if (uuid === undefined) {
+      this.noAlertSent(SosTexts.errorPrefix + SosTexts.notRegistered);
       return;
     }
-    const p = this.position!;
+    const p = this.position.value!;
     const confirmation = await sendAlert(
       this.ctx,
       this.requestController,
       this.services.store,
-      this.travellerId,
+      uuid,
       doubleText(p.longitude),
       doubleText(p.latitude),
     );
     if (!this.shown) return;
-    if (confirmation) {
-      this.alertConfirmation = confirmation;
-      this.alertMissed = false;
-      this.watchForGuide(this.travellerId);
-    } else {
-      this.alertMissed = true;
-    }
-    this.changed();
+    batch(() => {
+      if (confirmation) {
+        this.alertConfirmation.value = confirmation;
+        this.alertMissed.value = false;
+        this.watchForGuide(uuid);
+      } else {
+        this.alertMissed.value = true;
+      }
+    });
   }
 
   /** While the card shows, asks whether a guide has seen the alert; the phone buzzes once when one has. */
   private watchForGuide(uuid: string): void {
-    this.acknowledgement = undefined;
+    this.acknowledgement.value = undefined;
     this.acknowledgementWatch.start(uuid, (ack) => {
       if (!this.shown) return;
-      this.acknowledgement = ack;
+      this.acknowledgement.value = ack;
       this.services.vibrate([200]);
-      this.changed();
     });
   }
 
   chooseTarget(): void {
-    const target = chooseTarget(this.tripPoints, this.position!, this.tripEnded(false));
-    if (target) {
-      this.targetBearing = target.bearing;
-      this.arrowMotion.target(target.bearing);
-      this.arrowColour = target.color;
-      this.arrowShown = true;
-    } else {
-      this.arrowShown = false;
-    }
-    this.directionLine = directionLabel(target);
-    this.changed();
+    const target = chooseTarget(this.tripPoints.value, this.position.value!, this.tripEnded(false));
+    batch(() => {
+      if (target) {
+        this.targetBearing.value = target.bearing;
+        this.arrowMotion.target(target.bearing);
+        this.arrowColour.value = target.color;
+        this.arrowShown.value = true;
+      } else {
+        this.arrowShown.value = false;
+      }
+      this.directionLine.value = directionLabel(target);
+    });
   }
 
   /** Each heading reaches the arrow through the filter; the arrow moves on animation frames. */
   onCompassHeading(heading: number | undefined): void {
-    this.heading = heading;
+    this.heading.value = heading;
     this.compassNotice.heading(heading);
     this.arrowMotion.heading(heading);
   }
 
   onDirectionTap(): void {
-    this.tracking = !this.tracking;
+    const tracking = !this.tracking.value;
     clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
-    this.arrowMotion.setTracking(this.tracking);
-    this.compassNotice.setTracking(this.tracking);
-    if (this.tracking) {
+    batch(() => {
+      this.tracking.value = tracking;
+      this.arrowMotion.setTracking(tracking);
+      this.compassNotice.setTracking(tracking);
+      if (!tracking) {
+        this.arrowRotation.value = 0;
+        this.areaColour.value = WHITE;
+      }
+    });
+    if (tracking) {
       if (!this.compassAsked) {
         this.compassAsked = true;
-        this.services.compass?.requestAccess().catch((e: unknown) => writeLog(`compass access refused: ${messageOf(e)}`));
+        this.services.compass
+          ?.requestAccess()
+          .catch((e: unknown) => writeLog(`compass access refused: ${messageOf(e)}`));
       }
       void this.locateQuietly();
       this.refreshTimer = setInterval(() => {
-        if (this.shown && this.tracking) void this.locateQuietly();
+        if (this.shown && this.tracking.value) void this.locateQuietly();
       }, REFRESH_MS);
-    } else {
-      this.arrowRotation = 0;
-      this.areaColour = WHITE;
     }
-    this.changed();
   }
 
   async onStopPressed(): Promise<void> {
-    const yes = await showConfirmation(this.ctx, Texts.stopTitle, Texts.stopQuestion, DialogueType.WARNING);
+    const yes = await showConfirmation(this.ctx, SosTexts.stopTitle, SosTexts.stopQuestion, DialogueType.WARNING);
     if (!yes) return;
     // A press still finding the position is abandoned: no alert may leave after a stop.
     this.press?.abort();
-    if (this.travellerId === undefined) return;
+    if (this.travellerId.value === undefined) return;
     this.acknowledgementWatch.stop();
     await stopAlert(this.ctx, this.requestController, this.services.store);
     if (!this.shown) return;
-    this.alertConfirmation = undefined;
-    this.acknowledgement = undefined;
-    this.changed();
+    batch(() => {
+      this.alertConfirmation.value = undefined;
+      this.acknowledgement.value = undefined;
+    });
   }
 }

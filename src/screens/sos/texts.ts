@@ -1,0 +1,71 @@
+import { bi } from '../../ui/bilingual';
+
+/** A distance in both languages, Western digits in each. */
+export interface DistanceTexts {
+  english: string;
+  arabic: string;
+}
+
+/** Every text the help screen shows, its dialogs and its alert flows included. */
+export const SosTexts = {
+  help: 'مساعدة/Help',
+  stopLabel: bi('Stop alert', 'إيقاف التنبيه'),
+  directionLabel: bi('Direction', 'الاتجاه'),
+  arrowLabel: bi('Direction arrow', 'سهم الاتجاه'),
+  loadingData: 'Loading data...',
+  tripEnded: 'Your trip has ended / انتهت رحلتك',
+  noCompass: bi(
+    'No compass: the arrow shows north as the top of the screen',
+    'لا توجد بوصلة: يشير أعلى الشاشة إلى الشمال',
+  ),
+  metres: (m: number): DistanceTexts => ({ english: `${m} m`, arabic: `${m} م` }),
+  kilometres: (km: string): DistanceTexts => ({ english: `${km} km`, arabic: `${km} كم` }),
+  towardsKaaba: ({ english, arabic }: DistanceTexts) => bi(`Kaaba · ${english}`, `الكعبة · ${arabic}`),
+  towardsPoint: (n: number, { english, arabic }: DistanceTexts) =>
+    bi(`Meeting point ${n} · ${english}`, `نقطة التجمع ${n} · ${arabic}`),
+  makkahTemp: (t: bigint) => `Makkah: ${t}°C`,
+  madinahTemp: (t: bigint) => `Madinah: ${t}°C`,
+  usdRate: (rate: string) => `USD: ${rate} SAR`,
+  eurRate: (rate: string) => `EUR: ${rate} SAR`,
+
+  cardArabic: 'رسالتك وصلت إلى المرشد',
+  cardEnglish: 'Your message has been sent to the guide',
+  fullName: (given: string, family: string) => `الاسم الكامل / Full name : ${given} ${family}`,
+  passport: 'رقم الجواز / Passport n° : ',
+  visa: 'رقم التأشيرة / Visa n° : ',
+  guideOnTheWay: (name: string) =>
+    bi(`${name}, your guide, has seen your alert and is on the way`, `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
+  callAgency: bi('Call your agency', 'اتصل بوكالتك'),
+
+  firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
+  firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
+  firstOpenArabic:
+    'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
+  firstOpenEnglish:
+    "Korvane app uses location data only when you press the emergency help button. No data is collected in the background. Your location is sent to your trip's guide solely to provide assistance when needed.",
+
+  locationLabel: 'Location Access',
+  locationTitle: '🔍 استخدام الموقع / Location Access',
+  locationContent:
+    'يحتاج هذا التطبيق إلى موقعك فقط في حالات الطوارئ لإرساله إلى مرشدك.\nلن نستخدم موقعك لأي غرض آخر.\n\nThis app needs your location only in emergencies to send it to your guide.\nWe will not use it for any other purpose.',
+  deny: '🚫 رفض / Deny',
+  continue: '✅ متابعة / Continue',
+
+  sending: bi('Sending...', 'جاري الإرسال...'),
+  errorTitle: bi('Error', 'خطأ'),
+  errorPrefix: bi('Error:\n', 'خطأ:\n'),
+  notRegistered: bi('Client not registered (UUID is null)\n', 'المسافر غير مسجل (UUID فارغ)\n'),
+  locationNotFound: bi('Location not found', 'تعذر العثور على الموقع'),
+  notPermitted: bi(
+    'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again.',
+    'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
+  ),
+  notFoundOrServer: bi('Client not found or server error', 'العميل غير موجود أو خطأ في الخادم'),
+  stopTitle: 'Confirmation',
+  stopQuestion: 'Are you sure you want to stop the alert? / هل أنت متأكد من أنك تريد إيقاف التنبيه؟',
+  noIdentifier: bi('Could not find client identifier.', 'تعذر العثور على معرف العميل.'),
+  infoTitle: bi('Information', 'معلومات'),
+  noAlert: bi('You have not initiated an alert.', 'لم تقم بإطلاق أي تنبيه.'),
+  canceled: bi('Alert Canceled', 'تم إلغاء التنبيه'),
+  stopRefused: bi('Client not found (Laravel Response)', 'العميل غير موجود (استجابة لارافيل)'),
+};
