@@ -29,7 +29,7 @@ export function alertItem(over: Partial<GuideAlert> = {}): GuideAlert {
 }
 
 /** A promise the test settles by hand. */
-export function deferred<T>() {
+function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -40,7 +40,7 @@ export function deferred<T>() {
 }
 
 /** The console's service without its events: each list request waits for the test to answer it. */
-export function fakeApi() {
+function fakeApi() {
   const lists: ReturnType<typeof deferred<GuideAlert[]>>[] = [];
   const posts: string[] = [];
   const answered = (id: number, action: Action) =>
@@ -76,7 +76,7 @@ export function fakeApi() {
 }
 
 /** The alert events the test drives: open them, send an alert, break the stream. */
-export function fakeStream() {
+function fakeStream() {
   let handlers: AlertEvents | undefined;
   const stream = {
     opened: 0,
