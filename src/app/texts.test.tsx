@@ -327,6 +327,38 @@ const STATES: State[] = [
     },
     texts: ['Call your agency / \u202Bاتصل بوكالتك\u202C'],
   },
+  {
+    name: 'a guide on the way',
+    reach: async () => {
+      const seen = '{"success":true,"acknowledged":true,"guide_name":"خالد","acknowledged_at":"2024-01-05T09:04:00Z"}';
+      await openHelp({ reply: (url) => (url.includes('/alertStatus') ? json(seen) : ALERT_OK) });
+      await pressHelp();
+      await run(4100);
+    },
+    texts: ['خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C'],
+  },
+  {
+    name: 'the direction to a meeting point, with no compass',
+    reach: async () => {
+      await openHelp({ stored: { point2_lat: '21.425', point2_lng: '39.8262' } });
+      fireEvent.click(screen.getByRole('button', { name: /^Direction/ }));
+      await run(4100);
+    },
+    texts: [
+      'Meeting point 2 · 280 m / \u202Bنقطة التجمع 2 · 280 م\u202C',
+      'No compass: the arrow shows north as the top of the screen / \u202Bلا توجد بوصلة: يشير أعلى الشاشة إلى الشمال\u202C',
+    ],
+  },
+  {
+    name: 'the direction to the Kaaba after the trip',
+    reach: async () => {
+      const far = { latitude: 21.4225 + 0.063, longitude: 39.8262, accuracy: 5 };
+      await openHelp({ stored: { date_retour: '2024-01-04' }, fixes: [far, far, far] });
+      fireEvent.click(screen.getByRole('button', { name: /^Direction/ }));
+      await run(4100);
+    },
+    texts: ['Kaaba · 7.0 km / \u202Bالكعبة · 7.0 كم\u202C'],
+  },
 ];
 
 /**

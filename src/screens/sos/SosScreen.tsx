@@ -163,7 +163,7 @@ function AlertCard({ state }: StateProps) {
       <hr class="alert-card-divider" />
       {ack && (
         <p class="alert-card-ack" role="status">
-          {SosTexts.guideOnTheWay(ack.guideName)}{' '}
+          <span>{SosTexts.guideOnTheWay(ack.guideName)}</span>{' '}
           <time dateTime={ack.acknowledgedAt.toISOString()}>{clockTime(ack.acknowledgedAt)}</time>
         </p>
       )}
