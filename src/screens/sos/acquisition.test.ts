@@ -29,12 +29,14 @@ async function acquire(attempts: Attempt[], signal?: AbortSignal) {
   const { location, asked } = playing(attempts);
   let ended: number | undefined;
   let result: Position | undefined;
+  let timersLeft: number | undefined;
   void acquirePosition(location, signal).then((p) => {
     ended = Date.now();
     result = p;
+    timersLeft = vi.getTimerCount();
   });
   await vi.advanceTimersByTimeAsync(60_000);
-  return { asked, ended, result };
+  return { asked, ended, result, timersLeft };
 }
 
 beforeEach(() => {
@@ -67,9 +69,11 @@ describe('timings: three attempts of at most 10 s, 2 s apart', () => {
       14_300,
     ],
   ])('%s', async (_name, attempts, starts, end) => {
-    const { asked, ended } = await acquire(attempts);
+    const { asked, ended, timersLeft } = await acquire(attempts);
     expect(asked).toEqual(starts);
     expect(ended).toBe(end);
+    // Each limit ends with its attempt: none is left to fire later.
+    expect(timersLeft).toBe(0);
   });
 
   it('a fix that comes after 10 s is too late: the attempt has failed', async () => {
