@@ -40,7 +40,8 @@ export default defineConfig({
       enforce: 'post',
       transformIndexHtml: {
         order: 'post',
-        handler: (html, { path }) => (path.startsWith('/guide/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html),
+        handler: (html, { path }) =>
+          path.startsWith('/guide/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html,
       },
     },
   ],

@@ -28,7 +28,10 @@ async function expectNoSeriousViolations(page: Page, what: string, fixedColours:
   const fixed = (target: string) => fixedColours.some((f) => target.startsWith(f));
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')).filter((t) => v.id !== 'color-contrast' || !fixed(t)) }))
+    .map((v) => ({
+      id: v.id,
+      targets: v.nodes.map((n) => n.target.join(' ')).filter((t) => v.id !== 'color-contrast' || !fixed(t)),
+    }))
     .filter((v) => v.targets.length > 0);
   expect(serious.map((v) => `${what}: ${v.id}: ${v.targets.join(', ')}`)).toEqual([]);
 }
@@ -38,7 +41,10 @@ async function expectTouchTargets(page: Page, what: string) {
   const small = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('button, [role="button"], input, [role="checkbox"]')]
       .filter((el) => el.offsetParent !== null && !el.closest('[inert]'))
-      .map((el) => ({ el: el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30), r: el.getBoundingClientRect() }))
+      .map((el) => ({
+        el: el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30),
+        r: el.getBoundingClientRect(),
+      }))
       .filter(({ r }) => r.width < 48 || r.height < 48)
       .map(({ el, r }) => `${el} ${Math.round(r.width)}x${Math.round(r.height)}`),
   );

@@ -5,7 +5,8 @@ import { openHelpScreen, runUntil, seedStore, startApp } from './helpers';
 // 300.6 m due south of meeting point 2 (the Clock Tower): it is the nearest point, straight north.
 const SOUTH_OF_POINT_2 = { latitude: 21.4162, longitude: 39.8257 };
 const LINE = 'Meeting point 2 · 300 m / \u202Bنقطة التجمع 2 · 300 م\u202C';
-const NOTICE = 'No compass: the arrow shows north as the top of the screen / \u202Bلا توجد بوصلة: يشير أعلى الشاشة إلى الشمال\u202C';
+const NOTICE =
+  'No compass: the arrow shows north as the top of the screen / \u202Bلا توجد بوصلة: يشير أعلى الشاشة إلى الشمال\u202C';
 
 const area = (page: Page) => page.getByRole('button', { name: /^Direction/ });
 
@@ -18,11 +19,18 @@ async function trackPoint2(page: Page) {
 
 /** A compass event, as Chromium sends it: heading = 360 − alpha. */
 const compass = (page: Page, heading: number) =>
-  page.evaluate((alpha) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, absolute: true })), (360 - heading) % 360);
+  page.evaluate(
+    (alpha) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, absolute: true })),
+    (360 - heading) % 360,
+  );
 
 /** The arrow's turn as painted, in degrees. */
 const arrowDegrees = (page: Page) =>
-  page.evaluate(() => (parseFloat((document.querySelector('.arrow') as HTMLElement).style.transform.replace('rotate(', '')) * 180) / Math.PI);
+  page.evaluate(
+    () =>
+      (parseFloat((document.querySelector('.arrow') as HTMLElement).style.transform.replace('rotate(', '')) * 180) /
+      Math.PI,
+  );
 
 /** Counts the animation frames the page asks for from now on. */
 function countFrames(page: Page) {
@@ -53,14 +61,18 @@ test('the line under the arrow says which meeting point it points to and how far
   expect(text.y + text.height).toBeLessThanOrEqual(box.y + box.height);
 });
 
-test('a noisy compass: ±3° at 60 events a second leaves the arrow steady within 1°, painted on few frames', async ({ page }) => {
+test('a noisy compass: ±3° at 60 events a second leaves the arrow steady within 1°, painted on few frames', async ({
+  page,
+}) => {
   await trackPoint2(page);
   // Events from the page's own (stopped) clock, so the journey moves events and frames together.
   await page.evaluate(() => {
     const w = window as Window & { angles?: number[] };
     w.angles = [];
     const arrow = document.querySelector('.arrow') as HTMLElement;
-    new MutationObserver(() => w.angles!.push((parseFloat(arrow.style.transform.replace('rotate(', '')) * 180) / Math.PI)).observe(arrow, {
+    new MutationObserver(() =>
+      w.angles!.push((parseFloat(arrow.style.transform.replace('rotate(', '')) * 180) / Math.PI),
+    ).observe(arrow, {
       attributes: true,
       attributeFilter: ['style'],
     });
@@ -69,7 +81,9 @@ test('a noisy compass: ±3° at 60 events a second leaves the arrow steady withi
       seed = (seed * 1103515245 + 12345) % 2147483648;
       // Facing 40° east of north, give or take 3°: the point is 40° to the left.
       const heading = 40 + (seed / 2147483648) * 6 - 3;
-      window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - heading, absolute: true }));
+      window.dispatchEvent(
+        new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 360 - heading, absolute: true }),
+      );
     }, 1000 / 60);
   });
   await page.clock.runFor(1000);
@@ -84,7 +98,9 @@ test('a noisy compass: ±3° at 60 events a second leaves the arrow steady withi
   expect(await page.locator('.direction-area').getAttribute('data-color')).toBe('#FFFFFF');
 });
 
-test('a single event: the arrow turns to its exact angle within half a second, green when facing, and the frames stop', async ({ page }) => {
+test('a single event: the arrow turns to its exact angle within half a second, green when facing, and the frames stop', async ({
+  page,
+}) => {
   await trackPoint2(page);
   await compass(page, 90);
   await page.clock.runFor(100);
@@ -116,27 +132,57 @@ test('a compass that sends nothing: the notice 3 s after the tap, gone with the 
 });
 
 /** Whether two boxes share any area. */
-const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+const overlap = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 for (const [width, height] of [
   [320, 568],
   [844, 390],
 ] as const) {
-  test(`at ${width} by ${height}, with the line and the notice under the arrow, nothing overlaps`, async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  test(`at ${width} by ${height}, with the line and the notice under the arrow, nothing overlaps`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...SOUTH_OF_POINT_2, accuracy: 5 });
     await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false });
     await startApp(page);
     await area(page).click();
-    await runUntil(page, async () => (await page.locator('.direction-label').isVisible()) && (await page.locator('.direction-notice').isVisible()), 500, 10_000);
+    await runUntil(
+      page,
+      async () =>
+        (await page.locator('.direction-label').isVisible()) && (await page.locator('.direction-notice').isVisible()),
+      500,
+      10_000,
+    );
     const parts = ['.sos-bar', '.direction-area', '.arrow', '.direction-label', '.direction-notice', '.help-button'];
-    const boxes = await page.evaluate((list) => list.map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect), parts);
-    const [bar, directionArea, arrow, line, notice, help] = boxes as [DOMRect, DOMRect, DOMRect, DOMRect, DOMRect, DOMRect];
+    const boxes = await page.evaluate(
+      (list) => list.map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect),
+      parts,
+    );
+    const [bar, directionArea, arrow, line, notice, help] = boxes as [
+      DOMRect,
+      DOMRect,
+      DOMRect,
+      DOMRect,
+      DOMRect,
+      DOMRect,
+    ];
     for (const inside of [arrow, line, notice]) {
-      expect(inside.top >= directionArea.top && inside.bottom <= directionArea.bottom, 'inside the direction area').toBe(true);
-      expect(inside.left >= directionArea.left && inside.right <= directionArea.right, 'inside the direction area').toBe(true);
+      expect(
+        inside.top >= directionArea.top && inside.bottom <= directionArea.bottom,
+        'inside the direction area',
+      ).toBe(true);
+      expect(
+        inside.left >= directionArea.left && inside.right <= directionArea.right,
+        'inside the direction area',
+      ).toBe(true);
     }
     for (const [name, a, b] of [
       ['arrow and line', arrow, line],

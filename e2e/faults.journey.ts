@@ -55,7 +55,11 @@ for (const [what, fault, expected] of [
   });
 }
 
-test('fifty alerts and stops in a row leave no dialog, lose no alert and grow nothing', async ({ page, context, request }) => {
+test('fifty alerts and stops in a row leave no dialog, lose no alert and grow nothing', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(180_000);
   // The console's list holds the latest stopped alerts only: count those changed from now on.
   const since = new Date().toISOString();

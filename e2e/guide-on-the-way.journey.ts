@@ -9,7 +9,11 @@ test('the guide presses "On my way" and the pilgrim\'s card says so within 20 s'
   await runUntil(page, () => card.isVisible());
   await expect(card.getByRole('status')).toHaveCount(0);
 
-  const guideContext = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const guideContext = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const guide = await guideContext.newPage();
   await openConsole(guide, KHALID.email);
   const alert = consoleCard(guide, 'Youssef Haddad');
@@ -17,7 +21,9 @@ test('the guide presses "On my way" and the pilgrim\'s card says so within 20 s'
 
   const line = card.getByRole('status');
   await runUntil(page, () => line.isVisible(), 1000, 20_000);
-  await expect(line).toContainText(`${KHALID.name}, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك ${KHALID.name} تنبيهك وهو في طريقه إليك\u202C`);
+  await expect(line).toContainText(
+    `${KHALID.name}, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك ${KHALID.name} تنبيهك وهو في طريقه إليك\u202C`,
+  );
   await expect(line.locator('time')).toHaveText(/^\d{2}:\d{2}$/);
   await guideContext.close();
 });

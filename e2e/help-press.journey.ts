@@ -73,7 +73,9 @@ test.describe('permission not yet given', () => {
   });
 });
 
-test('a stop confirmed while the press is finding the position sends no alert and leaves no dialog', async ({ page }) => {
+test('a stop confirmed while the press is finding the position sends no alert and leaves no dialog', async ({
+  page,
+}) => {
   const alerts = alertRequests(page);
   await openHelpScreen(page, { sos_screen_opened: false });
   await help(page).click();
@@ -116,7 +118,12 @@ for (const [width, height] of [
   [844, 390],
 ] as const) {
   test(`at ${width} by ${height} nothing overlaps, with the first-open texts or with the card`, async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width, height }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width, height },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 21.4162, longitude: 39.8257, accuracy: 5 });
@@ -161,7 +168,11 @@ test.describe('with the agency phone built in', () => {
     const work = mkdtempSync(join(tmpdir(), 'velmora-phone-'));
     process.env.VELMORA_AGENCY_PHONE = '+966500000000';
     try {
-      await build({ root: resolve(import.meta.dirname, '..'), logLevel: 'error', build: { outDir: join(work, 'dist'), emptyOutDir: true } });
+      await build({
+        root: resolve(import.meta.dirname, '..'),
+        logLevel: 'error',
+        build: { outDir: join(work, 'dist'), emptyOutDir: true },
+      });
     } finally {
       delete process.env.VELMORA_AGENCY_PHONE;
     }

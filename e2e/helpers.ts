@@ -48,7 +48,10 @@ export async function chooseTraveller(page: Page, name: string) {
   // The picker shows a trip by its departure day, which the demo data sets from the day it was seeded.
   const { data } = await (await page.request.get(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`)).json();
   const departs: string = data.find((t: { id: string }) => t.id === 'umrah-winter').date_depart;
-  for (const [field, row] of [[/^Trip/, new RegExp(departs)], [/^Traveler/, new RegExp(name)]] as const) {
+  for (const [field, row] of [
+    [/^Trip/, new RegExp(departs)],
+    [/^Traveler/, new RegExp(name)],
+  ] as const) {
     await page.getByRole('button', { name: field }).click();
     const picker = page.getByRole('dialog');
     await picker.getByRole('checkbox', { name: row }).click();
@@ -74,7 +77,11 @@ export async function runUntil(page: Page, condition: () => Promise<boolean>, st
 }
 
 /** Opens the help screen of the demo traveller with a granted, emulated position. */
-export async function openHelpScreen(page: Page, extra: Record<string, string | boolean> = {}, position = { latitude: 21.4225, longitude: 39.8262 }) {
+export async function openHelpScreen(
+  page: Page,
+  extra: Record<string, string | boolean> = {},
+  position = { latitude: 21.4225, longitude: 39.8262 },
+) {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ ...position, accuracy: 8 });
   await seedStore(page, { ...DEMO_TRAVELLER, ...extra });

@@ -8,7 +8,9 @@ test('choose the trip and a traveller, confirm, and every later start opens the 
   await expect.poll(() => route(page)).toBe('/sos');
 
   const stored = await page.evaluate(() =>
-    Object.fromEntries(Object.keys(localStorage).map((k) => [k.replace('velmora.', ''), JSON.parse(localStorage.getItem(k)!)])),
+    Object.fromEntries(
+      Object.keys(localStorage).map((k) => [k.replace('velmora.', ''), JSON.parse(localStorage.getItem(k)!)]),
+    ),
   );
   expect(stored).toMatchObject({
     selected_client_uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e02',

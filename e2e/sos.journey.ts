@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { consoleCard, openConsole } from './guide-helpers';
 import { openHelpScreen, runUntil } from './helpers';
 
-test('first open: the press through the overlay sends the alert; the guide sees it; the logo button stops it', async ({ page, context }) => {
+test('first open: the press through the overlay sends the alert; the guide sees it; the logo button stops it', async ({
+  page,
+  context,
+}) => {
   await openHelpScreen(page);
   const overlay = page.getByTestId('first-open');
   await expect(overlay).toBeVisible();
@@ -47,17 +50,25 @@ test('with the network cut the press ends in its message, and the app keeps work
   await runUntil(page, () => page.locator('.alert-card').isVisible());
 });
 
-test('the arrow turns toward the nearest meeting point, green when facing it; a second tap sets it upright', async ({ page }) => {
+test('the arrow turns toward the nearest meeting point, green when facing it; a second tap sets it upright', async ({
+  page,
+}) => {
   // 300 m south of point 2 (the Clock Tower): point 2 is the nearest, due north.
   await openHelpScreen(page, { sos_screen_opened: false }, { latitude: 21.4162, longitude: 39.8257 });
-  await expect(page.locator('.ticker-text').first()).toContainText('Makkah: 31°C  |  Madinah: 27°C  |  USD: 3.75 SAR  |  EUR: 4.08 SAR');
+  await expect(page.locator('.ticker-text').first()).toContainText(
+    'Makkah: 31°C  |  Madinah: 27°C  |  USD: 3.75 SAR  |  EUR: 4.08 SAR',
+  );
   const arrow = page.getByRole('img', { name: /^Direction arrow/ });
   const area = page.getByRole('button', { name: /^Direction/ });
   await area.click();
   await runUntil(page, async () => (await arrow.getAttribute('data-color')) === 'orange');
 
   const turn = (alpha: number) =>
-    page.evaluate((a) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })), alpha);
+    page.evaluate(
+      (a) =>
+        window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: a, absolute: true })),
+      alpha,
+    );
   const looks = () =>
     page.evaluate(() => ({
       rotation: (document.querySelector('.arrow') as HTMLElement).style.transform,

@@ -66,5 +66,10 @@ test('dark mode still shows the light colours', async ({ page }) => {
 
 test('the manifest names the app and its colour', async ({ request }) => {
   const manifest = await (await request.get('/manifest.webmanifest')).json();
-  expect(manifest).toMatchObject({ name: 'Velmora', short_name: 'Velmora', theme_color: '#2196F3', display: 'standalone' });
+  expect(manifest).toMatchObject({
+    name: 'Velmora',
+    short_name: 'Velmora',
+    theme_color: '#2196F3',
+    display: 'standalone',
+  });
 });

@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { consoleCard, openConsole } from './guide-helpers';
 import { chooseTraveller, pauseClock, route, runUntil, signInAsDemo } from './helpers';
 
-test('the whole road: first start to an alert the guide sees, stopped, and a restart on the help screen', async ({ page, context }) => {
+test('the whole road: first start to an alert the guide sees, stopped, and a restart on the help screen', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 21.4201, longitude: 39.8263, accuracy: 6 });
   await pauseClock(page);

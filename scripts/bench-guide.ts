@@ -30,11 +30,21 @@ function storeAlerts(): string[] {
   const db = store.db;
   const uuids: string[] = [];
   db.transaction(() => {
-    const traveller = db.prepare("INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, ?, ?, 'Pilgrim', ?, ?)");
-    const alert = db.prepare('INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at) VALUES (?, 39.826, 21.4225, ?, ?, ?)');
+    const traveller = db.prepare(
+      "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, ?, ?, 'Pilgrim', ?, ?)",
+    );
+    const alert = db.prepare(
+      'INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at) VALUES (?, 39.826, 21.4225, ?, ?, ?)',
+    );
     for (let i = 0; i < ACTIVE * 2; i++) {
       const uuid = `bench-${String(i).padStart(4, '0')}`;
-      traveller.run(uuid, i % 2 ? 'umrah-winter' : 'umrah-spring', `Traveller ${i}`, `P${9_000_000 + i}`, `V-2026-${200_000 + i}`);
+      traveller.run(
+        uuid,
+        i % 2 ? 'umrah-winter' : 'umrah-spring',
+        `Traveller ${i}`,
+        `P${9_000_000 + i}`,
+        `V-2026-${200_000 + i}`,
+      );
       uuids.push(uuid);
     }
     const start = Date.now() - 7 * 86_400_000;
@@ -154,10 +164,18 @@ rows.unshift(
   [`alert latency, no console open (median of ${samples})`, ms(without), '', true],
   [`alert latency, ${CONSOLES} consoles listening (median of ${samples})`, ms(withConsoles), '', true],
   [`latency with ${CONSOLES} consoles / with none`, ratio.toFixed(2), '1.5', ratio <= 1.5],
-  [`/guide/alerts with ${STORED.toLocaleString('en')} stored (${JSON.parse(list).length} items)`, `${(list.length / 1024).toFixed(1)} KB`, '100 KB', list.length < 100 * 1024],
+  [
+    `/guide/alerts with ${STORED.toLocaleString('en')} stored (${JSON.parse(list).length} items)`,
+    `${(list.length / 1024).toFixed(1)} KB`,
+    '100 KB',
+    list.length < 100 * 1024,
+  ],
 );
 
 const width = Math.max(...rows.map((r) => r[0].length));
 console.log(`\n${'figure'.padEnd(width)}  ${'measured'.padEnd(36)}  ${'budget'.padEnd(8)}  within`);
-for (const [figure, value, budget, ok] of rows) console.log(`${figure.padEnd(width)}  ${value.padEnd(36)}  ${budget.padEnd(8)}  ${ok ? 'yes' : 'NO'}`);
-console.log(`\n${received} alert events reached the ${CONSOLES} consoles for ${samples} alerts of ${ACTIVE} travellers (at most one per alert per 250 ms).`);
+for (const [figure, value, budget, ok] of rows)
+  console.log(`${figure.padEnd(width)}  ${value.padEnd(36)}  ${budget.padEnd(8)}  ${ok ? 'yes' : 'NO'}`);
+console.log(
+  `\n${received} alert events reached the ${CONSOLES} consoles for ${samples} alerts of ${ACTIVE} travellers (at most one per alert per 250 ms).`,
+);

@@ -15,7 +15,11 @@ import { buildServer } from '../server/app';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 
 const dist = resolve(import.meta.dirname, '../dist');
-const { app } = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')), distDir: dist, guideKey: 'bench' });
+const { app } = await buildServer({
+  dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')),
+  distDir: dist,
+  guideKey: 'bench',
+});
 await app.listen({ host: '127.0.0.1', port: 0 });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -30,7 +34,12 @@ const report = (figure: string, value: string, budget: string, ok: boolean) => r
 const notes: string[] = [];
 
 async function phone(browser: Browser, seed?: Record<string, string | boolean>): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', permissions: ['geolocation'], geolocation: { latitude: 21.4162, longitude: 39.8257, accuracy: 5 } });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 21.4162, longitude: 39.8257, accuracy: 5 },
+  });
   if (seed) await context.addInitScript(seedScript(seed));
   return context;
 }
@@ -72,14 +81,22 @@ async function helpPressLatency(browser: Browser) {
     const leaves = page.waitForRequest((r) => r.url().includes('/alerte?'));
     await page.evaluate(() => {
       const w = window as Window & { pressedAt?: number };
-      document.querySelector('.help-button')!.addEventListener('click', (e) => (w.pressedAt = e.timeStamp), { capture: true, once: true });
+      document
+        .querySelector('.help-button')!
+        .addEventListener('click', (e) => (w.pressedAt = e.timeStamp), { capture: true, once: true });
     });
     await help.click();
     await leaves;
     // The entry is recorded once the answer is in; its start is when the request left.
-    await page.waitForFunction((n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/alerte?')).length > n, i);
+    await page.waitForFunction(
+      (n) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/alerte?')).length > n,
+      i,
+    );
     const ms = await page.evaluate(() => {
-      const sent = performance.getEntriesByType('resource').filter((e) => e.name.includes('/alerte?')).at(-1)!;
+      const sent = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/alerte?'))
+        .at(-1)!;
       return sent.startTime - (window as Window & { pressedAt?: number }).pressedAt!;
     });
     samples.push(ms - 4000);
@@ -98,13 +115,23 @@ async function mainThread(context: BrowserContext, page: Page, during: () => Pro
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { task: value('TaskDuration'), script: value('ScriptDuration'), style: value('RecalcStyleDuration'), layout: value('LayoutDuration') };
+    return {
+      task: value('TaskDuration'),
+      script: value('ScriptDuration'),
+      style: value('RecalcStyleDuration'),
+      layout: value('LayoutDuration'),
+    };
   };
   const before = await read();
   await during();
   const after = await read();
   await cdp.detach();
-  return { task: after.task - before.task, script: after.script - before.script, style: after.style - before.style, layout: after.layout - before.layout };
+  return {
+    task: after.task - before.task,
+    script: after.script - before.script,
+    style: after.style - before.style,
+    layout: after.layout - before.layout,
+  };
 }
 
 const percent = (seconds: number, over: number) => (seconds / over) * 100;
@@ -118,7 +145,11 @@ async function helpScreen(browser: Browser, tracking: boolean) {
   await page.waitForSelector('.ticker-text', { timeout: 10_000 });
   if (tracking) {
     await page.getByRole('button', { name: /^Direction/ }).click();
-    await page.waitForFunction(() => document.querySelector('.arrow')?.getAttribute('data-color') === 'orange', undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => document.querySelector('.arrow')?.getAttribute('data-color') === 'orange',
+      undefined,
+      { timeout: 10_000 },
+    );
   }
   return { context, page };
 }
@@ -137,7 +168,9 @@ async function compassCost(browser: Browser) {
           // No named functions in here: the script runner would wrap them in a helper the page lacks.
           const timer = setInterval(() => {
             seed = (seed * 1103515245 + 12345) % 2147483648;
-            window.dispatchEvent(new DeviceOrientationEvent(t as string, { alpha: 250 + (seed / 2147483648) * 6 - 3, absolute: true }));
+            window.dispatchEvent(
+              new DeviceOrientationEvent(t as string, { alpha: 250 + (seed / 2147483648) * 6 - 3, absolute: true }),
+            );
             if (++n >= 60 * (s as number)) {
               clearInterval(timer);
               done();
@@ -163,7 +196,14 @@ async function compassCost(browser: Browser) {
       part('script', tracking.script - dispatch.script),
       part('style', tracking.style - dispatch.style),
       part('layout', tracking.layout - dispatch.layout),
-      part('rest', tracking.task - dispatch.task - (tracking.script - dispatch.script) - (tracking.style - dispatch.style) - (tracking.layout - dispatch.layout)),
+      part(
+        'rest',
+        tracking.task -
+          dispatch.task -
+          (tracking.script - dispatch.script) -
+          (tracking.style - dispatch.style) -
+          (tracking.layout - dispatch.layout),
+      ),
     ].join(', ')}`,
   );
 }
@@ -175,7 +215,12 @@ async function idleCost(browser: Browser) {
   const idle = await mainThread(context, page, () => page.waitForTimeout(IDLE_SECONDS * 1000));
   await context.close();
   const share = percent(idle.task, IDLE_SECONDS);
-  report('main thread, help screen open 30 s: ticker on, tracking off, no compass events', `${share.toFixed(2)} %`, '1 % of a core', share <= 1);
+  report(
+    'main thread, help screen open 30 s: ticker on, tracking off, no compass events',
+    `${share.toFixed(2)} %`,
+    '1 % of a core',
+    share <= 1,
+  );
   const part = (name: string, seconds: number) => `${name} ${percent(seconds, IDLE_SECONDS).toFixed(2)} %`;
   notes.push(
     `idle: ${[part('script', idle.script), part('style', idle.style), part('layout', idle.layout), part('rest', idle.task - idle.script - idle.style - idle.layout)].join(', ')}`,
@@ -184,7 +229,10 @@ async function idleCost(browser: Browser) {
 
 async function lighthouseScores() {
   const flags = [...CHROMIUM_FLAGS, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-  for (const [screen, seed] of [['sign-in', undefined], ['help', TRAVELLER]] as const) {
+  for (const [screen, seed] of [
+    ['sign-in', undefined],
+    ['help', TRAVELLER],
+  ] as const) {
     const scores: number[] = [];
     for (let run = 0; run < 3; run++) {
       const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
@@ -231,5 +279,6 @@ await app.close();
 
 const width = Math.max(...rows.map((r) => r[0].length));
 console.log(`\n${'figure'.padEnd(width)}  ${'measured'.padEnd(34)}  ${'budget'.padEnd(14)}  within`);
-for (const [figure, value, budget, ok] of rows) console.log(`${figure.padEnd(width)}  ${value.padEnd(34)}  ${budget.padEnd(14)}  ${ok ? 'yes' : 'NO'}`);
+for (const [figure, value, budget, ok] of rows)
+  console.log(`${figure.padEnd(width)}  ${value.padEnd(34)}  ${budget.padEnd(14)}  ${ok ? 'yes' : 'NO'}`);
 for (const note of notes) console.log(note);

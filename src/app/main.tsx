@@ -23,7 +23,11 @@ const services: Services = {
   store: registerService('preference store', () => new PreferenceStore(localPlatformStore()), unavailableStore),
   http: fetchHttpClient,
   baseAddress: serviceBaseAddress(),
-  compass: registerService('compass', () => browserCompass(), () => undefined),
+  compass: registerService(
+    'compass',
+    () => browserCompass(),
+    () => undefined,
+  ),
   agencyPhone: __AGENCY_PHONE__,
   onVisible: browserOnVisible(),
   vibrate: browserVibrate(),

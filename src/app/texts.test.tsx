@@ -34,7 +34,15 @@ const NO_ANSWER: Reply = () => new Promise(() => {});
 
 const TRIPS = JSON.stringify({
   success: true,
-  data: [{ id: 18, date_depart: '2027-01-01', date_retour: '2027-01-10', clients: [{ uuid: 'u-1', nom: 'Doe', prenom: 'Jane' }], client: 1 }],
+  data: [
+    {
+      id: 18,
+      date_depart: '2027-01-01',
+      date_retour: '2027-01-10',
+      clients: [{ uuid: 'u-1', nom: 'Doe', prenom: 'Jane' }],
+      client: 1,
+    },
+  ],
 });
 
 async function openSelection(list = TRIPS) {
@@ -215,7 +223,10 @@ const STATES: State[] = [
       await run(34_000);
     },
     dialogType: 'ERROR',
-    texts: ['Error / \u202Bخطأ\u202C', 'Error:\n / \u202Bخطأ:\n\u202CLocation not found / \u202Bتعذر العثور على الموقع\u202C'],
+    texts: [
+      'Error / \u202Bخطأ\u202C',
+      'Error:\n / \u202Bخطأ:\n\u202CLocation not found / \u202Bتعذر العثور على الموقع\u202C',
+    ],
   },
   {
     name: 'the alert being sent',
@@ -239,7 +250,10 @@ const STATES: State[] = [
       await run(4100);
     },
     dialogType: 'ERROR',
-    texts: ['Error / \u202Bخطأ\u202C', 'Client not found or server error / \u202Bالعميل غير موجود أو خطأ في الخادم\u202C'],
+    texts: [
+      'Error / \u202Bخطأ\u202C',
+      'Client not found or server error / \u202Bالعميل غير موجود أو خطأ في الخادم\u202C',
+    ],
   },
   {
     name: 'a stop with no alert sent',
@@ -249,7 +263,10 @@ const STATES: State[] = [
       await answer(/^Yes/);
     },
     dialogType: 'INFO',
-    texts: ['Information / \u202Bمعلومات\u202C', 'You have not initiated an alert. / \u202Bلم تقم بإطلاق أي تنبيه.\u202C'],
+    texts: [
+      'Information / \u202Bمعلومات\u202C',
+      'You have not initiated an alert. / \u202Bلم تقم بإطلاق أي تنبيه.\u202C',
+    ],
   },
   {
     name: 'the stop asked',
@@ -287,13 +304,19 @@ const STATES: State[] = [
       await run(100);
     },
     dialogType: 'ERROR',
-    texts: ['Error / \u202Bخطأ\u202C', 'Client not found (Laravel Response) / \u202Bالعميل غير موجود (استجابة لارافيل)\u202C'],
+    texts: [
+      'Error / \u202Bخطأ\u202C',
+      'Client not found (Laravel Response) / \u202Bالعميل غير موجود (استجابة لارافيل)\u202C',
+    ],
   },
   {
     name: 'selection, a traveller chosen and confirmed',
     reach: async () => {
       await openSelection();
-      for (const [field, row] of [[/^Trip/, /2027-01-01/], [/^Traveler/, /Doe Jane/]] as const) {
+      for (const [field, row] of [
+        [/^Trip/, /2027-01-01/],
+        [/^Traveler/, /Doe Jane/],
+      ] as const) {
         fireEvent.click(screen.getByRole('button', { name: field }));
         fireEvent.click(within(screen.getByRole('dialog')).getByRole('checkbox', { name: row }));
         fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /Save/ }));
@@ -303,7 +326,10 @@ const STATES: State[] = [
       await run(0);
     },
     dialogType: 'INFO',
-    texts: ['Confirmation / \u202Bتأكيد\u202C', 'Do you want to select this client?\nDoe Jane / \u202Bهل تريد اختيار هذا العميل؟\nDoe Jane\u202C'],
+    texts: [
+      'Confirmation / \u202Bتأكيد\u202C',
+      'Do you want to select this client?\nDoe Jane / \u202Bهل تريد اختيار هذا العميل؟\nDoe Jane\u202C',
+    ],
   },
   {
     name: 'the daily line before its answer',
@@ -335,7 +361,9 @@ const STATES: State[] = [
       await pressHelp();
       await run(4100);
     },
-    texts: ['خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C'],
+    texts: [
+      'خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C',
+    ],
   },
   {
     name: 'the direction to a meeting point, with no compass',
@@ -391,6 +419,7 @@ describe('every text the traveller sees', () => {
     await state.reach();
     const shown = shownTexts();
     for (const text of state.texts) expect(shown, JSON.stringify(text)).toContain(text);
-    if (state.dialogType) expect(document.querySelector('.dialog-box[data-type]')?.getAttribute('data-type')).toBe(state.dialogType);
+    if (state.dialogType)
+      expect(document.querySelector('.dialog-box[data-type]')?.getAttribute('data-type')).toBe(state.dialogType);
   });
 });

@@ -17,7 +17,8 @@ function fakeWindow({ absolute = false, orientation = true, asks, angle = 0 }: F
   win.screen = screen;
   if (absolute) win.ondeviceorientationabsolute = null;
   if (orientation) win.DeviceOrientationEvent = Object.assign(class {}, asks ? { requestPermission: asks } : {});
-  const fire = (type: string, fields: Record<string, unknown>) => win.dispatchEvent(Object.assign(new Event(type), fields));
+  const fire = (type: string, fields: Record<string, unknown>) =>
+    win.dispatchEvent(Object.assign(new Event(type), fields));
   return { win: win as unknown as Window, screen, fire };
 }
 

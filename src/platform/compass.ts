@@ -43,7 +43,8 @@ export function browserCompass(win: Window = window): Compass | undefined {
   if (!Orientation) return undefined;
   return {
     subscribe(listener) {
-      const handle = (e: Event) => listener(webkitHeading((e as OrientationEventWithCompass).webkitCompassHeading, angle()));
+      const handle = (e: Event) =>
+        listener(webkitHeading((e as OrientationEventWithCompass).webkitCompassHeading, angle()));
       events.addEventListener('deviceorientation', handle);
       return () => events.removeEventListener('deviceorientation', handle);
     },

@@ -14,7 +14,7 @@ const sphere = new Geodesic.Geodesic(RADIUS_M, 0);
 const reference = (lat1: number, lng1: number, lat2: number, lng2: number) => sphere.Inverse(lat1, lng1, lat2, lng2);
 
 /** Bearings compared on the circle: -64.85 and 295.15 are the same direction. */
-const angleBetween = (a: number, b: number) => Math.abs((((a - b) % 360) + 540) % 360 - 180);
+const angleBetween = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
 
 describe('the Kaaba from five places, against GeographicLib', () => {
   it.each([
@@ -33,7 +33,10 @@ describe('the Kaaba from five places, against GeographicLib', () => {
 
 describe('published great-circle examples', () => {
   it("Ed Williams' Aviation Formulary, LAX (33°57'N 118°24'W) to JFK (40°38'N 73°47'W): d = 0.623585 rad, course 1.150035 rad", () => {
-    const [lax, jfk] = [[33 + 57 / 60, -(118 + 24 / 60)], [40 + 38 / 60, -(73 + 47 / 60)]] as const;
+    const [lax, jfk] = [
+      [33 + 57 / 60, -(118 + 24 / 60)],
+      [40 + 38 / 60, -(73 + 47 / 60)],
+    ] as const;
     expect(Math.abs(distanceBetween(...lax, ...jfk) / RADIUS_M / 0.623585 - 1)).toBeLessThan(0.001);
     expect(Math.abs(bearingBetween(...lax, ...jfk) - 1.150035 / RAD)).toBeLessThan(0.01);
   });

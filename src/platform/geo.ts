@@ -3,7 +3,9 @@ const EARTH_RADIUS_M = 6378137;
 
 /** Haversine distance in metres. */
 export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a = Math.sin(((lat2 - lat1) * RAD) / 2) ** 2 + Math.sin(((lng2 - lng1) * RAD) / 2) ** 2 * Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD);
+  const a =
+    Math.sin(((lat2 - lat1) * RAD) / 2) ** 2 +
+    Math.sin(((lng2 - lng1) * RAD) / 2) ** 2 * Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD);
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
 }
 

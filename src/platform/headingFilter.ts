@@ -22,7 +22,7 @@ const MIN_SPEED_SPAN_MS = 1000 / 60;
 
 /** The signed difference `to − from` brought into (−180, 180]: the short way round. */
 export function shortTurn(from: number, to: number): number {
-  const d = (((to - from + 180) % 360) + 360) % 360 - 180;
+  const d = ((((to - from + 180) % 360) + 360) % 360) - 180;
   return d === -180 ? 180 : d;
 }
 

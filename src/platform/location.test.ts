@@ -110,7 +110,12 @@ describe('permission request', () => {
 
   it.each<[string, PermissionState | 'absent', (f: Awaited<ReturnType<typeof request>>) => void, Permission]>([
     ['Allow, answered by the call', 'prompt', (f) => f.answer(21.4, 39.8, 20), 'whileInUse'],
-    ['Allow, answered by the change event while the fix takes long', 'prompt', (f) => f.status!.become('granted'), 'whileInUse'],
+    [
+      'Allow, answered by the change event while the fix takes long',
+      'prompt',
+      (f) => f.status!.become('granted'),
+      'whileInUse',
+    ],
     ['Block, answered by the change event', 'prompt', (f) => f.status!.become('denied'), 'deniedForever'],
     [
       'Block, answered by the call first',
@@ -135,14 +140,17 @@ describe('permission request', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each<PermissionState | 'absent'>(['prompt', 'absent'])('a prompt never answered (%s) counts as not granted after 30 s', async (state) => {
-    const f = await request(state);
-    await vi.advanceTimersByTimeAsync(PERMISSION_REQUEST_LIMIT_MS - 1);
-    expect(f.result()).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(f.result()).toBe('denied');
-    expect(f.status?.listeners ?? 0).toBe(0);
-  });
+  it.each<PermissionState | 'absent'>(['prompt', 'absent'])(
+    'a prompt never answered (%s) counts as not granted after 30 s',
+    async (state) => {
+      const f = await request(state);
+      await vi.advanceTimersByTimeAsync(PERMISSION_REQUEST_LIMIT_MS - 1);
+      expect(f.result()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.result()).toBe('denied');
+      expect(f.status?.listeners ?? 0).toBe(0);
+    },
+  );
 
   it('a change back to prompt answers nothing; the first answer stands over later ones', async () => {
     const f = await request('prompt');

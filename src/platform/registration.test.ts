@@ -13,12 +13,24 @@ it('a failing registration is logged and start-up goes on with a stand-in', asyn
   );
   expect(logLines).toEqual(['preference store registration failed: Error: blocked']);
   expect(await store.readText('selected_client_uuid')).toBeUndefined();
-  expect(registerService('compass', () => 'ok', () => 'stand-in')).toBe('ok');
+  expect(
+    registerService(
+      'compass',
+      () => 'ok',
+      () => 'stand-in',
+    ),
+  ).toBe('ok');
 });
 
 it('the location stand-in fails every use, so a press ends in its message instead of waiting', async () => {
   const location = unavailableLocation();
-  for (const use of [location.checkPermission, location.requestPermission, location.isServiceEnabled, location.mayLocateQuietly, location.currentPosition]) {
+  for (const use of [
+    location.checkPermission,
+    location.requestPermission,
+    location.isServiceEnabled,
+    location.mayLocateQuietly,
+    location.currentPosition,
+  ]) {
     await expect(use()).rejects.toThrow('not available on this device');
   }
 });

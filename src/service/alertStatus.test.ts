@@ -37,8 +37,16 @@ describe('the status question', () => {
     ['status 500', json('{"success":true,"acknowledged":false}', 500), undefined],
     ['a page, not JSON', json('<html></html>', 200, 'text/html'), undefined],
     ['JSON of another shape', json('{"status":"ok"}'), undefined],
-    ['seen without a name', json('{"success":true,"acknowledged":true,"acknowledged_at":"2026-12-20T10:04:00Z"}'), undefined],
-    ['seen at no readable time', json('{"success":true,"acknowledged":true,"guide_name":"K","acknowledged_at":"soon"}'), undefined],
+    [
+      'seen without a name',
+      json('{"success":true,"acknowledged":true,"acknowledged_at":"2026-12-20T10:04:00Z"}'),
+      undefined,
+    ],
+    [
+      'seen at no readable time',
+      json('{"success":true,"acknowledged":true,"guide_name":"K","acknowledged_at":"soon"}'),
+      undefined,
+    ],
   ])('%s', async (_name, reply, expected) => {
     expect(await client(reply).client.requestAlertStatus('u-1')).toEqual(expected);
   });

@@ -10,7 +10,20 @@ import type { JsonValue } from '../json/value';
 
 /** One UTF-16 unit or code point of the kinds that break text handling. */
 const awkwardChar = fc.oneof(
-  fc.constantFrom('"', '\\', '/', '\u202B', '\u202C', '\u2028', '\u2029', '\uFEFF', '\u00E9', '\u0080', '\u009F', '\u00FF'),
+  fc.constantFrom(
+    '"',
+    '\\',
+    '/',
+    '\u202B',
+    '\u202C',
+    '\u2028',
+    '\u2029',
+    '\uFEFF',
+    '\u00E9',
+    '\u0080',
+    '\u009F',
+    '\u00FF',
+  ),
   fc.integer({ min: 0x0600, max: 0x06ff }).map((c) => String.fromCharCode(c)), // Arabic
   fc.integer({ min: 0x00, max: 0x1f }).map((c) => String.fromCharCode(c)), // control characters
   fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c)), // lone surrogates
@@ -23,12 +36,23 @@ const wellFormed = text.filter((s) => s.isWellFormed());
 
 const contentTypes = fc.oneof(
   fc.constant(undefined),
-  fc.constantFrom('application/json', 'text/plain', 'text/html; charset=ISO-8859-1', 'application/json; charset=utf-8', 'text/plain; charset=us-ascii', 'application/json; charset="UTF-8"', 'x/y; charset=koi8-r'),
+  fc.constantFrom(
+    'application/json',
+    'text/plain',
+    'text/html; charset=ISO-8859-1',
+    'application/json; charset=utf-8',
+    'text/plain; charset=us-ascii',
+    'application/json; charset="UTF-8"',
+    'x/y; charset=koi8-r',
+  ),
   fc.string(),
 );
 
 /** Values of the app's model; integers within the range where JSON.parse still agrees with them. */
-const value = (strings: fc.Arbitrary<string>, integers = fc.bigInt({ min: -(2n ** 53n), max: 2n ** 53n })): fc.Arbitrary<JsonValue> =>
+const value = (
+  strings: fc.Arbitrary<string>,
+  integers = fc.bigInt({ min: -(2n ** 53n), max: 2n ** 53n }),
+): fc.Arbitrary<JsonValue> =>
   fc.letrec<{ value: JsonValue }>((tie) => ({
     value: fc.oneof(
       { depthSize: 'small' },
@@ -39,7 +63,13 @@ const value = (strings: fc.Arbitrary<string>, integers = fc.bigInt({ min: -(2n *
       fc.double({ noNaN: true, noDefaultInfinity: true }),
       fc.array(tie('value'), { maxLength: 4 }),
       fc
-        .array(fc.tuple(fc.oneof(fc.constantFrom('success', 'data', 'nom', '__proto__', '10', 'constructor'), strings), tie('value')), { maxLength: 5 })
+        .array(
+          fc.tuple(
+            fc.oneof(fc.constantFrom('success', 'data', 'nom', '__proto__', '10', 'constructor'), strings),
+            tie('value'),
+          ),
+          { maxLength: 5 },
+        )
         .map((entries) => new Map(entries)),
     ),
   })).value;
@@ -73,32 +103,59 @@ describe('JSON text against the platform JSON', () => {
 
   it('integers of any size stay exact, and a double stays a double', () => {
     fc.assert(
-      fc.property(fc.bigInt({ min: -(2n ** 80n), max: 2n ** 80n }), fc.double({ noNaN: true, noDefaultInfinity: true }), (n, d) => {
-        const [i, x] = parseJson(encodeJson([n, d])) as [bigint, number];
-        expect(i).toBe(n);
-        expect(typeof x).toBe('number');
-        expect(Object.is(x, d)).toBe(true);
-      }),
+      fc.property(
+        fc.bigInt({ min: -(2n ** 80n), max: 2n ** 80n }),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        (n, d) => {
+          const [i, x] = parseJson(encodeJson([n, d])) as [bigint, number];
+          expect(i).toBe(n);
+          expect(typeof x).toBe('number');
+          expect(Object.is(x, d)).toBe(true);
+        },
+      ),
     );
   });
 
   it('texts JSON.parse rejects, parseJson rejects too', () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom('{', '}', '[', ']', '"', ':', ',', '1', '-', '.', 'e', 't', 'n', ' ', '\\', 'u', '\u0001') }), (s) => {
-        let platform = true;
-        try {
-          JSON.parse(s);
-        } catch {
-          platform = false;
-        }
-        let ours = true;
-        try {
-          parseJson(s);
-        } catch {
-          ours = false;
-        }
-        expect(ours).toBe(platform);
-      }),
+      fc.property(
+        fc.string({
+          unit: fc.constantFrom(
+            '{',
+            '}',
+            '[',
+            ']',
+            '"',
+            ':',
+            ',',
+            '1',
+            '-',
+            '.',
+            'e',
+            't',
+            'n',
+            ' ',
+            '\\',
+            'u',
+            '\u0001',
+          ),
+        }),
+        (s) => {
+          let platform = true;
+          try {
+            JSON.parse(s);
+          } catch {
+            platform = false;
+          }
+          let ours = true;
+          try {
+            parseJson(s);
+          } catch {
+            ours = false;
+          }
+          expect(ours).toBe(platform);
+        },
+      ),
       { numRuns: 1000 },
     );
   });
@@ -112,10 +169,22 @@ describe('answer bodies against the platform decoders', () => {
 
   it('a UTF-8 body reads as the platform reads it, under every label a server gives it', () => {
     fc.assert(
-      fc.property(value(wellFormed), fc.constantFrom(undefined, 'application/json', 'application/json; charset=utf-8', 'text/plain', 'text/plain; charset=ISO-8859-1'), (v, contentType) => {
-        const bytes = utf8(encodeJson(v));
-        expect(plain(parseJson(decodeAnswer(bytes, contentType).json))).toEqual(JSON.parse(new TextDecoder().decode(bytes)));
-      }),
+      fc.property(
+        value(wellFormed),
+        fc.constantFrom(
+          undefined,
+          'application/json',
+          'application/json; charset=utf-8',
+          'text/plain',
+          'text/plain; charset=ISO-8859-1',
+        ),
+        (v, contentType) => {
+          const bytes = utf8(encodeJson(v));
+          expect(plain(parseJson(decodeAnswer(bytes, contentType).json))).toEqual(
+            JSON.parse(new TextDecoder().decode(bytes)),
+          );
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -131,8 +200,12 @@ describe('answer bodies against the platform decoders', () => {
         }
         if (utf8Text === undefined) expect(() => decodeAnswer(bytes, 'application/json')).toThrow();
         else expect(decodeAnswer(bytes, 'application/json')).toEqual({ body: utf8Text, json: utf8Text });
-        expect(decodeAnswer(bytes, 'text/plain; charset=ISO-8859-1')).toEqual({ body: latin1(bytes), json: utf8Text ?? latin1(bytes) });
-        if (bytes.every((b) => b < 0x80)) expect(decodeAnswer(bytes, 'text/plain; charset=us-ascii').json).toBe(latin1(bytes));
+        expect(decodeAnswer(bytes, 'text/plain; charset=ISO-8859-1')).toEqual({
+          body: latin1(bytes),
+          json: utf8Text ?? latin1(bytes),
+        });
+        if (bytes.every((b) => b < 0x80))
+          expect(decodeAnswer(bytes, 'text/plain; charset=us-ascii').json).toBe(latin1(bytes));
         else expect(() => decodeAnswer(bytes, 'text/plain; charset=us-ascii')).toThrow();
       }),
       { numRuns: 1000 },
@@ -143,18 +216,27 @@ describe('answer bodies against the platform decoders', () => {
 describe('answer decoding never fails but with a typed failure', () => {
   it('random bytes under random Content-Type values', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.uint8Array({ maxLength: 64 }), contentTypes, fc.constantFrom(200, 200, 204, 301, 400, 401, 403, 500), async (body, contentType, status) => {
-        const client = new ServiceClient('http://b', { get: async () => ({ status, contentType, body }) });
-        for (const request of [() => client.requestLogin('a@b.cc'), () => client.requestAlert('u', '1.0', '2.0'), () => client.requestStopAlert('u')]) {
-          await request().then(
-            () => expect(status).toBe(200),
-            (e: unknown) => {
-              expect(e).toBeInstanceOf(ServiceError);
-              if (status === 200) expect(e).toBeInstanceOf(CommunicationError);
-            },
-          );
-        }
-      }),
+      fc.asyncProperty(
+        fc.uint8Array({ maxLength: 64 }),
+        contentTypes,
+        fc.constantFrom(200, 200, 204, 301, 400, 401, 403, 500),
+        async (body, contentType, status) => {
+          const client = new ServiceClient('http://b', { get: async () => ({ status, contentType, body }) });
+          for (const request of [
+            () => client.requestLogin('a@b.cc'),
+            () => client.requestAlert('u', '1.0', '2.0'),
+            () => client.requestStopAlert('u'),
+          ]) {
+            await request().then(
+              () => expect(status).toBe(200),
+              (e: unknown) => {
+                expect(e).toBeInstanceOf(ServiceError);
+                if (status === 200) expect(e).toBeInstanceOf(CommunicationError);
+              },
+            );
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });

@@ -37,8 +37,14 @@ describe('records', () => {
   });
 
   it.each([
-    ['{"success":true,"data":{"nom":"Doe"}}', { familyName: 'Doe', givenName: 'N/A', visaNumber: 'N/A', passportNumber: 'N/A' }],
-    ['{"success":true,"data":{"nom":null,"prenom":"Jane","numVisa":"V1","numPassport":"P1"}}', { familyName: 'N/A', givenName: 'Jane', visaNumber: 'V1', passportNumber: 'P1' }],
+    [
+      '{"success":true,"data":{"nom":"Doe"}}',
+      { familyName: 'Doe', givenName: 'N/A', visaNumber: 'N/A', passportNumber: 'N/A' },
+    ],
+    [
+      '{"success":true,"data":{"nom":null,"prenom":"Jane","numVisa":"V1","numPassport":"P1"}}',
+      { familyName: 'N/A', givenName: 'Jane', visaNumber: 'V1', passportNumber: 'P1' },
+    ],
     ['{"success":true,"data":null}', undefined],
     ['{"success":true}', undefined],
     ['{"success":false,"data":{}}', undefined],
@@ -79,6 +85,8 @@ describe('records', () => {
   });
 
   it('a trip whose "clients" is not a list fails', () => {
-    expect(failureOf(() => hasTravellers(parseJson('{"clients":"x"}') as JsonObject))).toBe('RecordError: "clients" should be a list, not a string');
+    expect(failureOf(() => hasTravellers(parseJson('{"clients":"x"}') as JsonObject))).toBe(
+      'RecordError: "clients" should be a list, not a string',
+    );
   });
 });

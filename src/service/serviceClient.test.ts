@@ -49,8 +49,16 @@ const failure = (p: Promise<unknown>) =>
 describe('status mappings', () => {
   it.each([
     [400, 'InvalidRequestError: Requette invalide: ', 'InvalidRequestError: Requette invalide: '],
-    [401, 'AccessDeniedError: Acces interdit : \nUtilisateur ou mot de pass incorecte', 'AccessDeniedError: Acces interdit : \nPas de droits!'],
-    [403, 'AccessDeniedError: Acces interdit : \nUtilisateur ou mot de pass incorecte', 'AccessDeniedError: Acces interdit : \nPas de droits!'],
+    [
+      401,
+      'AccessDeniedError: Acces interdit : \nUtilisateur ou mot de pass incorecte',
+      'AccessDeniedError: Acces interdit : \nPas de droits!',
+    ],
+    [
+      403,
+      'AccessDeniedError: Acces interdit : \nUtilisateur ou mot de pass incorecte',
+      'AccessDeniedError: Acces interdit : \nPas de droits!',
+    ],
     [
       500,
       'CommunicationError: Erreur lors de la communication: Error occured while Communication with Server with StatusCode : 500',
@@ -88,8 +96,12 @@ describe('connection failures', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
     const c = new ServiceClient(`http://127.0.0.1:${port}`, fetchHttpClient);
-    expect(await failure(c.requestLogin('a@b.cc'))).toBe('CommunicationError: Erreur lors de la communication: No Internet connection');
-    expect(await failure(c.requestStopAlert('u'))).toBe('CommunicationError: Erreur lors de la communication: No Internet connection');
+    expect(await failure(c.requestLogin('a@b.cc'))).toBe(
+      'CommunicationError: Erreur lors de la communication: No Internet connection',
+    );
+    expect(await failure(c.requestStopAlert('u'))).toBe(
+      'CommunicationError: Erreur lors de la communication: No Internet connection',
+    );
   });
 
   it('a connection closed mid-body is "No Internet connection"', async () => {
@@ -98,7 +110,9 @@ describe('connection failures', () => {
       res.write('{"success":');
       setTimeout(() => res.destroy(), 20);
     };
-    expect(await failure(client().requestLogin('a@b.cc'))).toBe('CommunicationError: Erreur lors de la communication: No Internet connection');
+    expect(await failure(client().requestLogin('a@b.cc'))).toBe(
+      'CommunicationError: Erreur lors de la communication: No Internet connection',
+    );
   });
 
   it('a server that never answers fails once the limit is reached', async () => {
@@ -154,13 +168,33 @@ describe('body decoding', () => {
     ['UTF-8 mislabelled as Latin-1 is read again as UTF-8', utf8(names), 'text/plain; charset=ISO-8859-1', expected],
     ['UTF-8 under text/plain (Latin-1, then UTF-8)', utf8(names), 'text/plain', expected],
     ['UTF-8 without any Content-Type', utf8(names), undefined, expected],
-    ['a real Latin-1 body stands when the UTF-8 pass fails', latin1('{"nom":"Zoé","ville":"Séville"}'), 'application/json; charset=ISO-8859-1', 'Zoé|Séville'],
+    [
+      'a real Latin-1 body stands when the UTF-8 pass fails',
+      latin1('{"nom":"Zoé","ville":"Séville"}'),
+      'application/json; charset=ISO-8859-1',
+      'Zoé|Séville',
+    ],
     ['Latin-1 under another charset stands too', latin1('{"nom":"Zoé"}'), 'text/html; charset=koi8-r', 'Zoé|null'],
-    ['Latin-1 byte 0x80 is U+0080, not the euro sign of windows-1252', latin1('{"nom":"\u0080\u009f"}'), 'text/plain', '\u0080\u009f|null'],
+    [
+      'Latin-1 byte 0x80 is U+0080, not the euro sign of windows-1252',
+      latin1('{"nom":"\u0080\u009f"}'),
+      'text/plain',
+      '\u0080\u009f|null',
+    ],
     ['UTF-8 encoded U+0080 and U+009F', utf8('{"nom":"\u0080\u009f"}'), 'text/plain', '\u0080\u009f|null'],
     ['invalid UTF-8 under application/json fails', latin1('{"nom":"Zoé"}'), 'application/json', 'Erreur de requette!!'],
-    ['invalid UTF-8 under a UTF-8 charset fails', new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'text/plain; charset=utf-8', 'Erreur de requette!!'],
-    ['ASCII decodes alike under any charset', '{"nom":"Doe","ville":"Paris"}', 'application/json; charset=us-ascii', 'Doe|Paris'],
+    [
+      'invalid UTF-8 under a UTF-8 charset fails',
+      new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
+      'text/plain; charset=utf-8',
+      'Erreur de requette!!',
+    ],
+    [
+      'ASCII decodes alike under any charset',
+      '{"nom":"Doe","ville":"Paris"}',
+      'application/json; charset=us-ascii',
+      'Doe|Paris',
+    ],
     ['non-ASCII under US-ASCII fails', utf8(names), 'text/plain; charset=us-ascii', 'Erreur de requette!!'],
     ['empty body', '', 'application/json', 'Erreur de requette!!'],
     ['malformed JSON', '{"nom":', 'application/json', 'Erreur de requette!!'],
@@ -168,13 +202,17 @@ describe('body decoding', () => {
     reply = answer(200, body, contentType);
     const got = await client()
       .requestLogin('a@b.cc')
-      .then(read, (e: unknown) => (e instanceof CommunicationError ? e.message : `not a CommunicationError: ${String(e)}`));
+      .then(read, (e: unknown) =>
+        e instanceof CommunicationError ? e.message : `not a CommunicationError: ${String(e)}`,
+      );
     expect(got).toBe(outcome);
   });
 
   it('an alert answer that is not valid in its charset fails with the alert wording', async () => {
     reply = answer(200, latin1('{"success":true,"data":{"nom":"Zoé"}}'), 'application/json; charset=utf-8');
-    expect(await failure(client().requestAlert('u', '1.0', '2.0'))).toBe('CommunicationError: Erreur lors de la communication: Erreure de requette!!');
+    expect(await failure(client().requestAlert('u', '1.0', '2.0'))).toBe(
+      'CommunicationError: Erreur lors de la communication: Erreure de requette!!',
+    );
   });
 
   it('the literal null and a JSON array come back as values', async () => {
@@ -190,7 +228,9 @@ describe('body decoding', () => {
     expect(logLines).toEqual([]);
     await client().requestAlert('u', '1.0', '2.0');
     reply = answer(200, '{bad', 'application/json');
-    expect(await failure(client().requestStopAlert('u'))).toBe('CommunicationError: Erreur lors de la communication: Erreure de requette!!');
+    expect(await failure(client().requestStopAlert('u'))).toBe(
+      'CommunicationError: Erreur lors de la communication: Erreure de requette!!',
+    );
     expect(logLines).toEqual(['reponse body  : {"success":true}', 'reponse body  : {bad']);
   });
 });

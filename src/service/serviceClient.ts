@@ -44,7 +44,10 @@ const APP_HEADERS: [string, string][] = [
   ['Authorization', ''],
 ];
 
-/** The sign-in, alert and stop-alert requests with their headers and status mappings, and the two questions beside them. */
+/**
+ * The sign-in, alert and stop-alert requests with their headers and status mappings,
+ * and the two questions beside them.
+ */
 export class ServiceClient {
   constructor(
     readonly baseAddress: string,

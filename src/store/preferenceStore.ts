@@ -64,4 +64,5 @@ export class PreferenceStore {
 }
 
 /** The store's stand-in where the device's storage could not be opened: every use fails, nothing is kept. */
-export const unavailableStore = () => new PreferenceStore({ loadAll: unavailable, write: unavailable, delete: unavailable });
+export const unavailableStore = () =>
+  new PreferenceStore({ loadAll: unavailable, write: unavailable, delete: unavailable });

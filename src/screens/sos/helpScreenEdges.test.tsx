@@ -29,9 +29,18 @@ interface Setup {
   compass?: ReturnType<typeof fakeCompass>;
 }
 
-async function open({ stored = { selected_client_uuid: 'u-1' }, fixes = [], reply = ALERT_OK, daily = json('{}'), compass }: Setup = {}) {
+async function open({
+  stored = { selected_client_uuid: 'u-1' },
+  fixes = [],
+  reply = ALERT_OK,
+  daily = json('{}'),
+  compass,
+}: Setup = {}) {
   const { store } = memoryStore({ sos_screen_opened: false, ...stored });
-  const location = fakeLocation([new Error('no fix'), new Error('no fix'), new Error('no fix'), ...fixes], 'whileInUse');
+  const location = fakeLocation(
+    [new Error('no fix'), new Error('no fix'), new Error('no fix'), ...fixes],
+    'whileInUse',
+  );
   const answer = (r: Reply, url: string) => (typeof r === 'function' ? r(url) : r);
   const http = fakeHttp((url) => answer(url.includes('get-daily-info') ? daily : reply, url));
   renderRoute('/sos', { store, http, location: location.service, compass });
@@ -50,7 +59,16 @@ const alertUrls = (urls: string[]) => urls.filter((u) => u.includes('/alerte'));
 
 beforeEach(() => {
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
   });
   vi.setSystemTime(new Date(2024, 0, 5, 12, 0, 0));
 });
@@ -65,7 +83,11 @@ const NOT_FOUND = 'Location not found / \u202Bتعذر العثور على ال�
 
 describe('no traveller identifier stored', () => {
   it.each<[string, Fix[], string]>([
-    ['with a position: the press says the traveller is not registered and sends nothing', [fix(5), fix(5), fix(5)], ERROR_PREFIX + NOT_REGISTERED],
+    [
+      'with a position: the press says the traveller is not registered and sends nothing',
+      [fix(5), fix(5), fix(5)],
+      ERROR_PREFIX + NOT_REGISTERED,
+    ],
     ['without one: both are said', ['never', 'never', 'never'], ERROR_PREFIX + NOT_REGISTERED + NOT_FOUND],
   ])('%s', async (_name, fixes, message) => {
     const { http } = await open({ stored: {}, fixes });
@@ -100,7 +122,11 @@ describe('no traveller identifier stored', () => {
 
 describe('the daily line', () => {
   it.each<[string, Reply, string]>([
-    ['the answer, once it came', json('{"makkah_temp":31,"madinah_temp":27,"usd_to_sar":3.75,"eur_to_sar":4.08}'), 'Makkah: 31°C  |  Madinah: 27°C  |  USD: 3.75 SAR  |  EUR: 4.08 SAR'],
+    [
+      'the answer, once it came',
+      json('{"makkah_temp":31,"madinah_temp":27,"usd_to_sar":3.75,"eur_to_sar":4.08}'),
+      'Makkah: 31°C  |  Madinah: 27°C  |  USD: 3.75 SAR  |  EUR: 4.08 SAR',
+    ],
     ['a failed status', json('', 500), 'Failed to load data'],
     ['a body that is no answer', json('[1]'), 'An error occurred'],
   ])('shows %s', async (_name, daily, line) => {
