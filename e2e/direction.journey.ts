@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_TRAVELLER } from './demo';
 import { openHelpScreen, runUntil, seedStore, startApp } from './helpers';
+import { boxes, inside, overlap, phoneOfSize, type Box } from './layout';
 
 // 300.6 m due south of meeting point 2 (the Clock Tower): it is the nearest point, straight north.
 const SOUTH_OF_POINT_2 = { latitude: 21.4162, longitude: 39.8257 };
@@ -132,9 +133,6 @@ test('a compass that sends nothing: the notice 3 s after the tap, gone with the 
 });
 
 /** Whether two boxes share any area. */
-const overlap = (a: DOMRect, b: DOMRect) =>
-  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-
 for (const [width, height] of [
   [320, 568],
   [844, 390],
@@ -142,15 +140,7 @@ for (const [width, height] of [
   test(`at ${width} by ${height}, with the line and the notice under the arrow, nothing overlaps`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ ...SOUTH_OF_POINT_2, accuracy: 5 });
+    const { context, page } = await phoneOfSize(browser, { width, height }, SOUTH_OF_POINT_2);
     await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false });
     await startApp(page);
     await area(page).click();
@@ -162,28 +152,17 @@ for (const [width, height] of [
       10_000,
     );
     const parts = ['.sos-bar', '.direction-area', '.arrow', '.direction-label', '.direction-notice', '.help-button'];
-    const boxes = await page.evaluate(
-      (list) => list.map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect),
-      parts,
-    );
-    const [bar, directionArea, arrow, line, notice, help] = boxes as [
-      DOMRect,
-      DOMRect,
-      DOMRect,
-      DOMRect,
-      DOMRect,
-      DOMRect,
+    const laid = await boxes(page, parts);
+    const [bar, directionArea, arrow, line, notice, help] = parts.map((p) => laid[p]!) as [
+      Box,
+      Box,
+      Box,
+      Box,
+      Box,
+      Box,
     ];
-    for (const inside of [arrow, line, notice]) {
-      expect(
-        inside.top >= directionArea.top && inside.bottom <= directionArea.bottom,
-        'inside the direction area',
-      ).toBe(true);
-      expect(
-        inside.left >= directionArea.left && inside.right <= directionArea.right,
-        'inside the direction area',
-      ).toBe(true);
-    }
+    for (const part of [arrow, line, notice])
+      expect(inside(part, directionArea), 'inside the direction area').toBe(true);
     for (const [name, a, b] of [
       ['arrow and line', arrow, line],
       ['line and notice', line, notice],

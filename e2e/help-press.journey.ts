@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { DEMO_TRAVELLER } from './demo';
 import { openHelpScreen, pauseClock, route, runUntil, seedStore, startApp } from './helpers';
+import { boxes, overlap, phoneOfSize } from './layout';
 import { E2E_GUIDE_KEY } from './run';
 
 const NOT_PERMITTED = 'No alert was sent: this app may not use your location.';
@@ -94,39 +95,12 @@ test('a stop confirmed while the press is finding the position sends no alert an
   expect(alerts).toHaveLength(1);
 });
 
-type Box = { top: number; bottom: number; left: number; right: number };
-const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-
-/** The boxes of the named parts, as laid out (scrolling does not change how they relate). */
-async function boxes(page: Page, selectors: string[]) {
-  return page.evaluate(
-    (list) =>
-      Object.fromEntries(
-        list.flatMap((s) => {
-          const el = document.querySelector(s);
-          if (!el) return [];
-          const { top, bottom, left, right } = el.getBoundingClientRect();
-          return [[s, { top, bottom, left, right }]];
-        }),
-      ),
-    selectors,
-  );
-}
-
 for (const [width, height] of [
   [320, 568],
   [844, 390],
 ] as const) {
   test(`at ${width} by ${height} nothing overlaps, with the first-open texts or with the card`, async ({ browser }) => {
-    const context = await browser.newContext({
-      viewport: { width, height },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 21.4162, longitude: 39.8257, accuracy: 5 });
+    const { context, page } = await phoneOfSize(browser, { width, height }, { latitude: 21.4162, longitude: 39.8257 });
     await seedStore(page, DEMO_TRAVELLER);
     await startApp(page);
     await expect(page.getByTestId('first-open')).toBeVisible();

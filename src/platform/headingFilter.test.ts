@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HeadingFilter, shortTurn } from './headingFilter';
+import { seeded } from '../testing/seeded';
 
 const FRAME_MS = 1000 / 60;
-
-/** A seeded generator (mulberry32): the same noise on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Steps the filter once per frame for `ms`, from frame `start`; returns the time reached and every output. */
 function frames(filter: HeadingFilter, start: number, ms: number, reading: (frame: number) => number) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameScheduler } from '../../platform/frames';
 import { ArrowMotion, type ArrowPose } from './arrowMotion';
 import { arrowTurn } from './tripPoints';
+import { seeded } from '../../testing/seeded';
 
 const FRAME_MS = 1000 / 60;
 const deg = (rad: number) => (rad * 180) / Math.PI;
@@ -59,18 +60,6 @@ function setup(bearing = 0) {
     }
   };
   return { frames, paints, motion, run };
-}
-
-/** mulberry32: the same noise on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('the arrow animator', () => {
