@@ -62,8 +62,6 @@ export async function chooseTraveller(page: Page, name: string) {
   await page.getByRole('dialog').getByRole('button', { name: /^Yes/ }).click();
 }
 
-export const GUIDE_CONSOLE = '/guide?key=e2e-guide-key';
-
 /**
  * Moves the stopped clock on in steps until the condition holds: the app's waits are
  * timers and its effects run on frames, both on that clock; its answers are real.
