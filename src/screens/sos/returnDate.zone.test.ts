@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseIsoDate, tripHasEnded } from './returnDate';
 
-// In Makkah (UTC+3) a return date means the local day there, not the UTC day.
+// In Makkah (UTC+3) a return date means the local day there, not the UTC day. The zone is
+// switched at run time; worker threads keep the zone they started in, so `npm run mutate`
+// starts in this one.
 describe('return dates in the phone’s own time zone', () => {
   let zone: string | undefined;
   beforeEach(() => {
