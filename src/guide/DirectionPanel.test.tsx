@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DirectionPanel } from './DirectionPanel';
-import { fakeCompass, fakePositions } from './fakes';
+import { fakeCompass } from '../testing/fakes';
+import { fakePositions } from './fakes';
 
 // The traveller at the Clock Tower; the guide 300 m due south of it.
 const TRAVELLER = { lat: 21.4189, lon: 39.8257 };

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailed } from '../platform/jsonRequest';
 import { ConsoleState } from './consoleState';
-import { alertItem, consoleServices, fakeCompass, fakePositions, fakeSignals, flush, iso, T0 } from './fakes';
+import { fakeCompass } from '../testing/fakes';
+import { alertItem, consoleServices, fakePositions, fakeSignals, flush, iso, T0 } from './fakes';
 import { GuideConsole } from './GuideConsole';
 import { secondsText } from './timeText';
 

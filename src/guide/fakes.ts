@@ -147,23 +147,6 @@ export function fakePositions() {
   return watch;
 }
 
-/** A compass the test turns. */
-export function fakeCompass() {
-  let listener: ((h: number | undefined) => void) | undefined;
-  const compass = {
-    asked: 0,
-    compass: {
-      subscribe(l: (h: number | undefined) => void) {
-        listener = l;
-        return () => void (listener = undefined);
-      },
-      requestAccess: async () => void compass.asked++,
-    },
-    turn: (h: number | undefined) => listener?.(h),
-  };
-  return compass;
-}
-
 /** Lets settled promises run their continuations; no timer involved, so it works under fake time too. */
 export async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -114,3 +114,20 @@ export function fakeLocation(fixes: Fix[] = [], permission: Permission = 'whileI
   };
   return { service, state };
 }
+
+/** A compass the test turns: `compass` is the service, `turn` sends a heading, `asked` counts access requests. */
+export function fakeCompass() {
+  let listener: ((h: number | undefined) => void) | undefined;
+  const fake = {
+    asked: 0,
+    compass: {
+      subscribe(l: (h: number | undefined) => void) {
+        listener = l;
+        return () => void (listener = undefined);
+      },
+      requestAccess: async () => void fake.asked++,
+    },
+    turn: (h: number | undefined) => listener?.(h),
+  };
+  return fake;
+}

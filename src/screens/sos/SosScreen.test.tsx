@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Compass } from '../../platform/compass';
 import { isGranted, type Permission } from '../../platform/location';
 import { logLines } from '../../platform/log';
-import { fakeHttp, fakeLocation, json, memoryStore, renderRoute, type Fix, type Reply } from '../../testing/fakes';
+import {
+  fakeCompass,
+  fakeHttp,
+  fakeLocation,
+  json,
+  memoryStore,
+  renderRoute,
+  type Fix,
+  type Reply,
+} from '../../testing/fakes';
 import { SosTexts } from './texts';
 
 const UUID = 'u-1';
@@ -433,18 +442,6 @@ describe('the direction area', () => {
   };
   const here = (): Fix => ({ latitude: 21.4162, longitude: 39.8257, accuracy: 5 });
 
-  function fakeCompass() {
-    const compass = {
-      listener: undefined as ((h: number | undefined) => void) | undefined,
-      subscribe(l: (h: number | undefined) => void) {
-        compass.listener = l;
-        return () => (compass.listener = undefined);
-      },
-      requestAccess: async () => {},
-    };
-    return compass;
-  }
-
   async function track(setup: Omit<Setup, 'compass'> & { compass?: ReturnType<typeof fakeCompass> | 'none' } = {}) {
     vi.useFakeTimers({
       toFake: [
@@ -461,7 +458,7 @@ describe('the direction area', () => {
     const compass = setup.compass === 'none' ? undefined : (setup.compass ?? fakeCompass());
     const opened = await openSos({
       ...setup,
-      compass,
+      compass: compass?.compass,
       stored: { ...POINTS, ...setup.stored },
       fixes: setup.fixes ?? [here(), here(), here()],
     });
@@ -472,7 +469,7 @@ describe('the direction area', () => {
   }
   const arrow = () => document.querySelector<HTMLElement>('.arrow')!;
   const degrees = () => (parseFloat(arrow().style.transform.replace('rotate(', '')) * 180) / Math.PI;
-  const heading = (compass: ReturnType<typeof fakeCompass> | undefined, h: number) => act(() => compass!.listener!(h));
+  const heading = (compass: ReturnType<typeof fakeCompass> | undefined, h: number) => act(() => compass!.turn(h));
 
   it('two taps: tracking on with a refresh every 120 s, then off', async () => {
     const { location } = await openSos({ fixes: [] });

@@ -1,6 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp, fakeLocation, json, memoryStore, renderRoute, type Fix, type Reply } from '../../testing/fakes';
+import {
+  fakeCompass,
+  fakeHttp,
+  fakeLocation,
+  json,
+  memoryStore,
+  renderRoute,
+  type Fix,
+  type Reply,
+} from '../../testing/fakes';
 
 // Paths of the help screen that a traveller would notice going wrong, and that the
 // screen's main tests leave open.
@@ -8,18 +17,6 @@ import { fakeHttp, fakeLocation, json, memoryStore, renderRoute, type Fix, type 
 const ALERT_OK = json('{"success":true,"data":{"nom":"Doe","prenom":"Jane","numVisa":"V1","numPassport":"P1"}}');
 const fix = (accuracy: number, latitude = 21.4225, longitude = 39.8262): Fix => ({ latitude, longitude, accuracy });
 const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-
-function fakeCompass() {
-  const compass = {
-    listener: undefined as ((h: number | undefined) => void) | undefined,
-    subscribe(l: (h: number | undefined) => void) {
-      compass.listener = l;
-      return () => (compass.listener = undefined);
-    },
-    requestAccess: async () => {},
-  };
-  return compass;
-}
 
 interface Setup {
   stored?: Record<string, string | boolean>;
@@ -43,7 +40,7 @@ async function open({
   );
   const answer = (r: Reply, url: string) => (typeof r === 'function' ? r(url) : r);
   const http = fakeHttp((url) => answer(url.includes('get-daily-info') ? daily : reply, url));
-  renderRoute('/sos', { store, http, location: location.service, compass });
+  renderRoute('/sos', { store, http, location: location.service, compass: compass?.compass });
   await run(0);
   await run(4100);
   return { http, location, store };
@@ -176,7 +173,7 @@ describe('the arrow', () => {
   it('stays upright before the first tap, whatever the compass says', async () => {
     const compass = fakeCompass();
     await open({ stored: { selected_client_uuid: 'u-1', ...POINTS }, compass });
-    await act(() => compass.listener?.(90));
+    await act(() => compass.turn(90));
     await run(1000);
     expect(arrow()?.style.transform ?? 'rotate(0rad)').toBe('rotate(0rad)');
   });
