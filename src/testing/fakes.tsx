@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/preact';
+import { vi } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
 import type { HttpAnswer, HttpClient } from '../platform/http';
 import { isGranted, type LocationService, type Permission, type Position } from '../platform/location';
@@ -131,3 +132,18 @@ export function fakeCompass() {
   };
   return fake;
 }
+
+/** Fake timers, clock and animation frames, for the help screen's arrow that moves on frames. */
+export const fakeFramesAndTimers = () =>
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });

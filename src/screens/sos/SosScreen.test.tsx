@@ -12,6 +12,7 @@ import {
   renderRoute,
   type Fix,
   type Reply,
+  fakeFramesAndTimers,
 } from '../../testing/fakes';
 import { SosTexts } from './texts';
 
@@ -443,18 +444,7 @@ describe('the direction area', () => {
   const here = (): Fix => ({ latitude: 21.4162, longitude: 39.8257, accuracy: 5 });
 
   async function track(setup: Omit<Setup, 'compass'> & { compass?: ReturnType<typeof fakeCompass> | 'none' } = {}) {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'Date',
-        'performance',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-      ],
-    });
+    fakeFramesAndTimers();
     const compass = setup.compass === 'none' ? undefined : (setup.compass ?? fakeCompass());
     const opened = await openSos({
       ...setup,

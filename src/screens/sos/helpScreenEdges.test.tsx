@@ -9,6 +9,7 @@ import {
   renderRoute,
   type Fix,
   type Reply,
+  fakeFramesAndTimers,
 } from '../../testing/fakes';
 
 // Paths of the help screen that a traveller would notice going wrong, and that the
@@ -55,18 +56,7 @@ const dialogText = () => screen.getByRole('dialog').querySelector('.dialog-messa
 const alertUrls = (urls: string[]) => urls.filter((u) => u.includes('/alerte'));
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'Date',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  fakeFramesAndTimers();
   vi.setSystemTime(new Date(2024, 0, 5, 12, 0, 0));
 });
 afterEach(() => {
