@@ -160,11 +160,13 @@ describe('the arrow', () => {
     expect(arrow()!.style.color.toLowerCase()).toBe(colour);
   });
 
-  it('stays upright before the first tap, whatever the compass says', async () => {
+  it('is drawn upright at the opening, tracking off, and stays so before the first tap, whatever the compass says', async () => {
     const compass = fakeCompass();
     await open({ stored: { selected_client_uuid: 'u-1', ...POINTS }, compass });
+    expect(screen.getByRole('button', { name: /^Direction/ }).getAttribute('aria-pressed')).toBe('false');
     await act(() => compass.turn(90));
     await run(1000);
-    expect(arrow()?.style.transform ?? 'rotate(0rad)').toBe('rotate(0rad)');
+    expect(arrow()).not.toBeNull();
+    expect(arrow()!.style.transform || 'rotate(0rad)').toBe('rotate(0rad)');
   });
 });
