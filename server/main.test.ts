@@ -4,11 +4,13 @@ import { execFile, spawn } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
-import { AISHA, DEMO_EMAIL, KHALID, openEvents, tempDir } from './testServer';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AISHA, closeAll, DEMO_EMAIL, KHALID, openEvents, tempDir } from './testServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TSX = ['--import', 'tsx'];
+
+afterEach(closeAll);
 
 function environment(dataDir: string, extra: Record<string, string> = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', ...extra };

@@ -1,5 +1,5 @@
 // Starts the real service on a free port over a fresh temporary data folder, for the server tests.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +25,14 @@ export const SALEH = traveller('Saleh');
 
 const running: { close(): Promise<unknown> }[] = [];
 
-export const tempDir = () => mkdtempSync(join(tmpdir(), 'velmora-test-'));
+const made: string[] = [];
+
+/** A fresh folder of this test's own, removed by `closeAll`. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  made.push(dir);
+  return dir;
+}
 
 /** A clock the test moves on. */
 export function testClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
@@ -116,4 +123,5 @@ export async function openEvents(base: string, headers: Record<string, string>) 
 
 export async function closeAll() {
   await Promise.all(running.splice(0).map((a) => a.close()));
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
