@@ -9,7 +9,7 @@ export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
 }
 
-/** Initial great-circle bearing in degrees, in (-180, 180]: 0 north, 90 east. */
+/** Initial great-circle bearing in degrees, -180 to 180 (due south may come out as either): 0 north, 90 east. */
 export function bearingBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const dLng = lng2 * RAD - lng1 * RAD;
   const p1 = lat1 * RAD;
