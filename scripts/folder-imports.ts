@@ -17,8 +17,8 @@ const folderOf = (path: string) => {
 
 const edges = new Map<string, number>();
 for (const file of files(root).filter((f) => !f.includes('/testing/'))) {
-  for (const [, spec] of readFileSync(file, 'utf8').matchAll(/from '(\.[^']+)'/g)) {
-    const target = resolve(dirname(file), spec!);
+  for (const [, imported] of readFileSync(file, 'utf8').matchAll(/from '(\.[^']+)'/g)) {
+    const target = resolve(dirname(file), imported!);
     if (!target.startsWith(root)) continue;
     const [from, to] = [folderOf(file), folderOf(target)];
     if (from !== to) edges.set(`${from} -> ${to}`, (edges.get(`${from} -> ${to}`) ?? 0) + 1);

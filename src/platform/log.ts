@@ -11,3 +11,6 @@ export function writeLog(line: string): void {
   if (logLines.length > KEPT) logLines.splice(0, logLines.length - KEPT);
   if (toConsole) console.debug(line);
 }
+
+/** A failure as a log line shows it: an error's own message, anything else as text. */
+export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -1,4 +1,4 @@
-import { writeLog } from '../../platform/log';
+import { messageOf, writeLog } from '../../platform/log';
 import type { OnVisible } from '../../platform/visibility';
 import type { AlertStatus } from '../../service/alertStatus';
 
@@ -45,7 +45,7 @@ export class AcknowledgementWatch {
           onAcknowledged(status);
         }
       } catch (error) {
-        writeLog(`alert status not known: ${error instanceof Error ? error.message : String(error)}`);
+        writeLog(`alert status not known: ${messageOf(error)}`);
       } finally {
         asking = false;
       }

@@ -1,4 +1,4 @@
-import { writeLog } from '../../platform/log';
+import { messageOf, writeLog } from '../../platform/log';
 import type { LocationService, Position } from '../../platform/location';
 
 export const ATTEMPTS = 3;
@@ -36,8 +36,6 @@ async function pause(ms: number, signal: AbortSignal | undefined): Promise<void>
     if (!(error instanceof AttemptTimeout)) throw error;
   }
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Three fixes of at most 10 s each, 2 s apart, all three always asked; the most accurate

@@ -1,6 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import { browserFrames, type FrameScheduler } from '../../platform/frames';
-import { writeLog } from '../../platform/log';
+import { messageOf, writeLog } from '../../platform/log';
 import { isGranted, type Position } from '../../platform/location';
 import type { DailyInfo } from '../../service/dailyInfo';
 import type { AlertConfirmation } from '../../service/records';
@@ -25,8 +25,6 @@ import { buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tr
 export const REFRESH_MS = 120_000;
 export const WHITE = '#FFFFFF';
 export const GREEN = '#4CAF50';
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The help screen's state, as signals that the screen renders, and its operations. The
