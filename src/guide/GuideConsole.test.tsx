@@ -94,6 +94,17 @@ describe('the console', () => {
     expect(document.title).toBe('(1) Velmora guide');
   });
 
+  it('counts only the active alerts in the tab title', async () => {
+    const s = await shown([
+      alertItem(),
+      alertItem({ id: 2, prenom: 'Fatima', nom: 'Benali', stopped_at: iso(60_000) }),
+      alertItem({ id: 3, prenom: 'Mariam', nom: 'Idris', stopped_at: iso(90_000) }),
+    ]);
+    expect(document.title).toBe('(1) Velmora guide');
+    act(() => s.stream.send(alertItem({ updated_at: iso(170_000), stopped_at: iso(170_000) })));
+    expect(document.title).toBe('Velmora guide');
+  });
+
   it('asks for notifications on the "Enable alerts" tap and says what the browser allowed', async () => {
     const signals = fakeSignals('unsupported');
     await shown([], signals);
@@ -104,6 +115,20 @@ describe('the console', () => {
     expect(signals.notifier.enable).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Enable alerts' })).toBeNull();
     expect(screen.getByText('Sound on. This browser shows no notifications.')).toBeTruthy();
+  });
+
+  it('shows when a stopped alert came and when it was stopped, each in its place', async () => {
+    const local = (h: number, min: number) => new Date(2026, 2, 10, h, min);
+    vi.setSystemTime(local(10, 0));
+    await shown([
+      alertItem({
+        received_at: local(9, 5).toISOString(),
+        updated_at: local(9, 47).toISOString(),
+        stopped_at: local(9, 47).toISOString(),
+        stopped_by: 'Aisha Noor',
+      }),
+    ]);
+    expect(card('Youssef Haddad').textContent).toContain('Came 09:05 · Stopped 09:47 by Aisha Noor');
   });
 
   it('"On my way" posts the answer and shows who is coming', async () => {

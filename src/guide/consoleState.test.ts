@@ -168,6 +168,21 @@ describe('reconnecting', () => {
     expect(s.stream.opened).toBe(2);
   });
 
+  it.each([0, 503])(
+    'keeps asking whether the session holds while it fails (status %s), then reopens',
+    async (status) => {
+      const s = await live();
+      let asked = 0;
+      s.api.setMe(() => (++asked < 3 ? Promise.reject(new RequestFailed(status)) : Promise.resolve('Khalid Al-Amin')));
+      s.stream.drop(true);
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 2);
+      expect([asked, s.stream.opened]).toEqual([2, 1]);
+      expect(s.state.connection.value).toBe('reconnecting');
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+      expect([asked, s.stream.opened]).toEqual([3, 2]);
+    },
+  );
+
   it('starts a fresh stream and catches up when the page is shown again', async () => {
     const s = await live();
     s.visibility.show();
