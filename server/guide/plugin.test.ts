@@ -13,11 +13,20 @@ import {
   start,
   testClock,
 } from '../testServer';
-import { GUIDE_HEADERS } from './pages';
 
 afterEach(closeAll);
 
 const PASSPORT = HADDAD.numPassport;
+
+// Written out rather than imported, so a changed value is a failing test and not a new expectation.
+const CONSOLE_HEADERS = {
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
+    "frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
+  'cache-control': 'no-store',
+};
 
 describe('every spelling of a console address is checked', () => {
   // find-my-way decodes the path and accepts absolute-form targets: these reach the console's routes.
@@ -134,7 +143,7 @@ describe('access', () => {
   ])('sends the console headers with %s, and no CORS headers', async (_name, method, path, headers) => {
     const { get } = await start();
     const res = await get(path, { method, headers: { ...headers, Origin: 'http://elsewhere' } });
-    for (const [name, value] of Object.entries(GUIDE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
+    for (const [name, value] of Object.entries(CONSOLE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
@@ -143,7 +152,7 @@ describe('access', () => {
     const redirect = await get(store.sessions.linkFor()!);
     const stream = await openEvents(base, BASIC);
     for (const res of [redirect, stream.res]) {
-      for (const [name, value] of Object.entries(GUIDE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
+      for (const [name, value] of Object.entries(CONSOLE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
     }
     await stream.close();
   });
