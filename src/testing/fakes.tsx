@@ -8,8 +8,11 @@ import type { StoredEntry } from '../store/platformStore';
 import { PreferenceStore } from '../store/preferenceStore';
 import { Router, type RouteName } from '../ui/router';
 
-/** A device store in memory; `device` shows what reached the "device". */
-export function memoryStore(initial: Record<string, string | boolean> = {}) {
+/** A device store in memory; `device` shows what reached the "device"; a write of a key that `refuses` names fails. */
+export function memoryStore(
+  initial: Record<string, string | boolean> = {},
+  refuses: (key: string) => boolean = () => false,
+) {
   const device = new Map<string, string | boolean>(Object.entries(initial));
   const store = new PreferenceStore({
     loadAll: async () =>
@@ -19,7 +22,10 @@ export function memoryStore(initial: Record<string, string | boolean> = {}) {
           typeof v === 'string' ? { kind: 'text', value: v } : { kind: 'flag', value: v },
         ]),
       ),
-    write: async (k, v) => void device.set(k, v),
+    write: async (k, v) => {
+      if (refuses(k)) throw new DOMException('full', 'QuotaExceededError');
+      device.set(k, v);
+    },
     delete: async (k) => void device.delete(k),
   });
   return { store, device };

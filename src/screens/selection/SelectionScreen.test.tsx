@@ -33,8 +33,8 @@ const stored = JSON.stringify({
   ],
 }).replace('"point2_lat":null', '"point2_lat":null,"point3_lat":21.0');
 
-async function open(list: string | undefined) {
-  const { store, device } = memoryStore(list === undefined ? {} : { full_client_list: list });
+async function open(list: string | undefined, refuses?: (key: string) => boolean) {
+  const { store, device } = memoryStore(list === undefined ? {} : { full_client_list: list }, refuses);
   const rendered = renderRoute('/choix', { store });
   await settle();
   return { ...rendered, device };
@@ -74,6 +74,24 @@ describe('loading the trips', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Trip/ }));
     const rows = within(screen.getByRole('dialog')).getAllByRole('checkbox');
     expect(rows.map((c) => c.querySelector('span:last-child')!.textContent)).toEqual(['Trip B']);
+  });
+
+  it('offers the trips in their stored order', async () => {
+    const trip = (id: number, date: string) => ({ id, date_depart: date, clients: [{ uuid: `u-${id}` }] });
+    const data = [
+      trip(30, '2027-03-01'),
+      { id: 5, date_depart: '2026-01-01' },
+      trip(12, '2026-11-20'),
+      trip(21, '2027-01-15'),
+    ];
+    await open(JSON.stringify({ data }));
+    fireEvent.click(screen.getByRole('button', { name: /^Trip/ }));
+    const rows = within(screen.getByRole('dialog')).getAllByRole('checkbox');
+    expect(rows.map((c) => c.querySelector('span:last-child')!.textContent)).toEqual([
+      '2027-03-01',
+      '2026-11-20',
+      '2027-01-15',
+    ]);
   });
 });
 
@@ -120,6 +138,21 @@ describe('choosing and confirming', () => {
     await settle();
     expect(device.get('selected_client_passport')).toBe('null');
     expect(device.get('selected_client_prenom')).toBe('null');
+  });
+
+  it.each([
+    ['every write', () => true],
+    ['the last write', (key: string) => key === 'date_retour'],
+  ])('a device that refuses %s keeps the screen and says why', async (_name, refuses) => {
+    const { router, device } = await open(stored, refuses);
+    await choose(/^Trip/, /Trip B/);
+    await choose(/^Traveler/, /Doe Jane/);
+    fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
+    await settle();
+    expect(document.querySelector('.status-message-text')!.textContent).toContain('QuotaExceededError: full');
+    expect(router.screen.value.route).toBe('/choix');
+    expect(device.get('full_client_list')).toBe(stored);
   });
 
   it('changing the trip empties the traveller field; confirming then asks for a client', async () => {
