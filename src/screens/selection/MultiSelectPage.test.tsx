@@ -34,6 +34,21 @@ describe('search', () => {
   });
 });
 
+describe('search across accents and vowel marks', () => {
+  const names = [item('u-5', 'Hélène Benaïssa'), item('u-6', 'Zoe Lefevre'), item('u-7', 'مُحَمَّد'), item('u-8', 'احمد')];
+  it.each([
+    ['an accented query finds a name without', 'lefèvre', ['Zoe Lefevre']],
+    ['a plain query finds an accented name', 'helene', ['Hélène Benaïssa']],
+    ['accents in capitals', 'ZOÉ', ['Zoe Lefevre']],
+    ['the accent written as its own mark', 'bena\u0308issa', ['Hélène Benaïssa']],
+    ['a plain Arabic query finds a name with vowel marks', 'محمد', ['مُحَمَّد']],
+    ['an Arabic query with vowel marks finds a name without', 'اَحْمَد', ['احمد']],
+    ['a hamza on the alef of the query', 'أحمد', ['احمد']],
+  ])('%s: %j', (_name, query, expected) => {
+    expect(searchEntries(buildEntries(names), query).map((e) => e.text)).toEqual(expected);
+  });
+});
+
 describe('MultiSelectPage', () => {
   const open = (selected: Value[] = []) => {
     const close = vi.fn<(r?: Value[]) => void>();

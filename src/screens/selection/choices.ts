@@ -28,13 +28,19 @@ export function toggled(checked: readonly Value[], value: Value): Value[] {
 }
 
 /**
- * Entries whose "value text" key contains the query, both in lower case. A query of
+ * Lower case without marks (accents, Arabic vowel marks, a hamza on an alef): "helene" finds "Hélène" and
+ * "محمد" finds "مُحَمَّد", whichever side carries the marks, as names are typed both ways.
+ */
+const searchForm = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+
+/**
+ * Entries whose "value text" key contains the query, both in their search form. A query of
  * white space only shows everything; otherwise the query is not trimmed.
  */
 export function searchEntries(entries: PageEntry[], query: string): PageEntry[] {
   if (query.trim() === '') return [...entries];
-  const needle = query.toLowerCase();
-  return entries.filter((e) => `${textForm(e.value)} ${textForm(e.text)}`.toLowerCase().includes(needle));
+  const needle = searchForm(query);
+  return entries.filter((e) => searchForm(`${textForm(e.value)} ${textForm(e.text)}`).includes(needle));
 }
 
 /** The text shown for a chosen value: the first matching item's text, if it is text. */
