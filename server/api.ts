@@ -78,11 +78,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsCh
     if (!trips) return sendJson(reply, { success: false });
     return sendJson(reply, {
       success: true,
-      data: trips.map(({ trip, travellers }) => ({
+      data: trips.map(({ trip, travellers, guides }) => ({
         id: trip.id,
         date_depart: trip.date_depart,
         date_retour: trip.date_retour,
         clients: travellers.map(travellerJson),
+        // The numbers travel with the trip, so a phone without data can still call or text a guide.
+        guides: guides.map((g) => ({ nom: g.name, tel: g.phone })),
       })),
     });
   });

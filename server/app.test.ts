@@ -7,6 +7,7 @@ import { ApiPath } from '../src/service/apiPaths';
 import { buildServer } from './app';
 import { DEMO_FILE } from './store/demoData';
 import {
+  AISHA,
   BASIC,
   BENALI,
   closeAll,
@@ -31,7 +32,12 @@ describe('API', () => {
     expect(answer.data.map((t: { id: string; clients: unknown[] }) => [t.id, t.clients.length])).toEqual(
       DEMO.trips.map((t) => [t.id, t.travellers.length]),
     );
-    expect(Object.keys(answer.data[1])).toEqual(['id', 'date_depart', 'date_retour', 'clients']);
+    expect(Object.keys(answer.data[1])).toEqual(['id', 'date_depart', 'date_retour', 'clients', 'guides']);
+    expect(answer.data.map((t: { guides: unknown }) => t.guides)).toEqual([
+      [],
+      [{ nom: KHALID.name, tel: KHALID.phone }],
+      [{ nom: AISHA.name, tel: AISHA.phone }],
+    ]);
     expect(Object.keys(answer.data[1].clients[0])).toEqual([
       'uuid',
       'nom',
@@ -291,6 +297,25 @@ describe('data folder and database', () => {
     ]);
     expect((await json('/get-daily-info-for-app')).announcement_message).toBe('kept');
     expect((await json(`/alerte?uuid=${SALEH.uuid}&lon=1&lat=2`)).success).toBe(true);
+    expect(trips[0].guides).toEqual([{ nom: KHALID.name, tel: KHALID.phone }]);
+  });
+
+  it('gives the guides of a second-version database their numbers, keeping its alerts', async () => {
+    const first = await start();
+    await first.alert(HADDAD);
+    first.store.db.exec('ALTER TABLE guides DROP COLUMN phone; PRAGMA user_version = 1');
+    await first.app.close();
+    const { json } = await start({ dataDir: first.dataDir });
+    expect(await json('/guide/alerts', { headers: BASIC })).toMatchObject([{ id: 1, uuid: HADDAD.uuid }]);
+    const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
+    expect(trips[1].guides).toEqual([{ nom: KHALID.name, tel: KHALID.phone }]);
+  });
+
+  it('offers a guide without a number to nobody as one to call', async () => {
+    const { json, store } = await start();
+    store.db.prepare('UPDATE guides SET phone = NULL WHERE email = ?').run(KHALID.email);
+    const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
+    expect(trips.map((t: { guides: unknown[] }) => t.guides.length)).toEqual([0, 0, 1]);
   });
 });
 
@@ -355,6 +380,16 @@ describe('start-up failures name the path and the cause in one line', () => {
         return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
       },
       (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[1].travellers[2].nom is not a text`,
+    ],
+    [
+      'a demo guide whose number is not in international form',
+      (dir: string) => {
+        const broken = structuredClone(demo);
+        broken.guides[1].phone = '0551234567';
+        return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
+      },
+      (dir: string) =>
+        `demo data ${join(dir, 'demo.json')}: guides[1].phone is not a phone number in international form (+ and the digits)`,
     ],
     [
       'a demo trip led by an unknown guide',

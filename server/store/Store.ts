@@ -37,6 +37,12 @@ export interface DailyRow {
   announcement_message: string | null;
 }
 
+/** A guide as the traveller's app knows them: who to call or text. */
+export interface TripGuideRow {
+  name: string;
+  phone: string;
+}
+
 export interface GuideRow {
   name: string;
   email: string;
@@ -60,6 +66,10 @@ function prepareStatements(db: Database.Database) {
     ),
     travellersOf: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE trip_id = ? ORDER BY rowid'),
     traveller: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE uuid = ?'),
+    guidesOf: db.prepare<[string], TripGuideRow>(
+      `SELECT g.name, g.phone FROM trips p JOIN guides g ON g.id = p.guide_id
+       WHERE p.id = ? AND g.phone IS NOT NULL`,
+    ),
     guides: db.prepare<[], GuideRow>(
       `SELECT g.name, g.email, coalesce(group_concat(p.id, ', '), '') AS trips
        FROM guides g LEFT JOIN trips p ON p.guide_id = g.id GROUP BY g.id ORDER BY g.id`,
@@ -106,12 +116,19 @@ export class Store {
     return this.statements.guides.all();
   }
 
-  /** The account's trips, each with its travellers; undefined for an unknown account. */
-  tripsOf(email: string): { trip: TripRow; travellers: TravellerRow[] }[] | undefined {
+  /** The account's trips, each with its travellers and guides; undefined for an unknown account. */
+  tripsOf(email: string): { trip: TripRow; travellers: TravellerRow[]; guides: TripGuideRow[] }[] | undefined {
     const s = this.statements;
     const account = s.account.get(email);
     if (account === undefined) return undefined;
-    return s.trips.all(account).map((trip) => ({ trip, travellers: s.travellersOf.all(trip.id) }));
+    return s.trips
+      .all(account)
+      .map((trip) => ({ trip, travellers: s.travellersOf.all(trip.id), guides: this.guidesOf(trip.id) }));
+  }
+
+  /** The guides of a trip who can be called, the first to call first. */
+  guidesOf(tripId: string): TripGuideRow[] {
+    return this.statements.guidesOf.all(tripId);
   }
 
   traveller(uuid: string): TravellerRow | undefined {

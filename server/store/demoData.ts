@@ -27,6 +27,8 @@ export interface DemoTrip {
 export interface DemoGuide {
   name: string;
   email: string;
+  /** In international form: a plus and the digits. */
+  phone: string | undefined;
 }
 
 export interface DemoDaily {
@@ -51,6 +53,7 @@ class Malformed extends Error {}
 type Check<T> = (v: unknown) => v is T;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+const isPhone = (v: unknown): v is string => isText(v) && /^\+[1-9]\d{6,14}$/.test(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const isPoints = (v: unknown): v is [number, number][] =>
@@ -96,6 +99,7 @@ class Members {
 const readGuide = (g: Members): DemoGuide => ({
   name: g.take('name', isText, 'a text'),
   email: g.take('email', isText, 'a text'),
+  phone: g.take('phone', optional(isPhone), 'a phone number in international form (+ and the digits)'),
 });
 
 const readTraveller = (c: Members): DemoTraveller => ({

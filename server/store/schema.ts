@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS accounts (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
 CREATE TABLE IF NOT EXISTS guides (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE, phone TEXT);
 CREATE TABLE IF NOT EXISTS trips (
   id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
   date_depart TEXT NOT NULL, date_retour TEXT, guide_id INTEGER REFERENCES guides(id));
@@ -38,6 +38,11 @@ ALTER TABLE alerts ADD COLUMN acknowledged_by TEXT;
 ALTER TABLE alerts ADD COLUMN stopped_by TEXT;
 `;
 
+/** The second version's guides had no phone number. */
+const FROM_SECOND_VERSION = `
+ALTER TABLE guides ADD COLUMN phone TEXT;
+`;
+
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
 // the traveller's active one; a guide's scope goes through trips and travellers.
 const INDEXES = `
@@ -49,15 +54,19 @@ CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trips_guide ON trips(guide_id);
 `;
 
-/** Brings a fresh or a first-version database to this version; `seed` then fills in the demo data. */
+/** Brings a fresh or an earlier version's database to this version; `seed` then fills in the demo data. */
 export function migrate(db: Database.Database, seed: () => void): void {
   db.transaction(() => {
     // Checked again inside the write lock: the link command may open the same folder at the same time.
-    if (db.prepare<[], number>('PRAGMA user_version').pluck().get()! >= SCHEMA_VERSION) return;
+    const version = db.prepare<[], number>('PRAGMA user_version').pluck().get()!;
+    if (version >= SCHEMA_VERSION) return;
     const firstVersion =
+      version === 0 &&
       db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'alerts'").get() !== undefined;
+    // Tables an earlier version did not have are made here as they are now; the steps change the others.
     db.exec(TABLES);
     if (firstVersion) db.exec(FROM_FIRST_VERSION);
+    if (version === 1) db.exec(FROM_SECOND_VERSION);
     db.exec(INDEXES);
     seed();
     db.pragma(`user_version = ${SCHEMA_VERSION}`);

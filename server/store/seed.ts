@@ -8,10 +8,12 @@ import { type DemoData, tripDays } from './demoData';
 export function seedDemo(db: Database.Database, demo: DemoData, now: number): void {
   db.prepare<[string]>('INSERT INTO accounts (email) VALUES (?) ON CONFLICT DO NOTHING').run(demo.account);
   const account = db.prepare<[string], number>('SELECT id FROM accounts WHERE email = ?').pluck().get(demo.account)!;
-  const addGuide = db.prepare<[string, string]>(
-    'INSERT INTO guides (name, email) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  // A guide of an earlier version gains the number it did not have.
+  const addGuide = db.prepare<[string, string, string | null]>(
+    `INSERT INTO guides (name, email, phone) VALUES (?, ?, ?)
+     ON CONFLICT (email) DO UPDATE SET phone = coalesce(phone, excluded.phone)`,
   );
-  for (const g of demo.guides) addGuide.run(g.name, g.email);
+  for (const g of demo.guides) addGuide.run(g.name, g.email, g.phone ?? null);
   const guideId = db.prepare<[string], number>('SELECT id FROM guides WHERE email = ?').pluck();
   const guideOf = (email: string | undefined) => (email === undefined ? null : (guideId.get(email) ?? null));
   const addTrip = db.prepare<[string, number, string, string | null, number | null]>(
