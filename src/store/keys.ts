@@ -7,6 +7,10 @@ export const Keys = {
   travellerVisa: 'selected_client_visa',
   points: ['point1_lat', 'point1_lng', 'point2_lat', 'point2_lng', 'point3_lat', 'point3_lng'],
   returnDate: 'date_retour',
+  /** The chosen trip's guides who can be called, as JSON: the numbers are there without network. */
+  tripGuides: 'selected_trip_guides',
+  /** Where and when the last alert that went out was sent from, as JSON. */
+  lastAlertPosition: 'last_alert_position',
   clientList: 'full_client_list',
   alertRunning: 'la',
   sosScreenOpened: 'sos_screen_opened',

@@ -33,8 +33,11 @@ const stored = JSON.stringify({
   ],
 }).replace('"point2_lat":null', '"point2_lat":null,"point3_lat":21.0');
 
-async function open(list: string | undefined, refuses?: (key: string) => boolean) {
-  const { store, device } = memoryStore(list === undefined ? {} : { full_client_list: list }, refuses);
+async function open(list: string | undefined, refuses?: (key: string) => boolean, kept: Record<string, string> = {}) {
+  const { store, device } = memoryStore(
+    list === undefined ? { ...kept } : { ...kept, full_client_list: list },
+    refuses,
+  );
   const rendered = renderRoute('/choix', { store });
   await settle();
   return { ...rendered, device };
@@ -123,6 +126,34 @@ describe('choosing and confirming', () => {
       date_retour: '2027-01-10',
     });
     expect(router.screen.value.route).toBe('/sos');
+  });
+
+  const guided = stored.replace(
+    '"client":1',
+    '"client":1,"guides":[{"nom":"Khalid Al-Amin","tel":"+966 55 123-4567"},{"nom":"No number"}]',
+  );
+  const confirm = async (traveller: RegExp) => {
+    await choose(/^Trip/, /Trip B/);
+    await choose(/^Traveler/, traveller);
+    fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
+    await settle();
+  };
+
+  it("keeps the trip's guides that can be called after the twelve values", async () => {
+    const { device } = await open(guided);
+    await confirm(/Doe Jane/);
+    expect([...device.keys()].slice(-2)).toEqual(['date_retour', 'selected_trip_guides']);
+    expect(device.get('selected_trip_guides')).toBe('[{"nom":"Khalid Al-Amin","tel":"+966551234567"}]');
+  });
+
+  it.each([
+    ['a trip without guides removes them', stored, undefined],
+    ['a trip with guides replaces them', guided, '[{"nom":"Khalid Al-Amin","tel":"+966551234567"}]'],
+  ])("a next choice of %s: the earlier trip's guides do not stay", async (_name, list, kept) => {
+    const { device } = await open(list, undefined, { selected_trip_guides: '[{"nom":"Earlier","tel":"+1"}]' });
+    await confirm(/Doe Jane/);
+    expect(device.get('selected_trip_guides')).toBe(kept);
   });
 
   it('absent identity values are stored as "null"; answering No writes nothing', async () => {

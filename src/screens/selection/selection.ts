@@ -1,6 +1,7 @@
 import { AppException, failureText } from '../../service/errors';
 import { parseJson } from '../../json/json';
 import { list, member, object, optional } from '../../service/read';
+import { guidesText, tripGuides } from '../../service/guides';
 import { hasTravellers, tripTravellers } from '../../service/records';
 import { isObject, sameValue, textForm, type JsonObject, type Value } from '../../json/value';
 import { Keys } from '../../store/keys';
@@ -40,7 +41,7 @@ export async function loadTrips(store: PreferenceStore): Promise<Trips> {
 
 const POINT_KEYS = Keys.points;
 
-function travellerItem(c: JsonObject, trip: JsonObject): ChoiceItem {
+function travellerItem(c: JsonObject, trip: JsonObject, guides: string | undefined): ChoiceItem {
   return new Map<string, Value>([
     ['id', c.get('uuid')],
     ['text', `${textForm(c.get('nom'))} ${textForm(c.get('prenom'))}`],
@@ -51,6 +52,7 @@ function travellerItem(c: JsonObject, trip: JsonObject): ChoiceItem {
     ['visa', c.get('numVisa')],
     ...POINT_KEYS.map((k): [string, Value] => [k, c.get(k)]),
     ['date_retour', trip.get('date_retour')],
+    ['guides', guides],
   ]);
 }
 
@@ -60,9 +62,11 @@ export function travellersOf(source: JsonObject[], values: Value[] | undefined):
   if (id === undefined) return [];
   const trip = source.find((t) => textForm(t.get('id')) === textForm(id));
   if (!trip) return [];
+  const guides = tripGuides(trip);
+  const kept = guides.length > 0 ? guidesText(guides) : undefined;
   return tripTravellers(trip)
     .filter(isObject)
-    .map((c) => travellerItem(c, trip));
+    .map((c) => travellerItem(c, trip, kept));
 }
 
 export interface ChosenTraveller {
@@ -110,8 +114,12 @@ export async function confirmSelection(
     ...POINT_KEYS.map((k): [string, Value] => [k, orEmpty(item.get(k))]),
     [Keys.returnDate, orEmpty(item.get('date_retour'))],
   ];
+  const guides = item.get('guides');
   try {
     for (const [key, value] of writes) await store.save(key, value);
+    // An earlier choice's guides must not stay behind as this trip's.
+    if (typeof guides === 'string') await store.save(Keys.tripGuides, guides);
+    else await store.remove(Keys.tripGuides);
     await store.remove(Keys.clientList);
   } catch (error) {
     // A device that refuses the write must say so: the choice would be lost at the next start.
