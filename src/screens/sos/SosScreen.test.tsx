@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Compass } from '../../platform/compass';
 import { isGranted, type Permission } from '../../platform/location';
+import { SocketError, TimeoutError } from '../../platform/http';
 import { logLines } from '../../platform/log';
 import {
   fakeCompass,
@@ -302,6 +303,112 @@ describe('the call to the agency', () => {
     await run(4100);
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(callButton()).toBeNull();
+  });
+});
+
+describe('after a press that sent no alert', () => {
+  const KEPT = {
+    selected_client_nom: 'Haddad',
+    selected_client_prenom: 'Youssef',
+    selected_client_passport: 'P4817263',
+    selected_trip_guides: '[{"nom":"Khalid Al-Amin","tel":"+966551234567"}]',
+  };
+  const WITH_FIX =
+    'HELP Velmora: Youssef Haddad, passport P4817263, at 21.42250,39.82620 ±5 m 12:00\n' +
+    'https://www.openstreetmap.org/?mlat=21.42250&mlon=39.82620#map=18/21.42250/39.82620';
+  const NO_FIX = 'HELP Velmora: Youssef Haddad, passport P4817263, position unknown';
+  const FIXES = [fix(5), fix(5), fix(5)];
+  const line = () => document.querySelector('.no-alert-line');
+  const links = () => screen.queryAllByRole('link').map((a) => [a.textContent, a.getAttribute('href')]);
+  const wayForward = (body: string) => [
+    ['Call Khalid Al-Amin / \u202Bاتصل بـ Khalid Al-Amin\u202C', 'tel:+966551234567'],
+    [
+      'Send your position by SMS / \u202Bأرسل موقعك برسالة نصية\u202C',
+      `sms:+966551234567?body=${encodeURIComponent(body)}`,
+    ],
+  ];
+  type Opened = Awaited<ReturnType<typeof openSos>>;
+  const deny = async () => {
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Location Access' })).getByRole('button', { name: /Deny/ }),
+    );
+    await run(0);
+  };
+
+  it.each<[string, Setup, (o: Opened) => void | Promise<void>, string]>([
+    ['no connection', { fixes: FIXES, reply: new SocketError('refused') }, () => {}, WITH_FIX],
+    ['a time-out', { fixes: FIXES, reply: new TimeoutError('late') }, () => {}, WITH_FIX],
+    ['an answer that is not a success', { fixes: FIXES, reply: json('{"success":false}') }, () => {}, WITH_FIX],
+    ['the agency service down', { fixes: FIXES, reply: json('', 503) }, () => {}, WITH_FIX],
+    ['permission refused', { permission: 'denied' }, deny, NO_FIX],
+    ['no position after three attempts', { fixes: ['never', 'never', 'never'] }, () => {}, NO_FIX],
+    ['location off', {}, (o) => void (o.location.state.enabled = false), NO_FIX],
+  ])('%s: the line, and a call and a text to the guide', async (_name, setup, during, body) => {
+    const opened = await openSos({ ...setup, stored: KEPT });
+    if (setup.permission === undefined) await during(opened);
+    await press();
+    if (setup.permission !== undefined) await during(opened);
+    await run(34_000);
+    expect(alertUrls(opened.http.urls)).toHaveLength(body === WITH_FIX ? 1 : 0);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await run(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(links()).toEqual(wayForward(body));
+  });
+
+  it('a successful alert removes them and is kept as the last position', async () => {
+    const { http, device } = await openSos({
+      stored: KEPT,
+      fixes: [...FIXES, ...FIXES],
+      reply: new SocketError('refused'),
+    });
+    await press();
+    await run(4100);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    http.reply = ALERT_OK;
+    await press();
+    await run(4100);
+    expect(line()).toBeNull();
+    expect(links()).toEqual([]);
+    expect(device.get('last_alert_position')).toMatch(
+      /^\{"lat":21\.4225,"lon":39\.8262,"accuracy":5\.0,"at":\d+\.0\}$/,
+    );
+  });
+
+  it('without guides and without the agency number: the line only', async () => {
+    await openSos({ stored: { ...KEPT, selected_trip_guides: '[]' }, fixes: FIXES, reply: json('', 500) });
+    await press();
+    await run(4100);
+    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(links()).toEqual([]);
+  });
+
+  it.each([
+    ['the guide before the agency', KEPT.selected_trip_guides, 'Call Khalid Al-Amin', 'tel:+966551234567'],
+    ['the agency when the trip has no guide', undefined, 'Call your agency', 'tel:+966500000000'],
+  ])('%s', async (_name, guides, call, href) => {
+    const stored = { ...KEPT, selected_trip_guides: guides as string };
+    await openSos({ stored, agencyPhone: '+966 50 000 0000', fixes: FIXES, reply: json('', 500) });
+    await press();
+    await run(4100);
+    expect(screen.getByRole('link', { name: new RegExp(`^${call}`) }).getAttribute('href')).toBe(href);
+  });
+
+  it('the guides are read from the device alone, the last alert position kept across starts', async () => {
+    const kept = '{"lat":21.4,"lon":39.8,"accuracy":9.4,"at":' + new Date(2024, 0, 4, 18, 30).getTime() + '.0}';
+    await openSos({
+      stored: { ...KEPT, last_alert_position: kept },
+      fixes: ['never', 'never', 'never'],
+      reply: new SocketError('off'),
+    });
+    await press();
+    await run(34_000);
+    const body = decodeURIComponent(links()[1]![1]!.split('?body=')[1]!);
+    expect(body).toBe(
+      'HELP Velmora: Youssef Haddad, passport P4817263, position unknown, last alert at ' +
+        '21.40000,39.80000 ±9 m 18:30\nhttps://www.openstreetmap.org/?mlat=21.40000&mlon=39.80000#map=18/21.40000/39.80000',
+    );
   });
 });
 

@@ -5,15 +5,14 @@ import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
 import { UiTexts } from '../../ui/texts';
 import type { ScreenProps } from '../services';
+import { clockTime } from './clockTime';
+import { NoAlertSent } from './NoAlertSent';
 import { SosState } from './sosState';
 import { SosTexts } from './texts';
 import { tickerText } from './tickerLine';
 import { arrowColors } from './tripPoints';
 import '../../ui/spinner.css';
 import './SosScreen.css';
-
-/** HH:MM in the phone's own time zone. */
-const clockTime = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 interface StateProps {
   state: SosState;
@@ -50,7 +49,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
         <DirectionArea state={state} />
         <div class="sos-bottom">
           <HelpButton state={state} />
-          <CallAgency state={state} phone={services.agencyPhone} />
+          <NoAlertSent state={state} agencyPhone={services.agencyPhone} />
           <AlertCard state={state} />
         </div>
         <OpeningLayer state={state} />
@@ -139,16 +138,6 @@ function HelpButton({ state }: StateProps) {
       {locating && <span class="spinner help-spinner" aria-hidden="true" />}
       {SosTexts.help}
     </button>
-  );
-}
-
-/** After a press that sent nothing, where the build carries the agency's number. */
-function CallAgency({ state, phone }: StateProps & { phone: string }) {
-  if (!state.alertMissed.value || !phone) return null;
-  return (
-    <a class="call-agency" href={`tel:${phone.replace(/[^+\d]/g, '')}`}>
-      {SosTexts.callAgency}
-    </a>
   );
 }
 

@@ -100,7 +100,7 @@ describe('the position kept', () => {
     const first = { latitude: 1, longitude: 1, accuracy: 9 };
     const second = { latitude: 2, longitude: 2, accuracy: 9 };
     const { result } = await acquire([{ fix: first, after: 0 }, { fix: second, after: 0 }, 'hangs']);
-    expect(result).toEqual(first);
+    expect(result).toEqual({ ...first, at: expect.any(Number) });
   });
 
   it('each failure is logged with its attempt number and message, and nothing else', async () => {

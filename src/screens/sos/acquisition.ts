@@ -1,6 +1,11 @@
 import { messageOf, writeLog } from '../../platform/log';
 import type { LocationService, Position } from '../../platform/location';
 
+/** A fix with the moment it came, in milliseconds since the epoch. */
+export interface TimedFix extends Position {
+  at: number;
+}
+
 export const ATTEMPTS = 3;
 export const ATTEMPT_LIMIT_MS = 10_000;
 export const ATTEMPT_PAUSE_MS = 2_000;
@@ -42,14 +47,14 @@ async function pause(ms: number, signal: AbortSignal | undefined): Promise<void>
  * wins (on equal accuracy the earlier). Failed attempts are only logged. An abort stops
  * the acquisition where it stands and resolves with nothing.
  */
-export async function acquirePosition(location: LocationService, signal?: AbortSignal): Promise<Position | undefined> {
-  let best: Position | undefined;
+export async function acquirePosition(location: LocationService, signal?: AbortSignal): Promise<TimedFix | undefined> {
+  let best: TimedFix | undefined;
   try {
     for (let n = 1; n <= ATTEMPTS; n++) {
       signal?.throwIfAborted();
       try {
         const fix = await within(location.currentPosition(), ATTEMPT_LIMIT_MS, signal);
-        if (fix.accuracy < (best?.accuracy ?? Number.POSITIVE_INFINITY)) best = fix;
+        if (fix.accuracy < (best?.accuracy ?? Number.POSITIVE_INFINITY)) best = { ...fix, at: Date.now() };
       } catch (error) {
         if (signal?.aborted) throw error;
         writeLog(`محاولة ${n} فشلت: ${messageOf(error)}`);

@@ -1,8 +1,9 @@
 import { batch, signal } from '@preact/signals';
 import { browserFrames, type FrameScheduler } from '../../platform/frames';
 import { messageOf, writeLog } from '../../platform/log';
-import { isGranted, type Position } from '../../platform/location';
+import { isGranted } from '../../platform/location';
 import type { DailyInfo } from '../../service/dailyInfo';
+import { storedGuides, type TripGuide } from '../../service/guides';
 import type { AlertConfirmation } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
 import { doubleText } from '../../json/value';
@@ -12,11 +13,13 @@ import type { ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
 import { createController, type Services } from '../services';
 import { AcknowledgementWatch, type Acknowledgement } from './acknowledgementWatch';
-import { acquirePosition } from './acquisition';
+import { acquirePosition, type TimedFix } from './acquisition';
+import { keepAlertPosition, readAlertPosition } from './alertPosition';
 import { sendAlert, stopAlert } from './alertFlows';
 import { ArrowMotion } from './arrowMotion';
 import { CompassNotice } from './compassNotice';
 import { directionLabel } from './directionLabel';
+import type { TravellerIdentity } from './helpSms';
 import { openLocationAccessDialog } from './LocationAccessDialog';
 import { tripHasEnded } from './returnDate';
 import { SosTexts } from './texts';
@@ -35,7 +38,7 @@ export class SosState {
   readonly travellerId = signal<string | undefined>(undefined);
   readonly returnDateText = signal<string | undefined>(undefined);
   readonly tripPoints = signal<PointEntry[]>([]);
-  readonly position = signal<Position | undefined>(undefined);
+  readonly position = signal<TimedFix | undefined>(undefined);
   readonly heading = signal<number | undefined>(undefined);
   readonly targetBearing = signal<number | undefined>(undefined);
   readonly arrowRotation = signal<number | undefined>(undefined);
@@ -55,8 +58,14 @@ export class SosState {
   readonly alertConfirmation = signal<AlertConfirmation | undefined>(undefined);
   /** A guide has seen the alert on the card. */
   readonly acknowledgement = signal<Acknowledgement | undefined>(undefined);
-  /** The last help press sent no alert: the way forward is offered until an alert goes out. */
-  readonly alertMissed = signal(false);
+  /** The last help press sent no alert, with the fix it found if any: the way forward shows until an alert goes out. */
+  readonly missedAlert = signal<{ fix: TimedFix | undefined } | undefined>(undefined);
+  /** Who this phone is for, as the device keeps them. */
+  readonly identity = signal<TravellerIdentity>({ nom: '', prenom: '', passport: '' });
+  /** The chosen trip's guides, kept on the device: there without network. */
+  readonly guides = signal<TripGuide[]>([]);
+  /** Where the last alert that went out came from, kept across starts. */
+  readonly lastAlert = signal<TimedFix | undefined>(undefined);
   readonly dailyInfo = signal<DailyInfo | undefined>(undefined);
   readonly dailyInfoLoading = signal(true);
   readonly dailyInfoError = signal<string | undefined>(undefined);
@@ -104,6 +113,7 @@ export class SosState {
       if (this.shown) this.travellerId.value = id;
     });
     void this.loadTripPoints();
+    void this.loadWayForward();
     store.readFlag(Keys.sosScreenOpened).then(
       (flag) => {
         if (!this.shown) return;
@@ -142,6 +152,24 @@ export class SosState {
       this.returnDateText.value = returnDate;
     });
     void this.locateQuietly();
+  }
+
+  /** What a text to the guide needs when no alert can go; all of it from the device. */
+  private async loadWayForward(): Promise<void> {
+    const { store } = this.services;
+    const [nom, prenom, passport, guides, lastAlert] = await Promise.all([
+      store.readText(Keys.travellerNom),
+      store.readText(Keys.travellerPrenom),
+      store.readText(Keys.travellerPassport),
+      store.readText(Keys.tripGuides),
+      readAlertPosition(store),
+    ]);
+    if (!this.shown) return;
+    batch(() => {
+      this.identity.value = { nom: nom ?? '', prenom: prenom ?? '', passport: passport ?? '' };
+      this.guides.value = storedGuides(guides);
+      this.lastAlert.value = lastAlert;
+    });
   }
 
   private async loadDailyInfo(): Promise<void> {
@@ -184,18 +212,20 @@ export class SosState {
     try {
       const permitted = await this.askLocationPermission();
       if (press.signal.aborted) return;
-      if (!permitted) return this.noAlertSent(SosTexts.notPermitted);
-      if (!(await this.services.location.isServiceEnabled())) return this.noAlertSent(this.locationNotFound());
+      if (!permitted) return this.noAlertSent(SosTexts.notPermitted, undefined);
+      if (!(await this.services.location.isServiceEnabled())) {
+        return this.noAlertSent(this.locationNotFound(), undefined);
+      }
       if (press.signal.aborted) return;
       this.locating.value = true;
       const best = await this.acquirePosition(press.signal);
       if (press.signal.aborted || !this.shown) return;
       if (best) await this.sendCurrentPosition();
-      else this.noAlertSent(this.locationNotFound());
+      else this.noAlertSent(this.locationNotFound(), undefined);
     } catch (error) {
       // A platform that fails its checks still gets the press a word.
       writeLog(`help press ended: ${messageOf(error)}`);
-      if (!press.signal.aborted) this.noAlertSent(this.locationNotFound());
+      if (!press.signal.aborted) this.noAlertSent(this.locationNotFound(), undefined);
     } finally {
       this.press = undefined;
       batch(() => {
@@ -211,9 +241,9 @@ export class SosState {
   }
 
   /** A help press that sends nothing says so, and offers the way forward. */
-  private noAlertSent(message: string): void {
+  private noAlertSent(message: string, fix: TimedFix | undefined): void {
     if (!this.shown) return;
-    this.alertMissed.value = true;
+    this.missedAlert.value = { fix };
     void showTypedMessage(this.ctx, SosTexts.errorTitle, message, DialogueType.ERROR);
   }
 
@@ -236,7 +266,7 @@ export class SosState {
   }
 
   /** The three attempts; a position found becomes the screen's and turns the arrow. */
-  async acquirePosition(signal?: AbortSignal): Promise<Position | undefined> {
+  async acquirePosition(signal?: AbortSignal): Promise<TimedFix | undefined> {
     const best = await acquirePosition(this.services.location, signal);
     if (!this.shown || signal?.aborted || !best) return best;
     batch(() => {
@@ -249,11 +279,11 @@ export class SosState {
   async sendCurrentPosition(): Promise<void> {
     this.locating.value = false;
     const uuid = this.travellerId.value;
+    const p = this.position.value!;
     if (uuid === undefined) {
-      this.noAlertSent(SosTexts.errorPrefix + SosTexts.notRegistered);
+      this.noAlertSent(SosTexts.errorPrefix + SosTexts.notRegistered, p);
       return;
     }
-    const p = this.position.value!;
     const confirmation = await sendAlert(
       this.ctx,
       this.requestController,
@@ -265,11 +295,13 @@ export class SosState {
     if (!this.shown) return;
     batch(() => {
       if (confirmation) {
+        keepAlertPosition(this.services.store, p);
+        this.lastAlert.value = p;
         this.alertConfirmation.value = confirmation;
-        this.alertMissed.value = false;
+        this.missedAlert.value = undefined;
         this.watchForGuide(uuid);
       } else {
-        this.alertMissed.value = true;
+        this.missedAlert.value = { fix: p };
       }
     });
   }

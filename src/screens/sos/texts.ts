@@ -36,6 +36,9 @@ export const SosTexts = {
   guideOnTheWay: (name: string) =>
     bi(`${name}, your guide, has seen your alert and is on the way`, `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
   callAgency: bi('Call your agency', 'اتصل بوكالتك'),
+  noAlertSent: bi('No alert was sent', 'لم يتم إرسال أي تنبيه'),
+  callGuide: (name: string) => bi(`Call ${name}`, `اتصل بـ ${name}`),
+  smsPosition: bi('Send your position by SMS', 'أرسل موقعك برسالة نصية'),
 
   firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
   firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',

@@ -1,0 +1,34 @@
+import type { SosState } from './sosState';
+import { helpSms, smsHref } from './helpSms';
+import { SosTexts } from './texts';
+import { wayForward } from './wayForward';
+
+/**
+ * Under the help button after a press that sent no alert: a plain line that stays after the
+ * dialog, and a call and a text to the trip's guide (or the agency), which need no data.
+ */
+export function NoAlertSent({ state, agencyPhone }: { state: SosState; agencyPhone: string }) {
+  const missed = state.missedAlert.value;
+  if (!missed) return null;
+  const contact = wayForward(state.guides.value, agencyPhone);
+  return (
+    <div class="no-alert">
+      <p class="no-alert-line" role="status">
+        {SosTexts.noAlertSent}
+      </p>
+      {contact && (
+        <>
+          <a class="call-agency" href={`tel:${contact.tel}`}>
+            {contact.guideName === undefined ? SosTexts.callAgency : SosTexts.callGuide(contact.guideName)}
+          </a>
+          <a
+            class="call-agency sms-position"
+            href={smsHref(contact.tel, helpSms(state.identity.value, missed.fix, state.lastAlert.value))}
+          >
+            {SosTexts.smsPosition}
+          </a>
+        </>
+      )}
+    </div>
+  );
+}
