@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_FILE, readDemo } from '../server/store/demoData';
+import { chooseTraveller, pauseClock, route, runUntil, signInAsDemo } from './helpers';
+
+const khalid = readDemo(DEMO_FILE).guides.find((g) => g.name === 'Khalid Al-Amin')!;
+
+test('without data, a help press offers a call and a text to the guide of the trip', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 21.4201, longitude: 39.8263, accuracy: 6 });
+  await pauseClock(page);
+  await page.goto('/');
+  await page.clock.runFor(4100);
+  await expect.poll(() => route(page)).toBe('/signin');
+  await signInAsDemo(page);
+  await chooseTraveller(page, 'Haddad Youssef');
+  await expect.poll(() => route(page)).toBe('/sos');
+  await runUntil(page, () => page.getByTestId('first-open').isVisible(), 50);
+
+  await context.setOffline(true);
+  const time = await page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  });
+  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
+  const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
+  await runUntil(page, () => failed.isVisible());
+  await failed.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.locator('.no-alert-line')).toHaveText('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+  const call = page.getByRole('link', { name: `Call ${khalid.name} / \u202Bاتصل بـ ${khalid.name}\u202C` });
+  await expect(call).toHaveAttribute('href', `tel:${khalid.phone}`);
+  const body =
+    `HELP Velmora: Youssef Haddad, passport P4817263, at 21.42010,39.82630 ±6 m ${time}\n` +
+    'https://www.openstreetmap.org/?mlat=21.42010&mlon=39.82630#map=18/21.42010/39.82630';
+  const sms = page.getByRole('link', { name: 'Send your position by SMS / \u202Bأرسل موقعك برسالة نصية\u202C' });
+  await expect(sms).toHaveAttribute('href', `sms:${khalid.phone}?body=${encodeURIComponent(body)}`);
+});
