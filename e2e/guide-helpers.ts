@@ -4,6 +4,8 @@ import { expect, type Page } from '@playwright/test';
 
 export const KHALID = { email: 'khalid.guide@velmora.travel', name: 'Khalid Al-Amin' };
 export const AISHA = { email: 'aisha.guide@velmora.travel', name: 'Aisha Noor' };
+/** Khalid's assistant on the same trip. */
+export const OMAR = { email: 'omar.guide@velmora.travel', name: 'Omar Siddiqui' };
 
 const run = promisify(execFile);
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiPath } from '../src/service/apiPaths';
 import { buildServer } from './app';
-import { DEMO_FILE } from './store/demoData';
+import { DEMO_FILE, type DemoGuide } from './store/demoData';
 import {
   AISHA,
   BASIC,
@@ -16,6 +16,7 @@ import {
   HADDAD,
   KEY,
   KHALID,
+  OMAR,
   SALEH,
   start,
   tempDir,
@@ -35,7 +36,10 @@ describe('API', () => {
     expect(Object.keys(answer.data[1])).toEqual(['id', 'date_depart', 'date_retour', 'clients', 'guides']);
     expect(answer.data.map((t: { guides: unknown }) => t.guides)).toEqual([
       [],
-      [{ nom: KHALID.name, tel: KHALID.phone }],
+      [
+        { nom: KHALID.name, tel: KHALID.phone },
+        { nom: OMAR.name, tel: OMAR.phone },
+      ],
       [{ nom: AISHA.name, tel: AISHA.phone }],
     ]);
     expect(Object.keys(answer.data[1].clients[0])).toEqual([
@@ -297,25 +301,82 @@ describe('data folder and database', () => {
     ]);
     expect((await json('/get-daily-info-for-app')).announcement_message).toBe('kept');
     expect((await json(`/alerte?uuid=${SALEH.uuid}&lon=1&lat=2`)).success).toBe(true);
-    expect(trips[0].guides).toEqual([{ nom: KHALID.name, tel: KHALID.phone }]);
+    expect(trips[0].guides).toEqual([
+      { nom: KHALID.name, tel: KHALID.phone },
+      { nom: OMAR.name, tel: OMAR.phone },
+    ]);
   });
 
+  /**
+   * A database as the second version left it (user_version 1), or the third (2), whose guides have a
+   * phone column: Aisha leads umrah-winter, Haddad's one alert is stopped.
+   */
+  function earlierDatabase(version: 1 | 2): string {
+    const dataDir = tempDir();
+    const old = new Database(join(dataDir, 'velmora.sqlite'));
+    old.exec(`
+      CREATE TABLE accounts (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
+      CREATE TABLE guides (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE);
+      CREATE TABLE trips (id TEXT PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id),
+        date_depart TEXT NOT NULL, date_retour TEXT, guide_id INTEGER REFERENCES guides(id));
+      CREATE TABLE travellers (uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id),
+        nom TEXT NOT NULL, prenom TEXT NOT NULL, num_passport TEXT NOT NULL, num_visa TEXT NOT NULL,
+        p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL);
+      CREATE TABLE alerts (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
+        lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+        acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT);
+      CREATE TABLE daily_info (id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
+        usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
+      CREATE TABLE guide_links (token_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id),
+        expires_at INTEGER NOT NULL, used_at INTEGER) WITHOUT ROWID;
+      CREATE TABLE guide_sessions (id_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id),
+        expires_at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX trips_guide ON trips(guide_id);
+      INSERT INTO accounts VALUES (1, '${DEMO_EMAIL}');
+      INSERT INTO guides VALUES (1, '${AISHA.name}', '${AISHA.email}');
+      INSERT INTO trips VALUES ('umrah-winter', 1, '2025-01-01', '2099-01-01', 1);
+      INSERT INTO travellers VALUES ('${HADDAD.uuid}', 'umrah-winter', '${HADDAD.nom}', '${HADDAD.prenom}',
+        '${HADDAD.numPassport}', '${HADDAD.numVisa}', 1, 2, 3, 4, 5, 6);
+      INSERT INTO alerts VALUES (1, '${HADDAD.uuid}', 39.8, 21.4, '2025-01-02T10:00:00.000Z',
+        '2025-01-02T10:00:00.000Z', NULL, NULL, NULL, NULL);`);
+    if (version === 2) old.exec('ALTER TABLE guides ADD COLUMN phone TEXT');
+    old.pragma(`user_version = ${version}`);
+    old.close();
+    return dataDir;
+  }
+
   it('gives the guides of a second-version database their numbers, keeping its alerts', async () => {
-    const first = await start();
-    await first.alert(HADDAD);
-    first.store.db.exec('ALTER TABLE guides DROP COLUMN phone; PRAGMA user_version = 1');
-    await first.app.close();
-    const { json } = await start({ dataDir: first.dataDir });
+    const { json } = await start({ dataDir: earlierDatabase(1) });
     expect(await json('/guide/alerts', { headers: BASIC })).toMatchObject([{ id: 1, uuid: HADDAD.uuid }]);
     const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
-    expect(trips[1].guides).toEqual([{ nom: KHALID.name, tel: KHALID.phone }]);
+    expect(trips[0].guides).toEqual([{ nom: AISHA.name, tel: AISHA.phone }]);
   });
 
   it('offers a guide without a number to nobody as one to call', async () => {
     const { json, store } = await start();
     store.db.prepare('UPDATE guides SET phone = NULL WHERE email = ?').run(KHALID.email);
     const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
-    expect(trips.map((t: { guides: unknown[] }) => t.guides.length)).toEqual([0, 0, 1]);
+    expect(trips.map((t: { guides: unknown[] }) => t.guides)).toEqual([
+      [],
+      [{ nom: OMAR.name, tel: OMAR.phone }],
+      [{ nom: AISHA.name, tel: AISHA.phone }],
+    ]);
+  });
+
+  it.each([1, 2] as const)("makes a trip's one guide its leader in a database of version %i", async (version) => {
+    const { json, login, store } = await start({ dataDir: earlierDatabase(version) });
+    const seen = async (guide: DemoGuide) =>
+      (await json('/guide/alerts', { headers: await login(guide) })).map((a: { id: number }) => a.id);
+    expect(await seen(AISHA)).toEqual([1]);
+    expect(await seen(KHALID)).toEqual([]);
+    expect(
+      store.db.prepare('SELECT trip_id, guide_id, rank FROM trip_guides ORDER BY trip_id, rank').raw().all(),
+    ).toEqual([
+      ['umrah-spring', 1, 1],
+      ['umrah-winter', 1, 1],
+    ]);
+    expect(store.db.prepare("SELECT name FROM pragma_table_info('trips') WHERE name = 'guide_id'").all()).toEqual([]);
   });
 });
 
@@ -395,10 +456,11 @@ describe('start-up failures name the path and the cause in one line', () => {
       'a demo trip led by an unknown guide',
       (dir: string) => {
         const broken = structuredClone(demo);
-        broken.trips[2].guide = 'nobody@velmora.travel';
+        broken.trips[2].guides = [AISHA.email, 'nobody@velmora.travel'];
         return { dataDir: dir, demoFile: writeDemo(dir, JSON.stringify(broken)) };
       },
-      (dir: string) => `demo data ${join(dir, 'demo.json')}: trips[2].guide is not one of the guides' e-mail addresses`,
+      (dir: string) =>
+        `demo data ${join(dir, 'demo.json')}: trips[2].guides is not a list of the guides' e-mail addresses`,
     ],
   ])('%s', async (_name, arrange, message) => {
     const dir = tempDir();

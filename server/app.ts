@@ -23,7 +23,7 @@ export interface ServerOptions {
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const store = new Store(options);
-  const events = new GuideEvents((id) => store.alerts.withGuide(id));
+  const events = new GuideEvents((id) => store.alerts.withGuides(id));
   const app = Fastify({
     logger: false,
     routerOptions: { querystringParser: firstValues },

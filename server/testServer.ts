@@ -16,8 +16,9 @@ export const DEMO = readDemo(DEMO_FILE);
 const guide = (name: string) => DEMO.guides.find((g) => g.name === name)!;
 const traveller = (nom: string) => DEMO.trips.flatMap((t) => t.travellers).find((c) => c.nom === nom)!;
 export const DEMO_EMAIL = DEMO.account;
-/** Khalid leads the trip of Haddad and Benali, Aisha that of Saleh. */
+/** Khalid leads the trip of Haddad and Benali with Omar beside him, Aisha that of Saleh. */
 export const KHALID = guide('Khalid Al-Amin');
+export const OMAR = guide('Omar Siddiqui');
 export const AISHA = guide('Aisha Noor');
 export const HADDAD = traveller('Haddad');
 export const BENALI = traveller('Benali');

@@ -6,10 +6,9 @@ import { GuideEvents } from './events';
 
 const TIMING = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000 };
 
-/** Alert id -> the state the store would answer now, and the guide of its trip. */
-const state = new Map<number, { item: AlertItem; guideId: number | null }>();
-const put = (id: number, lon: number, guideId: number | null = 7) =>
-  state.set(id, { item: { id, lon } as AlertItem, guideId });
+/** Alert id -> the state the store would answer now, and the guides of its trip. */
+const state = new Map<number, { item: AlertItem; guideIds: number[] }>();
+const put = (id: number, lon: number, guideIds = [7]) => state.set(id, { item: { id, lon } as AlertItem, guideIds });
 
 function listen(events: GuideEvents, guideId: number | null) {
   const out = new PassThrough();
@@ -91,15 +90,17 @@ describe('GuideEvents', () => {
   });
 
   it.each([
-    ['the operator', null, [1, 2, 3]],
-    ["the guide of the first alert's trip", 7, [1]],
-    ['another guide', 8, [2]],
+    ['the operator', null, [1, 2, 3, 4]],
+    ["the leader of the first alert's trip", 7, [1, 4]],
+    ['a guide of the second trip only', 8, [2]],
+    ["an assistant on the fourth alert's trip", 9, [4]],
   ])('tells %s about the alerts in scope only', async (_name, guideId, seen) => {
     const c = listen(events, guideId);
-    put(1, 10, 7);
-    put(2, 20, 8);
-    put(3, 30, null);
-    events.changed([1, 2, 3]);
+    put(1, 10, [7]);
+    put(2, 20, [8]);
+    put(3, 30, []);
+    put(4, 40, [7, 9]);
+    events.changed([1, 2, 3, 4]);
     await vi.advanceTimersByTimeAsync(1);
     expect(c.alerts().map((a) => a.id)).toEqual(seen);
   });

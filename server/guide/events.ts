@@ -13,7 +13,7 @@ export interface EventTiming {
 
 const EVENT_TIMING: EventTiming = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000 };
 
-type Lookup = (id: number) => { item: AlertItem; guideId: number | null } | undefined;
+type Lookup = (id: number) => { item: AlertItem; guideIds: number[] } | undefined;
 
 class ConsoleStream {
   private stalled: NodeJS.Timeout | undefined;
@@ -83,11 +83,14 @@ export class GuideEvents {
       this.cooling = undefined;
       if (this.changes.size > 0) this.flush();
     }, this.timing.coalesceMs);
-    const frames = found.map(({ item, guideId }) => ({ guideId, frame: `event: alert\ndata: ${asciiJson(item)}\n\n` }));
-    // The operator sees every trip, a guide only the trips they lead.
+    const frames = found.map(({ item, guideIds }) => ({
+      guideIds,
+      frame: `event: alert\ndata: ${asciiJson(item)}\n\n`,
+    }));
+    // The operator sees every trip, a guide only the trips they help lead.
     this.broadcast((c) =>
       frames
-        .filter((f) => c.guideId === null || c.guideId === f.guideId)
+        .filter((f) => c.guideId === null || f.guideIds.includes(c.guideId))
         .map((f) => f.frame)
         .join(''),
     );

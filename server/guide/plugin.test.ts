@@ -8,6 +8,7 @@ import {
   HADDAD,
   KEY,
   KHALID,
+  OMAR,
   openEvents,
   SALEH,
   start,
@@ -236,6 +237,7 @@ describe('scope and changes', () => {
     const names = async (headers: Record<string, string>) =>
       (await json('/guide/alerts', { headers })).map((a: { nom: string }) => a.nom);
     expect(await names(await login(KHALID))).toEqual([HADDAD.nom]);
+    expect(await names(await login(OMAR))).toEqual([HADDAD.nom]);
     expect(await names(await login(AISHA))).toEqual([SALEH.nom]);
     expect(await names(BASIC)).toEqual([SALEH.nom, HADDAD.nom]);
   });
@@ -383,6 +385,26 @@ describe('live and cheap', () => {
     expect(khalid.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === HADDAD.uuid)]);
     expect(aisha.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === SALEH.uuid)]);
     await Promise.all([khalid.close(), aisha.close()]);
+  });
+
+  it('tells every guide of the trip, and no other, about its alert and an assistant\'s "On my way"', async () => {
+    const { base, json, login, alert, post } = await start();
+    const khalid = await openEvents(base, await login(KHALID));
+    const omar = await openEvents(base, await login(OMAR));
+    const aisha = await openEvents(base, await login(AISHA));
+    await Promise.all([khalid, omar, aisha].map((s) => s.until(() => s.text().length > 0)));
+    await alert(HADDAD);
+    await Promise.all([khalid, omar].map((s) => s.until(() => s.alerts().length === 1)));
+    const [{ id }] = omar.alerts() as [{ id: number }];
+    await post(`/guide/alerts/${id}/acknowledge`, { ...(await login(OMAR)), Origin: base });
+    await khalid.until(() => khalid.alerts().length === 2);
+    expect(khalid.alerts()[1]).toMatchObject({ id, acknowledged_by: OMAR.name });
+    expect(await json(`/alertStatus?uuid=${HADDAD.uuid}`)).toMatchObject({ acknowledged: true, guide_name: OMAR.name });
+    // Aisha's first alert is the one of her own trip: Haddad's two changes never reached her.
+    await alert(SALEH);
+    await aisha.until(() => aisha.alerts().length === 1);
+    expect(aisha.alerts().map((a) => a.uuid)).toEqual([SALEH.uuid]);
+    await Promise.all([khalid, omar, aisha].map((s) => s.close()));
   });
 
   it('ends every open stream when the service closes', async () => {

@@ -46,7 +46,7 @@ export interface TripGuideRow {
 export interface GuideRow {
   name: string;
   email: string;
-  /** The ids of the trips the guide leads, comma-separated. */
+  /** The ids of the trips the guide helps lead, comma-separated. */
   trips: string;
 }
 
@@ -67,12 +67,12 @@ function prepareStatements(db: Database.Database) {
     travellersOf: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE trip_id = ? ORDER BY rowid'),
     traveller: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE uuid = ?'),
     guidesOf: db.prepare<[string], TripGuideRow>(
-      `SELECT g.name, g.phone FROM trips p JOIN guides g ON g.id = p.guide_id
-       WHERE p.id = ? AND g.phone IS NOT NULL`,
+      `SELECT g.name, g.phone FROM trip_guides l JOIN guides g ON g.id = l.guide_id
+       WHERE l.trip_id = ? AND g.phone IS NOT NULL ORDER BY l.rank, g.id`,
     ),
     guides: db.prepare<[], GuideRow>(
-      `SELECT g.name, g.email, coalesce(group_concat(p.id, ', '), '') AS trips
-       FROM guides g LEFT JOIN trips p ON p.guide_id = g.id GROUP BY g.id ORDER BY g.id`,
+      `SELECT g.name, g.email, coalesce(group_concat(l.trip_id, ', ' ORDER BY l.trip_id), '') AS trips
+       FROM guides g LEFT JOIN trip_guides l ON l.guide_id = g.id GROUP BY g.id ORDER BY g.id`,
     ),
     daily: db.prepare<[], DailyRow>(
       'SELECT makkah_temp, madinah_temp, usd_to_sar, eur_to_sar, announcement_message FROM daily_info WHERE id = 1',
@@ -126,7 +126,7 @@ export class Store {
       .map((trip) => ({ trip, travellers: s.travellersOf.all(trip.id), guides: this.guidesOf(trip.id) }));
   }
 
-  /** The guides of a trip who can be called, the first to call first. */
+  /** The guides of a trip who can be called, in the trip's order: its leader first. */
   guidesOf(tripId: string): TripGuideRow[] {
     return this.statements.guidesOf.all(tripId);
   }

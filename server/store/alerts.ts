@@ -19,7 +19,7 @@ export interface AlertItem {
   stopped_by: string | null;
 }
 
-/** Who looks at the alerts: the agency's operator (every trip) or one guide (the trips they lead). */
+/** Who looks at the alerts: the agency's operator (every trip) or one guide (every trip they help lead). */
 export interface Viewer {
   name: string;
   guideId: number | null;
@@ -50,10 +50,11 @@ function prepareStatements(db: Database.Database) {
     );
   return {
     listAll: db.prepare<[], AlertItem>(list('')),
-    listOfGuide: db.prepare<{ guide: number }, AlertItem>(list('AND p.guide_id = @guide')),
-    item: db.prepare<[number], AlertItem & { guide_id: number | null }>(
-      `SELECT ${ITEM}, p.guide_id FROM ${FROM} WHERE a.id = ?`,
+    listOfGuide: db.prepare<{ guide: number }, AlertItem>(
+      list('AND t.trip_id IN (SELECT trip_id FROM trip_guides WHERE guide_id = @guide)'),
     ),
+    item: db.prepare<[number], AlertItem>(`SELECT ${ITEM} FROM ${FROM} WHERE a.id = ?`),
+    guidesOf: db.prepare<[string], number>('SELECT guide_id FROM trip_guides WHERE trip_id = ?').pluck(),
     active: db
       .prepare<[string], number>(
         'SELECT id FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -120,18 +121,16 @@ export class Alerts {
     return viewer.guideId === null ? s.listAll.all() : s.listOfGuide.all({ guide: viewer.guideId });
   }
 
-  /** An alert with the guide who leads its trip, for deciding who is told about it. */
-  withGuide(id: number): { item: AlertItem; guideId: number | null } | undefined {
-    const row = this.statements.item.get(id);
-    if (!row) return undefined;
-    const { guide_id, ...item } = row;
-    return { item, guideId: guide_id };
+  /** An alert with the guides who lead its trip, for deciding who is told about it. */
+  withGuides(id: number): { item: AlertItem; guideIds: number[] } | undefined {
+    const item = this.statements.item.get(id);
+    return item && { item, guideIds: this.statements.guidesOf.all(item.trip_id) };
   }
 
   /** The alert when the viewer may see it. */
   inScope(id: number, viewer: Viewer): AlertItem | undefined {
-    const found = this.withGuide(id);
-    return found && (viewer.guideId === null || viewer.guideId === found.guideId) ? found.item : undefined;
+    const found = this.withGuides(id);
+    return found && (viewer.guideId === null || found.guideIds.includes(viewer.guideId)) ? found.item : undefined;
   }
 
   /** "On my way": records who and when, once; a stopped alert stays as it is. */

@@ -19,8 +19,8 @@ export interface DemoTrip {
   date_retour: string | undefined;
   departs_days_ago: number | undefined;
   returns_in_days: number | undefined;
-  /** The e-mail address of the guide who leads it. */
-  guide: string | undefined;
+  /** The e-mail addresses of the guides who lead it, the group leader first. */
+  guides: string[];
   travellers: DemoTraveller[];
 }
 
@@ -113,14 +113,15 @@ const readTraveller = (c: Members): DemoTraveller => ({
 
 function readTrip(t: Members, guides: DemoGuide[]): DemoTrip {
   const emails = new Set(guides.map((g) => g.email.toLowerCase()));
-  const isGuide = (v: unknown): v is string => isText(v) && emails.has(v.toLowerCase());
+  const isGuides = (v: unknown): v is string[] =>
+    isList(v) && v.every((email) => isText(email) && emails.has(email.toLowerCase()));
   return {
     id: t.take('id', isText, 'a text'),
     date_depart: t.take('date_depart', optional(isText), 'a text'),
     date_retour: t.take('date_retour', optional(isText), 'a text'),
     departs_days_ago: t.take('departs_days_ago', optional(isNumber), 'a number'),
     returns_in_days: t.take('returns_in_days', optional(isNumber), 'a number'),
-    guide: t.take('guide', optional(isGuide), "one of the guides' e-mail addresses"),
+    guides: t.take('guides', isGuides, "a list of the guides' e-mail addresses"),
     travellers: t.list('travellers', readTraveller),
   };
 }

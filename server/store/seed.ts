@@ -14,11 +14,12 @@ export function seedDemo(db: Database.Database, demo: DemoData, now: number): vo
      ON CONFLICT (email) DO UPDATE SET phone = coalesce(phone, excluded.phone)`,
   );
   for (const g of demo.guides) addGuide.run(g.name, g.email, g.phone ?? null);
-  const guideId = db.prepare<[string], number>('SELECT id FROM guides WHERE email = ?').pluck();
-  const guideOf = (email: string | undefined) => (email === undefined ? null : (guideId.get(email) ?? null));
-  const addTrip = db.prepare<[string, number, string, string | null, number | null]>(
-    `INSERT INTO trips (id, account_id, date_depart, date_retour, guide_id) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET guide_id = coalesce(guide_id, excluded.guide_id)`,
+  const addTrip = db.prepare<[string, number, string, string | null]>(
+    'INSERT INTO trips (id, account_id, date_depart, date_retour) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const hasGuides = db.prepare<[string]>('SELECT 1 FROM trip_guides WHERE trip_id = ?');
+  const addTripGuide = db.prepare<[string, number, string]>(
+    'INSERT INTO trip_guides (trip_id, guide_id, rank) SELECT ?, id, ? FROM guides WHERE email = ?',
   );
   const addTraveller = db.prepare<[string, string, string, string, string, string, ...(number | null)[]]>(
     `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa,
@@ -27,7 +28,9 @@ export function seedDemo(db: Database.Database, demo: DemoData, now: number): vo
   );
   for (const t of demo.trips) {
     const { depart, retour } = tripDays(t, now);
-    addTrip.run(t.id, account, depart, retour, guideOf(t.guide));
+    addTrip.run(t.id, account, depart, retour);
+    // A trip that already has guides keeps them.
+    if (!hasGuides.get(t.id)) t.guides.forEach((email, i) => addTripGuide.run(t.id, i + 1, email));
     for (const c of t.travellers) {
       // Three [lat, lng] columns, empty where the trip has fewer points.
       const coordinates = [0, 1, 2].flatMap((i) => c.points[i] ?? [null, null]);

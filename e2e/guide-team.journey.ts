@@ -1,0 +1,43 @@
+import { expect, test, type Browser } from '@playwright/test';
+import { DEMO_TRAVELLER } from './demo';
+import { AISHA, consoleCard, KHALID, OMAR, openConsole } from './guide-helpers';
+import { openHelpScreen, runUntil } from './helpers';
+
+async function consoleOf(browser: Browser, email: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await openConsole(page, email);
+  return page;
+}
+
+test('both guides of the trip see the alert, the assistant\'s "On my way" names him to the pilgrim, another trip\'s guide sees nothing', async ({
+  page,
+  browser,
+  request,
+}) => {
+  // An alert still active from an earlier journey would carry its acknowledgement into this one.
+  await request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+  const [khalid, omar, aisha] = [
+    await consoleOf(browser, KHALID.email),
+    await consoleOf(browser, OMAR.email),
+    await consoleOf(browser, AISHA.email),
+  ];
+  await openHelpScreen(page, { sos_screen_opened: false });
+  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
+  const card = page.locator('.alert-card');
+  await runUntil(page, () => card.isVisible());
+
+  const leaders = consoleCard(khalid, 'Youssef Haddad');
+  await expect(leaders.getByRole('button', { name: 'On my way' })).toBeVisible();
+  await consoleCard(omar, 'Youssef Haddad').getByRole('button', { name: 'On my way' }).click();
+  await expect(leaders.locator('.alert-ack')).toContainText(`On my way: ${OMAR.name}`);
+
+  const line = card.getByRole('status');
+  await runUntil(page, () => line.isVisible(), 1000, 20_000);
+  await expect(line).toContainText(
+    `${OMAR.name}, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك ${OMAR.name} تنبيهك وهو في طريقه إليك\u202C`,
+  );
+  // By now the leader's console has had both changes of the alert: the other trip's guide had neither.
+  await expect(consoleCard(aisha, 'Youssef Haddad')).toHaveCount(0);
+  await Promise.all([khalid, omar, aisha].map((p) => p.context().close()));
+});
