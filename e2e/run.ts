@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** The guide console key of the journeys' server: a test value, never a real one. */
-export const E2E_GUIDE_KEY = 'e2e-guide-key';
+export const E2E_GUIDE_KEY = 'e2e-guide-key-for-the-journeys-0123456789';
 
 /**
  * This run's own folder (build, data, results). Made once by the first process that

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiPath } from '../src/service/apiPaths';
 import { sendJson } from './json';
+import { RATE_LIMITS } from './rateLimits';
 import type { Store, TravellerRow } from './store/Store';
 
 export interface ApiOptions {
@@ -73,7 +74,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsCh
   });
   await app.register(cors, CORS);
 
-  app.get<ByEmail>(ApiPath.clientLogin, { schema: byEmail }, async (req, reply) => {
+  const signIn = { schema: byEmail, config: { rateLimit: RATE_LIMITS.signIn } };
+  app.get<ByEmail>(ApiPath.clientLogin, signIn, async (req, reply) => {
     const trips = store.tripsOf(req.query.email);
     if (!trips) return sendJson(reply, { success: false });
     return sendJson(reply, {
@@ -89,7 +91,12 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsCh
     });
   });
 
-  const alertRoute = { schema: byPosition, attachValidation: true, exposeHeadRoute: false } as const;
+  const alertRoute = {
+    schema: byPosition,
+    attachValidation: true,
+    exposeHeadRoute: false,
+    config: { rateLimit: RATE_LIMITS.alert },
+  } as const;
   app.get<ByPosition>(ApiPath.alert, alertRoute, async (req, reply) => {
     if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
     const traveller = store.traveller(req.query.uuid);
@@ -106,7 +113,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsCh
     });
   });
 
-  app.get<ByUuid>(ApiPath.stopAlert, { schema: byUuid, exposeHeadRoute: false }, async (req, reply) => {
+  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: RATE_LIMITS.stopAlert } } as const;
+  app.get<ByUuid>(ApiPath.stopAlert, stopRoute, async (req, reply) => {
     const traveller = store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
     alertsChanged(store.alerts.stop(traveller.uuid));

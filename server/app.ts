@@ -1,8 +1,11 @@
 import { existsSync } from 'node:fs';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { api } from './api';
+import { connectionCeiling, guardConnections } from './connections';
 import { GuideEvents } from './guide/events';
+import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { guideConsole } from './guide/plugin';
 import { firstValues, POSITION_FORMATS } from './query';
 import { Store } from './store/Store';
@@ -15,7 +18,17 @@ export interface ServerOptions {
   demoFile?: string;
   /** The clock of links, sessions and alert times (tests move it on). */
   now?: () => number;
+  /** How many connections are held at once; from the open-file limit unless a test sets a small one. */
+  maxConnections?: number;
 }
+
+// A request, body included, is a few hundred bytes: a client still sending after these has stalled or means harm.
+const TIMEOUTS = {
+  connectionTimeout: 30_000,
+  requestTimeout: 15_000,
+  keepAliveTimeout: 5_000,
+  http: { headersTimeout: 10_000, connectionsCheckingInterval: 1_000 },
+};
 
 /**
  * The stand-in agency service: the app's files, the backend API and the guide console on one origin.
@@ -23,8 +36,13 @@ export interface ServerOptions {
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const store = new Store(options);
-  const events = new GuideEvents((id) => store.alerts.withGuides(id));
+  const events = new GuideEvents(
+    (id) => store.alerts.withGuides(id),
+    undefined,
+    (session) => store.sessions.viewer(session) !== undefined,
+  );
   const app = Fastify({
+    ...TIMEOUTS,
     logger: false,
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { formats: POSITION_FORMATS } },
@@ -32,10 +50,19 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => events.close());
   app.addHook('onClose', async () => store.close());
+  guardConnections(app.server, options.maxConnections ?? connectionCeiling());
 
+  // Under /guide every answer carries the console's headers, errors and answers of other plugins included.
+  const consoleHeaders = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (isConsolePath(req.url)) reply.headers(GUIDE_HEADERS);
+  };
+  app.addHook('onRequest', consoleHeaders);
+  app.addHook('onSend', consoleHeaders);
+
+  await app.register(rateLimit, { global: false });
   await app.register(api, { store, alertsChanged: (ids) => events.changed(ids) });
-  const { guideKey, distDir } = options;
-  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir });
+  const { guideKey, distDir, now = Date.now } = options;
+  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir, now });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -1,20 +1,24 @@
 // Prints a fresh one-time link into the guide console: the agency's, or with an e-mail
-// address that guide's. Works on the data folder while the service runs.
+// address that guide's. Works on the data folder while the service runs, at the address it listens on.
 import { resolve } from 'node:path';
 import { serviceOrigin } from './origin';
+import { keptAddress } from './serviceAddress';
 import { StartupError } from './startup';
 import { Store } from './store/Store';
 
 const email = process.argv[2];
+const dataDir = resolve(process.env.VELMORA_DATA_DIR ?? 'data');
 try {
-  const store = new Store({ dataDir: resolve(process.env.VELMORA_DATA_DIR ?? 'data') });
+  const store = new Store({ dataDir });
   const path = store.sessions.linkFor(email);
   store.close();
   if (path === undefined) {
     console.error(`No guide has the e-mail address ${email}`);
     process.exit(1);
   }
-  console.log(`${serviceOrigin(process.env.HOST ?? '127.0.0.1', Number(process.env.PORT ?? 8080))}${path}`);
+  const origin =
+    keptAddress(dataDir) ?? serviceOrigin(process.env.HOST ?? '127.0.0.1', Number(process.env.PORT ?? 8080));
+  console.log(`${origin}${path}`);
 } catch (failure) {
   if (!(failure instanceof StartupError)) throw failure;
   console.error(`No link made: ${failure.message}`);

@@ -1,43 +1,35 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { folderWarning, guideKey } from './dataFiles';
 import { serviceOrigin } from './origin';
+import { forgetAddress, keepAddress } from './serviceAddress';
+import { shutDownOn } from './shutdown';
 import { prepareDataDir, StartupError } from './startup';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.VELMORA_DATA_DIR ?? 'data');
 
-/** The guide console's key: the setting, else one made at first start and kept beside the data. */
-function guideKey(): string {
-  if (process.env.VELMORA_GUIDE_KEY) return process.env.VELMORA_GUIDE_KEY;
-  const file = join(dataDir, 'guide-key');
-  try {
-    if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-    const key = randomBytes(18).toString('base64url');
-    writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' });
-    return key;
-  } catch (failure) {
-    throw new StartupError('guide key', file, failure);
-  }
-}
-
 async function start() {
   prepareDataDir(dataDir);
+  const warning = folderWarning(dataDir);
+  if (warning) console.warn(warning);
   const distDir = resolve(import.meta.dirname, '../dist');
-  const { app, store } = await buildServer({ dataDir, distDir, guideKey: guideKey() });
+  const key = guideKey(dataDir, process.env.VELMORA_GUIDE_KEY);
+  const { app, store } = await buildServer({ dataDir, distDir, guideKey: key });
   try {
     await app.listen({ host, port });
   } catch (failure) {
     await app.close();
+    if ((failure as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new StartupError(`Port ${port} is in use: start with PORT=${port + 1} npm start`);
+    }
     throw new StartupError('address', serviceOrigin(host, port), failure);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => void app.close().then(() => process.exit(0)));
-  }
   const origin = serviceOrigin(host, (app.server.address() as AddressInfo).port);
+  keepAddress(dataDir, origin);
+  shutDownOn(['SIGINT', 'SIGTERM'], app, () => forgetAddress(dataDir));
   console.log(`Velmora app:        ${origin}/`);
   console.log(`Demo e-mail:        ${store.demoAccount()}`);
   for (const g of store.guides()) console.log(`Demo guide:         ${g.email} (${g.name}, ${g.trips || 'no trip'})`);

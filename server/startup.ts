@@ -1,9 +1,9 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 
-/** A failure to start that the operator can fix: its message names the path and the cause in one line. */
+/** A failure to start that the operator can fix: one line naming the path and the cause, or saying what to do. */
 export class StartupError extends Error {
-  constructor(what: string, path: string, failure: unknown) {
-    super(`${what} ${path}: ${cause(failure)}`);
+  constructor(what: string, path?: string, failure?: unknown) {
+    super(path === undefined ? what : `${what} ${path}: ${cause(failure)}`);
   }
 }
 

@@ -7,7 +7,7 @@ import { ApiPath } from '../src/service/apiPaths';
 import { buildServer, type ServerOptions } from './app';
 import { DEMO_FILE, type DemoGuide, type DemoTraveller, readDemo } from './store/demoData';
 
-export const KEY = 'test-key';
+export const KEY = 'test-key-of-the-guide-console-0123456789';
 export const BASIC = { Authorization: `Basic ${btoa(`guide:${KEY}`)}` };
 export const CONSOLE_PAGE = '<!doctype html><title>console page</title>';
 
@@ -78,16 +78,24 @@ export async function start(options: Partial<ServerOptions> = {}) {
       });
     });
 
+  /** A one-time link's button, tapped: the answer that spends the link. */
+  const redeem = (link: string, headers: Record<string, string> = {}) =>
+    get('/guide/open', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ token: new URL(link, base).searchParams.get('token') ?? '' }).toString(),
+    });
+
   /** The session cookie of a fresh one-time link: the operator's, or the guide's. */
   const login = async (guide?: DemoGuide) => {
-    const res = await get(store.sessions.linkFor(guide?.email)!);
+    const res = await redeem(store.sessions.linkFor(guide?.email)!);
     return { Cookie: res.headers.get('set-cookie')!.split(';')[0]! };
   };
 
   const alert = ({ uuid }: DemoTraveller, lon = 39.8262, lat = 21.4225) =>
     json(`${ApiPath.alert}?uuid=${uuid}&lon=${lon}&lat=${lat}`);
 
-  return { app, store, base, port, dataDir, get, json, post, raw, login, alert };
+  return { app, store, base, port, dataDir, get, json, post, raw, redeem, login, alert };
 }
 
 /** A console's event stream, read as it comes. */

@@ -41,3 +41,8 @@ export function ownOrigin(req: FastifyRequest): string {
 export function sessionCookie(id: string, secure: boolean): string {
   return `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/guide${secure ? '; Secure' : ''}`;
 }
+
+/** Tells the browser to forget the session cookie. */
+export function endedSessionCookie(secure: boolean): string {
+  return `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/guide; Max-Age=0${secure ? '; Secure' : ''}`;
+}

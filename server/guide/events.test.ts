@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertItem } from '../store/alerts';
 import { GuideEvents } from './events';
 
-const TIMING = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000 };
+const TIMING = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000, sessionCheckMs: 1_000 };
 
 /** Alert id -> the state the store would answer now, and the guides of its trip. */
 const state = new Map<number, { item: AlertItem; guideIds: number[] }>();
@@ -14,7 +14,7 @@ function listen(events: GuideEvents, guideId: number | null) {
   const out = new PassThrough();
   let text = '';
   out.on('data', (chunk) => (text += chunk));
-  events.add(out, guideId);
+  events.add(out, { guideId });
   const alerts = () =>
     [...text.matchAll(/^event: alert\ndata: (.*)\n\n/gm)].map((m) => JSON.parse(m[1]!) as { id: number; lon: number });
   return { out, text: () => text, alerts };
@@ -72,7 +72,9 @@ describe('GuideEvents', () => {
 
   it('gathers the alerts changed meanwhile into one write per console, each once in its latest state', async () => {
     const writes: string[] = [];
-    events.add(new Writable({ write: (chunk, _enc, done) => void (writes.push(String(chunk)), done()) }), null);
+    events.add(new Writable({ write: (chunk, _enc, done) => void (writes.push(String(chunk)), done()) }), {
+      guideId: null,
+    });
     put(1, 10);
     events.changed([1]);
     await vi.advanceTimersByTimeAsync(1);
@@ -113,7 +115,7 @@ describe('GuideEvents', () => {
 
   it('drops a console whose connection stays backed up, and keeps the others', async () => {
     const slow = slowConsole();
-    events.add(slow, null);
+    events.add(slow, { guideId: null });
     const fine = listen(events, null);
     put(1, 10);
     events.changed([1]);
@@ -132,7 +134,7 @@ describe('GuideEvents', () => {
 
   it('keeps a console that drains in time', async () => {
     const slow = slowConsole(1000);
-    events.add(slow, null);
+    events.add(slow, { guideId: null });
     put(1, 10);
     events.changed([1]);
     await vi.advanceTimersByTimeAsync(40_000);

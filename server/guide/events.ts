@@ -9,9 +9,22 @@ export interface EventTiming {
   pingMs: number;
   /** A console whose connection stays backed up this long is dropped; it catches up when it reconnects. */
   stallMs: number;
+  /** How often the sessions behind the streams are checked: a signed-out or expired one loses its streams. */
+  sessionCheckMs: number;
 }
 
-const EVENT_TIMING: EventTiming = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000 };
+const EVENT_TIMING: EventTiming = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000, sessionCheckMs: 1_000 };
+
+/** Streams one session may hold: a console reopened in a few tabs, not a flood. The oldest gives way. */
+export const STREAMS_PER_SESSION = 5;
+/** Unsent bytes past this mean a console that reads nothing: it is dropped before it costs the service memory. */
+export const UNSENT_LIMIT = 1024 * 1024;
+
+/** Who holds a stream: a guide (null: the operator) and, unless it came with the key, the session. */
+export interface StreamOwner {
+  guideId: number | null;
+  session?: string;
+}
 
 type Lookup = (id: number) => { item: AlertItem; guideIds: number[] } | undefined;
 
@@ -20,13 +33,19 @@ class ConsoleStream {
 
   constructor(
     readonly out: Writable,
-    /** null: the operator, who is told about every trip. */
-    readonly guideId: number | null,
+    readonly owner: StreamOwner,
     private readonly stallMs: number,
   ) {}
 
+  /** null: the operator, who is told about every trip. */
+  get guideId(): number | null {
+    return this.owner.guideId;
+  }
+
   send(frame: string): void {
-    if (this.out.write(frame) || this.stalled) return;
+    if (this.out.write(frame)) return;
+    if (this.out.writableLength > UNSENT_LIMIT) return this.end();
+    if (this.stalled) return;
     this.stalled = setTimeout(() => this.out.destroy(), this.stallMs);
     this.out.once('drain', () => {
       clearTimeout(this.stalled);
@@ -52,20 +71,42 @@ export class GuideEvents {
   private soon: NodeJS.Immediate | undefined;
   private cooling: NodeJS.Timeout | undefined;
   private readonly ping: NodeJS.Timeout;
+  private readonly sessionCheck: NodeJS.Timeout;
 
   constructor(
     private readonly lookup: Lookup,
     private readonly timing: EventTiming = EVENT_TIMING,
+    /** Whether a session still stands; one that does not loses its streams within a check. */
+    isLive: (session: string) => boolean = () => true,
   ) {
     this.ping = setInterval(() => this.broadcast(() => ': ping\n\n'), timing.pingMs).unref();
+    this.sessionCheck = setInterval(() => this.endWhere((o) => !isLive(o)), timing.sessionCheckMs).unref();
   }
 
   /** Streams to a console from now on, until its connection closes. */
-  add(out: Writable, guideId: number | null): void {
-    const added = new ConsoleStream(out, guideId, this.timing.stallMs);
+  add(out: Writable, owner: StreamOwner): void {
+    const added = new ConsoleStream(out, owner, this.timing.stallMs);
+    if (owner.session !== undefined) {
+      const mine = [...this.consoles].filter((c) => c.owner.session === owner.session);
+      for (const c of mine.slice(0, mine.length - STREAMS_PER_SESSION + 1)) c.end();
+    }
     this.consoles.add(added);
     out.on('close', () => this.consoles.delete(added));
     added.send('retry: 2000\n\n');
+  }
+
+  /** Ends the session's streams at once: it was signed out. */
+  endSession(session: string): void {
+    this.endWhere((s) => s === session);
+  }
+
+  private endWhere(ended: (session: string) => boolean): void {
+    for (const c of this.consoles) {
+      if (c.owner.session !== undefined && ended(c.owner.session)) {
+        c.end();
+        this.consoles.delete(c);
+      }
+    }
   }
 
   changed(ids: readonly number[]): void {
@@ -106,6 +147,7 @@ export class GuideEvents {
   /** Ends every stream at once, so the service can close while consoles are open. */
   close(): void {
     clearInterval(this.ping);
+    clearInterval(this.sessionCheck);
     clearImmediate(this.soon);
     clearTimeout(this.cooling);
     this.changes.clear();

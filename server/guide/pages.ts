@@ -15,12 +15,31 @@ export const GUIDE_HEADERS = {
   'Cache-Control': 'no-store',
 } as const;
 
-export const CHALLENGE = 'Basic realm="Velmora guide console"';
+/** Whether an address is the console's, however it is spelt: every answer there carries the console's headers. */
+export function isConsolePath(url: string): boolean {
+  let path = url;
+  try {
+    path = decodeURIComponent(new URL(url, 'http://service').pathname);
+  } catch {
+    // A malformed escape: the raw address decides.
+  }
+  return /^\/+(%67|g)uide(\/|$)/i.test(path);
+}
 
-export const LINK_MISSING_PAGE = `<!doctype html>
+const page = (body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora guide console</title></head>
 <body><h1>Velmora guide console</h1>
-<p>This link is missing, already used or expired. Please ask your agency for a new link to the guide console.</p>
+${body}
 </body></html>
 `;
+
+export const LINK_MISSING_PAGE = page(
+  '<p>This link is missing, already used or expired. Please ask your agency for a new link to the guide console.</p>',
+);
+
+/** The link's page: one button that spends it. The token is URL-safe base64, checked before it gets here. */
+export const openLinkPage = (token: string) =>
+  page(`<p>This link opens the guide console once, on this device.</p>
+<form method="post" action="/guide/open"><input type="hidden" name="token" value="${token}">
+<button type="submit">Open the guide console</button></form>`);

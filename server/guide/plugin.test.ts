@@ -82,11 +82,11 @@ describe('access', () => {
     ['a bearer token', { Authorization: `Bearer ${KEY}` }],
     ['an unknown session', { Cookie: `velmora_guide=${'A'.repeat(43)}` }],
     ['a cookie of another name', { Cookie: `velmora_guidex=${'A'.repeat(43)}` }],
-  ])('refuses the page to %s, with the link page and the Basic challenge', async (_name, headers) => {
+  ])('refuses the page to %s, with the link page and no password box', async (_name, headers) => {
     const { get } = await start();
     const res = await get('/guide', { headers });
     expect(res.status).toBe(401);
-    expect(res.headers.get('www-authenticate')).toBe('Basic realm="Velmora guide console"');
+    expect(res.headers.get('www-authenticate')).toBeNull();
     const page = await res.text();
     expect(page).toMatch(/link is missing, already used or expired/);
     expect(page).not.toMatch(/<script/i);
@@ -160,31 +160,46 @@ describe('access', () => {
 });
 
 describe('one-time links', () => {
-  it('opens a session once: a 303 to the console with a cookie the page cannot read', async () => {
-    const { get, store } = await start();
+  it('shows a button on the link, spending nothing; the tap opens a session once with a cookie the page cannot read', async () => {
+    const { get, redeem, store } = await start();
     const link = store.sessions.linkFor()!;
     expect(link).toMatch(/^\/guide\/open\?token=[A-Za-z0-9_-]{43}$/);
-    const res = await get(link);
+    for (let preview = 0; preview < 2; preview++) {
+      const page = await get(link);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('set-cookie')).toBeNull();
+      const html = await page.text();
+      expect(html).toContain('<form method="post" action="/guide/open">');
+      expect(html).toContain(`<input type="hidden" name="token" value="${link.split('=')[1]}">`);
+      expect(html).toContain('<button type="submit">Open the guide console</button>');
+    }
+    const res = await redeem(link);
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe('/guide');
     expect(res.headers.get('set-cookie')).toMatch(
       /^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide$/,
     );
-    const again = await get(link);
-    expect(again.status).toBe(401);
-    expect(again.headers.get('set-cookie')).toBeNull();
+    for (const spent of [await redeem(link), await get(link)]) {
+      expect(spent.status).toBe(401);
+      expect(spent.headers.get('www-authenticate')).toBeNull();
+      expect(spent.headers.get('set-cookie')).toBeNull();
+      expect(await spent.text()).toMatch(/link is missing, already used or expired/);
+    }
   });
 
-  it('marks the cookie Secure behind https', async () => {
-    const { get, store } = await start();
-    const res = await get(store.sessions.linkFor()!, { headers: { 'X-Forwarded-Proto': 'https' } });
+  it('marks the cookie Secure behind https, and takes the tap from its own page only', async () => {
+    const { base, redeem, store } = await start();
+    const proxied = { 'X-Forwarded-Proto': 'https', Origin: base.replace('http:', 'https:') };
+    const res = await redeem(store.sessions.linkFor()!, proxied);
     expect(res.headers.get('set-cookie')).toMatch(/; Secure$/);
+    const forged = await redeem(store.sessions.linkFor()!, { Origin: 'http://evil.example' });
+    expect(forged.status).toBe(403);
   });
 
   it('stores only hashes of links and sessions', async () => {
-    const { get, store } = await start();
+    const { redeem, store } = await start();
     const link = store.sessions.linkFor()!;
-    const cookie = (await get(link)).headers.get('set-cookie')!;
+    const cookie = (await redeem(link)).headers.get('set-cookie')!;
     const token = link.split('=')[1]!;
     const session = cookie.split(';')[0]!.split('=')[1]!;
     const stored = store.db.prepare('SELECT * FROM guide_links UNION ALL SELECT *, NULL FROM guide_sessions').all();
@@ -198,10 +213,10 @@ describe('one-time links', () => {
     ['after 15 minutes', 15 * 60_000, 401],
   ])('a link is good %s', async (_name, wait, status) => {
     const clock = testClock();
-    const { get, store } = await start({ now: clock.now });
+    const { redeem, store } = await start({ now: clock.now });
     const link = store.sessions.linkFor()!;
     clock.advance(wait);
-    expect((await get(link)).status).toBe(status);
+    expect((await redeem(link)).status).toBe(status);
   });
 
   it.each([
@@ -216,16 +231,17 @@ describe('one-time links', () => {
   });
 
   it.each(['', 'short', `${'A'.repeat(43)}`, `${'A'.repeat(42)}!`])('refuses the token "%s"', async (token) => {
-    const { get } = await start();
+    const { get, redeem } = await start();
     expect((await get(`/guide/open?token=${encodeURIComponent(token)}`)).status).toBe(401);
+    expect((await redeem(`/guide/open?token=${encodeURIComponent(token)}`)).status).toBe(401);
   });
 
   it('refuses a link to an unknown guide, and HEAD does not spend a link', async () => {
-    const { get, store } = await start();
+    const { get, redeem, store } = await start();
     expect(store.sessions.linkFor('nobody@velmora.travel')).toBeUndefined();
     const link = store.sessions.linkFor()!;
     expect((await get(link, { method: 'HEAD' })).status).not.toBe(303);
-    expect((await get(link)).status).toBe(303);
+    expect((await redeem(link)).status).toBe(303);
   });
 });
 

@@ -5,17 +5,21 @@ import { sendJson } from '../json';
 import type { Viewer } from '../store/alerts';
 import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
-import { basicKeyMatches, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
+import { RATE_LIMITS } from '../rateLimits';
+import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
 import type { GuideEvents } from './events';
-import { CHALLENGE, GUIDE_HEADERS, LINK_MISSING_PAGE } from './pages';
+import { FailureBan } from './failureBan';
+import { GUIDE_HEADERS, LINK_MISSING_PAGE, openLinkPage } from './pages';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** "open": no credentials asked; "page": refused with the HTML page and the Basic challenge, not JSON. */
+    /** "open": no credentials asked; "page": refused with the page that says to ask for a new link, not JSON. */
     guideAccess?: 'open' | 'page';
   }
   interface FastifyRequest {
     guideViewer: Viewer | null;
+    /** The session the viewer came with; undefined with the key. */
+    guideSession: string | undefined;
   }
 }
 
@@ -24,6 +28,7 @@ export interface GuideConsoleOptions {
   events: GuideEvents;
   guideKey: string;
   distDir: string;
+  now: () => number;
 }
 
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
@@ -39,20 +44,34 @@ interface ById {
   Params: { id: string };
 }
 
+// No Basic challenge: a phone would show a password box where the guide needs to be told to ask for a link.
 function refusePage(reply: FastifyReply): FastifyReply {
-  return reply.code(401).header('WWW-Authenticate', CHALLENGE).type('text/html; charset=utf-8').send(LINK_MISSING_PAGE);
+  return reply.code(401).type('text/html; charset=utf-8').send(LINK_MISSING_PAGE);
 }
 
 const notFound = (reply: FastifyReply) => sendJson(reply, { error: 'not found' }, 404);
 
+interface Identity {
+  viewer: Viewer;
+  session?: string;
+}
+
 /** The operator by the key, else the owner of a live session cookie. */
-function identify(req: FastifyRequest, store: Store, guideKey: string): { viewer: Viewer; byKey: boolean } | undefined {
-  if (basicKeyMatches(req.headers.authorization, guideKey)) return { viewer: OPERATOR_VIEWER, byKey: true };
-  for (const id of sessionCookies(req.headers.cookie)) {
-    const viewer = store.sessions.viewer(id);
-    if (viewer) return { viewer, byKey: false };
+function identify(req: FastifyRequest, store: Store, guideKey: string): Identity | undefined {
+  if (basicKeyMatches(req.headers.authorization, guideKey)) return { viewer: OPERATOR_VIEWER };
+  for (const session of sessionCookies(req.headers.cookie)) {
+    const viewer = store.sessions.viewer(session);
+    if (viewer) return { viewer, session };
   }
   return undefined;
+}
+
+const changes = (req: FastifyRequest) => req.method !== 'GET' && req.method !== 'HEAD';
+
+/** The console's own page sends its Origin; a script with the key may send none. */
+function fromOwnPage(req: FastifyRequest, byKey: boolean): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined ? byKey : origin === ownOrigin(req);
 }
 
 function viewerOf(req: FastifyRequest) {
@@ -64,30 +83,33 @@ function viewerOf(req: FastifyRequest) {
  * router matched, so every spelling of an address that reaches a console route is checked.
  */
 export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app, options) => {
-  const { store, events, guideKey, distDir } = options;
+  const { store, events, guideKey, distDir, now } = options;
+  const failures = new FailureBan(now);
   app.decorateRequest('guideViewer', null);
+  app.decorateRequest('guideSession', undefined);
 
-  // No route reads a body: any is accepted unread, so that a client's content type never matters.
+  // Bodies are read as short texts whatever their content type: only the link's form sends one that counts.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, _body, done) => done(null));
-
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(GUIDE_HEADERS);
-    return payload;
-  });
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
 
   app.addHook('onRequest', async (req, reply) => {
+    const wait = failures.retryAfter(req.ip);
+    if (wait !== undefined) {
+      return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
+    }
     const access = req.routeOptions.config.guideAccess;
     if (access === 'open') return;
     const who = identify(req, store, guideKey);
-    if (!who) return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
+    if (!who) {
+      if (req.headers.authorization !== undefined) failures.failed(req.ip);
+      return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
+    }
     // A state change must come from the console's own page; a script with the key sends no Origin.
-    const origin = req.headers.origin;
-    const changes = req.method !== 'GET' && req.method !== 'HEAD';
-    if (changes && (origin === undefined ? !who.byKey : origin !== ownOrigin(req))) {
+    if (changes(req) && !fromOwnPage(req, who.session === undefined)) {
       return sendJson(reply, { error: 'forbidden' }, 403);
     }
     req.guideViewer = who.viewer;
+    req.guideSession = who.session;
   });
 
   app.get('/', { config: { guideAccess: 'page' } }, async (_req, reply) => {
@@ -99,15 +121,42 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     }
   });
 
-  // Not routed for HEAD: a link checker's HEAD must not spend the link.
-  const openRoute = { schema: byToken, config: { guideAccess: 'open' }, exposeHeadRoute: false } as const;
-  app.get<ByToken>('/open', openRoute, async (req, reply) => {
-    const session = store.sessions.redeem(req.query.token);
-    if (!session) return refusePage(reply);
+  // The link's address only shows a button: a chat app's preview or a link checker fetching it spends nothing.
+  const openConfig = { guideAccess: 'open', rateLimit: RATE_LIMITS.openLink } as const;
+  app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
+    if (!store.sessions.linkValid(req.query.token)) {
+      failures.failed(req.ip);
+      return refusePage(reply);
+    }
+    return reply.type('text/html; charset=utf-8').send(openLinkPage(req.query.token));
+  });
+
+  // The button's tap: the link is spent and the session opens.
+  app.post('/open', { config: openConfig }, async (req, reply) => {
+    if (req.headers.origin !== undefined && req.headers.origin !== ownOrigin(req)) {
+      return sendJson(reply, { error: 'forbidden' }, 403);
+    }
+    const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
+    const session = store.sessions.redeem(token);
+    if (!session) {
+      failures.failed(req.ip);
+      return refusePage(reply);
+    }
     return reply
       .code(303)
       .header('Set-Cookie', sessionCookie(session, overHttps(req)))
       .header('Location', '/guide')
+      .send();
+  });
+
+  app.post('/signout', async (req, reply) => {
+    if (req.guideSession !== undefined) {
+      store.sessions.end(req.guideSession);
+      events.endSession(req.guideSession);
+    }
+    return reply
+      .code(204)
+      .header('Set-Cookie', endedSessionCookie(overHttps(req)))
       .send();
   });
 
@@ -120,8 +169,10 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
 
   app.get('/events', { exposeHeadRoute: false }, (req, reply) => {
     reply.hijack();
+    // The stream stays quiet between pings; it ends with its session or when it backs up.
+    req.raw.socket.setTimeout(0);
     reply.raw.writeHead(200, { ...GUIDE_HEADERS, 'Content-Type': 'text/event-stream; charset=utf-8' });
-    events.add(reply.raw, viewerOf(req).guideId);
+    events.add(reply.raw, { guideId: viewerOf(req).guideId, session: req.guideSession });
   });
 
   // A change answers the alert as it is afterwards; an alert the viewer may not see is not found.

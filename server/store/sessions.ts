@@ -26,9 +26,13 @@ function prepareStatements(db: Database.Database) {
          RETURNING guide_id`,
       )
       .pluck(),
+    liveLink: db.prepare<[string, number]>(
+      'SELECT 1 FROM guide_links WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    ),
     addSession: db.prepare<[string, number | null, number]>(
       'INSERT INTO guide_sessions (id_hash, guide_id, expires_at) VALUES (?, ?, ?)',
     ),
+    endSession: db.prepare<[string]>('DELETE FROM guide_sessions WHERE id_hash = ?'),
     session: db.prepare<[string, number], Viewer>(
       `SELECT s.guide_id AS guideId, coalesce(g.name, '${OPERATOR}') AS name
        FROM guide_sessions s LEFT JOIN guides g ON g.id = s.guide_id WHERE s.id_hash = ? AND s.expires_at > ?`,
@@ -72,6 +76,16 @@ export class GuideSessions {
       s.addSession.run(hash(id), guide, now + SESSION_LIFETIME_MS);
       return id;
     })();
+  }
+
+  /** Ends a session: its cookie opens nothing from now on. */
+  end(sessionId: string): void {
+    if (SECRET.test(sessionId)) this.statements.endSession.run(hash(sessionId));
+  }
+
+  /** Whether a link can still be spent, without spending it. */
+  linkValid(token: string): boolean {
+    return SECRET.test(token) && this.statements.liveLink.get(hash(token), this.now()) !== undefined;
   }
 
   /** Who a live session belongs to. */
