@@ -1,10 +1,12 @@
 // @vitest-environment node
 // The service and the link command as real processes: what they print, and how the service stops.
-import { execFile, spawn } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { GRACE_MS } from './shutdown';
 import { AISHA, closeAll, DEMO_EMAIL, KHALID, openEvents, tempDir } from './testServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -13,9 +15,9 @@ const TSX = ['--import', 'tsx'];
 afterEach(closeAll);
 
 function environment(dataDir: string, extra: Record<string, string> = {}) {
-  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', ...extra };
+  const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' };
   delete env.VELMORA_GUIDE_KEY;
-  return env;
+  return { ...env, ...extra };
 }
 
 const runScript = (script: string, args: string[], env: NodeJS.ProcessEnv) =>
@@ -24,49 +26,108 @@ const runScript = (script: string, args: string[], env: NodeJS.ProcessEnv) =>
     (failure: { code: number; stdout: string; stderr: string }) => failure,
   );
 
+/** A one-time link's button tapped: the session cookie it opens. */
+async function tap(origin: string, link: string) {
+  const token = new URL(link).searchParams.get('token')!;
+  const opened = await fetch(`${origin}/guide/open`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `token=${token}`,
+  });
+  expect(opened.status).toBe(303);
+  return { Cookie: opened.headers.get('set-cookie')!.split(';')[0]! };
+}
+
+/** The service in its own process, once it has printed its link. */
+async function startService(dataDir: string, extra: Record<string, string> = {}) {
+  const service = spawn(process.execPath, [...TSX, 'server/main.ts'], { cwd: ROOT, env: environment(dataDir, extra) });
+  running.push(service);
+  let out = '';
+  let err = '';
+  service.stdout.on('data', (chunk) => (out += chunk));
+  service.stderr.on('data', (chunk) => (err += chunk));
+  const exited = new Promise<number | null>((done) => service.on('exit', done));
+  await new Promise<void>((ready, fail) => {
+    service.stdout.on('data', () => /one-time link/.test(out) && ready());
+    service.on('exit', () => fail(new Error(`service exited: ${out}${err}`)));
+  });
+  const origin = /Velmora app: +(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1]!;
+  /** Sends SIGTERM: answers the exit code and how long the exit took. */
+  const stop = async () => {
+    const began = performance.now();
+    service.kill('SIGTERM');
+    const code = await exited;
+    return { code, ms: performance.now() - began };
+  };
+  return { service, origin, port: Number(new URL(origin).port), out: () => out, err: () => err, stop };
+}
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const service of running.splice(0)) service.kill('SIGKILL');
+});
+
 describe('npm start', () => {
   it('prints its address, demo accounts and a one-time link, not the key; ends in 1 s with consoles open', async () => {
     const dataDir = join(tempDir(), 'data');
-    const service = spawn(process.execPath, [...TSX, 'server/main.ts'], { cwd: ROOT, env: environment(dataDir) });
-    let out = '';
-    service.stdout.on('data', (chunk) => (out += chunk));
-    const exited = new Promise<number | null>((done) => service.on('exit', done));
-    try {
-      await new Promise<void>((ready, fail) => {
-        service.stdout.on('data', () => /one-time link/.test(out) && ready());
-        service.on('exit', () => fail(new Error(`service exited: ${out}`)));
-      });
-      const origin = /Velmora app: +(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1]!;
-      const key = readFileSync(join(dataDir, 'guide-key'), 'utf8').trim();
-      expect(statSync(join(dataDir, 'guide-key')).mode & 0o777).toBe(0o600);
-      expect(out).not.toContain(key);
-      for (const text of [DEMO_EMAIL, KHALID.email, AISHA.email]) expect(out).toContain(text);
+    const { origin, out: printed, stop } = await startService(dataDir);
+    const out = printed();
+    const key = readFileSync(join(dataDir, 'guide-key'), 'utf8').trim();
+    expect(statSync(join(dataDir, 'guide-key')).mode & 0o777).toBe(0o600);
+    expect(out).not.toContain(key);
+    for (const text of [DEMO_EMAIL, KHALID.email, AISHA.email]) expect(out).toContain(text);
 
-      const link = new RegExp(`Guide console: +(${origin}/guide/open\\?token=\\S+)`).exec(out)![1]!;
-      const opened = await fetch(link, { redirect: 'manual' });
-      expect(opened.status).toBe(303);
-      const operator = { Cookie: opened.headers.get('set-cookie')!.split(';')[0]! };
+    const link = new RegExp(`Guide console: +(${origin}/guide/open\\?token=\\S+)`).exec(out)![1]!;
+    const operator = await tap(origin, link);
 
-      // The link command, in its own process, on the folder the service is using.
-      const linkEnvironment = environment(dataDir, { PORT: new URL(origin).port });
-      const made = await runScript('server/guide-link.ts', [AISHA.email], linkEnvironment);
-      expect(made.stdout).toMatch(new RegExp(`^${origin}/guide/open\\?token=[\\w-]{43}\\n$`));
-      const aishaOpened = await fetch(made.stdout.trim(), { redirect: 'manual' });
-      const aisha = { Cookie: aishaOpened.headers.get('set-cookie')!.split(';')[0]! };
-      const me = await fetch(`${origin}/guide/me`, { headers: aisha });
-      expect(await me.json()).toEqual({ name: AISHA.name, operator: false });
+    // The link command, in its own process, on the folder the service is using, at the port it listens on.
+    const made = await runScript('server/guide-link.ts', [AISHA.email], environment(dataDir, { PORT: '8080' }));
+    expect(made.stdout).toMatch(new RegExp(`^${origin}/guide/open\\?token=[\\w-]{43}\\n$`));
+    const aisha = await tap(origin, made.stdout.trim());
+    const me = await fetch(`${origin}/guide/me`, { headers: aisha });
+    expect(await me.json()).toEqual({ name: AISHA.name, operator: false });
 
-      const consoles = await Promise.all(
-        [operator, aisha, { Authorization: `Basic ${btoa(`x:${key}`)}` }].map((h) => openEvents(origin, h)),
-      );
-      for (const c of consoles) await c.until(() => c.text().length > 0);
-      const began = performance.now();
-      service.kill('SIGTERM');
-      expect(await exited).toBe(0);
-      expect(performance.now() - began).toBeLessThan(1000);
-    } finally {
-      service.kill('SIGKILL');
-    }
+    const consoles = await Promise.all(
+      [operator, aisha, { Authorization: `Basic ${btoa(`x:${key}`)}` }].map((h) => openEvents(origin, h)),
+    );
+    for (const c of consoles) await c.until(() => c.text().length > 0);
+    const { code, ms } = await stop();
+    expect(code).toBe(0);
+    expect(ms).toBeLessThan(1000);
+  }, 30_000);
+
+  it('tightens a key file found readable by others, and warns once of a folder others can read', async () => {
+    const dataDir = tempDir();
+    chmodSync(dataDir, 0o755);
+    writeFileSync(join(dataDir, 'guide-key'), `${'k'.repeat(40)}\n`, { mode: 0o644 });
+    const { err, stop } = await startService(dataDir);
+    expect(statSync(join(dataDir, 'guide-key')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dataDir, 'velmora.sqlite')).mode & 0o777).toBe(0o600);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o755);
+    expect(err()).toBe(`Warning: the data folder ${dataDir} can be read by others (mode 755); chmod 700 it\n`);
+    await stop();
+  }, 30_000);
+
+  it('exits 0 within the grace time on SIGTERM with a half-sent request, a slow body and a stream open', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const { origin, port, stop } = await startService(dataDir);
+    const held = [
+      'GET /alerte HTTP/1.1\r\nHost: x\r\nX-Half: a',
+      'GET /alerte?uuid=x&lon=1&lat=2 HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\nx',
+    ].map((text) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(text);
+      return socket;
+    });
+    const key = readFileSync(join(dataDir, 'guide-key'), 'utf8').trim();
+    const stream = await openEvents(origin, { Authorization: `Basic ${btoa(`x:${key}`)}` });
+    await stream.until(() => stream.text().length > 0);
+    const { code, ms } = await stop();
+    for (const socket of held) socket.destroy();
+    expect(code).toBe(0);
+    expect(ms).toBeLessThan(GRACE_MS + 3000);
   }, 30_000);
 });
 
@@ -103,4 +164,46 @@ describe('failures print one line and exit non-zero', () => {
     },
     20_000,
   );
+});
+
+describe('the service refuses to start, in one line, with', () => {
+  it.each([
+    [
+      'a key setting under 32 characters',
+      'a',
+      undefined,
+      () => 'guide key VELMORA_GUIDE_KEY: shorter than 32 characters',
+    ],
+    [
+      'a blank key file',
+      undefined,
+      ' \n',
+      (dir: string) =>
+        `guide key ${join(dir, 'guide-key')}: shorter than 32 characters (remove the file to have a new key made)`,
+    ],
+  ])(
+    '%s',
+    async (_name, setting, file, message) => {
+      const dir = tempDir();
+      if (file !== undefined) writeFileSync(join(dir, 'guide-key'), file);
+      const env = environment(dir, setting === undefined ? {} : { VELMORA_GUIDE_KEY: setting });
+      const { code, stderr } = await runScript('server/main.ts', [], env);
+      expect(code).toBe(1);
+      expect(stderr).toBe(`Velmora did not start: ${message(dir)}\n`);
+    },
+    20_000,
+  );
+
+  it('a port in use, saying which to take instead', async () => {
+    const taken = createServer();
+    await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const { code, stderr } = await runScript('server/main.ts', [], environment(tempDir(), { PORT: String(port) }));
+      expect(code).toBe(1);
+      expect(stderr).toBe(`Velmora did not start: Port ${port} is in use: start with PORT=${port + 1} npm start\n`);
+    } finally {
+      taken.close();
+    }
+  }, 20_000);
 });
