@@ -72,7 +72,7 @@ describe('API', () => {
     expect(await json(`/stopAlerte?uuid=${HADDAD.uuid}`)).toEqual({ success: true });
     expect(await json('/alerte?uuid=nobody&lon=1.0&lat=2.0')).toEqual({ success: false });
     expect(await json('/stopAlerte?uuid=nobody')).toEqual({ success: false });
-    const alerts = await json('/guide/alerts', { headers: BASIC });
+    const alerts = (await json('/guide/alerts', { headers: BASIC })).alerts;
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatchObject({ uuid: HADDAD.uuid, lon: 39.8262, lat: 21.4225, stopped_by: null });
     expect(alerts[0].stopped_at).not.toBeNull();
@@ -103,7 +103,7 @@ describe('API', () => {
   ])('takes a position written with %s', async (_name, lon, lat, lonValue, latValue) => {
     const { json } = await start();
     expect((await json(`/alerte?uuid=${HADDAD.uuid}&lon=${lon}&lat=${lat}`)).success).toBe(true);
-    expect(await json('/guide/alerts', { headers: BASIC })).toMatchObject([{ lon: lonValue, lat: latValue }]);
+    expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ lon: lonValue, lat: latValue }]);
   });
 
   it.each([
@@ -127,7 +127,7 @@ describe('API', () => {
     expect(await json(`/alerte?uuid=${evil}&lon=1.0&lat=2.0`)).toEqual({ success: false });
     expect(await json(`/stopAlerte?uuid=${evil}`)).toEqual({ success: false });
     expect(await json(`/alertStatus?uuid=${evil}`)).toEqual({ success: false });
-    expect(await json('/guide/alerts', { headers: BASIC })).toEqual([]);
+    expect((await json('/guide/alerts', { headers: BASIC })).alerts).toEqual([]);
     expect((await json(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`)).success).toBe(true);
   });
 
@@ -186,7 +186,7 @@ describe('API', () => {
     const { get, json, alert } = await start();
     await alert(BENALI, 39.8, 21.4);
     expect((await get(`${path}?uuid=${BENALI.uuid}&lon=1.5&lat=2.5`, { method: 'HEAD' })).status).toBe(404);
-    const listed = await json('/guide/alerts', { headers: BASIC });
+    const listed = (await json('/guide/alerts', { headers: BASIC })).alerts;
     type Listed = { uuid: string; lon: number; stopped_at: string | null };
     const states = listed.map((a: Listed) => [a.uuid, a.lon, a.stopped_at]);
     expect(states).toEqual([[BENALI.uuid, 39.8, null]]);
@@ -197,7 +197,7 @@ describe('API', () => {
     await first.alert(HADDAD);
     await first.app.close();
     const second = await start({ dataDir: first.dataDir });
-    expect(await second.json('/guide/alerts', { headers: BASIC })).toHaveLength(1);
+    expect((await second.json('/guide/alerts', { headers: BASIC })).alerts).toHaveLength(1);
   });
 });
 
@@ -288,11 +288,11 @@ describe('data folder and database', () => {
     old.close();
     const { json, login, alert } = await start({ dataDir });
     const mine = await login(KHALID);
-    expect(await json('/guide/alerts', { headers: mine })).toMatchObject([
+    expect((await json('/guide/alerts', { headers: mine })).alerts).toMatchObject([
       { id: 1, received_at: '2025-01-02T10:00:00.000Z', updated_at: '2025-01-02T10:00:00.000Z' },
     ]);
     await alert(HADDAD, 39.9, 21.5);
-    expect(await json('/guide/alerts', { headers: mine })).toMatchObject([{ id: 1, lon: 39.9, lat: 21.5 }]);
+    expect((await json('/guide/alerts', { headers: mine })).alerts).toMatchObject([{ id: 1, lon: 39.9, lat: 21.5 }]);
     const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
     expect(trips.map((t: { id: string; date_depart: string }) => [t.id, t.date_depart])).toEqual([
       ['umrah-winter', '2025-01-01'],

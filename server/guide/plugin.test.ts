@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   AISHA,
   BASIC,
+  BENALI,
   closeAll,
+  DEMO,
   CONSOLE_PAGE,
   HADDAD,
   KEY,
@@ -18,6 +20,9 @@ import {
 afterEach(closeAll);
 
 const PASSPORT = HADDAD.numPassport;
+const tripOf = (uuid: string) => DEMO.trips.find((t) => t.travellers.some((c) => c.uuid === uuid))!.id;
+const HADDAD_TRIP = tripOf(HADDAD.uuid);
+const SALEH_TRIP = tripOf(SALEH.uuid);
 
 // Written out rather than imported, so a changed value is a failing test and not a new expectation.
 const CONSOLE_HEADERS = {
@@ -246,23 +251,39 @@ describe('one-time links', () => {
 });
 
 describe('scope and changes', () => {
-  it('shows a guide only the alerts of the trips they lead, and the operator all', async () => {
-    const { json, login, alert } = await start();
+  it('shows a guide only the alerts and totals of the trips they lead, active and stopped, and the operator all', async () => {
+    const { get, json, login, alert } = await start();
+    await alert(BENALI);
+    await get(`/stopAlerte?uuid=${BENALI.uuid}`);
+    await alert(SALEH);
+    await get(`/stopAlerte?uuid=${SALEH.uuid}`);
     await alert(HADDAD);
     await alert(SALEH);
-    const names = async (headers: Record<string, string>) =>
-      (await json('/guide/alerts', { headers })).map((a: { nom: string }) => a.nom);
-    expect(await names(await login(KHALID))).toEqual([HADDAD.nom]);
-    expect(await names(await login(OMAR))).toEqual([HADDAD.nom]);
-    expect(await names(await login(AISHA))).toEqual([SALEH.nom]);
-    expect(await names(BASIC)).toEqual([SALEH.nom, HADDAD.nom]);
+    const seen = async (headers: Record<string, string>) => {
+      const { alerts, trips } = await json('/guide/alerts', { headers });
+      return {
+        alerts: alerts.map(
+          (a: { nom: string; stopped_at: string | null }) => `${a.nom}${a.stopped_at ? ' stopped' : ''}`,
+        ),
+        trips,
+      };
+    };
+    const khalids = { trip_id: HADDAD_TRIP, active: 1, stopped: 1 };
+    const aishas = { trip_id: SALEH_TRIP, active: 1, stopped: 1 };
+    expect(await seen(await login(KHALID))).toEqual({ alerts: ['Haddad', 'Benali stopped'], trips: [khalids] });
+    expect(await seen(await login(OMAR))).toEqual({ alerts: ['Haddad', 'Benali stopped'], trips: [khalids] });
+    expect(await seen(await login(AISHA))).toEqual({ alerts: ['Saleh', 'Saleh stopped'], trips: [aishas] });
+    expect(await seen(BASIC)).toEqual({
+      alerts: ['Saleh', 'Haddad', 'Saleh stopped', 'Benali stopped'],
+      trips: [aishas, khalids].sort((x, y) => x.trip_id.localeCompare(y.trip_id)),
+    });
   });
 
   it('lists each alert with the traveller, trip, position and who did what', async () => {
     const clock = testClock();
     const { json, alert } = await start({ now: clock.now });
     await alert(HADDAD, 39.8262, 21.4225);
-    expect(await json('/guide/alerts', { headers: BASIC })).toEqual([
+    expect((await json('/guide/alerts', { headers: BASIC })).alerts).toEqual([
       {
         id: 1,
         uuid: HADDAD.uuid,
@@ -335,7 +356,7 @@ describe('scope and changes', () => {
     const headers: Record<string, string> = bySession ? await login() : { ...BASIC };
     if (origin) headers.Origin = origin === 'own' ? base : origin;
     expect((await post('/guide/alerts/1/acknowledge', headers)).status).toBe(status);
-    expect((await json('/guide/alerts', { headers: BASIC }))[0].acknowledged_at === null).toBe(status !== 200);
+    expect((await json('/guide/alerts', { headers: BASIC })).alerts[0].acknowledged_at === null).toBe(status !== 200);
   });
 
   it('accepts a state change whatever body and content type the page sends', async () => {
@@ -354,7 +375,7 @@ describe('live and cheap', () => {
     await alert(HADDAD, 39.8, 21.4);
     clock.advance(30_000);
     await alert(HADDAD, 39.81, 21.41);
-    const [item, ...rest] = await json('/guide/alerts', { headers: BASIC });
+    const [item, ...rest] = (await json('/guide/alerts', { headers: BASIC })).alerts;
     expect(rest).toEqual([]);
     expect(item).toMatchObject({
       id: 1,
@@ -365,26 +386,52 @@ describe('live and cheap', () => {
     });
     await get(`/stopAlerte?uuid=${HADDAD.uuid}`);
     await alert(HADDAD);
-    expect((await json('/guide/alerts', { headers: BASIC })).map((a: { id: number }) => a.id)).toEqual([2, 1]);
+    expect((await json('/guide/alerts', { headers: BASIC })).alerts.map((a: { id: number }) => a.id)).toEqual([2, 1]);
   });
 
-  it('lists the active alerts and the 100 latest stopped ones, newest first', async () => {
+  it('lists at most 100 stopped alerts, newest first, of which one traveller fills at most 3', async () => {
     const clock = testClock();
     const { json, store } = await start({ now: clock.now });
-    for (let i = 0; i < 130; i++) {
+    const cycle = (uuid: string) => {
       clock.advance(1000);
-      store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+      const id = store.alerts.raise(uuid, 39.8, 21.4);
       clock.advance(1000);
-      store.alerts.stop(HADDAD.uuid);
-    }
+      store.alerts.stop(uuid);
+      return id;
+    };
+    const others = [cycle(BENALI.uuid), cycle(SALEH.uuid)];
+    const flood = Array.from({ length: 130 }, () => cycle(HADDAD.uuid));
     clock.advance(1000);
     const active = store.alerts.raise(SALEH.uuid, 39.6, 24.4);
-    const list = await json('/guide/alerts', { headers: BASIC });
-    expect(list).toHaveLength(101);
-    expect(list[0].id).toBe(active);
-    expect(list.slice(1).map((a: { id: number }) => a.id)).toEqual(Array.from({ length: 100 }, (_, i) => 130 - i));
-    const times = list.map((a: { updated_at: string }) => a.updated_at);
-    expect(times).toEqual([...times].sort().reverse());
+    const { alerts, trips } = await json('/guide/alerts', { headers: BASIC });
+    expect(alerts.map((a: { id: number }) => a.id)).toEqual([
+      active,
+      ...flood.slice(-3).reverse(),
+      ...others.reverse(),
+    ]);
+    expect(trips).toContainEqual({ trip_id: HADDAD_TRIP, active: 0, stopped: 131 });
+  });
+
+  it('lists the 500 newest active alerts a page at a time, each once, with the next page named', async () => {
+    const { json, store } = await start();
+    const add = store.db.prepare<[string]>(
+      `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, '${HADDAD_TRIP}', 'N', 'P', 'X', 'V')`,
+    );
+    const raised = Array.from({ length: 1201 }, (_, i) => {
+      add.run(`crowd-${i}`);
+      return store.alerts.raise(`crowd-${i}`, 39.8, 21.4);
+    });
+    const pages: number[][] = [];
+    let path = '/guide/alerts';
+    for (;;) {
+      const page = await json(path, { headers: BASIC });
+      pages.push(page.alerts.map((a: { id: number }) => a.id));
+      expect(page.trips).toContainEqual({ trip_id: HADDAD_TRIP, active: 1201, stopped: 0 });
+      if (page.next === null) break;
+      path = `/guide/alerts?before=${page.next}`;
+    }
+    expect(pages.map((p) => p.length)).toEqual([500, 500, 201]);
+    expect(pages.flat()).toEqual(raised.reverse());
   });
 
   it('streams each changed alert itself to the consoles that may see it', async () => {
@@ -397,7 +444,7 @@ describe('live and cheap', () => {
     await alert(HADDAD);
     await khalid.until(() => khalid.alerts().length === 1);
     await aisha.until(() => aisha.alerts().length === 1);
-    const listed = await json('/guide/alerts', { headers: BASIC });
+    const listed = (await json('/guide/alerts', { headers: BASIC })).alerts;
     expect(khalid.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === HADDAD.uuid)]);
     expect(aisha.alerts()).toEqual([listed.find((a: { uuid: string }) => a.uuid === SALEH.uuid)]);
     await Promise.all([khalid.close(), aisha.close()]);

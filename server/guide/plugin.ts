@@ -43,6 +43,12 @@ const byId = { params: { type: 'object', properties: { id: { type: 'string', pat
 interface ById {
   Params: { id: string };
 }
+const byPage = {
+  querystring: { type: 'object', properties: { before: { type: 'string', pattern: '^\\d{1,15}$' } } },
+} as const;
+interface ByPage {
+  Querystring: { before?: string };
+}
 
 // No Basic challenge: a phone would show a password box where the guide needs to be told to ask for a link.
 function refusePage(reply: FastifyReply): FastifyReply {
@@ -165,7 +171,11 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     return sendJson(reply, { name: viewer.name, operator: viewer.guideId === null });
   });
 
-  app.get('/alerts', async (req, reply) => sendJson(reply, store.alerts.list(viewerOf(req))));
+  app.get<ByPage>('/alerts', { schema: byPage, attachValidation: true }, async (req, reply) => {
+    if (req.validationError) return sendJson(reply, { error: 'bad page' }, 400);
+    const before = req.query.before === undefined ? undefined : Number(req.query.before);
+    return sendJson(reply, store.alerts.list(viewerOf(req), before));
+  });
 
   app.get('/events', { exposeHeadRoute: false }, (req, reply) => {
     reply.hijack();

@@ -30,32 +30,68 @@ export interface AlertStatus {
   acknowledged_by: string | null;
 }
 
-/** How many stopped alerts the console's list holds beside the active ones. */
-const STOPPED_LISTED = 100;
+/** How many active alerts one page of the console's list holds, newest first; older ones come page by page. */
+export const ACTIVE_LISTED = 500;
+/** How many stopped alerts the list holds beside the active ones, and how many of them one traveller may fill. */
+export const STOPPED_LISTED = 100;
+export const STOPPED_PER_TRAVELLER = 3;
+
+/** The alerts in a trip, of which the list may show only the newest. */
+export interface TripCount {
+  trip_id: string;
+  active: number;
+  stopped: number;
+}
+
+/** One page of the console's list, the totals of the viewer's trips, and where the next page of active ones starts. */
+export interface AlertList {
+  alerts: AlertItem[];
+  trips: TripCount[];
+  /** The `before` of the next page of active alerts; null when this page holds the oldest. */
+  next: number | null;
+}
 
 const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
   a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by`;
+// The same columns, read back from a subquery of ITEM.
+const ITEM_NAMES = ITEM.replace(/[a-z]\.\w+ AS |[a-z]\./g, '');
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 function prepareStatements(db: Database.Database) {
-  const list = (scope: string) =>
-    `SELECT * FROM (SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NULL ${scope})
-     UNION ALL
-     SELECT * FROM (SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NOT NULL ${scope}
-       ORDER BY a.stopped_at DESC LIMIT ${STOPPED_LISTED})
-     ORDER BY updated_at DESC, id DESC`;
+  // One more than a page: whether there is a next one.
+  const active = (scope: string) =>
+    db.prepare<{ guide: number | null; before: number }, AlertItem>(
+      `SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NULL AND a.id < @before ${scope}
+       ORDER BY a.id DESC LIMIT ${ACTIVE_LISTED + 1}`,
+    );
+  // A traveller who stops and raises again and again fills a few places, not the whole list.
+  const stopped = (scope: string) =>
+    db.prepare<{ guide: number | null }, AlertItem>(
+      `SELECT ${ITEM_NAMES} FROM (
+         SELECT ${ITEM}, row_number() OVER (PARTITION BY a.traveller_uuid ORDER BY a.stopped_at DESC, a.id DESC) AS n
+         FROM ${FROM} WHERE a.stopped_at IS NOT NULL ${scope})
+       WHERE n <= ${STOPPED_PER_TRAVELLER} ORDER BY stopped_at DESC, id DESC LIMIT ${STOPPED_LISTED}`,
+    );
+  const counts = (scope: string) =>
+    db.prepare<{ guide: number | null }, TripCount>(
+      `SELECT t.trip_id, count(*) - count(a.stopped_at) AS active, count(a.stopped_at) AS stopped
+       FROM ${FROM} WHERE 1 ${scope} GROUP BY t.trip_id ORDER BY t.trip_id`,
+    );
+  const scoped = <T>(make: (scope: string) => T) => ({
+    all: make(''),
+    ofGuide: make('AND t.trip_id IN (SELECT trip_id FROM trip_guides WHERE guide_id = @guide)'),
+  });
   const status = (where: string) =>
     db.prepare<[string], AlertStatus>(
       `SELECT acknowledged_at, acknowledged_by FROM alerts WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`,
     );
   return {
-    listAll: db.prepare<[], AlertItem>(list('')),
-    listOfGuide: db.prepare<{ guide: number }, AlertItem>(
-      list('AND t.trip_id IN (SELECT trip_id FROM trip_guides WHERE guide_id = @guide)'),
-    ),
+    active: scoped(active),
+    stopped: scoped(stopped),
+    counts: scoped(counts),
     item: db.prepare<[number], AlertItem>(`SELECT ${ITEM} FROM ${FROM} WHERE a.id = ?`),
     guidesOf: db.prepare<[string], number>('SELECT guide_id FROM trip_guides WHERE trip_id = ?').pluck(),
-    active: db
+    activeOf: db
       .prepare<[string], number>(
         'SELECT id FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
       )
@@ -103,7 +139,7 @@ export class Alerts {
     const s = this.statements;
     return this.db.transaction(() => {
       const now = this.stamp();
-      const active = s.active.get(uuid);
+      const active = s.activeOf.get(uuid);
       if (active === undefined) return Number(s.add.run(uuid, lon, lat, now, now).lastInsertRowid);
       s.move.run(lon, lat, now, active);
       return active;
@@ -115,10 +151,20 @@ export class Alerts {
     return this.statements.stop.all(this.stamp(), uuid);
   }
 
-  /** The active alerts in the viewer's scope and the latest stopped ones, newest first. */
-  list(viewer: Viewer): AlertItem[] {
+  /**
+   * The newest active alerts in the viewer's scope with the latest stopped ones, newest change first;
+   * with `before`, the next page of active alerts alone.
+   */
+  list(viewer: Viewer, before?: number): AlertList {
     const s = this.statements;
-    return viewer.guideId === null ? s.listAll.all() : s.listOfGuide.all({ guide: viewer.guideId });
+    const scope = viewer.guideId === null ? 'all' : 'ofGuide';
+    const params = { guide: viewer.guideId };
+    const active = s.active[scope].all({ ...params, before: before ?? Number.MAX_SAFE_INTEGER });
+    const next = active.length > ACTIVE_LISTED ? active[ACTIVE_LISTED - 1]!.id : null;
+    const alerts = active.slice(0, ACTIVE_LISTED);
+    if (before === undefined) alerts.push(...s.stopped[scope].all(params));
+    alerts.sort((x, y) => (x.updated_at < y.updated_at ? 1 : x.updated_at > y.updated_at ? -1 : y.id - x.id));
+    return { alerts, trips: s.counts[scope].all(params), next };
   }
 
   /** An alert with the guides who lead its trip, for deciding who is told about it. */
