@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { api } from './api';
+import { sendJson } from './json';
 import { connectionCeiling, guardConnections } from './connections';
 import { GuideEvents } from './guide/events';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
@@ -46,6 +47,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     logger: false,
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { formats: POSITION_FORMATS } },
+    // An address the router cannot decode is refused before any hook runs: the console's headers are added here.
+    frameworkErrors: (error, req, reply) => {
+      if (isConsolePath(req.url)) reply.headers(GUIDE_HEADERS);
+      return sendJson(reply, { error: error.message }, 400);
+    },
   });
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => events.close());

@@ -146,6 +146,10 @@ describe('access', () => {
     ['the list', 'GET', '/guide/alerts', BASIC],
     ['a spent link', 'GET', '/guide/open?token=x', {}],
     ['a 403 answer', 'POST', '/guide/alerts/1/acknowledge', { ...BASIC, Origin: 'http://evil.example' }],
+    ['a preflight', 'OPTIONS', '/guide/alerts', { 'Access-Control-Request-Method': 'POST' }],
+    ['the 400 of a bad escape', 'GET', '/guide/%zz', BASIC],
+    ['the 400 of a bad page', 'GET', '/guide/alerts?before=x', BASIC],
+    ['a sign-out', 'POST', '/guide/signout', BASIC],
   ])('sends the console headers with %s, and no CORS headers', async (_name, method, path, headers) => {
     const { get } = await start();
     const res = await get(path, { method, headers: { ...headers, Origin: 'http://elsewhere' } });
