@@ -61,8 +61,15 @@ test('fifty alerts and stops in a row leave no dialog, lose no alert and grow no
   request,
 }) => {
   test.setTimeout(180_000);
-  // The console's list holds the latest stopped alerts only: count those changed from now on.
-  const since = new Date().toISOString();
+  // The console's list holds a traveller's latest stopped alerts only: its totals per trip count them all.
+  const totals = async () => {
+    const headers = { Authorization: `Basic ${btoa(`journey:${E2E_GUIDE_KEY}`)}` };
+    const { trips }: { trips: { active: number; stopped: number }[] } = await (
+      await request.get('/guide/alerts', { headers })
+    ).json();
+    return trips.reduce((sum, t) => ({ active: sum.active + t.active, stopped: sum.stopped + t.stopped }));
+  };
+  const before = await totals();
   await openHelpScreen(page, { sos_screen_opened: false });
   const cdp = await context.newCDPSession(page);
   const measure = async () => {
@@ -88,10 +95,5 @@ test('fifty alerts and stops in a row leave no dialog, lose no alert and grow no
   expect(late.jsEventListeners).toBeLessThanOrEqual(early.jsEventListeners);
   expect(late.nodes).toBeLessThanOrEqual(early.nodes + 50);
   expect(late.usedSize).toBeLessThan(early.usedSize * 1.5);
-  const listed: { updated_at: string; stopped_at: string | null }[] = await (
-    await request.get('/guide/alerts', { headers: { Authorization: `Basic ${btoa(`journey:${E2E_GUIDE_KEY}`)}` } })
-  ).json();
-  const changed = listed.filter((a) => a.updated_at >= since);
-  expect(changed).toHaveLength(50);
-  expect(changed.every((a) => a.stopped_at !== null)).toBe(true);
+  expect(await totals()).toEqual({ active: before.active, stopped: before.stopped + 50 });
 });

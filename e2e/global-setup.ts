@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { RATE_LIMITS } from '../server/rateLimits';
 import { E2E_GUIDE_KEY, e2eWorkDir } from './run';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,7 +20,13 @@ export default async function globalSetup() {
   delete process.env.VELMORA_SERVICE_URL;
   await build({ root: ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
 
-  const { app } = await buildServer({ dataDir, distDir, guideKey: E2E_GUIDE_KEY });
+  // One traveller presses and stops dozens of times a minute here, far faster than a person.
+  const rateLimits = {
+    ...RATE_LIMITS,
+    alert: { ...RATE_LIMITS.alert, max: 1000 },
+    stopAlert: { ...RATE_LIMITS.stopAlert, max: 1000 },
+  };
+  const { app } = await buildServer({ dataDir, distDir, guideKey: E2E_GUIDE_KEY, rateLimits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
 

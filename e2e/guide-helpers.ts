@@ -22,9 +22,10 @@ export async function guideLinkPath(email?: string): Promise<string> {
   return url.pathname + url.search;
 }
 
-/** Opens the console through a one-time link and waits until it is live. */
+/** Opens the console through a one-time link, tapping its button, and waits until it is live. */
 export async function openConsole(page: Page, email?: string) {
   await page.goto(await guideLinkPath(email));
+  await page.getByRole('button', { name: 'Open the guide console' }).click();
   await expect(page).toHaveURL(/\/guide$/);
   await expect(page.locator('.guide-connection')).toContainText('Live');
 }

@@ -2,11 +2,12 @@ import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiPath } from '../src/service/apiPaths';
 import { sendJson } from './json';
-import { RATE_LIMITS } from './rateLimits';
+import type { RateLimits } from './rateLimits';
 import type { Store, TravellerRow } from './store/Store';
 
 export interface ApiOptions {
   store: Store;
+  rateLimits: RateLimits;
   alertsChanged: (ids: readonly number[]) => void;
 }
 
@@ -67,14 +68,14 @@ function travellerJson(t: TravellerRow) {
  * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
  * (a link checker, a monitor) must not raise or stop an alert.
  */
-export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsChanged }) => {
+export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits, alertsChanged }) => {
   // The CORS plugin's preflight route takes every path: the others, the guide console's first, get none.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && !API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
   });
   await app.register(cors, CORS);
 
-  const signIn = { schema: byEmail, config: { rateLimit: RATE_LIMITS.signIn } };
+  const signIn = { schema: byEmail, config: { rateLimit: rateLimits.signIn } };
   app.get<ByEmail>(ApiPath.clientLogin, signIn, async (req, reply) => {
     const trips = store.tripsOf(req.query.email);
     if (!trips) return sendJson(reply, { success: false });
@@ -95,7 +96,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsCh
     schema: byPosition,
     attachValidation: true,
     exposeHeadRoute: false,
-    config: { rateLimit: RATE_LIMITS.alert },
+    config: { rateLimit: rateLimits.alert },
   } as const;
   app.get<ByPosition>(ApiPath.alert, alertRoute, async (req, reply) => {
     if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
@@ -113,7 +114,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, alertsCh
     });
   });
 
-  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: RATE_LIMITS.stopAlert } } as const;
+  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.stopAlert } } as const;
   app.get<ByUuid>(ApiPath.stopAlert, stopRoute, async (req, reply) => {
     const traveller = store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });

@@ -201,6 +201,32 @@ describe('API', () => {
   });
 });
 
+describe('request limits', () => {
+  it.each([
+    ['alerts', ApiPath.alert, '&lon=39.8&lat=21.4', 30],
+    ['stops', ApiPath.stopAlert, '', 30],
+  ])(
+    'takes 30 %s a minute from one traveller, then a JSON 429 with Retry-After; others go on',
+    async (_n, path, rest, max) => {
+      const { get } = await start();
+      const ask = ({ uuid }: { uuid: string }) => get(`${path}?uuid=${uuid}${rest}`);
+      for (let i = 0; i < max; i++) expect((await ask(HADDAD)).status).toBe(200);
+      const refused = await ask(HADDAD);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await refused.json()).toMatchObject({ statusCode: 429 });
+      expect((await ask(SALEH)).status).toBe(200);
+    },
+  );
+
+  it('takes 60 sign-in questions a minute from one address', async () => {
+    const { get } = await start();
+    for (let i = 0; i < 60; i++) expect((await get(`${ApiPath.clientLogin}?email=x${i}@example.com`)).status).toBe(200);
+    expect((await get(`${ApiPath.clientLogin}?email=${DEMO_EMAIL}`)).status).toBe(429);
+  });
+});
+
 describe('alertStatus', () => {
   const acknowledge = async (s: Awaited<ReturnType<typeof start>>, id: number) =>
     s.post(`/guide/alerts/${id}/acknowledge`, { ...(await s.login(KHALID)), Origin: s.base });

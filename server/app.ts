@@ -9,6 +9,7 @@ import { GuideEvents } from './guide/events';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { guideConsole } from './guide/plugin';
 import { firstValues, POSITION_FORMATS } from './query';
+import { RATE_LIMITS, type RateLimits } from './rateLimits';
 import { Store } from './store/Store';
 
 export interface ServerOptions {
@@ -21,6 +22,8 @@ export interface ServerOptions {
   now?: () => number;
   /** How many connections are held at once; from the open-file limit unless a test sets a small one. */
   maxConnections?: number;
+  /** The routes' request limits; the journeys, which press far faster than a person, raise them. */
+  rateLimits?: RateLimits;
 }
 
 // A request, body included, is a few hundred bytes: a client still sending after these has stalled or means harm.
@@ -66,9 +69,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onSend', consoleHeaders);
 
   await app.register(rateLimit, { global: false });
-  await app.register(api, { store, alertsChanged: (ids) => events.changed(ids) });
-  const { guideKey, distDir, now = Date.now } = options;
-  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir, now });
+  const { guideKey, distDir, now = Date.now, rateLimits = RATE_LIMITS } = options;
+  await app.register(api, { store, rateLimits, alertsChanged: (ids) => events.changed(ids) });
+  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir, now, rateLimits });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

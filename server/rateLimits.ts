@@ -7,9 +7,17 @@ import type { FastifyRequest } from 'fastify';
 const MINUTE = 60_000;
 const perTraveller = (req: FastifyRequest) => `traveller:${(req.query as { uuid?: string }).uuid ?? ''}`;
 
-export const RATE_LIMITS = {
+export interface RateLimit {
+  max: number;
+  timeWindow: number;
+  keyGenerator?: (req: FastifyRequest) => string;
+}
+
+export type RateLimits = Record<'alert' | 'stopAlert' | 'signIn' | 'openLink', RateLimit>;
+
+export const RATE_LIMITS: RateLimits = {
   alert: { max: 30, timeWindow: MINUTE, keyGenerator: perTraveller },
   stopAlert: { max: 30, timeWindow: MINUTE, keyGenerator: perTraveller },
   signIn: { max: 60, timeWindow: MINUTE },
   openLink: { max: 30, timeWindow: 10 * MINUTE },
-} as const;
+};

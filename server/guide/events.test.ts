@@ -141,6 +141,50 @@ describe('GuideEvents', () => {
     expect(slow.destroyed).toBe(false);
   });
 
+  it('drops a console whose unsent frames pass 1 MB, before the stall time', async () => {
+    const slow = slowConsole();
+    events.add(slow, { guideId: null });
+    const big = 'x'.repeat(300_000);
+    for (let id = 1; id <= 3; id++) put(id, 0).get(id)!.item.nom = big;
+    events.changed([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow.destroyed).toBe(false);
+    put(4, 0).get(4)!.item.nom = big;
+    events.changed([4]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(slow.destroyed).toBe(true);
+  });
+
+  it('keeps at most 5 streams of one session, closing the oldest; other sessions and the key are not counted', () => {
+    const mine = Array.from({ length: 6 }, () => new PassThrough());
+    for (const out of mine) events.add(out, { guideId: 7, session: 'mine' });
+    const others = [new PassThrough(), new PassThrough()];
+    events.add(others[0]!, { guideId: 7, session: 'theirs' });
+    events.add(others[1]!, { guideId: null });
+    expect(mine.map((out) => out.destroyed)).toEqual([true, false, false, false, false, false]);
+    expect(others.some((out) => out.destroyed)).toBe(false);
+  });
+
+  it('closes the streams of a session that ended, at once when signed out and within a second otherwise', async () => {
+    const live = new Set(['a', 'b', 'c']);
+    events.close();
+    events = new GuideEvents(
+      (id) => state.get(id),
+      TIMING,
+      (session) => live.has(session),
+    );
+    const [a, b, c, key] = ['a', 'b', 'c', undefined].map((session) => {
+      const out = new PassThrough();
+      events.add(out, { guideId: null, session });
+      return out;
+    });
+    events.endSession('a');
+    expect(a!.destroyed).toBe(true);
+    live.delete('b');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([b!.destroyed, c!.destroyed, key!.destroyed]).toEqual([true, false, false]);
+  });
+
   it('ends every stream and leaves no timer behind when closed', async () => {
     const consoles = [listen(events, null), listen(events, 7)];
     put(1, 10);

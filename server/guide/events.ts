@@ -88,7 +88,7 @@ export class GuideEvents {
     const added = new ConsoleStream(out, owner, this.timing.stallMs);
     if (owner.session !== undefined) {
       const mine = [...this.consoles].filter((c) => c.owner.session === owner.session);
-      for (const c of mine.slice(0, mine.length - STREAMS_PER_SESSION + 1)) c.end();
+      for (const c of mine.slice(0, Math.max(0, mine.length - STREAMS_PER_SESSION + 1))) this.drop(c);
     }
     this.consoles.add(added);
     out.on('close', () => this.consoles.delete(added));
@@ -102,11 +102,13 @@ export class GuideEvents {
 
   private endWhere(ended: (session: string) => boolean): void {
     for (const c of this.consoles) {
-      if (c.owner.session !== undefined && ended(c.owner.session)) {
-        c.end();
-        this.consoles.delete(c);
-      }
+      if (c.owner.session !== undefined && ended(c.owner.session)) this.drop(c);
     }
+  }
+
+  private drop(c: ConsoleStream): void {
+    c.end();
+    this.consoles.delete(c);
   }
 
   changed(ids: readonly number[]): void {

@@ -168,6 +168,31 @@ describe('access', () => {
   });
 });
 
+describe('failed credentials', () => {
+  const wrongKey = { Authorization: `Basic ${btoa('guide:not-the-key')}` };
+
+  it('refuses an address for 10 minutes after 10 wrong keys, the right key too, with a JSON 429', async () => {
+    const clock = testClock();
+    const { get } = await start({ now: clock.now });
+    for (let i = 0; i < 10; i++) expect((await get('/guide/alerts', { headers: wrongKey })).status).toBe(401);
+    expect((await get('/guide/alerts', { headers: BASIC })).status).toBe(200);
+    expect((await get('/guide/alerts', { headers: wrongKey })).status).toBe(401);
+    const banned = await get('/guide/alerts', { headers: BASIC });
+    expect(banned.status).toBe(429);
+    expect(banned.headers.get('retry-after')).toBe('600');
+    expect(await banned.json()).toEqual({ error: 'too many failed attempts' });
+    clock.advance(10 * 60_000);
+    expect((await get('/guide/alerts', { headers: BASIC })).status).toBe(200);
+  });
+
+  it('counts spent and unknown links as failures too', async () => {
+    const { get, redeem } = await start();
+    for (let i = 0; i < 6; i++) await get(`/guide/open?token=${'A'.repeat(43)}`);
+    for (let i = 0; i < 5; i++) await redeem(`/guide/open?token=${'B'.repeat(43)}`);
+    expect((await get('/guide/me', { headers: BASIC })).status).toBe(429);
+  });
+});
+
 describe('one-time links', () => {
   it('shows a button on the link, spending nothing; the tap opens a session once with a cookie the page cannot read', async () => {
     const { get, redeem, store } = await start();
@@ -349,6 +374,8 @@ describe('scope and changes', () => {
 
   it.each([
     ['a session with its own origin', true, 'own', 200],
+    ['a session behind an https proxy, with its own origin', true, 'own https', 200],
+    ['a session behind an https proxy, with the plain http origin', true, 'http own https', 403],
     ['a session without an Origin', true, undefined, 403],
     ['a session from another origin', true, 'http://evil.example', 403],
     ['a session from another port', true, 'http://127.0.0.1:1', 403],
@@ -358,7 +385,9 @@ describe('scope and changes', () => {
     const { base, post, login, alert, json } = await start();
     await alert(HADDAD);
     const headers: Record<string, string> = bySession ? await login() : { ...BASIC };
-    if (origin) headers.Origin = origin === 'own' ? base : origin;
+    if (origin?.endsWith('https')) headers['X-Forwarded-Proto'] = 'https';
+    const own = { own: base, 'own https': base.replace('http:', 'https:'), 'http own https': base };
+    if (origin) headers.Origin = own[origin as keyof typeof own] ?? origin;
     expect((await post('/guide/alerts/1/acknowledge', headers)).status).toBe(status);
     expect((await json('/guide/alerts', { headers: BASIC })).alerts[0].acknowledged_at === null).toBe(status !== 200);
   });
@@ -472,6 +501,49 @@ describe('live and cheap', () => {
     await aisha.until(() => aisha.alerts().length === 1);
     expect(aisha.alerts().map((a) => a.uuid)).toEqual([SALEH.uuid]);
     await Promise.all([khalid, omar, aisha].map((s) => s.close()));
+  });
+
+  it('tells every console of the trip of each answer, as the alert is afterwards', async () => {
+    const { base, login, alert, post } = await start();
+    const consoles = await Promise.all(
+      [BASIC, await login(KHALID), await login(KHALID)].map((h) => openEvents(base, h)),
+    );
+    await alert(HADDAD);
+    for (const c of consoles) await c.until(() => c.alerts().length === 1);
+    const khalid = { ...(await login(KHALID)), Origin: base };
+    const acknowledged = await (await post('/guide/alerts/1/acknowledge', khalid)).json();
+    for (const c of consoles) await c.until(() => c.alerts().length === 2);
+    const resolved = await (await post('/guide/alerts/1/resolve', khalid)).json();
+    for (const c of consoles) await c.until(() => c.alerts().length === 3);
+    for (const c of consoles) expect(c.alerts().slice(1)).toEqual([acknowledged, resolved]);
+    expect(resolved.stopped_by).toBe(KHALID.name);
+    await Promise.all(consoles.map((c) => c.close()));
+  });
+
+  it('signs out: the cookie is forgotten, the session opens nothing, and its streams end', async () => {
+    const { base, get, login, post } = await start();
+    const session = await login(KHALID);
+    const other = await login(KHALID);
+    const [mine, theirs] = await Promise.all([session, other].map((h) => openEvents(base, h)));
+    await mine!.until(() => mine!.text().length > 0);
+    const res = await post('/guide/signout', { ...session, Origin: base });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('set-cookie')).toMatch(/^velmora_guide=; .*Max-Age=0/);
+    await mine!.ended();
+    expect((await get('/guide/me', { headers: session })).status).toBe(401);
+    expect((await get('/guide/me', { headers: other })).status).toBe(200);
+    expect((await post('/guide/signout', session)).status).toBe(401);
+    await theirs!.close();
+  });
+
+  it('ends the stream of a session deleted on the server within a second or so', async () => {
+    const { base, login, store } = await start();
+    const stream = await openEvents(base, await login(KHALID));
+    await stream.until(() => stream.text().length > 0);
+    store.db.prepare('DELETE FROM guide_sessions').run();
+    const began = performance.now();
+    await stream.ended();
+    expect(performance.now() - began).toBeLessThan(3000);
   });
 
   it('ends every open stream when the service closes', async () => {

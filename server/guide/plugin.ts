@@ -5,7 +5,7 @@ import { sendJson } from '../json';
 import type { Viewer } from '../store/alerts';
 import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
-import { RATE_LIMITS } from '../rateLimits';
+import type { RateLimits } from '../rateLimits';
 import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
 import type { GuideEvents } from './events';
 import { FailureBan } from './failureBan';
@@ -29,6 +29,7 @@ export interface GuideConsoleOptions {
   guideKey: string;
   distDir: string;
   now: () => number;
+  rateLimits: RateLimits;
 }
 
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
@@ -89,7 +90,7 @@ function viewerOf(req: FastifyRequest) {
  * router matched, so every spelling of an address that reaches a console route is checked.
  */
 export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app, options) => {
-  const { store, events, guideKey, distDir, now } = options;
+  const { store, events, guideKey, distDir, now, rateLimits } = options;
   const failures = new FailureBan(now);
   app.decorateRequest('guideViewer', null);
   app.decorateRequest('guideSession', undefined);
@@ -128,7 +129,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   });
 
   // The link's address only shows a button: a chat app's preview or a link checker fetching it spends nothing.
-  const openConfig = { guideAccess: 'open', rateLimit: RATE_LIMITS.openLink } as const;
+  const openConfig = { guideAccess: 'open', rateLimit: rateLimits.openLink } as const;
   app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
     if (!store.sessions.linkValid(req.query.token)) {
       failures.failed(req.ip);

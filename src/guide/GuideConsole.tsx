@@ -30,6 +30,11 @@ function Header({ state }: { state: ConsoleState }) {
         ) : (
           <p class="guide-alerts-on">{GuideTexts.alertsOn[alertsSetting]}</p>
         )}
+        {connection !== 'signedOut' && (
+          <button type="button" class="guide-button" onClick={() => void state.leave()}>
+            {GuideTexts.signOut}
+          </button>
+        )}
       </div>
       <p class="guide-connection" data-connection={connection}>
         <span class="guide-connection-dot" aria-hidden="true" />

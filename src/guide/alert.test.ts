@@ -45,9 +45,13 @@ describe('readAlert', () => {
     expect(() => readAlert(wire(over), 'An alert')).toThrow(message);
   });
 
-  it('keeps the good items of a list and refuses what is no list', () => {
-    expect(readAlerts(parseJson(`[${JSON.stringify(alertItem())}, {"id": 2}]`), 'The alerts')).toEqual([alertItem()]);
-    expect(() => readAlerts(parseJson('{"alerts": []}'), 'The alerts')).toThrow('The alerts should be a list');
+  it('keeps the good items of a list answer and refuses an answer without a list', () => {
+    const answer = `{"alerts": [${JSON.stringify(alertItem())}, {"id": 2}], "trips": [], "next": null}`;
+    expect(readAlerts(parseJson(answer), 'The alerts')).toEqual([alertItem()]);
+    expect(() => readAlerts(parseJson(`[${JSON.stringify(alertItem())}]`), 'The alerts')).toThrow(
+      'The alerts should be an object',
+    );
+    expect(() => readAlerts(parseJson('{"alerts": {}}'), 'The alerts')).toThrow('should be a list');
   });
 });
 

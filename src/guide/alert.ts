@@ -58,7 +58,7 @@ const alertOrNone: Reader<GuideAlert | undefined> = (value, what) => {
 
 /** The alerts of a list answer; items that do not read are left out rather than failing the whole list. */
 export const readAlerts: Reader<GuideAlert[]> = (value, what) =>
-  list(alertOrNone, 'An alert')(value, what).filter((a) => a !== undefined);
+  member(object(value, what), 'alerts', list(alertOrNone, 'An alert')).filter((a) => a !== undefined);
 
 /** The alert's latest moment: a later state of the same alert never has an earlier one. */
 export function lastChange(a: GuideAlert): number {

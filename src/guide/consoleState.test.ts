@@ -211,6 +211,14 @@ describe('reconnecting', () => {
         await vi.advanceTimersByTimeAsync(RETRY_MS);
       },
     ],
+    ['the guide, tapping "Sign out"', (s: Awaited<ReturnType<typeof live>>) => s.state.leave()],
+    [
+      'the sign-out, finding the session already ended',
+      (s: Awaited<ReturnType<typeof live>>) => {
+        s.api.failSignOut(401);
+        return s.state.leave();
+      },
+    ],
   ])('signs out when %s says the session ended, and stops trying', async (_, end) => {
     const s = await live();
     await end(s);
@@ -258,6 +266,15 @@ describe('answering an alert', () => {
     const again = s.state.act(1, 'acknowledge');
     expect(s.state.answers.value.get(1)).toBe('sending');
     await again;
+  });
+
+  it('stays signed in and says so when the sign-out does not reach the service', async () => {
+    const s = await live();
+    s.api.failSignOut(0);
+    await s.state.leave();
+    expect(s.api.posts).toEqual(['signout']);
+    expect(s.state.connection.value).toBe('live');
+    expect(s.state.announcement.value).toBe('Not signed out: the service could not be reached. Try again.');
   });
 
   it('signs out when the answer finds the session ended', async () => {

@@ -67,6 +67,19 @@ export class ConsoleState {
     this.alertsSetting.value = await this.services.notifier.enable();
   }
 
+  /** The "Sign out" tap: the console is left only once the service has ended the session. */
+  async leave(): Promise<void> {
+    try {
+      await this.services.api.signOut();
+    } catch (e) {
+      if (!isSignedOut(e)) {
+        this.announcement.value = GuideTexts.signOutFailed;
+        return;
+      }
+    }
+    this.signOut();
+  }
+
   async act(id: number, action: Action): Promise<void> {
     if (this.answers.peek().get(id) === 'sending') return;
     this.setAnswer(id, 'sending');

@@ -49,6 +49,7 @@ function fakeApi() {
       : alertItem({ id, stopped_at: iso(5000), stopped_by: 'Khalid Al-Amin' });
   let postAnswer: (id: number, action: Action) => GuideAlert | Error = answered;
   let me: () => Promise<string> = async () => 'Khalid Al-Amin';
+  let signOutFailure: RequestFailed | undefined;
   const api: Omit<GuideApi, 'openEvents'> = {
     me: () => me(),
     alerts: () => {
@@ -62,6 +63,10 @@ function fakeApi() {
       if (a instanceof Error) throw a;
       return a;
     },
+    signOut: async () => {
+      posts.push('signout');
+      if (signOutFailure) throw signOutFailure;
+    },
   };
   return {
     api,
@@ -72,6 +77,7 @@ function fakeApi() {
     failList: (status: number) => lists.at(-1)!.reject(new RequestFailed(status)),
     setPostAnswer: (f: typeof postAnswer) => void (postAnswer = f),
     setMe: (f: typeof me) => void (me = f),
+    failSignOut: (status: number) => void (signOutFailure = new RequestFailed(status)),
   };
 }
 

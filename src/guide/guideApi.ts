@@ -21,6 +21,8 @@ export interface GuideApi {
   me(): Promise<string>;
   alerts(): Promise<GuideAlert[]>;
   answer(id: number, action: Action): Promise<GuideAlert>;
+  /** Ends the session on the service, so the cookie left in the browser opens nothing. */
+  signOut(): Promise<void>;
   /** Opens the alert events; the answer closes them. An event that is no alert is left out. */
   openEvents(handlers: AlertEvents): () => void;
 }
@@ -54,6 +56,7 @@ export function guideApi(requests: JsonRequests, openStream: OpenEventStream): G
     me: () => answer(requests.get('/guide/me'), readName, 'The guide'),
     alerts: () => answer(requests.get('/guide/alerts'), readAlerts, 'The alerts'),
     answer: (id, action) => answer(requests.post(`/guide/alerts/${id}/${action}`), readAlert, 'The answered alert'),
+    signOut: async () => void (await requests.post('/guide/signout')),
     openEvents: ({ onOpen, onDown, onAlert }) =>
       openStream('/guide/events', 'alert', {
         onOpen,

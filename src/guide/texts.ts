@@ -30,6 +30,8 @@ export const GuideTexts = {
   } satisfies Record<Connection, string>,
   lastUpdate: (connection: string, at: number) => `${connection} · last update ${secondsText(at)}`,
   signedOut: 'Your session has ended. Ask the agency for a new link to the console.',
+  signOut: 'Sign out',
+  signOutFailed: 'Not signed out: the service could not be reached. Try again.',
   activeAlerts: (count: number) => `Active alerts (${count})`,
   noActiveAlerts: 'No active alerts.',
   loadingAlerts: 'Loading the alerts…',
