@@ -26,8 +26,8 @@ export function isConsolePath(url: string): boolean {
   return /^\/+(%67|g)uide(\/|$)/i.test(path);
 }
 
-const page = (body: string) => `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+const page = (body: string, head = '') => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}
 <title>Velmora guide console</title></head>
 <body><h1>Velmora guide console</h1>
 ${body}
@@ -40,6 +40,10 @@ export const LINK_MISSING_PAGE = page(
 
 /** The link's page: one button that spends it. The token is URL-safe base64, checked before it gets here. */
 export const openLinkPage = (token: string) =>
-  page(`<p>This link opens the guide console once, on this device.</p>
+  page(
+    `<p>This link opens the guide console once, on this device.</p>
 <form method="post" action="/guide/open"><input type="hidden" name="token" value="${token}">
-<button type="submit">Open the guide console</button></form>`);
+<button type="submit">Open the guide console</button></form>`,
+    // Without a referrer a browser sends the form's Origin as "null", and the tap could not be told from a forgery.
+    '\n<meta name="referrer" content="same-origin">',
+  );
