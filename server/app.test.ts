@@ -374,7 +374,7 @@ describe('data folder and database', () => {
 
   it('gives the guides of a second-version database their numbers, keeping its alerts', async () => {
     const { json } = await start({ dataDir: earlierDatabase(1) });
-    expect(await json('/guide/alerts', { headers: BASIC })).toMatchObject([{ id: 1, uuid: HADDAD.uuid }]);
+    expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, uuid: HADDAD.uuid }]);
     const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
     expect(trips[0].guides).toEqual([{ nom: AISHA.name, tel: AISHA.phone }]);
   });
@@ -393,7 +393,7 @@ describe('data folder and database', () => {
   it.each([1, 2] as const)("makes a trip's one guide its leader in a database of version %i", async (version) => {
     const { json, login, store } = await start({ dataDir: earlierDatabase(version) });
     const seen = async (guide: DemoGuide) =>
-      (await json('/guide/alerts', { headers: await login(guide) })).map((a: { id: number }) => a.id);
+      (await json('/guide/alerts', { headers: await login(guide) })).alerts.map((a: { id: number }) => a.id);
     expect(await seen(AISHA)).toEqual([1]);
     expect(await seen(KHALID)).toEqual([]);
     expect(
