@@ -2,12 +2,16 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { api } from './api';
+import { type Clock, systemClock } from './clock';
+import { startDeliveries } from './deliveries';
+import type { DeliverySettings } from './deliverySettings';
 import { GuideEvents } from './guide/events';
 import { guideConsole } from './guide/plugin';
+import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './query';
 import { Store } from './store/Store';
 
-export interface ServerOptions {
+export interface ServerOptions extends DeliverySettings {
   dataDir: string;
   distDir: string;
   guideKey: string;
@@ -15,6 +19,8 @@ export interface ServerOptions {
   demoFile?: string;
   /** The clock of links, sessions and alert times (tests move it on). */
   now?: () => number;
+  /** The clock of everything, waits included, in place of `now` (tests pass a fake one). */
+  clock?: Clock;
 }
 
 /**
@@ -22,20 +28,35 @@ export interface ServerOptions {
  * Fails with a StartupError when the data folder, the database or the demo data cannot be used.
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
-  const store = new Store(options);
+  const clock = options.clock ?? { ...systemClock, now: options.now ?? systemClock.now };
+  const store = new Store({ ...options, now: clock.now, webhook: options.webhook !== undefined });
+  const keys = (() => {
+    try {
+      return vapidKeys(options.dataDir, options.vapid);
+    } catch (failure) {
+      store.close();
+      throw failure;
+    }
+  })();
   const events = new GuideEvents((id) => store.alerts.withGuides(id));
+  const deliveries = startDeliveries(store, keys, { ...options, clock, escalated: (ids) => events.changed(ids) });
   const app = Fastify({
     logger: false,
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { formats: POSITION_FORMATS } },
   });
   // Streams end before the server waits for its connections, or a console would keep it open.
-  app.addHook('preClose', async () => events.close());
+  app.addHook('preClose', async () => {
+    events.close();
+    deliveries.close();
+  });
   app.addHook('onClose', async () => store.close());
 
   await app.register(api, { store, alertsChanged: (ids) => events.changed(ids) });
   const { guideKey, distDir } = options;
-  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir });
+  const allowLoopback = options.allowLoopbackPush ?? false;
+  const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
+  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir, push: pushRoutes });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

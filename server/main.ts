@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
+import { deliverySettings } from './deliverySettings';
 import { serviceOrigin } from './origin';
 import { prepareDataDir, StartupError } from './startup';
 
@@ -27,7 +28,8 @@ function guideKey(): string {
 async function start() {
   prepareDataDir(dataDir);
   const distDir = resolve(import.meta.dirname, '../dist');
-  const { app, store } = await buildServer({ dataDir, distDir, guideKey: guideKey() });
+  const settings = deliverySettings(process.env);
+  const { app, store } = await buildServer({ dataDir, distDir, guideKey: guideKey(), ...settings });
   try {
     await app.listen({ host, port });
   } catch (failure) {

@@ -6,7 +6,9 @@ import type { Viewer } from '../store/alerts';
 import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
 import { basicKeyMatches, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
+import { pushRoutes, type PushRoutesOptions } from '../push/routes';
 import type { GuideEvents } from './events';
+import { guideManifest } from './manifest';
 import { CHALLENGE, GUIDE_HEADERS, LINK_MISSING_PAGE } from './pages';
 
 declare module 'fastify' {
@@ -24,6 +26,7 @@ export interface GuideConsoleOptions {
   events: GuideEvents;
   guideKey: string;
   distDir: string;
+  push: PushRoutesOptions;
 }
 
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
@@ -135,6 +138,9 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     });
   changeRoute('acknowledge', (id, viewer) => store.alerts.acknowledge(id, viewer));
   changeRoute('resolve', (id, viewer) => store.alerts.resolve(id, viewer));
+
+  await app.register(pushRoutes, options.push);
+  await app.register(guideManifest);
 
   // Everything else under /guide is answered here, checked and with the console's headers,
   // never by the public files: the built console page lies among them.
