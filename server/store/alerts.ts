@@ -36,6 +36,9 @@ export interface Viewer {
 export interface AlertStatus {
   acknowledged_at: string | null;
   acknowledged_by: string | null;
+  stopped_at: string | null;
+  /** Who marked it resolved from the console; null when the traveller stopped it. */
+  stopped_by: string | null;
 }
 
 /** How many stopped alerts the console's list holds beside the active ones. */
@@ -55,7 +58,8 @@ function prepareStatements(db: Database.Database) {
      ORDER BY updated_at DESC, id DESC`;
   const status = (where: string) =>
     db.prepare<[string], AlertStatus>(
-      `SELECT acknowledged_at, acknowledged_by FROM alerts WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`,
+      `SELECT acknowledged_at, acknowledged_by, stopped_at, stopped_by FROM alerts
+       WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`,
     );
   return {
     listAll: db.prepare<[], AlertItem>(list('')),
