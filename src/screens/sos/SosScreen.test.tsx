@@ -476,6 +476,40 @@ describe('sending and stopping', () => {
   });
 });
 
+describe('an alert recorded as running at opening', () => {
+  const status = (body: string) => (url: string) =>
+    url.includes('/alertStatus') ? json(`{"success":true,${body}}`) : ALERT_OK;
+
+  it('a running one brings its card back, with the agency on the way', async () => {
+    await openSos({
+      stored: { la: '1' },
+      reply: status(
+        '"acknowledged":true,"guide_name":"Operator","acknowledged_at":"2024-01-05T09:04:00Z","acknowledged_by_agency":true,' +
+          '"state":"active","nom":"Doe","prenom":"Jane","numPassport":"P1","numVisa":"V1"',
+      ),
+    });
+    const card = document.querySelector('.alert-card')!;
+    expect(card.textContent).toContain('الاسم الكامل / Full name : Jane Doe');
+    expect(card.querySelector('.alert-card-ack span')!.textContent).toBe(
+      'Your agency has seen your alert and is on the way / \u202Bرأت وكالتك تنبيهك وهي في طريقها إليك\u202C',
+    );
+  });
+
+  it('a stopped one is no longer running, and says so in one line', async () => {
+    const { device } = await openSos({
+      stored: { la: '1' },
+      reply: status('"acknowledged":false,"state":"stopped","stopped_at":"2024-01-05T09:30:00Z"'),
+    });
+    const at = new Date('2024-01-05T09:30:00Z');
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    expect(document.querySelector('.alert-card')).toBeNull();
+    expect(document.querySelector('.alert-ended-line')!.textContent).toBe(
+      `Your alert was stopped at ${hhmm} / \u202Bتم إيقاف تنبيهك الساعة ${hhmm}\u202C`,
+    );
+    expect(device.get('la')).toBe('0');
+  });
+});
+
 describe('the guide on the way', () => {
   it('the card says which guide has seen the alert and when, buzzes once, and follows it until resolved', async () => {
     const vibrate = vi.fn();
