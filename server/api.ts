@@ -1,8 +1,11 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
+import type { AcknowledgementWire, AlertStateWire, AlertStatusAnswer } from '../src/service/alertStatus';
 import { ApiPath } from '../src/service/apiPaths';
 import { sendJson } from './json';
 import type { RateLimits } from './rateLimits';
+import type { AlertStatus } from './store/alerts';
+import { OPERATOR } from './store/sessions';
 import type { Store, TravellerRow } from './store/Store';
 
 export interface ApiOptions {
@@ -64,6 +67,27 @@ function travellerJson(t: TravellerRow) {
   };
 }
 
+function acknowledgementJson(status: AlertStatus): AcknowledgementWire {
+  if (!status.acknowledged_at) return { acknowledged: false };
+  return {
+    acknowledged: true,
+    guide_name: status.acknowledged_by ?? '',
+    acknowledged_at: status.acknowledged_at,
+    acknowledged_by_agency: status.acknowledged_by === OPERATOR,
+  };
+}
+
+function statusJson(t: TravellerRow, status: AlertStatus | undefined): AcknowledgementWire & AlertStateWire {
+  if (!status) return { acknowledged: false, state: 'none' };
+  const acknowledgement = acknowledgementJson(status);
+  if (status.stopped_at === null) {
+    const card = { nom: t.nom, prenom: t.prenom, numPassport: t.num_passport, numVisa: t.num_visa };
+    return { ...acknowledgement, state: 'active', ...card };
+  }
+  if (status.stopped_by === null) return { ...acknowledgement, state: 'stopped', stopped_at: status.stopped_at };
+  return { ...acknowledgement, state: 'resolved', resolved_by: status.stopped_by, resolved_at: status.stopped_at };
+}
+
 /**
  * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
  * (a link checker, a monitor) must not raise or stop an alert.
@@ -122,18 +146,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     return sendJson(reply, { success: true });
   });
 
-  // Whether a guide is on the way to the traveller.
+  // The traveller's latest alert: running (with its card, and whether a guide is on the way), resolved or stopped.
   app.get<ByUuid>(ApiPath.alertStatus, { schema: byUuid }, async (req, reply) => {
     const traveller = store.traveller(req.query.uuid);
-    if (!traveller) return sendJson(reply, { success: false });
-    const status = store.alerts.status(traveller.uuid);
-    if (!status?.acknowledged_at) return sendJson(reply, { success: true, acknowledged: false });
-    return sendJson(reply, {
-      success: true,
-      acknowledged: true,
-      guide_name: status.acknowledged_by,
-      acknowledged_at: status.acknowledged_at,
-    });
+    const answer: AlertStatusAnswer = traveller
+      ? { success: true, ...statusJson(traveller, store.alerts.status(traveller.uuid)) }
+      : { success: false };
+    return sendJson(reply, answer);
   });
 
   app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, store.daily() ?? {}));

@@ -228,42 +228,71 @@ describe('request limits', () => {
 });
 
 describe('alertStatus', () => {
-  const acknowledge = async (s: Awaited<ReturnType<typeof start>>, id: number) =>
-    s.post(`/guide/alerts/${id}/acknowledge`, { ...(await s.login(KHALID)), Origin: s.base });
+  const acknowledge = async (s: Awaited<ReturnType<typeof start>>, id: number, guide?: typeof KHALID) =>
+    s.post(`/guide/alerts/${id}/acknowledge`, { ...(await s.login(guide)), Origin: s.base });
+  const resolve = async (s: Awaited<ReturnType<typeof start>>, id: number) =>
+    s.post(`/guide/alerts/${id}/resolve`, { ...(await s.login(KHALID)), Origin: s.base });
+  const CARD = { nom: HADDAD.nom, prenom: HADDAD.prenom, numPassport: HADDAD.numPassport, numVisa: HADDAD.numVisa };
 
-  it('answers unknown travellers with success false, and a traveller without alerts as not acknowledged', async () => {
+  it('answers unknown travellers with success false, and a traveller without alerts with none', async () => {
     const s = await start();
     expect(await s.json('/alertStatus?uuid=nobody')).toEqual({ success: false });
     expect(await s.json('/alertStatus')).toEqual({ success: false });
-    expect(await s.json(`/alertStatus?uuid=${HADDAD.uuid}`)).toEqual({ success: true, acknowledged: false });
+    expect(await s.json(`/alertStatus?uuid=${HADDAD.uuid}`)).toEqual({
+      success: true,
+      acknowledged: false,
+      state: 'none',
+    });
   });
 
-  it("follows the traveller's active alert, else the latest one", async () => {
+  it("follows the traveller's active alert with its card, else the latest one, stopped or resolved", async () => {
     const clock = testClock();
     const s = await start({ now: clock.now });
     const status = () => s.json(`/alertStatus?uuid=${HADDAD.uuid}`);
     await s.alert(HADDAD);
-    expect(await status()).toEqual({ success: true, acknowledged: false });
+    expect(await status()).toEqual({ success: true, acknowledged: false, state: 'active', ...CARD });
     clock.advance(90_000);
-    await acknowledge(s, 1);
+    await acknowledge(s, 1, KHALID);
     const acknowledged = {
       success: true,
       acknowledged: true,
       guide_name: KHALID.name,
       acknowledged_at: '2026-03-01T08:01:30.000Z',
+      acknowledged_by_agency: false,
     };
-    expect(await status()).toEqual(acknowledged);
+    expect(await status()).toEqual({ ...acknowledged, state: 'active', ...CARD });
+    clock.advance(60_000);
     await s.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
-    expect(await status()).toEqual(acknowledged);
+    expect(await status()).toEqual({ ...acknowledged, state: 'stopped', stopped_at: '2026-03-01T08:02:30.000Z' });
     await s.alert(HADDAD);
-    expect(await status()).toEqual({ success: true, acknowledged: false });
+    expect(await status()).toEqual({ success: true, acknowledged: false, state: 'active', ...CARD });
+    clock.advance(60_000);
+    expect((await resolve(s, 2)).status).toBe(200);
+    expect(await status()).toEqual({
+      success: true,
+      acknowledged: false,
+      state: 'resolved',
+      resolved_by: KHALID.name,
+      resolved_at: '2026-03-01T08:03:30.000Z',
+    });
+  });
+
+  it("tells the agency's own acknowledgement from a guide's", async () => {
+    const s = await start();
+    await s.alert(HADDAD);
+    await acknowledge(s, 1);
+    expect(await s.json(`/alertStatus?uuid=${HADDAD.uuid}`)).toMatchObject({
+      acknowledged: true,
+      guide_name: 'Operator',
+      acknowledged_by_agency: true,
+    });
   });
 
   it('is read by the app like the other answers: ASCII, with a name that is not', async () => {
     const s = await start();
     s.store.db.prepare("UPDATE guides SET name = 'Khālid الأمين' WHERE email = ?").run(KHALID.email);
     await s.alert(HADDAD);
-    await acknowledge(s, 1);
+    await acknowledge(s, 1, KHALID);
     const text = await (await s.get(`/alertStatus?uuid=${HADDAD.uuid}`)).text();
     expect(text).toMatch(/^[\x20-\x7e]*$/);
     expect(JSON.parse(text).guide_name).toBe('Khālid الأمين');

@@ -3,16 +3,20 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { api } from './api';
-import { sendJson } from './json';
 import { connectionCeiling, guardConnections } from './connections';
+import { type Clock, systemClock } from './clock';
+import { startDeliveries } from './deliveries';
+import type { DeliverySettings } from './deliverySettings';
+import { sendJson } from './json';
 import { GuideEvents } from './guide/events';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { guideConsole } from './guide/plugin';
+import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './query';
 import { RATE_LIMITS, type RateLimits } from './rateLimits';
 import { Store } from './store/Store';
 
-export interface ServerOptions {
+export interface ServerOptions extends DeliverySettings {
   dataDir: string;
   distDir: string;
   guideKey: string;
@@ -24,6 +28,8 @@ export interface ServerOptions {
   maxConnections?: number;
   /** The routes' request limits; the journeys, which press far faster than a person, raise them. */
   rateLimits?: RateLimits;
+  /** The clock of everything, waits included, in place of `now` (tests pass a fake one). */
+  clock?: Clock;
 }
 
 // A request, body included, is a few hundred bytes: a client still sending after these has stalled or means harm.
@@ -39,12 +45,22 @@ const TIMEOUTS = {
  * Fails with a StartupError when the data folder, the database or the demo data cannot be used.
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
-  const store = new Store(options);
+  const clock = options.clock ?? { ...systemClock, now: options.now ?? systemClock.now };
+  const store = new Store({ ...options, now: clock.now, webhook: options.webhook !== undefined });
+  const keys = (() => {
+    try {
+      return vapidKeys(options.dataDir, options.vapid);
+    } catch (failure) {
+      store.close();
+      throw failure;
+    }
+  })();
   const events = new GuideEvents(
     (id) => store.alerts.withGuides(id),
     undefined,
     (session) => store.sessions.viewer(session) !== undefined,
   );
+  const deliveries = startDeliveries(store, keys, { ...options, clock, escalated: (ids) => events.changed(ids) });
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
@@ -57,7 +73,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     },
   });
   // Streams end before the server waits for its connections, or a console would keep it open.
-  app.addHook('preClose', async () => events.close());
+  app.addHook('preClose', async () => {
+    events.close();
+    deliveries.close();
+  });
   app.addHook('onClose', async () => store.close());
   guardConnections(app.server, options.maxConnections ?? connectionCeiling());
 
@@ -69,9 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onSend', consoleHeaders);
 
   await app.register(rateLimit, { global: false });
-  const { guideKey, distDir, now = Date.now, rateLimits = RATE_LIMITS } = options;
+  const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
   await app.register(api, { store, rateLimits, alertsChanged: (ids) => events.changed(ids) });
-  await app.register(guideConsole, { prefix: '/guide', store, events, guideKey, distDir, now, rateLimits });
+  const allowLoopback = options.allowLoopbackPush ?? false;
+  const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
+  const guide = { store, events, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
+  await app.register(guideConsole, { prefix: '/guide', ...guide });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

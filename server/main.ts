@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { folderWarning, guideKey } from './dataFiles';
+import { deliverySettings } from './deliverySettings';
 import { serviceOrigin } from './origin';
 import { forgetAddress, keepAddress } from './serviceAddress';
 import { shutDownOn } from './shutdown';
@@ -17,7 +18,8 @@ async function start() {
   if (warning) console.warn(warning);
   const distDir = resolve(import.meta.dirname, '../dist');
   const key = guideKey(dataDir, process.env.VELMORA_GUIDE_KEY);
-  const { app, store } = await buildServer({ dataDir, distDir, guideKey: key });
+  const settings = deliverySettings(process.env);
+  const { app, store } = await buildServer({ dataDir, distDir, guideKey: key, ...settings });
   try {
     await app.listen({ host, port });
   } catch (failure) {

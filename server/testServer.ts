@@ -35,10 +35,37 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A clock the test moves on. */
+/** A clock the test moves on; moving it runs the waits that fall due, in time order. */
 export function testClock(start = Date.parse('2026-03-01T08:00:00.000Z')) {
-  const clock = { t: start, now: () => clock.t, advance: (ms: number) => void (clock.t += ms) };
+  const waits = new Set<{ at: number; run: () => void }>();
+  const clock = {
+    t: start,
+    now: () => clock.t,
+    after(ms: number, run: () => void) {
+      const wait = { at: clock.t + ms, run };
+      waits.add(wait);
+      return () => void waits.delete(wait);
+    },
+    advance(ms: number) {
+      const until = clock.t + ms;
+      for (;;) {
+        const next = [...waits].filter((w) => w.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!next) break;
+        waits.delete(next);
+        clock.t = Math.max(clock.t, next.at);
+        next.run();
+      }
+      clock.t = until;
+    },
+    /** Waits still set, for checking that nothing is left behind. */
+    pending: () => waits.size,
+  };
   return clock;
+}
+
+/** Resolves once `condition` holds, looking every few milliseconds; the test's timeout ends a wait in vain. */
+export async function eventually(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((done) => setTimeout(done, 5));
 }
 
 export interface RawAnswer {

@@ -329,6 +329,7 @@ describe('scope and changes', () => {
         acknowledged_by: null,
         stopped_at: null,
         stopped_by: null,
+        escalated_at: null,
       },
     ]);
   });

@@ -5,9 +5,11 @@ import { sendJson } from '../json';
 import type { Viewer } from '../store/alerts';
 import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
+import { pushRoutes, type PushRoutesOptions } from '../push/routes';
 import type { RateLimits } from '../rateLimits';
 import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
 import type { GuideEvents } from './events';
+import { guideManifest } from './manifest';
 import { FailureBan } from './failureBan';
 import { GUIDE_HEADERS, LINK_MISSING_PAGE, openLinkPage } from './pages';
 
@@ -30,6 +32,7 @@ export interface GuideConsoleOptions {
   distDir: string;
   now: () => number;
   rateLimits: RateLimits;
+  push: PushRoutesOptions;
 }
 
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
@@ -197,6 +200,9 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     });
   changeRoute('acknowledge', (id, viewer) => store.alerts.acknowledge(id, viewer));
   changeRoute('resolve', (id, viewer) => store.alerts.resolve(id, viewer));
+
+  await app.register(pushRoutes, options.push);
+  await app.register(guideManifest);
 
   // Everything else under /guide is answered here, checked and with the console's headers,
   // never by the public files: the built console page lies among them.

@@ -1,12 +1,16 @@
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { prepareDataDir, StartupError } from '../startup';
-import { Alerts } from './alerts';
+import { alertDeliveries } from '../outbox/alertDeliveries';
+import { OutboxStore } from '../outbox/outboxStore';
+import { SubscriptionStore } from '../push/subscriptionStore';
+import { type AlertChange, Alerts } from './alerts';
 import { openDatabase } from './database';
 import { DEMO_FILE, readDemo } from './demoData';
 import { migrate } from './schema';
 import { seedDemo } from './seed';
 import { GuideSessions } from './sessions';
+import { tripGuides } from './tripGuides';
 
 export interface TravellerRow {
   uuid: string;
@@ -55,6 +59,8 @@ export interface StoreOptions {
   /** Seeds a new database; the repository's demo data unless told otherwise. */
   demoFile?: string;
   now?: () => number;
+  /** Whether every change of an alert is owed to the agency's gateway. */
+  webhook?: boolean;
 }
 
 function prepareStatements(db: Database.Database) {
@@ -85,9 +91,12 @@ export class Store {
   readonly db: Database.Database;
   readonly alerts: Alerts;
   readonly sessions: GuideSessions;
+  readonly outbox: OutboxStore;
+  readonly subscriptions: SubscriptionStore;
+  private readonly changeListeners: ((change: AlertChange, id: number) => void)[] = [];
   private readonly statements: ReturnType<typeof prepareStatements>;
 
-  constructor({ dataDir, demoFile = DEMO_FILE, now = Date.now }: StoreOptions) {
+  constructor({ dataDir, demoFile = DEMO_FILE, now = Date.now, webhook = false }: StoreOptions) {
     prepareDataDir(dataDir);
     const file = join(dataDir, 'velmora.sqlite');
     try {
@@ -102,8 +111,25 @@ export class Store {
       throw failure instanceof StartupError ? failure : new StartupError('database', file, failure);
     }
     this.statements = prepareStatements(this.db);
-    this.alerts = new Alerts(this.db, now);
+    this.outbox = new OutboxStore(this.db, now);
+    this.subscriptions = new SubscriptionStore(this.db, now);
+    const deliveries = alertDeliveries({
+      alert: (id) => this.alerts.withGuides(id)?.item,
+      guidesOf: tripGuides(this.db),
+      outbox: this.outbox,
+      subscriptions: this.subscriptions,
+      webhook,
+    });
+    this.alerts = new Alerts(this.db, now, (change, id) => {
+      deliveries(change, id);
+      for (const listener of this.changeListeners) listener(change, id);
+    });
     this.sessions = new GuideSessions(this.db, now);
+  }
+
+  /** Calls `listener` with every change of an alert, inside its transaction: defer any work past the commit. */
+  onAlertChange(listener: (change: AlertChange, id: number) => void): void {
+    this.changeListeners.push(listener);
   }
 
   /** The first account's e-mail address: the demo pilgrim's. */

@@ -17,7 +17,15 @@ export interface AlertItem {
   acknowledged_by: string | null;
   stopped_at: string | null;
   stopped_by: string | null;
+  /** When the alert was escalated to the agency because no guide had answered it. */
+  escalated_at: string | null;
 }
+
+/** The changes of an alert that the agency's gateway hears of, as its events name them. */
+export type AlertChange = 'raised' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated';
+
+/** Told of every change inside the change's own transaction, so what it writes commits or rolls back with it. */
+export type ChangeRecorder = (change: AlertChange, id: number) => void;
 
 /** Who looks at the alerts: the agency's operator (every trip) or one guide (every trip they help lead). */
 export interface Viewer {
@@ -28,6 +36,9 @@ export interface Viewer {
 export interface AlertStatus {
   acknowledged_at: string | null;
   acknowledged_by: string | null;
+  stopped_at: string | null;
+  /** Who marked it resolved from the console; null when the traveller stopped it. */
+  stopped_by: string | null;
 }
 
 /** How many active alerts one page of the console's list holds, newest first; older ones come page by page. */
@@ -52,7 +63,8 @@ export interface AlertList {
 }
 
 const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
-  a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by`;
+  a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
+  a.escalated_at`;
 // The same columns, read back from a subquery of ITEM.
 const ITEM_NAMES = ITEM.replace(/[a-z]\.\w+ AS |[a-z]\./g, '');
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
@@ -83,7 +95,8 @@ function prepareStatements(db: Database.Database) {
   });
   const status = (where: string) =>
     db.prepare<[string], AlertStatus>(
-      `SELECT acknowledged_at, acknowledged_by FROM alerts WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`,
+      `SELECT acknowledged_at, acknowledged_by, stopped_at, stopped_by FROM alerts
+       WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`,
     );
   return {
     active: scoped(active),
@@ -114,6 +127,22 @@ function prepareStatements(db: Database.Database) {
     resolve: db.prepare<[string, string, number]>(
       'UPDATE alerts SET stopped_at = ?, stopped_by = ? WHERE id = ? AND stopped_at IS NULL',
     ),
+    escalate: db.prepare<[string, number]>(
+      `UPDATE alerts SET escalated_at = ?
+       WHERE id = ? AND stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL`,
+    ),
+    unanswered: db
+      .prepare<[string], number>(
+        `SELECT id FROM alerts WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL
+         AND received_at <= ? ORDER BY received_at, id`,
+      )
+      .pluck(),
+    firstUnanswered: db
+      .prepare<[], string>(
+        `SELECT received_at FROM alerts WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL
+         ORDER BY received_at LIMIT 1`,
+      )
+      .pluck(),
     activeStatus: status('AND stopped_at IS NULL'),
     latestStatus: status(''),
   };
@@ -126,6 +155,7 @@ export class Alerts {
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
+    private readonly record: ChangeRecorder,
   ) {
     this.statements = prepareStatements(db);
   }
@@ -140,15 +170,24 @@ export class Alerts {
     return this.db.transaction(() => {
       const now = this.stamp();
       const active = s.activeOf.get(uuid);
-      if (active === undefined) return Number(s.add.run(uuid, lon, lat, now, now).lastInsertRowid);
+      if (active === undefined) {
+        const id = Number(s.add.run(uuid, lon, lat, now, now).lastInsertRowid);
+        this.record('raised', id);
+        return id;
+      }
       s.move.run(lon, lat, now, active);
+      this.record('moved', active);
       return active;
     })();
   }
 
   /** Stops the traveller's active alerts, as the pilgrim's app asks; answers their ids. */
   stop(uuid: string): number[] {
-    return this.statements.stop.all(this.stamp(), uuid);
+    return this.db.transaction(() => {
+      const ids = this.statements.stop.all(this.stamp(), uuid);
+      for (const id of ids) this.record('stopped', id);
+      return ids;
+    })();
   }
 
   /**
@@ -181,12 +220,36 @@ export class Alerts {
 
   /** "On my way": records who and when, once; a stopped alert stays as it is. */
   acknowledge(id: number, viewer: Viewer): boolean {
-    return this.statements.acknowledge.run(this.stamp(), viewer.name, id).changes > 0;
+    return this.changeOne('acknowledged', id, () => this.statements.acknowledge.run(this.stamp(), viewer.name, id));
   }
 
   /** "Resolved" from the console. */
   resolve(id: number, viewer: Viewer): boolean {
-    return this.statements.resolve.run(this.stamp(), viewer.name, id).changes > 0;
+    return this.changeOne('resolved', id, () => this.statements.resolve.run(this.stamp(), viewer.name, id));
+  }
+
+  /** Marks an alert that no guide has answered as escalated, once; a stopped or answered one stays as it is. */
+  escalate(id: number): boolean {
+    return this.changeOne('escalated', id, () => this.statements.escalate.run(this.stamp(), id));
+  }
+
+  /** The active alerts that nobody has answered or escalated, received at or before this time, oldest first. */
+  unansweredSince(receivedBy: number): number[] {
+    return this.statements.unanswered.all(new Date(receivedBy).toISOString());
+  }
+
+  /** When the oldest alert that nobody has answered or escalated came, in ms; undefined when there is none. */
+  firstUnanswered(): number | undefined {
+    const at = this.statements.firstUnanswered.get();
+    return at === undefined ? undefined : Date.parse(at);
+  }
+
+  private changeOne(change: AlertChange, id: number, update: () => Database.RunResult): boolean {
+    return this.db.transaction(() => {
+      const changed = update().changes > 0;
+      if (changed) this.record(change, id);
+      return changed;
+    })();
   }
 
   /** The traveller's active alert, else their latest one; undefined when they never sent one. */

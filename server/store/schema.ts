@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -21,7 +21,7 @@ CREATE TABLE travellers (
 CREATE TABLE alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
-  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT);
+  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -30,6 +30,14 @@ CREATE TABLE guide_links (
   expires_at INTEGER NOT NULL, used_at INTEGER) WITHOUT ROWID;
 CREATE TABLE guide_sessions (
   id_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id), expires_at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE push_subscriptions (
+  id INTEGER PRIMARY KEY, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
+  guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL);
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, lane TEXT NOT NULL, channel TEXT NOT NULL,
+  subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
+  body TEXT NOT NULL, created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER);
 `;
 
 /**
@@ -65,6 +73,18 @@ const STEPS = [
   DROP INDEX IF EXISTS trips_guide;
   ALTER TABLE trips DROP COLUMN guide_id;
   `,
+  // Alerts were never escalated, and nothing was delivered elsewhere: no push subscriptions, no outbox.
+  `
+  ALTER TABLE alerts ADD COLUMN escalated_at TEXT;
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
+    guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, lane TEXT NOT NULL, channel TEXT NOT NULL,
+    subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
+    body TEXT NOT NULL, created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER);
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
@@ -76,6 +96,10 @@ CREATE INDEX IF NOT EXISTS alerts_traveller ON alerts(traveller_uuid, id);
 CREATE INDEX IF NOT EXISTS travellers_trip ON travellers(trip_id);
 CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
+CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
+  WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
+CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
+CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
 `;
 
 /** Brings a new or an earlier version's database to this version; `seed` then fills in the demo data. */

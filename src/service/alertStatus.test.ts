@@ -25,30 +25,76 @@ describe('the status question', () => {
     ]);
   });
 
+  const KHALID_SEEN = { guideName: 'خالد Al-Amin', byAgency: false, acknowledgedAt: new Date('2026-12-20T10:04:00Z') };
+  const CARD = { familyName: 'Haddad', givenName: 'Youssef', visaNumber: 'V1', passportNumber: 'P1' };
+  const ACTIVE = '"state":"active","nom":"Haddad","prenom":"Youssef","numPassport":"P1","numVisa":"V1"';
   it.each([
-    ['not yet seen', json('{"success":true,"acknowledged":false}'), { acknowledged: false }],
-    ['an unknown traveller', json('{"success":false}'), { acknowledged: false }],
     [
-      'seen, a name with Arabic letters',
+      'running, not yet seen, with its card',
+      json(`{"success":true,"acknowledged":false,${ACTIVE}}`),
+      { state: 'active', card: CARD, acknowledgement: undefined },
+    ],
+    [
+      'running, seen by a guide whose name has Arabic letters',
+      json(
+        `{"success":true,"acknowledged":true,"guide_name":"خالد Al-Amin","acknowledged_at":"2026-12-20T10:04:00Z","acknowledged_by_agency":false,${ACTIVE}}`,
+      ),
+      { state: 'active', card: CARD, acknowledgement: KHALID_SEEN },
+    ],
+    [
+      'seen by the agency itself',
+      json(
+        '{"success":true,"acknowledged":true,"guide_name":"Operator","acknowledged_at":"2026-12-20T10:04:00Z","acknowledged_by_agency":true,"state":"active"}',
+      ),
+      {
+        state: 'active',
+        card: { familyName: 'N/A', givenName: 'N/A', visaNumber: 'N/A', passportNumber: 'N/A' },
+        acknowledgement: { guideName: 'Operator', byAgency: true, acknowledgedAt: new Date('2026-12-20T10:04:00Z') },
+      },
+    ],
+    [
+      'from a backend that sends no state: running, without a card',
       json('{"success":true,"acknowledged":true,"guide_name":"خالد Al-Amin","acknowledged_at":"2026-12-20T10:04:00Z"}'),
-      { acknowledged: true, guideName: 'خالد Al-Amin', acknowledgedAt: new Date('2026-12-20T10:04:00Z') },
+      { state: 'active', card: undefined, acknowledgement: KHALID_SEEN },
     ],
-    ['status 404', json('not here', 404), undefined],
-    ['status 500', json('{"success":true,"acknowledged":false}', 500), undefined],
-    ['a page, not JSON', json('<html></html>', 200, 'text/html'), undefined],
-    ['JSON of another shape', json('{"status":"ok"}'), undefined],
     [
-      'seen without a name',
-      json('{"success":true,"acknowledged":true,"acknowledged_at":"2026-12-20T10:04:00Z"}'),
-      undefined,
+      'resolved by a guide',
+      json(
+        '{"success":true,"acknowledged":false,"state":"resolved","resolved_by":"K","resolved_at":"2026-12-20T11:00:00Z"}',
+      ),
+      { state: 'resolved', resolvedBy: 'K', resolvedAt: new Date('2026-12-20T11:00:00Z') },
     ],
+    [
+      'stopped',
+      json('{"success":true,"acknowledged":false,"state":"stopped","stopped_at":"2026-12-20T11:00:00Z"}'),
+      { state: 'stopped', stoppedAt: new Date('2026-12-20T11:00:00Z') },
+    ],
+    ['no alert', json('{"success":true,"acknowledged":false,"state":"none"}'), { state: 'none' }],
+    ['an unknown traveller', json('{"success":false}'), { state: 'none' }],
+    ['status 404: not offered', json('not here', 404), undefined],
+    ['status 405: not offered', json('', 405), undefined],
+    ['status 501: not offered', json('', 501), undefined],
+  ])('%s', async (_name, reply, expected) => {
+    expect(await client(reply).client.requestAlertStatus('u-1')).toEqual(expected);
+  });
+
+  it.each([
+    ['status 503', json('{"success":true,"acknowledged":false}', 503)],
+    ['status 500', json('', 500)],
+    ['a page, not JSON', json('<html></html>', 200, 'text/html')],
+    ['JSON of another shape', json('{"status":"ok"}')],
+    ['an unknown state', json('{"success":true,"acknowledged":false,"state":"paused"}')],
+    ['seen without a name', json('{"success":true,"acknowledged":true,"acknowledged_at":"2026-12-20T10:04:00Z"}')],
     [
       'seen at no readable time',
       json('{"success":true,"acknowledged":true,"guide_name":"K","acknowledged_at":"soon"}'),
-      undefined,
     ],
-  ])('%s', async (_name, reply, expected) => {
-    expect(await client(reply).client.requestAlertStatus('u-1')).toEqual(expected);
+    [
+      'resolved at no readable time',
+      json('{"success":true,"acknowledged":false,"state":"resolved","resolved_by":"K"}'),
+    ],
+  ])('%s fails, to be asked again', async (_name, reply) => {
+    await expect(client(reply).client.requestAlertStatus('u-1')).rejects.toBeInstanceOf(CommunicationError);
   });
 
   it('a failed connection fails as every request does', async () => {

@@ -1,16 +1,80 @@
-import type { JsonValue } from '../json/value';
-import { boolean, member, object, RecordError, text } from './read';
+import type { JsonObject, JsonValue } from '../json/value';
+import { boolean, member, object, optional, RecordError, text, type Reader } from './read';
+import { readConfirmation, type AlertConfirmation } from './records';
 
-/** What the backend says of the traveller's alert: seen by a guide, and by whom and when, or not yet. */
-export type AlertStatus = { acknowledged: false } | { acknowledged: true; guideName: string; acknowledgedAt: Date };
+/** The status answer as the service writes it and the app reads it. */
+export type AlertStatusAnswer = { success: false } | ({ success: true } & AcknowledgementWire & AlertStateWire);
 
-/** The answer to the status question; an unknown traveller reads as not yet seen. */
+export type AcknowledgementWire =
+  | { acknowledged: false }
+  | { acknowledged: true; guide_name: string; acknowledged_at: string; acknowledged_by_agency: boolean };
+
+export type AlertStateWire =
+  | { state: 'none' }
+  | { state: 'active'; nom: string; prenom: string; numPassport: string; numVisa: string }
+  | { state: 'stopped'; stopped_at: string }
+  | { state: 'resolved'; resolved_by: string; resolved_at: string };
+
+/** Someone has seen the alert and is on the way: a guide by name, or the agency itself. */
+export interface Acknowledgement {
+  guideName: string;
+  byAgency: boolean;
+  acknowledgedAt: Date;
+}
+
+/** What the backend says of the traveller's latest alert. */
+export type AlertStatus =
+  | { state: 'none' }
+  | {
+      state: 'active';
+      /** The card as the alert answer gives it; none from a backend that sends no state. */
+      card: AlertConfirmation | undefined;
+      acknowledgement: Acknowledgement | undefined;
+    }
+  | { state: 'resolved'; resolvedBy: string; resolvedAt: Date }
+  | { state: 'stopped'; stoppedAt: Date };
+
+const time: Reader<Date> = (v, what) => {
+  const at = text(v, what);
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) throw new RecordError(what, 'a time', JSON.stringify(at));
+  return date;
+};
+
+function readAcknowledgement(answer: JsonObject): Acknowledgement | undefined {
+  if (!member(answer, 'acknowledged', boolean)) return undefined;
+  return {
+    guideName: member(answer, 'guide_name', text),
+    byAgency: member(answer, 'acknowledged_by_agency', optional(boolean)) ?? false,
+    acknowledgedAt: member(answer, 'acknowledged_at', time),
+  };
+}
+
+/**
+ * The answer to the status question. An unknown traveller has no alert; a backend that
+ * sends no state is read as one whose alert runs, seen or not yet.
+ */
 export function readAlertStatus(value: JsonValue): AlertStatus {
   const answer = object(value, 'The status answer');
-  if (!member(answer, 'success', boolean) || !member(answer, 'acknowledged', boolean)) return { acknowledged: false };
-  const guideName = member(answer, 'guide_name', text);
-  const at = member(answer, 'acknowledged_at', text);
-  const acknowledgedAt = new Date(at);
-  if (Number.isNaN(acknowledgedAt.getTime())) throw new RecordError('"acknowledged_at"', 'a time', JSON.stringify(at));
-  return { acknowledged: true, guideName, acknowledgedAt };
+  if (!member(answer, 'success', boolean)) return { state: 'none' };
+  const state = member(answer, 'state', optional(text));
+  switch (state) {
+    case undefined:
+    case 'active': {
+      const card = state === 'active' ? readConfirmation(answer) : undefined;
+      return { state: 'active', card, acknowledgement: readAcknowledgement(answer) };
+    }
+    case 'none':
+      return { state };
+    case 'resolved':
+      return {
+        state,
+        resolvedBy: member(answer, 'resolved_by', text),
+        resolvedAt: member(answer, 'resolved_at', time),
+      };
+    case 'stopped':
+      return { state, stoppedAt: member(answer, 'stopped_at', time) };
+    default:
+      throw new RecordError('"state"', 'active, resolved, stopped or none', JSON.stringify(state));
+  }
 }

@@ -41,7 +41,11 @@ export function readAlertResponse(value: JsonValue): AlertConfirmation | undefin
   const answer = object(value, 'The alert answer');
   if (!member(answer, 'success', boolean)) return undefined;
   const traveller = member(answer, 'data', optional(object));
-  if (traveller === undefined) return undefined;
+  return traveller && readConfirmation(traveller);
+}
+
+/** The card's four values from an object that carries them under the alert answer's names. */
+export function readConfirmation(traveller: JsonObject): AlertConfirmation {
   return {
     familyName: textOrNA(traveller, 'nom'),
     givenName: textOrNA(traveller, 'prenom'),

@@ -37,6 +37,9 @@ const ALERT: Mapping = {
   logBody: true,
 };
 
+/** The answers of a backend that has no status question. */
+const NOT_OFFERED = new Set([404, 405, 501]);
+
 /** The same three headers on every request of the app's own; the backend asks no token of a traveller. */
 const APP_HEADERS: [string, string][] = [
   ['Content-Type', 'application/json; charset=utf-8'],
@@ -68,17 +71,18 @@ export class ServiceClient {
   }
 
   /**
-   * Whether a guide has seen the traveller's alert. A backend that does not offer the
-   * question answers with another status or another body: that reads as undefined.
-   * A connection that fails throws, as every request does.
+   * The traveller's latest alert. Undefined: the backend does not offer the question
+   * (404, 405, 501), for the rest of the run. Any other status, a failed connection or a
+   * body that does not read throws, and the question may be asked again.
    */
   async requestAlertStatus(uuid: string): Promise<AlertStatus | undefined> {
     const answer = await this.send(`${ApiPath.alertStatus}?uuid=${q(uuid)}`, APP_HEADERS);
-    if (answer.status !== 200) return undefined;
+    if (NOT_OFFERED.has(answer.status)) return undefined;
+    if (answer.status !== 200) throw new CommunicationError(ALERT.otherStatus + answer.status);
     try {
       return readAlertStatus(parseJson(decodeBody(answer.body, answer.contentType)));
     } catch {
-      return undefined;
+      throw new CommunicationError(ALERT.decodeFailure);
     }
   }
 

@@ -1,5 +1,5 @@
-import type { SosState } from './sosState';
 import { helpSms, smsHref } from './helpSms';
+import type { HelpPress } from './pressState';
 import { SosTexts } from './texts';
 import { wayForward } from './wayForward';
 
@@ -7,10 +7,10 @@ import { wayForward } from './wayForward';
  * Under the help button after a press that sent no alert: a plain line that stays after the
  * dialog, and a call and a text to the trip's guide (or the agency), which need no data.
  */
-export function NoAlertSent({ state, agencyPhone }: { state: SosState; agencyPhone: string }) {
-  const missed = state.missedAlert.value;
+export function NoAlertSent({ press, agencyPhone }: { press: HelpPress; agencyPhone: string }) {
+  const missed = press.missedAlert.value;
   if (!missed) return null;
-  const contact = wayForward(state.guides.value, agencyPhone);
+  const contact = wayForward(press.guides.value, agencyPhone);
   return (
     <div class="no-alert">
       <p class="no-alert-line" role="status">
@@ -23,7 +23,7 @@ export function NoAlertSent({ state, agencyPhone }: { state: SosState; agencyPho
           </a>
           <a
             class="call-agency sms-position"
-            href={smsHref(contact.tel, helpSms(state.identity.value, missed.fix, state.lastAlert.value))}
+            href={smsHref(contact.tel, helpSms(press.identity.value, missed.fix, press.lastAlert.value))}
           >
             {SosTexts.smsPosition}
           </a>

@@ -476,20 +476,51 @@ describe('sending and stopping', () => {
   });
 });
 
+describe('an alert recorded as running at opening', () => {
+  const status = (body: string) => (url: string) =>
+    url.includes('/alertStatus') ? json(`{"success":true,${body}}`) : ALERT_OK;
+
+  it('a running one brings its card back, with the agency on the way', async () => {
+    await openSos({
+      stored: { la: '1' },
+      reply: status(
+        '"acknowledged":true,"guide_name":"Operator","acknowledged_at":"2024-01-05T09:04:00Z","acknowledged_by_agency":true,' +
+          '"state":"active","nom":"Doe","prenom":"Jane","numPassport":"P1","numVisa":"V1"',
+      ),
+    });
+    const card = document.querySelector('.alert-card')!;
+    expect(card.textContent).toContain('الاسم الكامل / Full name : Jane Doe');
+    expect(card.querySelector('.alert-card-ack span')!.textContent).toBe(
+      'Your agency has seen your alert and is on the way / \u202Bرأت وكالتك تنبيهك وهي في طريقها إليك\u202C',
+    );
+  });
+
+  it('a stopped one is no longer running, and says so in one line', async () => {
+    const { device } = await openSos({
+      stored: { la: '1' },
+      reply: status('"acknowledged":false,"state":"stopped","stopped_at":"2024-01-05T09:30:00Z"'),
+    });
+    const at = new Date('2024-01-05T09:30:00Z');
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    expect(document.querySelector('.alert-card')).toBeNull();
+    expect(document.querySelector('.alert-ended-line')!.textContent).toBe(
+      `Your alert was stopped at ${hhmm} / \u202Bتم إيقاف تنبيهك الساعة ${hhmm}\u202C`,
+    );
+    expect(device.get('la')).toBe('0');
+  });
+});
+
 describe('the guide on the way', () => {
-  it('the card says which guide has seen the alert and when, buzzes once, and the asking ends with the card', async () => {
+  it('the card says which guide has seen the alert and when, buzzes once, and follows it until resolved', async () => {
     const vibrate = vi.fn();
-    let seen = false;
-    const { http } = await openSos({
+    let status = '"acknowledged":false,"state":"active"';
+    const seen = '"acknowledged":true,"guide_name":"خالد","acknowledged_at":"2024-01-05T11:04:00Z","state":"active"';
+    const { http, device } = await openSos({
       vibrate,
       fixes: [fix(5), fix(5), fix(5)],
       reply: (url) =>
         url.includes('/alertStatus')
-          ? json(
-              seen
-                ? '{"success":true,"acknowledged":true,"guide_name":"خالد","acknowledged_at":"2024-01-05T11:04:00Z"}'
-                : '{"success":true,"acknowledged":false}',
-            )
+          ? json(`{"success":true,${status}}`)
           : url.includes('/stopAlerte')
             ? json('{"success":true}')
             : ALERT_OK,
@@ -499,21 +530,34 @@ describe('the guide on the way', () => {
     await run(4100);
     expect(asked()).toBe(1);
     expect(document.querySelector('.alert-card-ack')).toBeNull();
-    seen = true;
+    status = seen;
     await run(15_000);
-    const line = document.querySelector('.alert-card-ack')!;
-    expect(line.getAttribute('role')).toBe('status');
-    const at = new Date('2024-01-05T11:04:00Z');
-    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-    expect(line.textContent).toBe(
-      `خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C ${hhmm}`,
+    const line = () => document.querySelector('.alert-card-ack')!;
+    expect(line().getAttribute('role')).toBe('status');
+    const hhmm = (iso: string) => {
+      const at = new Date(iso);
+      return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    };
+    expect(line().textContent).toBe(
+      `خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C ${hhmm('2024-01-05T11:04:00Z')}`,
     );
+    await run(30_000);
+    expect(asked()).toBe(4);
     expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(device.get('la')).toBe('1');
+    status = '"acknowledged":false,"state":"resolved","resolved_by":"خالد","resolved_at":"2024-01-05T11:20:00Z"';
+    await run(15_000);
+    expect(line().textContent).toBe(
+      `خالد has marked your alert resolved at ${hhmm('2024-01-05T11:20:00Z')} / \u202Bأشار خالد إلى أن تنبيهك قد عولج الساعة ${hhmm('2024-01-05T11:20:00Z')}\u202C`,
+    );
+    expect(device.get('la')).toBe('0');
     await run(60_000);
-    expect(asked()).toBe(2);
+    expect(asked()).toBe(5);
     fireEvent.click(screen.getByRole('button', { name: /^Stop alert/ }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Yes/ }));
     await run(0);
+    expect(screen.getByRole('dialog').textContent).toContain('You have not initiated an alert.');
+    expect(http.urls.filter((u) => u.includes('/stopAlerte'))).toEqual([]);
     expect(document.querySelector('.alert-card')).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { UiTexts } from '../../ui/texts';
 import type { ScreenProps } from '../services';
 import { clockTime } from './clockTime';
 import { NoAlertSent } from './NoAlertSent';
+import type { AlertEnding } from './alertState';
 import { SosState } from './sosState';
 import { SosTexts } from './texts';
 import { tickerText } from './tickerLine';
@@ -49,7 +50,8 @@ export function SosScreen({ ctx, services }: ScreenProps) {
         <DirectionArea state={state} />
         <div class="sos-bottom">
           <HelpButton state={state} />
-          <NoAlertSent state={state} agencyPhone={services.agencyPhone} />
+          <NoAlertSent press={state.press} agencyPhone={services.agencyPhone} />
+          <AlertEnded state={state} />
           <AlertCard state={state} />
         </div>
         <OpeningLayer state={state} />
@@ -82,18 +84,21 @@ function paintDirection(
 }
 
 function DirectionArea({ state }: StateProps) {
+  const { direction } = state;
   const arrow = useRef<HTMLSpanElement>(null);
   const area = useRef<HTMLButtonElement>(null);
   // The turn and the colour are painted straight into the page, on the animation frames that
   // move the arrow and after each render of the area: compass events cost neither a render nor a layout.
   useLayoutEffect(() =>
-    effect(() => paintDirection(arrow.current, area.current, state.arrowRotation.value, state.areaColour.value)),
+    effect(() =>
+      paintDirection(arrow.current, area.current, direction.arrowRotation.value, direction.areaColour.value),
+    ),
   );
-  const shown = state.arrowShown.value;
-  const line = shown ? state.directionLine.value : undefined;
-  const noCompass = shown && state.noCompass.value;
+  const shown = direction.arrowShown.value;
+  const line = shown ? direction.directionLine.value : undefined;
+  const noCompass = shown && direction.noCompass.value;
   const described = [line && 'direction-label', noCompass && 'direction-notice'].filter(Boolean).join(' ');
-  const colour = state.arrowColour.value;
+  const colour = direction.arrowColour.value;
 
   return (
     <button
@@ -101,9 +106,9 @@ function DirectionArea({ state }: StateProps) {
       ref={area}
       class="direction-area"
       aria-label={SosTexts.directionLabel}
-      aria-pressed={state.tracking.value}
+      aria-pressed={direction.tracking.value}
       aria-describedby={described || undefined}
-      onClick={() => state.onDirectionTap()}
+      onClick={() => direction.onDirectionTap()}
     >
       {shown && (
         <span
@@ -132,9 +137,9 @@ function DirectionArea({ state }: StateProps) {
 }
 
 function HelpButton({ state }: StateProps) {
-  const locating = state.locating.value;
+  const locating = state.press.locating.value;
   return (
-    <button type="button" class="help-button" aria-busy={locating} onClick={() => void state.onHelpPressed()}>
+    <button type="button" class="help-button" aria-busy={locating} onClick={() => void state.press.onHelpPressed()}>
       {locating && <span class="spinner help-spinner" aria-hidden="true" />}
       {SosTexts.help}
     </button>
@@ -142,20 +147,14 @@ function HelpButton({ state }: StateProps) {
 }
 
 function AlertCard({ state }: StateProps) {
-  const card = state.alertConfirmation.value;
-  const ack = state.acknowledgement.value;
+  const card = state.alert.alertConfirmation.value;
   if (!card) return null;
   return (
     <section class="alert-card" aria-live="polite">
       <p class="alert-card-ar">{SosTexts.cardArabic}</p>
       <p class="alert-card-en">{SosTexts.cardEnglish}</p>
       <hr class="alert-card-divider" />
-      {ack && (
-        <p class="alert-card-ack" role="status">
-          <span>{SosTexts.guideOnTheWay(ack.guideName)}</span>{' '}
-          <time dateTime={ack.acknowledgedAt.toISOString()}>{clockTime(ack.acknowledgedAt)}</time>
-        </p>
-      )}
+      <StatusLine state={state} />
       <p class="alert-card-line">{SosTexts.fullName(card.givenName, card.familyName)}</p>
       <p class="alert-card-line">
         {SosTexts.passport}
@@ -169,16 +168,52 @@ function AlertCard({ state }: StateProps) {
   );
 }
 
+const endingText = (ending: AlertEnding) =>
+  ending.kind === 'resolved'
+    ? SosTexts.resolvedBy(ending.by, clockTime(ending.at))
+    : SosTexts.stoppedAt(clockTime(ending.at));
+
+/** On the card: how the alert ended, else who is on the way and since when. */
+function StatusLine({ state }: StateProps) {
+  const ending = state.alert.ending.value;
+  const ack = state.alert.acknowledgement.value;
+  if (ending) {
+    return (
+      <p class="alert-card-ack" role="status">
+        {endingText(ending)}
+      </p>
+    );
+  }
+  if (!ack) return null;
+  return (
+    <p class="alert-card-ack" role="status">
+      <span>{ack.byAgency ? SosTexts.agencyOnTheWay : SosTexts.guideOnTheWay(ack.guideName)}</span>{' '}
+      <time dateTime={ack.acknowledgedAt.toISOString()}>{clockTime(ack.acknowledgedAt)}</time>
+    </p>
+  );
+}
+
+/** An alert that ended while the screen was away: why, in one line, where no card shows. */
+function AlertEnded({ state }: StateProps) {
+  const ending = state.alert.ending.value;
+  if (!ending || state.alert.alertConfirmation.value) return null;
+  return (
+    <p class="alert-ended-line" role="status">
+      {endingText(ending)}
+    </p>
+  );
+}
+
 /** The progress ring until the first-open flag is read, then the first-open instructions if they are due. */
 function OpeningLayer({ state }: StateProps) {
-  if (state.loading.value) {
+  if (state.press.loading.value) {
     return (
       <div class="sos-loading">
         <span class="spinner" role="progressbar" aria-label={UiTexts.loading} />
       </div>
     );
   }
-  return state.firstOpenOverlay.value ? <FirstOpenOverlay /> : null;
+  return state.press.firstOpenOverlay.value ? <FirstOpenOverlay /> : null;
 }
 
 /** The first-open instructions: a dark layer that lets every touch through to the help button. */

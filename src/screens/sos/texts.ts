@@ -33,6 +33,10 @@ export const SosTexts = {
   fullName: (given: string, family: string) => `الاسم الكامل / Full name : ${given} ${family}`,
   passport: 'رقم الجواز / Passport n° : ',
   visa: 'رقم التأشيرة / Visa n° : ',
+  agencyOnTheWay: bi('Your agency has seen your alert and is on the way', 'رأت وكالتك تنبيهك وهي في طريقها إليك'),
+  resolvedBy: (name: string, time: string) =>
+    bi(`${name} has marked your alert resolved at ${time}`, `أشار ${name} إلى أن تنبيهك قد عولج الساعة ${time}`),
+  stoppedAt: (time: string) => bi(`Your alert was stopped at ${time}`, `تم إيقاف تنبيهك الساعة ${time}`),
   guideOnTheWay: (name: string) =>
     bi(`${name}, your guide, has seen your alert and is on the way`, `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
   callAgency: bi('Call your agency', 'اتصل بوكالتك'),

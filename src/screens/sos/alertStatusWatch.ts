@@ -4,20 +4,21 @@ import type { AlertStatus } from '../../service/alertStatus';
 
 export const STATUS_EVERY_MS = 15_000;
 
-export type Acknowledgement = Extract<AlertStatus, { acknowledged: true }>;
-
 export interface StatusSource {
   requestAlertStatus(uuid: string): Promise<AlertStatus | undefined>;
 }
 
+/** A resolved or stopped alert says nothing new any more. */
+const ended = (s: AlertStatus) => s.state === 'resolved' || s.state === 'stopped';
+
 /**
- * Asks whether a guide has seen the alert: at once, every 15 s and whenever the page
- * comes back into view, until the answer says so or `stop`. A backend that does not
- * offer the question is not asked again for the rest of the run; a failed connection
- * is only logged, and the next tick asks again.
+ * Follows the alert on the card: asks at once, every 15 s and whenever the page comes
+ * back into view, and tells each answer, until the alert is resolved or stopped, or
+ * `stop`. A backend that does not offer the question is not asked again for the rest of
+ * the run; any other failure is only logged, and the next tick asks again.
  */
-export class AcknowledgementWatch {
-  /** The backend answered the question with something else: it does not offer it. */
+export class AlertStatusWatch {
+  /** The backend said it has no such question. */
   private unsupported = false;
   private running: { stop(): void } | undefined;
 
@@ -26,7 +27,7 @@ export class AcknowledgementWatch {
     private readonly onVisible: OnVisible,
   ) {}
 
-  start(uuid: string, onAcknowledged: (ack: Acknowledgement) => void): void {
+  start(uuid: string, onStatus: (status: AlertStatus) => void): void {
     this.stop();
     if (this.unsupported) return;
     let stopped = false;
@@ -40,10 +41,10 @@ export class AcknowledgementWatch {
         if (status === undefined) {
           this.unsupported = true;
           this.stop();
-        } else if (status.acknowledged) {
-          this.stop();
-          onAcknowledged(status);
+          return;
         }
+        if (ended(status)) this.stop();
+        onStatus(status);
       } catch (error) {
         writeLog(`alert status not known: ${messageOf(error)}`);
       } finally {

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../../platform/log';
 import type { AlertStatus } from '../../service/alertStatus';
-import { AcknowledgementWatch, type Acknowledgement } from './acknowledgementWatch';
+import { AlertStatusWatch } from './alertStatusWatch';
 
-const SEEN: AlertStatus = { acknowledged: true, guideName: 'Khalid', acknowledgedAt: new Date('2026-12-20T10:04:00Z') };
-const NOT_YET: AlertStatus = { acknowledged: false };
+const acknowledgement = { guideName: 'Khalid', byAgency: false, acknowledgedAt: new Date('2026-12-20T10:04:00Z') };
+const SEEN: AlertStatus = { state: 'active', card: undefined, acknowledgement };
+const NOT_YET: AlertStatus = { state: 'active', card: undefined, acknowledgement: undefined };
+const RESOLVED: AlertStatus = { state: 'resolved', resolvedBy: 'Khalid', resolvedAt: new Date('2026-12-20T10:30:00Z') };
+const STOPPED: AlertStatus = { state: 'stopped', stoppedAt: new Date('2026-12-20T10:30:00Z') };
 
 /** A status source answering from a script, one entry per question; `asked` counts them. */
 function source(script: (AlertStatus | 'not offered' | Error)[]) {
@@ -38,12 +41,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('asking whether a guide has seen the alert', () => {
-  it('asks at once, then every 15 s and when the page comes back, and stops once seen', async () => {
-    const src = source([NOT_YET, NOT_YET, NOT_YET, SEEN]);
+describe("following the alert's status", () => {
+  it('asks at once, then every 15 s and when the page comes back, on after it was seen, until resolved', async () => {
+    const src = source([NOT_YET, NOT_YET, NOT_YET, SEEN, SEEN, RESOLVED]);
     const page = visibility();
-    const seen: Acknowledgement[] = [];
-    new AcknowledgementWatch(src, page.onVisible).start('u-1', (a) => seen.push(a));
+    const seen: AlertStatus[] = [];
+    new AlertStatusWatch(src, page.onVisible).start('u-1', (a) => seen.push(a));
     await run(0);
     expect(src.state.asked).toBe(1);
     await run(14_999);
@@ -54,10 +57,12 @@ describe('asking whether a guide has seen the alert', () => {
     await run(0);
     expect(src.state.asked).toBe(3);
     await run(15_000);
-    expect(seen).toEqual([SEEN]);
+    expect(seen).toEqual([NOT_YET, NOT_YET, NOT_YET, SEEN]);
+    await run(30_000);
+    expect(seen.slice(4)).toEqual([SEEN, RESOLVED]);
     await run(60_000);
     page.show();
-    expect(src.state.asked).toBe(4);
+    expect(src.state.asked).toBe(6);
     expect(page.count()).toBe(0);
     expect(src.state.uuids.every((u) => u === 'u-1')).toBe(true);
   });
@@ -65,7 +70,7 @@ describe('asking whether a guide has seen the alert', () => {
   it('a stop ends the asking, also with an answer on its way', async () => {
     let answer!: (s: AlertStatus) => void;
     const seen = vi.fn();
-    const watch = new AcknowledgementWatch(
+    const watch = new AlertStatusWatch(
       { requestAlertStatus: () => new Promise((r) => (answer = r)) },
       visibility().onVisible,
     );
@@ -76,12 +81,21 @@ describe('asking whether a guide has seen the alert', () => {
     expect(seen).not.toHaveBeenCalled();
   });
 
+  it('a stopped alert ends the asking too', async () => {
+    const src = source([NOT_YET, STOPPED]);
+    const seen = vi.fn();
+    new AlertStatusWatch(src, visibility().onVisible).start('u-1', seen);
+    await run(60_000);
+    expect(src.state.asked).toBe(2);
+    expect(seen).toHaveBeenLastCalledWith(STOPPED);
+  });
+
   it.each([
     ['a backend that does not offer the question', 'not offered' as const, 1],
-    ['a failed connection', new Error('No Internet connection'), 5],
+    ['a failed connection, a 5xx or an unreadable answer', new Error('No Internet connection'), 5],
   ])('%s', async (_name, first, asked) => {
     const src = source([first, first, first, first, first]);
-    const watch = new AcknowledgementWatch(src, visibility().onVisible);
+    const watch = new AlertStatusWatch(src, visibility().onVisible);
     watch.start('u-1', () => {});
     await run(60_000);
     expect(src.state.asked).toBe(asked);

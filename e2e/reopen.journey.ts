@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_TRAVELLER } from './demo';
+import { consoleCard, KHALID, openConsole } from './guide-helpers';
+import { openHelpScreen, runUntil } from './helpers';
+
+test("a reload while the alert runs brings the card back, and the guide's answers still reach it", async ({
+  page,
+  browser,
+  request,
+}) => {
+  await request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+  await openHelpScreen(page, { sos_screen_opened: false });
+  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
+  const card = page.locator('.alert-card');
+  await runUntil(page, () => card.isVisible());
+
+  await page.reload();
+  await page.clock.runFor(4100);
+  await runUntil(page, () => card.isVisible());
+  await expect(card).toContainText('Youssef Haddad');
+  await expect(card).toContainText('V-2026-118204');
+
+  const guideContext = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
+  const guide = await guideContext.newPage();
+  await openConsole(guide, KHALID.email);
+  const alert = consoleCard(guide, 'Youssef Haddad');
+  await alert.getByRole('button', { name: 'On my way' }).click();
+  const line = card.getByRole('status');
+  await runUntil(page, () => line.isVisible(), 1000, 20_000);
+  await expect(line).toContainText(`${KHALID.name}, your guide, has seen your alert and is on the way`);
+
+  await alert.getByRole('button', { name: 'Resolved' }).click();
+  await alert.getByRole('button', { name: 'Yes, resolved' }).click();
+  await runUntil(page, async () => (await line.textContent())!.includes('resolved'), 1000, 20_000);
+  await expect(line).toHaveText(new RegExp(`^${KHALID.name} has marked your alert resolved at \\d{2}:\\d{2} / `));
+  expect(await page.evaluate(() => localStorage.getItem('velmora.la'))).toBe('"0"');
+  await guideContext.close();
+});

@@ -1,0 +1,46 @@
+import type { Clock } from './clock';
+import { DEFAULT_ESCALATE_AFTER_MS, DEFAULT_SUBJECT, type DeliverySettings } from './deliverySettings';
+import { Escalation } from './escalation/escalation';
+import { OutboxWorker } from './outbox/worker';
+import { pushSender } from './push/pushSender';
+import type { VapidKeys } from './push/vapidKeys';
+import type { Store } from './store/Store';
+import { webhookSender } from './webhook/webhookSender';
+
+/**
+ * Starts what the service delivers elsewhere, from the outbox: the gateway's events and the phones' pushes,
+ * and the escalation of unanswered alerts. Whatever was owed when the service last stopped goes out now.
+ */
+export function startDeliveries(
+  store: Store,
+  keys: VapidKeys,
+  settings: DeliverySettings & { clock: Clock; escalated: (ids: number[]) => void },
+): { close(): void } {
+  const { clock, webhook } = settings;
+  const push = {
+    keys,
+    subject: settings.vapidSubject ?? DEFAULT_SUBJECT,
+    allowLoopback: settings.allowLoopbackPush ?? false,
+  };
+  const outbox = new OutboxWorker(store.outbox, {
+    clock,
+    deliver: {
+      webhook: webhook ? webhookSender(webhook, clock) : async () => ({ kind: 'refused', why: 'no webhook is set' }),
+      push: pushSender(push, store.subscriptions),
+    },
+  });
+  const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
+  const escalation = new Escalation(store.alerts, escalateAfter, clock, settings.escalated);
+  store.onAlertChange(() => {
+    outbox.wake();
+    escalation.changed();
+  });
+  outbox.wake();
+  escalation.schedule();
+  return {
+    close() {
+      outbox.close();
+      escalation.close();
+    },
+  };
+}

@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { pushService, webhookReceiver } from '../testReceivers';
+import { BASIC, closeAll, eventually, HADDAD, KHALID, start, testClock } from '../testServer';
+
+const receivers: { close(): Promise<void> }[] = [];
+
+afterEach(async () => {
+  await closeAll();
+  await Promise.all(receivers.splice(0).map((r) => r.close()));
+});
+
+async function withEscalation() {
+  const gateway = await webhookReceiver();
+  const push = await pushService();
+  receivers.push(gateway, push);
+  const clock = testClock();
+  const webhook = { url: gateway.url, secret: 'a-secret-of-the-agency' };
+  const service = await start({ clock, webhook, allowLoopbackPush: true });
+  const { publicKey } = await service.json('/guide/push-key', { headers: BASIC });
+  service.store.subscriptions.save(null, push.subscribe(publicKey));
+  const khalidId = service.store.db.prepare('SELECT id FROM guides WHERE email = ?').pluck().get(KHALID.email);
+  service.store.subscriptions.save(khalidId as number, push.subscribe(publicKey));
+  const khalid = await service.login(KHALID);
+  const events = () => gateway.received.map((r) => (JSON.parse(r.body.toString()) as { event: string }).event);
+  /** Raises Haddad's alert and waits until the escalation's timer is set. */
+  const raise = async () => {
+    await service.alert(HADDAD);
+    await eventually(() => clock.pending() > 0);
+  };
+  return { gateway, push, clock, events, raise, khalid, ...service };
+}
+
+/** Long enough for a delivery that was due to reach its receiver. */
+const aMoment = () => new Promise((done) => setTimeout(done, 100));
+
+describe('escalation', () => {
+  it('escalates an unanswered alert once, at 3 minutes and not before, to the gateway, the operator and the consoles', async () => {
+    const { gateway, push, clock, events, raise, json } = await withEscalation();
+    await raise();
+    clock.advance(179_999);
+    await aMoment();
+    expect(events()).toEqual(['raised']);
+    clock.advance(1);
+    await gateway.until(() => gateway.received.length === 2);
+    expect(events()).toEqual(['raised', 'escalated']);
+    expect(JSON.parse(gateway.received[1]!.body.toString())).toMatchObject({
+      event: 'escalated',
+      alert_id: 1,
+      at: '2026-03-01T08:03:00.000Z',
+    });
+    await push.until(() => push.pushes.length === 3);
+    const escalated = push.pushes.filter((p) => p.message.event === 'escalated');
+    // The operator's phone alone; its topic replaces the alert's own push if that is still waiting.
+    expect(escalated).toEqual([
+      {
+        browser: 0,
+        ttl: '3600',
+        urgency: 'high',
+        topic: 'alert-1',
+        message: {
+          event: 'escalated',
+          alert_id: 1,
+          name: `${HADDAD.prenom} ${HADDAD.nom}`,
+          trip_id: 'umrah-winter',
+          at: '2026-03-01T08:00:00.000Z',
+          minutes: 3,
+        },
+      },
+    ]);
+    expect((await json('/guide/alerts', { headers: BASIC })).alerts[0].escalated_at).toBe('2026-03-01T08:03:00.000Z');
+    clock.advance(3_600_000);
+    await aMoment();
+    expect(events()).toEqual(['raised', 'escalated']);
+  });
+
+  it.each([
+    ['acknowledged', 'acknowledge'],
+    ['resolved', 'resolve'],
+  ])('an alert %s before the time is never escalated', async (event, action) => {
+    const { gateway, clock, events, raise, post, khalid, base } = await withEscalation();
+    await raise();
+    clock.advance(179_000);
+    await post(`/guide/alerts/1/${action}`, { ...khalid, Origin: base });
+    await gateway.until(() => gateway.received.length === 2);
+    clock.advance(3_600_000);
+    await aMoment();
+    expect(events()).toEqual(['raised', event]);
+  });
+
+  it('a stopped alert is never escalated; the next one has its own time', async () => {
+    const { gateway, clock, events, raise, get } = await withEscalation();
+    await raise();
+    clock.advance(60_000);
+    await get(`/stopAlerte?uuid=${HADDAD.uuid}`);
+    clock.advance(150_000);
+    await raise();
+    clock.advance(179_999);
+    await aMoment();
+    expect(events()).toEqual(['raised', 'stopped', 'raised']);
+    clock.advance(1);
+    await gateway.until(() => gateway.received.length === 4);
+    expect(JSON.parse(gateway.received[3]!.body.toString())).toMatchObject({ event: 'escalated', alert_id: 2 });
+  });
+});

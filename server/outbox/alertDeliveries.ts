@@ -1,0 +1,79 @@
+import { randomUUID } from 'node:crypto';
+import { mapsHref } from '../../src/guide/mapsLink';
+import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
+import type { SubscriptionStore } from '../push/subscriptionStore';
+import type { AlertChange, AlertItem } from '../store/alerts';
+import type { TripGuide } from '../store/tripGuides';
+import type { OutboxStore } from './outboxStore';
+
+export interface AlertDeliveriesOptions {
+  alert: (id: number) => AlertItem | undefined;
+  guidesOf: (tripId: string) => TripGuide[];
+  outbox: OutboxStore;
+  subscriptions: SubscriptionStore;
+  /** Whether the agency's gateway hears of every change. */
+  webhook: boolean;
+}
+
+/** The moment of the change, as the alert records it. */
+function changedAt(change: AlertChange, a: AlertItem): string {
+  const at = {
+    raised: a.received_at,
+    moved: a.updated_at,
+    acknowledged: a.acknowledged_at,
+    resolved: a.stopped_at,
+    stopped: a.stopped_at,
+    escalated: a.escalated_at,
+  }[change];
+  return at ?? a.updated_at;
+}
+
+function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
+  return {
+    event: change,
+    id: randomUUID(),
+    alert_id: a.id,
+    at: changedAt(change, a),
+    traveller: { nom: a.nom, prenom: a.prenom, numPassport: a.num_passport, numVisa: a.num_visa, uuid: a.uuid },
+    trip_id: a.trip_id,
+    guides: guides.map((g) => ({ name: g.name, email: g.email })),
+    position: { lat: a.lat, lon: a.lon },
+    maps_link: mapsHref(a.lat, a.lon, false),
+  };
+}
+
+function pushMessage(change: 'raised' | 'escalated', a: AlertItem): PushMessage {
+  const message: PushMessage = {
+    event: change,
+    alert_id: a.id,
+    name: `${a.prenom} ${a.nom}`,
+    trip_id: a.trip_id,
+    at: a.received_at,
+  };
+  if (change === 'escalated') message.minutes = unansweredMinutes(a.received_at, a.escalated_at ?? a.received_at);
+  return message;
+}
+
+/**
+ * Writes what an alert's change owes to the outside into the outbox, inside the change's transaction:
+ * every change to the gateway; a new alert to the browsers of its trip's guides and of the operator;
+ * an escalation to the operator's.
+ */
+export function alertDeliveries(options: AlertDeliveriesOptions): (change: AlertChange, id: number) => void {
+  const { outbox, subscriptions } = options;
+  return (change, id) => {
+    const alert = options.alert(id);
+    if (!alert) return;
+    const guides = options.guidesOf(alert.trip_id);
+    if (options.webhook) {
+      const body = JSON.stringify(webhookEvent(change, alert, guides));
+      outbox.add({ lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });
+    }
+    if (change !== 'raised' && change !== 'escalated') return;
+    const to = change === 'raised' ? guides.map((g) => g.id) : [];
+    const body = JSON.stringify(pushMessage(change, alert));
+    for (const subscriptionId of subscriptions.ofOwners(to, true)) {
+      outbox.add({ lane: `push:${subscriptionId}:${id}`, channel: 'push', subscriptionId, body });
+    }
+  };
+}

@@ -1,0 +1,166 @@
+import type { Clock } from '../clock';
+import { GIVE_UP_AFTER_MS, retryDelay } from './backoff';
+import type { Channel, Delivery, OutboxStore } from './outboxStore';
+
+/**
+ * What became of one try: delivered (or no longer owed: its subscription is gone); to be tried again later;
+ * or refused for good, which the receiver would answer again to every try.
+ */
+export type Outcome = { kind: 'done' } | { kind: 'retry'; why: string } | { kind: 'refused'; why: string };
+
+/** Sends one delivery; `signal` aborts it when the service closes. */
+export type Deliver = (delivery: Delivery, signal: AbortSignal) => Promise<Outcome>;
+
+export interface WorkerOptions {
+  clock: Clock;
+  deliver: Record<Channel, Deliver>;
+  /** At most this many tries under way at once per channel: a hanging receiver holds only its own. */
+  inFlight?: Record<Channel, number>;
+  log?: (line: string) => void;
+}
+
+const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 64 };
+
+/**
+ * Delivers the outbox: every lane in order, one try at a time per lane, many lanes at once. A failed try
+ * comes back after a growing, jittered wait; after 24 hours the delivery is marked failed with one log line.
+ * It reads what was owed when it starts, so a delivery written before a crash goes out after the restart.
+ */
+export class OutboxWorker {
+  /** Deliveries not yet done, by lane, in order; a lane's first is its next. */
+  private readonly lanes = new Map<string, Delivery[]>();
+  private readonly busy = new Set<string>();
+  private readonly ready: Record<Channel, string[]> = { webhook: [], push: [] };
+  private readonly running: Record<Channel, number> = { webhook: 0, push: 0 };
+  /** Idle lanes whose next try lies in the future, with its time. */
+  private readonly waiting = new Map<string, number>();
+  private readonly aborts = new Set<AbortController>();
+  private lastRead = 0;
+  private soon: NodeJS.Immediate | undefined;
+  private wakeAt: number | undefined;
+  private cancelWake: (() => void) | undefined;
+  private closed = false;
+  private readonly limits: Record<Channel, number>;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly outbox: OutboxStore,
+    private readonly options: WorkerOptions,
+  ) {
+    this.limits = options.inFlight ?? IN_FLIGHT;
+    this.log = options.log ?? ((line) => console.error(line));
+  }
+
+  /** Something was written: read it after the current transaction's commit, and send what is due. */
+  wake(): void {
+    if (this.closed || this.soon) return;
+    this.soon = setImmediate(() => {
+      this.soon = undefined;
+      this.read();
+      this.pump();
+    });
+  }
+
+  /** Stops at once: tries under way are aborted and stay owed, for the next start. */
+  close(): void {
+    this.closed = true;
+    clearImmediate(this.soon);
+    this.cancelWake?.();
+    for (const abort of this.aborts) abort.abort();
+  }
+
+  private read(): void {
+    for (const delivery of this.outbox.pendingAfter(this.lastRead)) {
+      this.lastRead = delivery.id;
+      const lane = this.lanes.get(delivery.lane);
+      if (lane) lane.push(delivery);
+      else {
+        this.lanes.set(delivery.lane, [delivery]);
+        this.place(delivery.lane);
+      }
+    }
+  }
+
+  /** Puts an idle lane where its next delivery belongs: ready now, waiting, or gone when empty. */
+  private place(key: string): void {
+    const next = this.lanes.get(key)?.[0];
+    if (!next) {
+      this.lanes.delete(key);
+      return;
+    }
+    if (next.next_at <= this.options.clock.now()) {
+      this.ready[next.channel].push(key);
+      return;
+    }
+    this.waiting.set(key, next.next_at);
+    if (this.wakeAt === undefined || next.next_at < this.wakeAt) this.armWake(next.next_at);
+  }
+
+  private armWake(at: number): void {
+    this.cancelWake?.();
+    this.wakeAt = at;
+    this.cancelWake = this.options.clock.after(Math.max(0, at - this.options.clock.now()), () => {
+      this.wakeAt = undefined;
+      this.cancelWake = undefined;
+      const now = this.options.clock.now();
+      let earliest: number | undefined;
+      for (const [key, at] of this.waiting) {
+        if (at <= now) {
+          this.waiting.delete(key);
+          this.place(key);
+        } else if (earliest === undefined || at < earliest) earliest = at;
+      }
+      if (earliest !== undefined) this.armWake(earliest);
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    for (const channel of ['webhook', 'push'] as const) {
+      const queue = this.ready[channel];
+      while (!this.closed && queue.length > 0 && this.running[channel] < this.limits[channel]) {
+        void this.attempt(queue.shift()!, channel);
+      }
+    }
+  }
+
+  private async attempt(key: string, channel: Channel): Promise<void> {
+    const delivery = this.lanes.get(key)![0]!;
+    this.busy.add(key);
+    this.running[channel]++;
+    const abort = new AbortController();
+    this.aborts.add(abort);
+    let outcome: Outcome;
+    try {
+      outcome = await this.options.deliver[channel](delivery, abort.signal);
+    } catch (failure) {
+      outcome = { kind: 'retry', why: failure instanceof Error ? failure.message : String(failure) };
+    }
+    this.aborts.delete(abort);
+    this.running[channel]--;
+    this.busy.delete(key);
+    if (this.closed) return;
+    this.settle(delivery, outcome);
+    this.place(key);
+    this.pump();
+  }
+
+  private settle(delivery: Delivery, outcome: Outcome): void {
+    const attempts = delivery.attempts + 1;
+    const now = this.options.clock.now();
+    const giveUpAt = delivery.created_at + GIVE_UP_AFTER_MS;
+    if (outcome.kind === 'retry' && now < giveUpAt) {
+      delivery.attempts = attempts;
+      delivery.next_at = Math.min(now + retryDelay(attempts), giveUpAt);
+      this.outbox.retryAt(delivery.id, attempts, delivery.next_at);
+      return;
+    }
+    this.lanes.get(delivery.lane)!.shift();
+    if (outcome.kind === 'done') {
+      this.outbox.delivered(delivery.id);
+      return;
+    }
+    this.outbox.failed(delivery.id, attempts);
+    this.log(`Delivery ${delivery.id} (${delivery.lane}) failed after ${attempts} tries: ${outcome.why}`);
+  }
+}

@@ -1,0 +1,46 @@
+/**
+ * What the service pushes to a guide's phone, through a third party's push service: who, which trip, when,
+ * and the alert's id; never a passport or visa number.
+ */
+export interface PushMessage {
+  /** A new alert, or one that no guide has answered in time. */
+  event: 'raised' | 'escalated';
+  alert_id: number;
+  /** The traveller's given and family names. */
+  name: string;
+  trip_id: string;
+  /** When the alert came. */
+  at: string;
+  /** How long nobody answered, in whole minutes, for an escalation. */
+  minutes?: number;
+}
+
+/** Minutes between an alert and its escalation, as a guide reads them: at least one. */
+export const unansweredMinutes = (receivedAt: string, escalatedAt: string) =>
+  Math.max(1, Math.round((Date.parse(escalatedAt) - Date.parse(receivedAt)) / 60_000));
+
+export const unansweredText = (name: string, minutes: number) =>
+  `No guide has answered ${name}'s alert for ${minutes} min`;
+
+/** The console's address at one alert, where a tap on its notification leads. */
+export const consoleAt = (alertId: number) => `/guide/?alert=${alertId}`;
+
+/** The system notification of a push: one per alert, which a later push of the same alert replaces. */
+export function pushNotification(m: PushMessage): { title: string; body: string; tag: string } {
+  const title = m.event === 'escalated' ? unansweredText(m.name, m.minutes ?? 1) : `Alert: ${m.name}`;
+  return { title, body: `Trip ${m.trip_id}`, tag: `alert-${m.alert_id}` };
+}
+
+/** The message in a push's data, or undefined when it is not one. */
+export function readPushMessage(value: unknown): PushMessage | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const m = value as Record<string, unknown>;
+  const ok =
+    (m.event === 'raised' || m.event === 'escalated') &&
+    Number.isSafeInteger(m.alert_id) &&
+    typeof m.name === 'string' &&
+    typeof m.trip_id === 'string' &&
+    typeof m.at === 'string' &&
+    (m.minutes === undefined || Number.isSafeInteger(m.minutes));
+  return ok ? (m as unknown as PushMessage) : undefined;
+}

@@ -1,0 +1,109 @@
+import { batch, signal } from '@preact/signals';
+import { messageOf, writeLog } from '../../platform/log';
+import type { Acknowledgement, AlertStatus } from '../../service/alertStatus';
+import type { AlertConfirmation } from '../../service/records';
+import { Keys } from '../../store/keys';
+import type { ScreenContext } from '../../ui/router';
+import type { Services } from '../services';
+import { AlertStatusWatch, type StatusSource } from './alertStatusWatch';
+
+/** How the service says the alert ended: resolved by a guide, or stopped by the traveller or elsewhere. */
+export type AlertEnding = { kind: 'resolved'; by: string; at: Date } | { kind: 'stopped'; at: Date };
+
+/**
+ * The alert that went out, as the service knows it: the card, who has seen it, and how it
+ * ended. It follows the alert while the card shows and picks a running one up again when
+ * the screen opens.
+ */
+export class AlertState {
+  readonly alertConfirmation = signal<AlertConfirmation | undefined>(undefined);
+  /** Someone has seen the alert on the card. */
+  readonly acknowledgement = signal<Acknowledgement | undefined>(undefined);
+  readonly ending = signal<AlertEnding | undefined>(undefined);
+  private readonly watch: AlertStatusWatch;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly services: Services,
+    private readonly source: StatusSource,
+  ) {
+    this.watch = new AlertStatusWatch(source, services.onVisible);
+  }
+
+  dispose(): void {
+    this.watch.stop();
+  }
+
+  /** An alert the service accepted: its card, followed until it ends. */
+  sent(uuid: string, card: AlertConfirmation): void {
+    batch(() => {
+      this.alertConfirmation.value = card;
+      this.acknowledgement.value = undefined;
+      this.ending.value = undefined;
+    });
+    this.follow(uuid);
+  }
+
+  /**
+   * At opening, with an alert recorded as running: asks once. A running one brings its card
+   * back; an ended one is no longer counted as running, and says why; no answer changes nothing.
+   */
+  async reopen(uuid: string): Promise<void> {
+    if ((await this.services.store.readText(Keys.alertRunning)) !== '1') return;
+    let status: AlertStatus | undefined;
+    try {
+      status = await this.source.requestAlertStatus(uuid);
+    } catch (error) {
+      writeLog(`alert status not known: ${messageOf(error)}`);
+      return;
+    }
+    // A press may have brought a card of its own meanwhile.
+    if (!this.ctx.shown || status === undefined || this.alertConfirmation.value) return;
+    if (status.state === 'active' && status.card) {
+      batch(() => {
+        this.alertConfirmation.value = status.card;
+        this.acknowledgement.value = status.acknowledgement;
+      });
+      this.follow(uuid);
+    } else {
+      this.apply(status);
+    }
+  }
+
+  /** A confirmed stop: nothing more to follow or show. */
+  cleared(): void {
+    this.watch.stop();
+    batch(() => {
+      this.alertConfirmation.value = undefined;
+      this.acknowledgement.value = undefined;
+      this.ending.value = undefined;
+    });
+  }
+
+  /** Stops asking before the traveller's own stop goes out. */
+  stopFollowing(): void {
+    this.watch.stop();
+  }
+
+  private follow(uuid: string): void {
+    this.watch.start(uuid, (status) => {
+      if (this.ctx.shown) this.apply(status);
+    });
+  }
+
+  private apply(status: AlertStatus): void {
+    if (status.state === 'active') {
+      const ack = status.acknowledgement;
+      // The phone buzzes once, when someone is first seen on the way.
+      if (ack && !this.acknowledgement.value) this.services.vibrate([200]);
+      if (ack) this.acknowledgement.value = ack;
+      return;
+    }
+    if (status.state === 'none') return;
+    this.services.store.save(Keys.alertRunning, '0').catch(() => {});
+    this.ending.value =
+      status.state === 'resolved'
+        ? { kind: 'resolved', by: status.resolvedBy, at: status.resolvedAt }
+        : { kind: 'stopped', at: status.stoppedAt };
+  }
+}
