@@ -55,7 +55,7 @@ export function tableOf(
     if (beyond >= 0) {
       problems.push({
         place: { source, line: row.line, column: { index: beyond + 1, name: 'no heading' } },
-        message: `a value beyond the ${header.length} columns of the header`,
+        message: "a value to the right of the header's last column",
       });
     }
   }

@@ -142,6 +142,7 @@ function readTable<K extends Kind>(table: RawTable & { kind: K }, problems: Prob
   });
 }
 
+/** The key's own column, where a second row with the key is shown, and how the key is named there. */
 const KEY_COLUMN: { [K in Kind]: { column: string; what: string } } = {
   accounts: { column: 'email', what: 'the e-mail address' },
   trips: { column: 'id', what: 'the trip' },
@@ -150,12 +151,15 @@ const KEY_COLUMN: { [K in Kind]: { column: string; what: string } } = {
   travellers: { column: 'uuid', what: 'the uuid' },
 };
 
+/** Whether the row's key was read and taken. */
+const hasKey = (kind: Kind, cells: Cells) =>
+  cells.has(KEY_COLUMN[kind].column) && (kind !== 'trip_guides' || cells.has('trip_id'));
+
 function duplicates<K extends Kind>(kind: K, rows: Read<K>[]): void {
   const seen = new Map<string, number>();
   const { column, what } = KEY_COLUMN[kind];
-  const keyColumns = kind === 'trip_guides' ? ['trip_id', column] : [column];
   for (const { entry, cells } of rows) {
-    if (!cells.has(...keyColumns)) continue;
+    if (!hasKey(kind, cells)) continue;
     const key = KEY_OF[kind](entry);
     const first = seen.get(key);
     const shown = kind === 'trip_guides' ? '' : ` ${cells.get(column)}`;
@@ -177,8 +181,10 @@ function sameRank(rows: Read<'trip_guides'>[]): void {
 
 /** Every reference must name a row of the files or one the service already has. */
 function references(rows: { [K in Kind]?: Read<K>[] }, current: Roster): void {
-  const known = <K extends Kind>(kind: K) =>
-    new Set([...(rows[kind]?.map((r) => r.entry) ?? []), ...current[kind]].map((e) => KEY_OF[kind](e as Entry<K>)));
+  const known = <K extends Kind>(kind: K) => {
+    const given = (rows[kind] ?? []).filter((r) => hasKey(kind, r.cells)).map((r) => r.entry);
+    return new Set([...given, ...current[kind]].map((e) => KEY_OF[kind](e as Entry<K>)));
+  };
   const accounts = known('accounts');
   const trips = known('trips');
   const guides = known('guides');
