@@ -214,6 +214,28 @@ describe('npm run roster', () => {
     ]);
   });
 
+  it("loads the README's example files into a new data folder, in place of the demo data", async () => {
+    const readme = readFileSync(join(import.meta.dirname, '../../README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf("## The agency's roster"));
+    const files = Object.fromEntries(
+      [...section.matchAll(/`(\w+\.csv)`:.*?```csv\n(.*?)```/gs)].map((m) => [m[1]!, m[2]!]),
+    );
+    expect(Object.keys(files)).toEqual([
+      'accounts.csv',
+      'trips.csv',
+      'guides.csv',
+      'trip_guides.csv',
+      'travellers.csv',
+    ]);
+    const dataDir = tempDir();
+    const { code, out } = await roster(dataDir, ['import', folder(files), '--prune']);
+    expect(code).toBe(0);
+    expect(out).toContain('travellers: 2 added, 0 changed, 0 left as they were; 5 not in the roster: 5 removed');
+    const left = await exported(dataDir);
+    expect(left['accounts.csv']).toBe('\uFEFFemail\r\nfamille.haddad@example.com\r\n');
+    expect(left['trip_guides.csv']!.split('\r\n')).toHaveLength(4);
+  });
+
   it('writes empty files that import as nothing, and never writes over files already there', async () => {
     const dataDir = tempDir();
     const dir = join(tempDir(), 'new');
