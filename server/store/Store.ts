@@ -107,7 +107,7 @@ export class Store {
       throw new StartupError('database', file, failure);
     }
     try {
-      migrate(this.db, () => seedDemo(this.db, readDemo(demoFile), now()));
+      migrate(this.db, (fresh) => seedDemo(this.db, readDemo(demoFile), now(), fresh));
     } catch (failure) {
       this.db.close();
       throw failure instanceof StartupError ? failure : new StartupError('database', file, failure);
