@@ -87,7 +87,9 @@ export async function rosterCommand(context: RosterContext, args: readonly strin
     const unreadable = failure instanceof Error && typeof (failure as NodeJS.ErrnoException).code === 'string';
     const told = failure instanceof Refused || failure instanceof StartupError || failure instanceof FilesThere;
     if (!told && !unreadable) throw failure;
-    context.err((failure as Error).message);
+    context.err(
+      failure instanceof StartupError ? `Nothing read or written: ${failure.message}` : (failure as Error).message,
+    );
     return 1;
   }
 }
