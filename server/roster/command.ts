@@ -36,6 +36,16 @@ function withStore<T>(context: RosterContext, use: (store: Store) => T): T {
   }
 }
 
+/** The import's one transaction: a failure in it rolled everything back, and is told as such. */
+function applied<T>(apply: () => T): T {
+  try {
+    return apply();
+  } catch (failure) {
+    if (!(failure instanceof Error)) throw failure;
+    throw new Refused(`Nothing was written: ${failure.message}`);
+  }
+}
+
 async function importRoster(context: RosterContext, path: string, prune: boolean): Promise<void> {
   const source = await readRosterSource(path);
   if (source.tables.length === 0 && source.problems.length === 0) {
@@ -56,8 +66,8 @@ async function importRoster(context: RosterContext, path: string, prune: boolean
       writeFileSync(copy, withUuidsText(travellers, checked.incoming.travellers!));
       context.out(`${checked.madeUuids} travellers got a uuid; the travellers with their uuids: ${copy}`);
     }
-    const plan = store.roster.apply((current, recentAlerts) =>
-      planRoster(current, checked.incoming, { prune, recentAlerts }),
+    const plan = applied(() =>
+      store.roster.apply((current, recentAlerts) => planRoster(current, checked.incoming, { prune, recentAlerts })),
     );
     for (const line of planLines(plan, prune)) context.out(line);
   });

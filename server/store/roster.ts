@@ -67,12 +67,16 @@ function prepareStatements(db: Database.Database) {
     ),
     dropGuidesOfTrip: db.prepare<[string]>('DELETE FROM trip_guides WHERE trip_id = ?'),
     dropTrip: db.prepare<[string]>('DELETE FROM trips WHERE id = ?'),
-    // A guide who is removed loses the console at once: their links and sessions go with them.
+    // A guide who is removed loses the console at once: their links, sessions and pushes go with them.
     dropGuideLinks: db.prepare<[string]>(
       'DELETE FROM guide_links WHERE guide_id = (SELECT id FROM guides WHERE email = ?)',
     ),
     dropGuideSessions: db.prepare<[string]>(
       'DELETE FROM guide_sessions WHERE guide_id = (SELECT id FROM guides WHERE email = ?)',
+    ),
+    // What was still owed to their browsers goes with the subscriptions.
+    dropGuideSubscriptions: db.prepare<[string]>(
+      'DELETE FROM push_subscriptions WHERE guide_id = (SELECT id FROM guides WHERE email = ?)',
     ),
     dropGuide: db.prepare<[string]>('DELETE FROM guides WHERE email = ?'),
     dropAccount: db.prepare<[string]>('DELETE FROM accounts WHERE email = ?'),
@@ -135,6 +139,7 @@ export class RosterTables {
         for (const g of guides?.removals ?? []) {
           s.dropGuideLinks.run(g.email);
           s.dropGuideSessions.run(g.email);
+          s.dropGuideSubscriptions.run(g.email);
           s.dropGuide.run(g.email);
         }
         for (const a of accounts?.removals ?? []) s.dropAccount.run(a.email);
