@@ -34,14 +34,16 @@ export default defineConfig({
       },
     }),
     {
-      // The web manifest installs the traveller's app: the guide console does not offer it.
-      name: 'guide-page-without-manifest',
+      // The app's web manifest installs the traveller's app: the guide console keeps only its own.
+      name: 'guide-page-with-its-own-manifest',
       apply: 'build',
       enforce: 'post',
       transformIndexHtml: {
         order: 'post',
         handler: (html, { path }) =>
-          path.startsWith('/guide/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html,
+          path.startsWith('/guide/')
+            ? html.replace(/<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/, '')
+            : html,
       },
     },
   ],

@@ -104,11 +104,13 @@ for (const [width, height] of [
     await seedStore(page, DEMO_TRAVELLER);
     await startApp(page);
     await expect(page.getByTestId('first-open')).toBeVisible();
-    const parts = ['.sos-bar', '.direction-area', '.help-button', '.first-open-texts', '.alert-card'];
+    const parts = ['.sos-bar', '.direction-area', '.help-button', '.first-open-texts', '.alert-card', '.traveller-row'];
     const first = await boxes(page, parts);
-    for (const other of ['.sos-bar', '.direction-area', '.first-open-texts']) {
+    for (const other of ['.sos-bar', '.direction-area', '.first-open-texts', '.traveller-row']) {
       expect(overlap(first['.help-button']!, first[other]!), `help button and ${other}`).toBe(false);
     }
+    expect(overlap(first['.traveller-row']!, first['.first-open-texts']!)).toBe(false);
+    await expect(page.locator('.traveller-line')).toContainText('Youssef Haddad · trip until ');
     expect(overlap(first['.sos-bar']!, first['.first-open-texts']!)).toBe(false);
 
     await help(page).click();
@@ -122,6 +124,9 @@ for (const [width, height] of [
       ['.help-button', '.direction-area'],
       ['.sos-bar', '.direction-area'],
       ['.direction-area', '.alert-card'],
+      ['.traveller-row', '.alert-card'],
+      ['.traveller-row', '.help-button'],
+      ['.traveller-row', '.arrow'],
     ] as const) {
       expect(overlap(card[a]!, card[b]!), `${a} and ${b}`).toBe(false);
     }

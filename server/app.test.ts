@@ -366,7 +366,7 @@ describe('data folder and database', () => {
    * A database as the second version left it (user_version 1), or the third (2), whose guides have a
    * phone column: Aisha leads umrah-winter, Haddad's one alert is stopped.
    */
-  function earlierDatabase(version: 1 | 2): string {
+  function earlierDatabase(version: 1 | 2, account = DEMO_EMAIL): string {
     const dataDir = tempDir();
     const old = new Database(join(dataDir, 'velmora.sqlite'));
     old.exec(`
@@ -388,7 +388,7 @@ describe('data folder and database', () => {
       CREATE TABLE guide_sessions (id_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id),
         expires_at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE INDEX trips_guide ON trips(guide_id);
-      INSERT INTO accounts VALUES (1, '${DEMO_EMAIL}');
+      INSERT INTO accounts VALUES (1, '${account}');
       INSERT INTO guides VALUES (1, '${AISHA.name}', '${AISHA.email}');
       INSERT INTO trips VALUES ('umrah-winter', 1, '2025-01-01', '2099-01-01', 1);
       INSERT INTO travellers VALUES ('${HADDAD.uuid}', 'umrah-winter', '${HADDAD.nom}', '${HADDAD.prenom}',
@@ -417,6 +417,14 @@ describe('data folder and database', () => {
       [{ nom: OMAR.name, tel: OMAR.phone }],
       [{ nom: AISHA.name, tel: AISHA.phone }],
     ]);
+  });
+
+  it("adds no demo data to an earlier version's database that holds the agency's own roster", async () => {
+    const { json, store } = await start({ dataDir: earlierDatabase(2, 'agency@example.com') });
+    expect(await json(`/clientLogin?email=${DEMO_EMAIL}`)).toEqual({ success: false });
+    const trips = (await json('/clientLogin?email=agency@example.com')).data;
+    expect(trips.map((t: { id: string }) => t.id)).toEqual(['umrah-winter']);
+    expect(store.guides().map((g) => g.email)).toEqual([AISHA.email]);
   });
 
   it.each([1, 2] as const)("makes a trip's one guide its leader in a database of version %i", async (version) => {

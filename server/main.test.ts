@@ -207,3 +207,22 @@ describe('the service refuses to start, in one line, with', () => {
     }
   }, 20_000);
 });
+
+describe('npm run roster', () => {
+  it('takes paths from where the command was typed, and fails in one line', async () => {
+    const dir = tempDir();
+    const env = { ...environment(join(dir, 'data')), INIT_CWD: dir };
+    const made = await runScript('server/roster.ts', ['template', 'roster'], env);
+    expect(made).toMatchObject({ code: 0, stderr: '' });
+    expect(readFileSync(join(dir, 'roster', 'accounts.csv'), 'utf8')).toBe('\uFEFFemail\r\n');
+
+    writeFileSync(join(dir, 'file'), '');
+    const inFile = join(dir, 'file', 'data');
+    const failed = await runScript('server/roster.ts', ['export', 'out'], environment(inFile));
+    expect(failed).toMatchObject({
+      code: 1,
+      stdout: '',
+      stderr: `Nothing read or written: data folder ${inFile}: ENOTDIR: not a directory\n`,
+    });
+  }, 20_000);
+});

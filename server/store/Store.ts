@@ -7,6 +7,7 @@ import { SubscriptionStore } from '../push/subscriptionStore';
 import { type AlertChange, Alerts } from './alerts';
 import { openDatabase } from './database';
 import { DEMO_FILE, readDemo } from './demoData';
+import { RosterTables } from './roster';
 import { migrate } from './schema';
 import { seedDemo } from './seed';
 import { GuideSessions } from './sessions';
@@ -94,6 +95,7 @@ export class Store {
   readonly outbox: OutboxStore;
   readonly subscriptions: SubscriptionStore;
   private readonly changeListeners: ((change: AlertChange, id: number) => void)[] = [];
+  readonly roster: RosterTables;
   private readonly statements: ReturnType<typeof prepareStatements>;
 
   constructor({ dataDir, demoFile = DEMO_FILE, now = Date.now, webhook = false }: StoreOptions) {
@@ -105,7 +107,7 @@ export class Store {
       throw new StartupError('database', file, failure);
     }
     try {
-      migrate(this.db, () => seedDemo(this.db, readDemo(demoFile), now()));
+      migrate(this.db, (fresh) => seedDemo(this.db, readDemo(demoFile), now(), fresh));
     } catch (failure) {
       this.db.close();
       throw failure instanceof StartupError ? failure : new StartupError('database', file, failure);
@@ -125,6 +127,7 @@ export class Store {
       for (const listener of this.changeListeners) listener(change, id);
     });
     this.sessions = new GuideSessions(this.db, now);
+    this.roster = new RosterTables(this.db, now);
   }
 
   /** Calls `listener` with every change of an alert, inside its transaction: defer any work past the commit. */

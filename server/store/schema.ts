@@ -103,7 +103,7 @@ CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
 `;
 
 /** Brings a new or an earlier version's database to this version; `seed` then fills in the demo data. */
-export function migrate(db: Database.Database, seed: () => void): void {
+export function migrate(db: Database.Database, seed: (fresh: boolean) => void): void {
   db.transaction(() => {
     // Checked again inside the write lock: the link command may open the same folder at the same time.
     const version = db.prepare<[], number>('PRAGMA user_version').pluck().get()!;
@@ -114,7 +114,7 @@ export function migrate(db: Database.Database, seed: () => void): void {
     if (empty) db.exec(TABLES);
     else for (const step of STEPS.slice(version)) db.exec(step);
     db.exec(INDEXES);
-    seed();
+    seed(empty);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

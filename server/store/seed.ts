@@ -4,8 +4,11 @@ import { type DemoData, tripDays } from './demoData';
 /**
  * Adds what is missing of the demo data and leaves what is there: a database of an
  * earlier version keeps its accounts, travellers and alerts and gains the guides and new trips.
+ * One whose demo account is gone holds the agency's own roster, and gains nothing.
  */
-export function seedDemo(db: Database.Database, demo: DemoData, now: number): void {
+export function seedDemo(db: Database.Database, demo: DemoData, now: number, fresh: boolean): void {
+  const demoAccount = db.prepare<[string]>('SELECT 1 FROM accounts WHERE email = ?');
+  if (!fresh && !demoAccount.get(demo.account)) return;
   db.prepare<[string]>('INSERT INTO accounts (email) VALUES (?) ON CONFLICT DO NOTHING').run(demo.account);
   const account = db.prepare<[string], number>('SELECT id FROM accounts WHERE email = ?').pluck().get(demo.account)!;
   // A guide of an earlier version gains the number it did not have.

@@ -48,6 +48,11 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
   const { android } = place;
   return (
     <li class="alert-card" data-alert-id={alert.id} data-state="active">
+      {alert.escalated_at && !alert.acknowledged_at && (
+        <p class="alert-escalated" role="alert">
+          {GuideTexts.unanswered(alert)}
+        </p>
+      )}
       <Identity alert={alert} badge={alert.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge} />
       <p class="alert-line">
         {GuideTexts.came} <Ago iso={alert.received_at} />

@@ -157,6 +157,35 @@ describe('the console', () => {
     expect(within(card('Youssef Haddad')).getByRole('button', { name: 'On my way' })).toBeTruthy();
   });
 
+  it('puts an escalation at the top of the card, until a guide answers', async () => {
+    const s = await shown([alertItem({ escalated_at: iso(180_000) })]);
+    const top = card('Youssef Haddad').firstElementChild!;
+    expect(top.getAttribute('role')).toBe('alert');
+    expect(top.className).toBe('alert-escalated');
+    expect(top.textContent).toBe("No guide has answered Youssef Haddad's alert for 3 min");
+    act(() =>
+      s.stream.send(
+        alertItem({ escalated_at: iso(180_000), acknowledged_at: iso(185_000), acknowledged_by: 'Aisha Noor' }),
+      ),
+    );
+    expect(card('Youssef Haddad').querySelector('.alert-escalated')).toBeNull();
+  });
+
+  it('brings the alert of a tapped notification into view, once it is listed', async () => {
+    const scrolled: string[] = [];
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this.getAttribute('data-alert-id')!);
+    });
+    const s = await shown([alertItem(), alertItem({ id: 2, prenom: 'Fatima', nom: 'Benali' })]);
+    act(() => s.tapNotification(2));
+    expect(scrolled).toEqual(['2']);
+    act(() => s.tapNotification(9));
+    expect(scrolled).toEqual(['2']);
+    act(() => s.stream.send(alertItem({ id: 9, prenom: 'Ibrahim', nom: 'Rahman' })));
+    expect(scrolled).toEqual(['2', '9']);
+    scroll.mockRestore();
+  });
+
   it('an answer from another console shows on this one', async () => {
     const s = await shown();
     act(() => s.stream.send(alertItem({ acknowledged_at: iso(120_000), acknowledged_by: 'Aisha Noor' })));

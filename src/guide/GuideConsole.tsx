@@ -48,6 +48,14 @@ function Alerts({ state, place }: GuideConsoleProps) {
   const active = state.book.active.value;
   const stopped = state.book.stopped.value;
   const answers = state.answers.value;
+  const wanted = state.wanted.value;
+  // Brings the alert a notification was tapped for into view, once its card is on the page.
+  useEffect(() => {
+    const card = wanted === undefined ? null : document.querySelector(`[data-alert-id="${wanted}"]`);
+    if (!card) return;
+    card.scrollIntoView({ block: 'start' });
+    state.wanted.value = undefined;
+  }, [wanted, active, stopped, state]);
   return (
     <>
       <section class="guide-section" aria-labelledby="active-title">

@@ -16,6 +16,8 @@ export interface GuideAlert {
   acknowledged_by?: string;
   stopped_at?: string;
   stopped_by?: string;
+  /** When the agency was told that no guide had answered. */
+  escalated_at?: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -43,6 +45,7 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     acknowledged_by: member(alert, 'acknowledged_by', optional(text)),
     stopped_at: member(alert, 'stopped_at', optional(time)),
     stopped_by: member(alert, 'stopped_by', optional(text)),
+    escalated_at: member(alert, 'escalated_at', optional(time)),
   };
 };
 

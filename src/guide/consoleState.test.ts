@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailed } from '../platform/jsonRequest';
-import { ConsoleState, RETRY_MS, VIBRATION } from './consoleState';
-import { alertItem, consoleServices, fakeSignals, flush, iso, T0 } from './fakes';
+import { VIBRATION } from '../platform/vibration';
+import { ConsoleState, RETRY_MS } from './consoleState';
+import { alertItem, BROWSER_SUBSCRIPTION, consoleServices, fakeSignals, flush, iso, PUSH_KEY, T0 } from './fakes';
 
 function started(signals = fakeSignals()) {
   const { services, ...fakes } = consoleServices(signals);
@@ -112,6 +113,23 @@ describe('new alerts', () => {
     await s.state.enableAlerts();
     expect(signals.sound.unlock).toHaveBeenCalled();
     expect(s.state.alertsSetting.value).toBe('denied');
+    expect(signals.push.subscribe).not.toHaveBeenCalled();
+  });
+
+  it('once notifications are allowed, subscribes to pushes with the service key and hands the subscription over', async () => {
+    const signals = fakeSignals('granted');
+    const s = await live([], signals);
+    await s.state.enableAlerts();
+    expect(signals.push.subscribe.mock.calls).toEqual([[PUSH_KEY]]);
+    expect(s.api.savedSubscriptions).toEqual([BROWSER_SUBSCRIPTION]);
+  });
+
+  it('hands nothing over where the browser gives no subscription, and keeps the sound and notifications', async () => {
+    const signals = fakeSignals('granted', null);
+    const s = await live([], signals);
+    await s.state.enableAlerts();
+    expect(s.api.savedSubscriptions).toEqual([]);
+    expect(s.state.alertsSetting.value).toBe('granted');
   });
 });
 

@@ -1,7 +1,9 @@
 import { signal } from '@preact/signals';
+import type { OnAlertLink } from '../platform/alertLinks';
 import type { AlertSound } from '../platform/alertSound';
+import type { PushChannel } from '../platform/pushChannel';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
-import type { Vibrate } from '../platform/vibration';
+import { VIBRATION, type Vibrate } from '../platform/vibration';
 import type { OnVisible } from '../platform/visibility';
 import type { GuideAlert } from './alert';
 import { AlertBook } from './alertBook';
@@ -17,13 +19,14 @@ export type Answer = 'sending' | AnswerFailure;
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
 export const RETRY_MS = 5000;
-export const VIBRATION = [300, 150, 300];
 
 export interface ConsoleServices {
   api: GuideApi;
   onVisible: OnVisible;
+  onAlertLink: OnAlertLink;
   sound: AlertSound | undefined;
   notifier: SystemNotifier;
+  push: PushChannel;
   vibrate: Vibrate;
 }
 
@@ -42,6 +45,8 @@ export class ConsoleState {
   readonly announcement = signal('');
   readonly book = new AlertBook();
   readonly answers = signal<ReadonlyMap<number, Answer>>(new Map());
+  /** The alert the guide asked to see from a notification, until the page has shown it. */
+  readonly wanted = signal<number | undefined>(undefined);
 
   /** Ids the guide was already told of: only others are new. */
   private readonly seen = new Set<number>();
@@ -59,12 +64,30 @@ export class ConsoleState {
     void this.loadName();
     this.openStream();
     this.services.onVisible(() => this.resume());
+    this.services.onAlertLink((id) => (this.wanted.value = id));
   }
 
-  /** From the "Enable alerts" tap: the only place that asks for notifications, and the tap that lets sound play. */
+  /**
+   * From the "Enable alerts" tap: the only place that asks for notifications, and the tap that lets sound play.
+   * Once notifications are allowed, it subscribes this browser to the service's pushes, which reach the phone
+   * with the page closed or the screen locked.
+   */
   async enableAlerts(): Promise<void> {
     this.services.sound?.unlock();
-    this.alertsSetting.value = await this.services.notifier.enable();
+    const access = await this.services.notifier.enable();
+    this.alertsSetting.value = access;
+    if (access === 'granted') await this.subscribeToPushes();
+  }
+
+  private async subscribeToPushes(): Promise<void> {
+    const { api, push } = this.services;
+    try {
+      const subscription = await push.subscribe(await api.pushKey());
+      if (subscription) await api.savePushSubscription(subscription);
+    } catch (e) {
+      // Without pushes the open page still tells the guide; a new tap tries again.
+      if (isSignedOut(e)) this.signOut();
+    }
   }
 
   /** The "Sign out" tap: the console is left only once the service has ended the session. */

@@ -3,6 +3,7 @@ import type { AlertSound } from '../platform/alertSound';
 import { RequestFailed } from '../platform/jsonRequest';
 import type { Position } from '../platform/location';
 import type { PositionWatch, WatchFailure } from '../platform/positionWatch';
+import type { PushChannel } from '../platform/pushChannel';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
 import type { GuideAlert } from './alert';
 import type { ConsoleServices } from './consoleState';
@@ -50,6 +51,7 @@ function fakeApi() {
   let postAnswer: (id: number, action: Action) => GuideAlert | Error = answered;
   let me: () => Promise<string> = async () => 'Khalid Al-Amin';
   let signOutFailure: RequestFailed | undefined;
+  const savedSubscriptions: PushSubscriptionJSON[] = [];
   const api: Omit<GuideApi, 'openEvents'> = {
     me: () => me(),
     alerts: () => {
@@ -67,11 +69,14 @@ function fakeApi() {
       posts.push('signout');
       if (signOutFailure) throw signOutFailure;
     },
+    pushKey: async () => PUSH_KEY,
+    savePushSubscription: async (subscription) => void savedSubscriptions.push(subscription),
   };
   return {
     api,
     lists,
     posts,
+    savedSubscriptions,
     /** Answers the latest list request. */
     answerList: (list: GuideAlert[]) => lists.at(-1)!.resolve(list),
     failList: (status: number) => lists.at(-1)!.reject(new RequestFailed(status)),
@@ -111,12 +116,19 @@ function fakeVisibility() {
   };
 }
 
-/** What tells the guide of a new alert: sound, notifications, vibration. */
-export function fakeSignals(access: NotificationAccess = 'granted') {
+export const PUSH_KEY = 'BPushKeyOfTheService';
+export const BROWSER_SUBSCRIPTION = { endpoint: 'https://push.example/1', keys: { p256dh: 'BKey', auth: 'secret' } };
+
+/** What tells the guide of a new alert: sound, notifications, vibration, pushes (none with a null `subscription`). */
+export function fakeSignals(
+  access: NotificationAccess = 'granted',
+  subscription: PushSubscriptionJSON | null = BROWSER_SUBSCRIPTION,
+) {
   const sound: AlertSound = { unlock: vi.fn(), play: vi.fn() };
   const notifier = { enable: vi.fn(async () => access), show: vi.fn() } satisfies SystemNotifier;
+  const push = { subscribe: vi.fn(async (_key: string) => subscription ?? undefined) } satisfies PushChannel;
   const vibrate = vi.fn();
-  return { sound, notifier, vibrate };
+  return { sound, notifier, push, vibrate };
 }
 
 /** The console's services, each a fake the test drives. */
@@ -124,12 +136,16 @@ export function consoleServices(signals = fakeSignals()) {
   const api = fakeApi();
   const stream = fakeStream();
   const visibility = fakeVisibility();
+  let follow: (id: number) => void = () => {};
   const services: ConsoleServices = {
     api: { ...api.api, openEvents: stream.open },
     onVisible: visibility.onVisible,
+    onAlertLink: (listener) => void (follow = listener),
     ...signals,
   };
-  return { services, api, stream, signals, visibility };
+  /** A tap on a notification of this alert. */
+  const tapNotification = (id: number) => follow(id);
+  return { services, api, stream, signals, visibility, tapNotification };
 }
 
 /** A position watch the test feeds. */

@@ -11,7 +11,7 @@ function requestsAnswering(answers: Record<string, string>) {
     asked.push(`${method} ${path}`);
     return answers[path] ?? '';
   };
-  const requests: JsonRequests = { get: answer('GET'), post: answer('POST') };
+  const requests: JsonRequests = { get: answer('GET'), post: answer('POST'), delete: answer('DELETE') };
   return { requests, asked };
 }
 
@@ -39,6 +39,17 @@ describe('the console service', () => {
       'POST /guide/alerts/7/resolve',
       'POST /guide/signout',
     ]);
+  });
+
+  it('fetches the push key and hands over a subscription', async () => {
+    const { requests, asked } = requestsAnswering({ '/guide/push-key': '{"publicKey":"BKey"}' });
+    const post = vi.spyOn(requests, 'post');
+    const api = guideApi(requests, noStream);
+    expect(await api.pushKey()).toBe('BKey');
+    const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } };
+    await api.savePushSubscription(subscription);
+    expect(asked).toEqual(['GET /guide/push-key', 'POST /guide/push-subscriptions']);
+    expect(post.mock.calls[0]).toEqual(['/guide/push-subscriptions', subscription]);
   });
 
   it.each([

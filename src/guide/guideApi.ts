@@ -25,6 +25,10 @@ export interface GuideApi {
   signOut(): Promise<void>;
   /** Opens the alert events; the answer closes them. An event that is no alert is left out. */
   openEvents(handlers: AlertEvents): () => void;
+  /** The service's public key, which a push subscription is made for. */
+  pushKey(): Promise<string>;
+  /** Hands the service this browser's push subscription, for this guide. */
+  savePushSubscription(subscription: PushSubscriptionJSON): Promise<void>;
 }
 
 /** The session ended (expired, or the link was never redeemed): only a new link helps. */
@@ -33,6 +37,7 @@ export const isSignedOut = (e: unknown) => e instanceof RequestFailed && e.statu
 export const isNotFound = (e: unknown) => e instanceof RequestFailed && e.status === 404;
 
 const readName: Reader<string> = (value, what) => member(object(value, what), 'name', text);
+const readPublicKey: Reader<string> = (value, what) => member(object(value, what), 'publicKey', text);
 
 /** The JSON text read as `read`, or undefined when it is no JSON or of another shape. */
 function decoded<T>(json: string, read: Reader<T>, what: string): T | undefined {
@@ -57,6 +62,8 @@ export function guideApi(requests: JsonRequests, openStream: OpenEventStream): G
     alerts: () => answer(requests.get('/guide/alerts'), readAlerts, 'The alerts'),
     answer: (id, action) => answer(requests.post(`/guide/alerts/${id}/${action}`), readAlert, 'The answered alert'),
     signOut: async () => void (await requests.post('/guide/signout')),
+    pushKey: () => answer(requests.get('/guide/push-key'), readPublicKey, 'The push key'),
+    savePushSubscription: async (subscription) => void (await requests.post('/guide/push-subscriptions', subscription)),
     openEvents: ({ onOpen, onDown, onAlert }) =>
       openStream('/guide/events', 'alert', {
         onOpen,

@@ -16,6 +16,20 @@ describe('fetchJson', () => {
     ]);
   });
 
+  it('sends a body as JSON, with its type', async () => {
+    const seen: RequestInit[] = [];
+    const requests = fetchJson(async (_input, init) => {
+      seen.push(init!);
+      return new Response(null, { status: 204 });
+    });
+    expect(await requests.post('/guide/push-subscriptions', { endpoint: 'https://push.example/1' })).toBe('');
+    await requests.delete('/guide/push-subscriptions', { endpoint: 'https://push.example/1' });
+    expect(seen.map((i) => [i.method, (i.headers as Record<string, string>)['Content-Type'], i.body])).toEqual([
+      ['POST', 'application/json', '{"endpoint":"https://push.example/1"}'],
+      ['DELETE', 'application/json', '{"endpoint":"https://push.example/1"}'],
+    ]);
+  });
+
   it.each([
     ['an error status', async () => new Response('{"error":"unauthorised"}', { status: 401 }), 401],
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 0],

@@ -9,16 +9,23 @@ export class RequestFailed extends Error {
 /** JSON over HTTP to this page's own origin, with the page's cookies: each answers the JSON text for its reader. */
 export interface JsonRequests {
   get(path: string): Promise<string>;
-  post(path: string): Promise<string>;
+  /** A change; `body`, when given, goes as JSON. */
+  post(path: string, body?: unknown): Promise<string>;
+  delete(path: string, body: unknown): Promise<string>;
 }
 
 /** fetch, never from the HTTP cache; a refused or cut connection is status 0. */
 export function fetchJson(fetchFn: typeof fetch = (input, init) => fetch(input, init)): JsonRequests {
-  const send = async (path: string, method: 'GET' | 'POST'): Promise<string> => {
+  const send = async (path: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<string> => {
     let response: Response;
     try {
-      const headers = { Accept: 'application/json' };
-      response = await fetchFn(path, { method, cache: 'no-store', credentials: 'same-origin', headers });
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      const init: RequestInit = { method, cache: 'no-store', credentials: 'same-origin', headers };
+      if (body !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        init.body = JSON.stringify(body);
+      }
+      response = await fetchFn(path, init);
     } catch {
       throw new RequestFailed(0);
     }
@@ -29,5 +36,9 @@ export function fetchJson(fetchFn: typeof fetch = (input, init) => fetch(input, 
       throw new RequestFailed(0);
     }
   };
-  return { get: (path) => send(path, 'GET'), post: (path) => send(path, 'POST') };
+  return {
+    get: (path) => send(path, 'GET'),
+    post: (path, body) => send(path, 'POST', body),
+    delete: (path, body) => send(path, 'DELETE', body),
+  };
 }

@@ -1,4 +1,4 @@
-import workerUrl from './notificationWorker.ts?worker&url';
+import { guideWorker, type GuideWorker } from './guideWorker';
 
 export type NotificationAccess = 'granted' | 'denied' | 'unsupported';
 
@@ -10,22 +10,11 @@ export interface SystemNotifier {
   show(title: string, body: string, tag: string): void;
 }
 
-// Its own scope, so the worker never controls any page of the site.
-const WORKER_SCOPE = '/assets/guide-notifications/';
-
-/** Resolves once the registration's worker runs: only an active worker shows notifications. */
-function activated(reg: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
-  const pending = reg.installing ?? reg.waiting;
-  if (reg.active || !pending) return Promise.resolve(reg);
-  return new Promise((resolve) => {
-    pending.addEventListener('statechange', () => {
-      if (pending.state === 'activated' || pending.state === 'redundant') resolve(reg);
-    });
-  });
-}
-
 /** The Notification API, through a worker registration where one can be made (Chrome on Android requires it). */
-export function browserNotifier(win: Window & typeof globalThis = window): SystemNotifier {
+export function browserNotifier(
+  win: Window & typeof globalThis = window,
+  worker: GuideWorker = guideWorker(win),
+): SystemNotifier {
   let granted = false;
   let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined);
   return {
@@ -33,13 +22,7 @@ export function browserNotifier(win: Window & typeof globalThis = window): Syste
       if (!('Notification' in win)) return 'unsupported';
       granted = (await win.Notification.requestPermission()) === 'granted';
       if (!granted) return 'denied';
-      const workers = win.navigator.serviceWorker;
-      if (workers) {
-        registration = workers
-          .register(workerUrl, { scope: WORKER_SCOPE })
-          .then(activated)
-          .catch(() => undefined);
-      }
+      registration = worker();
       return 'granted';
     },
     show(title, body, tag) {

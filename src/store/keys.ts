@@ -12,6 +12,8 @@ export const Keys = {
   /** Where and when the last alert that went out was sent from, as JSON. */
   lastAlertPosition: 'last_alert_position',
   clientList: 'full_client_list',
+  /** The address of the last sign-in that found trips, offered again when the traveller is changed. */
+  lastEmail: 'last_email',
   alertRunning: 'la',
   sosScreenOpened: 'sos_screen_opened',
   ls: 'ls',

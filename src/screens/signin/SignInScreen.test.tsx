@@ -71,6 +71,7 @@ describe('signing in', () => {
       '{"success":true,"data":[{"id":1,"date_depart":"2026-10-01","clients":[],"client":0},{"id":2,"date_depart":"2026-12-01","clients":[{"uuid":"u"}],"extra":"ٍعربي","client":1}],"count":2}',
     );
     expect(device.has('ls')).toBe(false);
+    expect(device.get('last_email')).toBe('jane@agency.com &x=1');
     expect(router.screen.value.route).toBe('/choix');
     expect(router.modals.value).toHaveLength(0);
   });
@@ -98,6 +99,7 @@ describe('signing in', () => {
     expect(router.modals.value).toHaveLength(1);
     expect(document.querySelector('.status-message-text')!.textContent).toBe(shown);
     expect(device.has('full_client_list')).toBe(false);
+    expect(device.has('last_email')).toBe(false);
     fireEvent.click(screen.getByText('OK'));
     expect(router.modals.value).toHaveLength(0);
     expect(router.screen.value.route).toBe('/signin');

@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
+import { Keys } from '../../store/keys';
 import { ActionButton } from '../../ui/ActionButton';
 import { TitleBar } from '../../ui/TitleBar';
 import { createController, type ScreenProps } from '../services';
@@ -19,6 +20,16 @@ export function SignInScreen({ ctx, services }: ScreenProps) {
     validateEmail(controller, value);
     entry.value = controller.emailEntry;
   };
+
+  // After a change of traveller, the address that found the trips before is there again.
+  useEffect(() => {
+    void services.store.readText(Keys.lastEmail).then((email) => {
+      if (!email || !ctx.shown || text.value !== '') return;
+      text.value = email;
+      validateEmail(controller, email);
+      entry.value = controller.emailEntry;
+    });
+  }, [ctx, services, controller, text, entry]);
 
   return (
     <>

@@ -36,6 +36,7 @@ export async function signIn(ctx: ScreenContext, controller: RequestController, 
       }
       if (anyTravellers) {
         store.save(Keys.clientList, encodeJson(response.answer)).catch(() => {});
+        store.save(Keys.lastEmail, controller.emailEntry.email ?? '').catch(() => {});
         replaceRoute(ctx, '/choix');
         return;
       }

@@ -5,6 +5,7 @@ import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
 import { UiTexts } from '../../ui/texts';
 import type { ScreenProps } from '../services';
+import { changeTraveller } from './changeTraveller';
 import { clockTime } from './clockTime';
 import { NoAlertSent } from './NoAlertSent';
 import type { AlertEnding } from './alertState';
@@ -49,6 +50,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
       <main class="sos-body">
         <DirectionArea state={state} />
         <div class="sos-bottom">
+          <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services.store)} />
           <HelpButton state={state} />
           <NoAlertSent press={state.press} agencyPhone={services.agencyPhone} />
           <AlertEnded state={state} />
@@ -133,6 +135,23 @@ function DirectionArea({ state }: StateProps) {
         </span>
       )}
     </button>
+  );
+}
+
+/** Whose phone this is, and the way to hand it to another traveller. */
+function TravellerLine({ state, onChange }: StateProps & { onChange: () => void }) {
+  const { nom, prenom } = state.press.identity.value;
+  const returnDate = state.direction.returnDateText.value;
+  const line = [`${prenom} ${nom}`.trim(), returnDate && SosTexts.tripUntil(returnDate)].filter(Boolean).join(' · ');
+  return (
+    <div class="traveller-row">
+      <p class="traveller-line" title={line}>
+        {line}
+      </p>
+      <button type="button" class="change-traveller" onClick={onChange}>
+        {SosTexts.changeTraveller}
+      </button>
+    </div>
   );
 }
 

@@ -39,6 +39,16 @@ export const SosTexts = {
   stoppedAt: (time: string) => bi(`Your alert was stopped at ${time}`, `تم إيقاف تنبيهك الساعة ${time}`),
   guideOnTheWay: (name: string) =>
     bi(`${name}, your guide, has seen your alert and is on the way`, `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
+  changeTraveller: bi('Change traveller', 'تغيير المسافر'),
+  changeQuestion: bi(
+    'Choose another traveller on this phone? You will sign in again.',
+    'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.',
+  ),
+  stopFirst: bi(
+    'An alert is running: stop it first, then change the traveller.',
+    'يوجد تنبيه قيد التشغيل: أوقفه أولاً، ثم غيّر المسافر.',
+  ),
+  tripUntil: (date: string) => bi(`trip until ${date}`, `الرحلة حتى ${date}`),
   callAgency: bi('Call your agency', 'اتصل بوكالتك'),
   noAlertSent: bi('No alert was sent', 'لم يتم إرسال أي تنبيه'),
   callGuide: (name: string) => bi(`Call ${name}`, `اتصل بـ ${name}`),

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { csvText, readCsv } from './csv';
+
+const read = (text: string | Buffer) => readCsv(Buffer.from(text), 'travellers', 'travellers.csv');
+
+describe('readCsv', () => {
+  it('reads a French export: byte-order mark, semicolons, CRLF, quoted separators, quotes, line breaks, Arabic', () => {
+    const text = '\uFEFFuuid;nom\r\na;"Al-Farsi; ""Jr"""\r\n"b";"سارة\r\nبنت علي"\r\nc;حداد\r\n';
+    const { table, problems } = read(text);
+    expect(problems).toEqual([]);
+    expect(table).toMatchObject({
+      delimiter: ';',
+      headerLine: 1,
+      header: ['uuid', 'nom'],
+      rows: [
+        { line: 2, cells: ['a', 'Al-Farsi; "Jr"'] },
+        { line: 3, cells: ['b', 'سارة\r\nبنت علي'] },
+        // The line break inside the quotes moves the next row down one line.
+        { line: 5, cells: ['c', 'حداد'] },
+      ],
+    });
+  });
+
+  it('reads commas, trims the cells, and leaves out blank lines, empty rows and empty trailing headings', () => {
+    const { table, problems } = read('uuid, nom,\n\n a , " Haddad "\n,,\n\nb,Benali\n');
+    expect(problems).toEqual([]);
+    expect(table).toMatchObject({
+      delimiter: ',',
+      header: ['uuid', 'nom'],
+      rows: [
+        { line: 3, cells: ['a', 'Haddad'] },
+        { line: 6, cells: ['b', 'Benali'] },
+      ],
+    });
+  });
+
+  it('tells the line where an unclosed quote opens', () => {
+    expect(read('uuid,nom\r\na,"x\r\ny"\r\nb,"open\r\nc,d\r\n').problems).toEqual([
+      { place: { source: 'travellers.csv', line: 4 }, message: 'a quoted field is not closed' },
+    ]);
+  });
+
+  it.each([',', ';'])('reads back what it writes with %s, the awkward values included', (delimiter) => {
+    const rows = [
+      ['uuid', 'nom'],
+      ['a,b', 'say "hi"'],
+      ['line\r\nbreak', 'سارة; بنت علي'],
+      ['+966551234567', ''],
+    ];
+    const { table } = read(csvText(rows, delimiter));
+    expect([table!.header, ...table!.rows.map((r) => r.cells)]).toEqual(rows);
+    expect(table!.delimiter).toBe(delimiter);
+  });
+});

@@ -1,0 +1,80 @@
+import { CsvError, parse } from 'csv-parse/sync';
+import type { Kind } from './kinds';
+import { type Problem, type RawRow, type RawTable, tableOf } from './table';
+
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+const LF = 0x0a;
+const CR = 0x0d;
+
+const PARSE_FAULTS: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',
+  CSV_INVALID_CLOSING_QUOTE: 'a quoted field goes on after its closing quote',
+  INVALID_OPENING_QUOTE: 'a quote inside a field that does not start with one',
+};
+
+/** Line numbers of byte offsets, asked in increasing order: a line break inside quotes counts once, CRLF or LF. */
+function lineCounter(bytes: Buffer) {
+  let at = 0;
+  let line = 1;
+  return (offset: number) => {
+    for (; at < offset; at++) if (bytes[at] === LF) line++;
+    return line;
+  };
+}
+
+/** The first byte of a record that starts after `offset`: empty lines in between are skipped by the parser too. */
+function recordStart(bytes: Buffer, offset: number): number {
+  let at = offset;
+  while (bytes[at] === LF || bytes[at] === CR) at++;
+  return at;
+}
+
+/**
+ * A CSV file as spreadsheets export it: UTF-8 with or without a byte-order mark, comma or semicolon
+ * (told by the header line, whose headings hold neither), fields quoted per RFC 4180.
+ */
+export function readCsv(file: Buffer, kind: Kind, source: string): { table?: RawTable; problems: Problem[] } {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(file);
+  } catch {
+    return { problems: [{ place: { source }, message: 'not UTF-8 text: save it from the spreadsheet as CSV UTF-8' }] };
+  }
+  const bytes = file.subarray(0, 3).equals(BOM) ? file.subarray(3) : file;
+  const lf = bytes.indexOf(LF);
+  const delimiter = bytes.subarray(0, lf < 0 ? bytes.length : lf).includes(';') ? ';' : ',';
+  const lineAt = lineCounter(bytes);
+  const records: RawRow[] = [];
+  let end = 0;
+  try {
+    parse(bytes, {
+      delimiter,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      trim: true,
+      on_record: (cells: string[], context) => {
+        // Trimmed inside quotes too: a spreadsheet's stray space is never part of a value.
+        records.push({ line: lineAt(recordStart(bytes, end)), cells: cells.map((c) => c.trim()) });
+        end = context.bytes;
+        return null;
+      },
+    });
+  } catch (failure) {
+    if (!(failure instanceof CsvError)) throw failure;
+    const message = PARSE_FAULTS[failure.code] ?? failure.message;
+    return { problems: [{ place: { source, line: lineAt(recordStart(bytes, end)) }, message }] };
+  }
+  return tableOf(kind, source, records, delimiter);
+}
+
+/** One field as RFC 4180 writes it: quoted when it holds a separator, a quote or a line break. */
+function field(text: string): string {
+  return /[",;\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/**
+ * CSV text with a byte-order mark and CRLF line ends, so that spreadsheets open it as UTF-8,
+ * Arabic names included.
+ */
+export function csvText(rows: readonly (readonly string[])[], delimiter = ','): string {
+  return `\uFEFF${rows.map((cells) => `${cells.map(field).join(delimiter)}\r\n`).join('')}`;
+}

@@ -1,0 +1,237 @@
+import { randomUUID } from 'node:crypto';
+import { COLUMNS, emailKey, type Entry, KEY_OF, type Kind, KINDS, type Roster } from './kinds';
+import type { Place, Problem, RawRow, RawTable } from './table';
+import * as is from './values';
+
+/** The kinds the files give; a kind that is not given is left as it is. */
+export type Incoming = Partial<Roster>;
+
+/**
+ * One row's cells, read by heading. A refused cell is a problem at its place; a column that the header
+ * lacks is told once, for the header, and its cells are not read.
+ */
+class Cells {
+  private readonly refused = new Set<string>();
+
+  constructor(
+    private readonly table: RawTable,
+    private readonly row: RawRow,
+    private readonly problems: Problem[],
+  ) {}
+
+  place(column: string): Place {
+    const index = this.table.header.indexOf(column);
+    return { source: this.table.source, line: this.row.line, column: { index: index + 1, name: column } };
+  }
+
+  /** Whether the columns were read and taken, so that checks across rows can use them. */
+  has(...columns: string[]): boolean {
+    return columns.every((c) => this.table.header.includes(c) && !this.refused.has(c));
+  }
+
+  fault(column: string, message: string): void {
+    this.refused.add(column);
+    this.problems.push({ place: this.place(column), message });
+  }
+
+  get(column: string): string {
+    return this.row.cells[this.table.header.indexOf(column)] ?? '';
+  }
+
+  read<T>(column: string, read: is.Read<T>): T {
+    const answer = read(this.get(column));
+    if (!this.table.header.includes(column)) this.refused.add(column);
+    else if ('value' in answer) return answer.value;
+    else this.fault(column, answer.fault);
+    return undefined as T;
+  }
+}
+
+type RowReader<K extends Kind> = (cells: Cells) => Entry<K>;
+
+const POINTS = [1, 2, 3] as const;
+
+const READERS: { [K in Kind]: RowReader<K> } = {
+  accounts: (c) => ({ email: c.read('email', is.email) }),
+  trips: (c) => {
+    const trip = {
+      id: c.read('id', is.text),
+      account_email: c.read('account_email', is.email),
+      date_depart: c.read('date_depart', is.isoDate),
+      date_retour: c.read('date_retour', is.optional(is.isoDate)),
+    };
+    if (trip.date_depart && trip.date_retour && is.dateOrder(trip.date_retour) <= is.dateOrder(trip.date_depart)) {
+      c.fault('date_retour', `the return ${trip.date_retour} is not after the departure ${trip.date_depart}`);
+    }
+    return trip;
+  },
+  guides: (c) => ({
+    email: c.read('email', is.email),
+    name: c.read('name', is.text),
+    phone: c.read('phone', is.optional(is.phone)),
+  }),
+  trip_guides: (c) => ({
+    trip_id: c.read('trip_id', is.text),
+    guide_email: c.read('guide_email', is.email),
+    rank: c.read('rank', is.rank),
+  }),
+  travellers: (c) => {
+    const traveller = {
+      // Made here for a row without one, and written back to a copy of the file.
+      uuid: c.get('uuid') || randomUUID(),
+      trip_id: c.read('trip_id', is.text),
+      nom: c.read('nom', is.text),
+      prenom: c.read('prenom', is.text),
+      numPassport: c.read('numPassport', is.anyText),
+      numVisa: c.read('numVisa', is.anyText),
+      point1_lat: c.read('point1_lat', is.optional(is.latitude)),
+      point1_lng: c.read('point1_lng', is.optional(is.longitude)),
+      point2_lat: c.read('point2_lat', is.optional(is.latitude)),
+      point2_lng: c.read('point2_lng', is.optional(is.longitude)),
+      point3_lat: c.read('point3_lat', is.optional(is.latitude)),
+      point3_lng: c.read('point3_lng', is.optional(is.longitude)),
+    };
+    for (const n of POINTS) {
+      const [lat, lng] = [`point${n}_lat`, `point${n}_lng`];
+      const [hasLat, hasLng] = [c.get(lat) !== '', c.get(lng) !== ''];
+      if (c.has(lat, lng) && hasLat !== hasLng) {
+        const [empty, full] = hasLat ? [lng, lat] : [lat, lng];
+        c.fault(empty, `empty while ${full} is not: a meeting point needs both`);
+      }
+    }
+    return traveller;
+  },
+};
+
+/** The headings must be the kind's columns, each once, in any order. */
+function headerProblems(table: RawTable): Problem[] {
+  const columns: readonly string[] = COLUMNS[table.kind];
+  const at = (i: number, name: string) => ({
+    source: table.source,
+    line: table.headerLine,
+    column: { index: i + 1, name },
+  });
+  const problems: Problem[] = table.header.flatMap((name, i) => {
+    if (name === '') return [{ place: at(i, name), message: 'a column without a heading' }];
+    if (!columns.includes(name)) {
+      return [{ place: at(i, name), message: `"${name}" is not a column of ${table.kind} (${columns.join(', ')})` }];
+    }
+    if (table.header.indexOf(name) < i) return [{ place: at(i, name), message: `the column ${name} is given twice` }];
+    return [];
+  });
+  for (const name of columns) {
+    if (!table.header.includes(name)) {
+      problems.push({
+        place: { source: table.source, line: table.headerLine },
+        message: `the column ${name} is missing`,
+      });
+    }
+  }
+  return problems;
+}
+
+interface Read<K extends Kind> {
+  entry: Entry<K>;
+  cells: Cells;
+}
+
+function readTable<K extends Kind>(table: RawTable & { kind: K }, problems: Problem[]): Read<K>[] {
+  return table.rows.map((row) => {
+    const cells = new Cells(table, row, problems);
+    return { entry: READERS[table.kind](cells), cells };
+  });
+}
+
+/** The key's own column, where a second row with the key is shown, and how the key is named there. */
+const KEY_COLUMN: { [K in Kind]: { column: string; what: string } } = {
+  accounts: { column: 'email', what: 'the e-mail address' },
+  trips: { column: 'id', what: 'the trip' },
+  guides: { column: 'email', what: 'the e-mail address' },
+  trip_guides: { column: 'guide_email', what: 'this guide of the trip' },
+  travellers: { column: 'uuid', what: 'the uuid' },
+};
+
+/** Whether the row's key was read and taken. */
+const hasKey = (kind: Kind, cells: Cells) =>
+  cells.has(KEY_COLUMN[kind].column) && (kind !== 'trip_guides' || cells.has('trip_id'));
+
+function duplicates<K extends Kind>(kind: K, rows: Read<K>[]): void {
+  const seen = new Map<string, number>();
+  const { column, what } = KEY_COLUMN[kind];
+  for (const { entry, cells } of rows) {
+    if (!hasKey(kind, cells)) continue;
+    const key = KEY_OF[kind](entry);
+    const first = seen.get(key);
+    const shown = kind === 'trip_guides' ? '' : ` ${cells.get(column)}`;
+    if (first !== undefined) cells.fault(column, `${what}${shown} is also on line ${first}`);
+    else seen.set(key, cells.place(column).line!);
+  }
+}
+
+function sameRank(rows: Read<'trip_guides'>[]): void {
+  const seen = new Map<string, number>();
+  for (const { entry, cells } of rows) {
+    if (!cells.has('trip_id', 'guide_email', 'rank')) continue;
+    const key = `${entry.trip_id}\n${entry.rank}`;
+    const first = seen.get(key);
+    if (first !== undefined) cells.fault('rank', `rank ${entry.rank} of this trip is also on line ${first}`);
+    else seen.set(key, cells.place('rank').line!);
+  }
+}
+
+/** Every reference must name a row of the files or one the service already has. */
+function references(rows: { [K in Kind]?: Read<K>[] }, current: Roster): void {
+  const known = <K extends Kind>(kind: K) => {
+    const given = (rows[kind] ?? []).filter((r) => hasKey(kind, r.cells)).map((r) => r.entry);
+    return new Set([...given, ...current[kind]].map((e) => KEY_OF[kind](e as Entry<K>)));
+  };
+  const accounts = known('accounts');
+  const trips = known('trips');
+  const guides = known('guides');
+  const check = (cells: Cells, column: string, keys: Set<string>, key: string, what: string) => {
+    if (cells.has(column) && !keys.has(key)) cells.fault(column, `no ${what} ${cells.get(column)}`);
+  };
+  for (const { entry, cells } of rows.trips ?? []) {
+    check(cells, 'account_email', accounts, emailKey(entry.account_email), 'account has the e-mail address');
+  }
+  for (const { entry, cells } of rows.trip_guides ?? []) {
+    check(cells, 'trip_id', trips, entry.trip_id, 'trip has the id');
+    check(cells, 'guide_email', guides, emailKey(entry.guide_email), 'guide has the e-mail address');
+  }
+  for (const { entry, cells } of rows.travellers ?? [])
+    check(cells, 'trip_id', trips, entry.trip_id, 'trip has the id');
+}
+
+export interface Checked {
+  incoming: Incoming;
+  problems: Problem[];
+  /** How many travellers got a uuid made for them. */
+  madeUuids: number;
+}
+
+/** Checks every row of every table before anything is written; every problem is listed, in file order. */
+export function checkRoster(tables: RawTable[], current: Roster): Checked {
+  const problems: Problem[] = [];
+  const rows: { [K in Kind]?: Read<K>[] } = {};
+  for (const table of tables) {
+    problems.push(...headerProblems(table));
+    (rows as Record<Kind, unknown>)[table.kind] = readTable(table, problems);
+  }
+  for (const kind of KINDS) if (rows[kind]) duplicates(kind, rows[kind] as Read<typeof kind>[]);
+  if (rows.trip_guides) sameRank(rows.trip_guides);
+  references(rows, current);
+  const incoming: Incoming = {};
+  for (const kind of KINDS) {
+    if (rows[kind]) (incoming as Record<Kind, unknown>)[kind] = rows[kind].map((r) => r.entry);
+  }
+  const madeUuids = rows.travellers?.filter((r) => r.cells.get('uuid') === '').length ?? 0;
+  return { incoming, problems: sortedByPlace(problems), madeUuids };
+}
+
+function sortedByPlace(problems: Problem[]): Problem[] {
+  const order = (p: Problem) => [p.place.source, p.place.line ?? 0, p.place.column?.index ?? 0] as const;
+  return problems.toSorted((a, b) => {
+    const [x, y] = [order(a), order(b)];
+    return x[0].localeCompare(y[0]) || x[1] - y[1] || x[2] - y[2];
+  });
+}

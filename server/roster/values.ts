@@ -1,0 +1,67 @@
+/** The forms a roster's cells must have: each answers the value, or why the text is refused. */
+
+export type Read<T> = (text: string) => { value: T } | { fault: string };
+
+const ok = <T>(value: T) => ({ value });
+const quoted = (text: string) => JSON.stringify(text);
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+// E.164: a country code that does not start with 0, at most 15 digits in all.
+const PHONE = /^\+[1-9]\d{7,14}$/;
+// Spreadsheets in French and Arabic locales write a decimal comma.
+const DECIMAL = /^[-+]?\d+(?:[.,]\d+)?$/;
+
+export const text: Read<string> = (t) => (t === '' ? { fault: 'empty, and this column needs a value' } : ok(t));
+
+export const anyText: Read<string> = ok;
+
+export const email: Read<string> = (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` });
+
+/** An ISO calendar date, optionally with a time of day, as the app reads a return date. */
+export const isoDate: Read<string> = (t) => {
+  const m = ISO_DATE.exec(t);
+  const [year, month, day, hour = 0, minute = 0, second = 0] = (m?.slice(1) ?? []).map((p) =>
+    p === undefined ? undefined : Number(p),
+  );
+  const date = m && new Date(Date.UTC(year!, month! - 1, day!, hour, minute, second));
+  const real =
+    date &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60;
+  return real ? ok(t) : { fault: `${quoted(t)} is not a date in ISO form, like 2026-10-02 or 2026-10-02T14:30` };
+};
+
+/** The instant a valid date names, for ordering: a date alone is its midnight. */
+export function dateOrder(date: string): string {
+  const [day, time = '00:00'] = date.split('T');
+  return `${day}T${time.length === 5 ? `${time}:00` : time}`;
+}
+
+export const phone: Read<string> = (t) =>
+  PHONE.test(t) ? ok(t) : { fault: `${quoted(t)} is not a phone number in international form, like +966501234567` };
+
+function coordinate(what: string, limit: number): Read<number> {
+  return (t) => {
+    const n = DECIMAL.test(t) ? Number(t.replace(',', '.')) : NaN;
+    return Math.abs(n) <= limit
+      ? ok(n)
+      : { fault: `${quoted(t)} is not a ${what}, a decimal number from -${limit} to ${limit}` };
+  };
+}
+export const latitude = coordinate('latitude', 90);
+export const longitude = coordinate('longitude', 180);
+
+export const rank: Read<number> = (t) => {
+  const n = /^\d{1,6}$/.test(t) ? Number(t) : 0;
+  return n >= 1 ? ok(n) : { fault: `${quoted(t)} is not a rank, a whole number from 1 (1 leads the trip)` };
+};
+
+/** Empty reads as absent; anything else must have the form. */
+export function optional<T>(read: Read<T>): Read<T | null> {
+  return (t) => (t === '' ? ok(null) : read(t));
+}

@@ -1,0 +1,31 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Entry, Kind } from '../roster/kinds';
+import type { KindPlan } from '../roster/plan';
+import { closeAll, tempDir } from '../testServer';
+import { Store } from './Store';
+
+afterEach(closeAll);
+
+describe('RosterTables.apply', () => {
+  it('writes all of a plan or none of it: a trip of an account the tables lack fails the whole plan', () => {
+    const store = new Store({ dataDir: tempDir() });
+    const before = store.roster.read();
+    const guide = { email: 'yusuf@example.com', name: 'Yusuf', phone: null };
+    const trip = { id: 'hajj-2027', account_email: 'nobody@example.com', date_depart: '2027-05-20', date_retour: null };
+    const adding = <K extends Kind>(entries: Entry<K>[]): KindPlan<K> => ({
+      upserts: entries,
+      removals: [],
+      added: entries.length,
+      changed: 0,
+      unchanged: 0,
+      notInRoster: 0,
+      kept: 0,
+    });
+    expect(() =>
+      store.roster.apply(() => ({ guides: adding<'guides'>([guide]), trips: adding<'trips'>([trip]) })),
+    ).toThrow('trip hajj-2027 was not written');
+    expect(store.roster.read()).toEqual(before);
+    store.close();
+  });
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp, fakeLocation, json, memoryStore, renderRoute } from '../../testing/fakes';
+
+const CHOSEN = {
+  selected_client_uuid: 'u-1',
+  selected_client_nom: 'Haddad',
+  selected_client_prenom: 'Youssef',
+  selected_client_passport: 'P1',
+  selected_client_visa: 'V1',
+  point1_lat: '21.4',
+  point1_lng: '39.8',
+  point2_lat: '',
+  point2_lng: '',
+  point3_lat: '',
+  point3_lng: '',
+  date_retour: '2024-01-20',
+  selected_trip_guides: '[{"nom":"K","tel":"+1"}]',
+  last_alert_position: '{"lat":1.0,"lon":2.0,"accuracy":3.0,"at":0.0}',
+};
+
+const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+async function open(extra: Record<string, string | boolean> = {}) {
+  const { store, device } = memoryStore({
+    ...CHOSEN,
+    sos_screen_opened: false,
+    last_email: 'me@velmora.travel',
+    ...extra,
+  });
+  const http = fakeHttp(json('{}'));
+  const rendered = renderRoute('/sos', { store, http, location: fakeLocation([], 'denied').service });
+  await run(0);
+  return { ...rendered, device };
+}
+
+const change = async (answer: RegExp | 'OK') => {
+  fireEvent.click(screen.getByRole('button', { name: /^Change traveller/ }));
+  await run(0);
+  fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: answer }));
+  await run(0);
+};
+
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('changing the traveller', () => {
+  it('says whose phone this is, and the trip', async () => {
+    await open();
+    expect(document.querySelector('.traveller-line')!.textContent).toBe(
+      'Youssef Haddad · trip until 2024-01-20 / \u202Bالرحلة حتى 2024-01-20\u202C',
+    );
+    expect(screen.getByRole('button', { name: /^Change traveller/ }).textContent).toBe(
+      'Change traveller / \u202Bتغيير المسافر\u202C',
+    );
+  });
+
+  it('confirmed: the chosen values are gone and the sign-in has the last address filled in', async () => {
+    const { router, device } = await open({ la: '0' });
+    await change(/^Yes/);
+    expect(router.screen.value.route).toBe('/signin');
+    expect(Object.keys(CHOSEN).filter((k) => device.has(k))).toEqual([]);
+    expect(device.get('sos_screen_opened')).toBe(false);
+    await run(0);
+    expect(screen.getByLabelText<HTMLInputElement>(/Email/).value).toBe('me@velmora.travel');
+    expect(screen.getByRole('button', { name: /Login/ }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('refused: nothing changes', async () => {
+    const { router, device } = await open();
+    await change(/^No/);
+    expect(router.screen.value.route).toBe('/sos');
+    expect(Object.keys(CHOSEN).every((k) => device.has(k))).toBe(true);
+  });
+
+  it('while an alert runs: says it must be stopped first, and does nothing else', async () => {
+    const { router, device } = await open({ la: '1' });
+    fireEvent.click(screen.getByRole('button', { name: /^Change traveller/ }));
+    await run(0);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('An alert is running: stop it first, then change the traveller.');
+    expect(within(dialog).queryByRole('button', { name: /^Yes/ })).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await run(0);
+    expect(router.screen.value.route).toBe('/sos');
+    expect(Object.keys(CHOSEN).every((k) => device.has(k))).toBe(true);
+  });
+});

@@ -1,0 +1,41 @@
+import { failureText } from '../../service/errors';
+import { Keys } from '../../store/keys';
+import type { PreferenceStore } from '../../store/preferenceStore';
+import { showConfirmation, showTypedMessage } from '../../ui/dialogs';
+import { replaceRoute, type ScreenContext } from '../../ui/router';
+import { DialogueType } from '../../ui/status';
+import { showError } from '../requestFlow';
+import { SosTexts } from './texts';
+
+/** Everything the device keeps of the chosen traveller and their trip. */
+const CHOSEN = [
+  Keys.travellerUuid,
+  Keys.travellerNom,
+  Keys.travellerPrenom,
+  Keys.travellerPassport,
+  Keys.travellerVisa,
+  ...Keys.points,
+  Keys.returnDate,
+  Keys.tripGuides,
+  Keys.lastAlertPosition,
+];
+
+/**
+ * Lets another traveller use this phone: asked first, refused while an alert runs (its
+ * stop must go out for the traveller who sent it), then back to the sign-in.
+ */
+export async function changeTraveller(ctx: ScreenContext, store: PreferenceStore): Promise<void> {
+  if ((await store.readText(Keys.alertRunning)) === '1') {
+    void showTypedMessage(ctx, SosTexts.infoTitle, SosTexts.stopFirst, DialogueType.INFO);
+    return;
+  }
+  const yes = await showConfirmation(ctx, SosTexts.changeTraveller, SosTexts.changeQuestion, DialogueType.WARNING);
+  if (!yes) return;
+  try {
+    for (const key of CHOSEN) await store.remove(key);
+  } catch (error) {
+    void showError(ctx, failureText(error));
+    return;
+  }
+  replaceRoute(ctx, '/signin');
+}
