@@ -5,9 +5,9 @@ import { boxes, inside, overlap, phoneOfSize, type Box } from './layout';
 
 // 300.6 m due south of meeting point 2 (the Clock Tower): it is the nearest point, straight north.
 const SOUTH_OF_POINT_2 = { latitude: 21.4162, longitude: 39.8257 };
-const LINE = 'Meeting point 2 · 300 m / \u202Bنقطة التجمع 2 · 300 م\u202C';
+const LINE = 'Meeting point 2 · 300 m · north / \u202Bنقطة التجمع 2 · 300 م · شمال\u202C';
 const NOTICE =
-  'No compass: the arrow shows north as the top of the screen / \u202Bلا توجد بوصلة: يشير أعلى الشاشة إلى الشمال\u202C';
+  'No compass: the arrow is right when the top of the phone points north / \u202Bلا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u202C';
 
 const area = (page: Page) => page.getByRole('button', { name: /^Direction/ });
 
@@ -161,8 +161,12 @@ for (const [width, height] of [
       Box,
       Box,
     ];
-    for (const part of [arrow, line, notice])
-      expect(inside(part, directionArea), 'inside the direction area').toBe(true);
+    for (const [name, part] of [
+      ['arrow', arrow],
+      ['line', line],
+      ['notice', notice],
+    ] as const)
+      expect(inside(part, directionArea), `${name} inside the direction area`).toBe(true);
     for (const [name, a, b] of [
       ['arrow and line', arrow, line],
       ['line and notice', line, notice],

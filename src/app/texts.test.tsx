@@ -373,8 +373,8 @@ const STATES: State[] = [
       await run(4100);
     },
     texts: [
-      'Meeting point 2 · 280 m / \u202Bنقطة التجمع 2 · 280 م\u202C',
-      'No compass: the arrow shows north as the top of the screen / \u202Bلا توجد بوصلة: يشير أعلى الشاشة إلى الشمال\u202C',
+      'Meeting point 2 · 280 m · north / \u202Bنقطة التجمع 2 · 280 م · شمال\u202C',
+      'No compass: the arrow is right when the top of the phone points north / \u202Bلا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u202C',
     ],
   },
   {
@@ -385,7 +385,7 @@ const STATES: State[] = [
       fireEvent.click(screen.getByRole('button', { name: /^Direction/ }));
       await run(4100);
     },
-    texts: ['Kaaba · 7.0 km / \u202Bالكعبة · 7.0 كم\u202C'],
+    texts: ['Kaaba · 7.0 km · south / \u202Bالكعبة · 7.0 كم · جنوب\u202C'],
   },
 ];
 

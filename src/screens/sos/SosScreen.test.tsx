@@ -630,7 +630,7 @@ describe('the direction area', () => {
     const { area, compass } = await track();
     await heading(compass, 0);
     await run(20);
-    const line = screen.getByText('Meeting point 2 · 300 m / \u202Bنقطة التجمع 2 · 300 م\u202C');
+    const line = screen.getByText('Meeting point 2 · 300 m · north / \u202Bنقطة التجمع 2 · 300 م · شمال\u202C');
     expect(area.contains(line)).toBe(true);
     expect(area.getAttribute('aria-describedby')).toBe('direction-label');
     expect(screen.getByRole('img', { name: /^Direction arrow/ })).toBeTruthy();
@@ -638,7 +638,9 @@ describe('the direction area', () => {
 
   it('the Kaaba once the trip is over', async () => {
     await track({ stored: { date_retour: '2024-01-01' } });
-    expect(document.querySelector('.direction-label')!.textContent).toBe('Kaaba · 700 m / \u202Bالكعبة · 700 م\u202C');
+    expect(document.querySelector('.direction-label')!.textContent).toBe(
+      'Kaaba · 700 m · north / \u202Bالكعبة · 700 م · شمال\u202C',
+    );
   });
 
   it('no target, no line', async () => {
@@ -681,7 +683,7 @@ describe('the direction area', () => {
 
   it('no compass at all: the notice as soon as tracking is on, gone when it is off', async () => {
     const { area } = await track({ compass: 'none' });
-    const notice = screen.getByText(/^No compass: the arrow shows north as the top of the screen \/ /);
+    const notice = screen.getByText(/^No compass: the arrow is right when the top of the phone points north \/ /);
     expect(area.contains(notice)).toBe(true);
     expect(area.getAttribute('aria-describedby')).toBe('direction-label direction-notice');
     fireEvent.click(area);

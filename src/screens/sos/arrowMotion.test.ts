@@ -213,3 +213,51 @@ describe('the arrow animator', () => {
     expect(paints.at(-1)!.pose).toEqual({ rotation: arrowTurn(80, 50).rotation, facing: false });
   });
 });
+
+describe('without a heading', () => {
+  it.each([
+    ['east', 90, 90],
+    // Due south comes as 180 or -180: the arrow turns the short way from upright either way.
+    ['south', -180, 180],
+    ['north-west', -45, -45],
+  ])('the arrow turns by the bearing alone: a target %s turns it %d°', (_name, bearing, degrees) => {
+    const { paints, motion, frames } = setup(bearing);
+    motion.setNorthUp(true);
+    expect(deg(paints.at(-1)!.pose.rotation)).toBeCloseTo(degrees, 9);
+    expect(paints.at(-1)!.pose.facing).toBe(false);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('follows a new target at once, and is never "facing" it', () => {
+    const { paints, motion } = setup(90);
+    motion.setNorthUp(true);
+    motion.target(5);
+    expect(paints.at(-1)!.pose).toEqual({ rotation: arrowTurn(5, 0).rotation, facing: false });
+  });
+
+  it('a heading takes over through the filter, from that heading on', () => {
+    const { paints, motion, frames, run } = setup(90);
+    motion.setNorthUp(true);
+    motion.setNorthUp(false);
+    motion.heading(85);
+    frames.tick();
+    expect(paints.at(-1)!.pose).toEqual({ rotation: arrowTurn(90, 85).rotation, facing: true });
+    run(1000);
+    expect(paints.at(-1)!.pose.rotation).toBe(arrowTurn(90, 85).rotation);
+  });
+
+  it('a compass gone quiet: the heading it had is forgotten, the bearing alone turns the arrow', () => {
+    const { paints, motion, frames } = setup(90);
+    motion.heading(60);
+    frames.tick();
+    motion.setNorthUp(true);
+    expect(paints.at(-1)!.pose).toEqual({ rotation: arrowTurn(90, 0).rotation, facing: false });
+  });
+
+  it('tracking off sets it upright', () => {
+    const { paints, motion } = setup(90);
+    motion.setNorthUp(true);
+    motion.setTracking(false);
+    expect(paints.at(-1)!.pose).toEqual({ rotation: 0, facing: false });
+  });
+});

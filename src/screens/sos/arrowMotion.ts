@@ -30,6 +30,8 @@ export class ArrowMotion {
   private reading: number | undefined;
   private bearing: number | undefined;
   private tracking = false;
+  /** No heading to go by: the arrow turns by the bearing alone, as a map with north at the top. */
+  private northUp = false;
   private frame: number | undefined;
   /** Frames are stepping the filter: the sensor has gone quiet. */
   private settling = false;
@@ -61,6 +63,25 @@ export class ArrowMotion {
   /** The bearing to the target, in degrees; it turns the arrow from the next heading on. */
   target(bearing: number): void {
     this.bearing = bearing;
+    this.showNorthUp();
+  }
+
+  /**
+   * Without a heading the arrow is right when the top of the phone points north; the first
+   * heading that comes takes over through the filter, from that heading on.
+   */
+  setNorthUp(on: boolean): void {
+    this.northUp = on;
+    if (!on) return;
+    this.stop();
+    this.filter.reset();
+    this.showNorthUp();
+  }
+
+  private showNorthUp(): void {
+    if (!this.tracking || !this.northUp || this.filter.heading !== undefined) return;
+    const pose = this.next();
+    if (pose) this.show(pose);
   }
 
   /** Tracking off sets the arrow upright and white at once, and forgets the filtered heading. */
@@ -78,14 +99,17 @@ export class ArrowMotion {
 
   /** The pose the filtered heading asks for, if it is worth a paint. */
   private next(): ArrowPose | undefined {
-    const heading = this.filter.heading;
+    const filtered = this.filter.heading;
+    const heading = filtered ?? (this.northUp ? 0 : undefined);
     if (heading === undefined || this.bearing === undefined) return undefined;
     const turn = arrowTurn(this.bearing, heading);
+    // Facing the target means nothing while the phone's own direction is not known.
+    const facing = turn.aligned && filtered !== undefined;
     // The same direction as the turn, a whole number of turns away: the one nearest to what is shown.
     const rotation = turn.rotation + FULL_TURN * Math.round((this.shown.rotation - turn.rotation) / FULL_TURN);
     const change = Math.abs(rotation - this.shown.rotation);
-    const worth = change >= MIN_TURN_RAD || turn.aligned !== this.shown.facing || (this.filter.settled && change > 0);
-    return worth ? { rotation, facing: turn.aligned } : undefined;
+    const worth = change >= MIN_TURN_RAD || facing !== this.shown.facing || (this.filter.settled && change > 0);
+    return worth ? { rotation, facing } : undefined;
   }
 
   private askFrame(): void {

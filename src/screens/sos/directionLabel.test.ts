@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directionLabel, distanceTexts } from './directionLabel';
+import { compassPoint, directionLabel, distanceTexts } from './directionLabel';
 
 describe('distanceTexts', () => {
   it.each([
@@ -19,22 +19,48 @@ describe('distanceTexts', () => {
   });
 });
 
+describe('compassPoint', () => {
+  it.each([
+    [0, 'north', 'شمال'],
+    [45, 'north-east', 'شمال شرق'],
+    [90, 'east', 'شرق'],
+    [135, 'south-east', 'جنوب شرق'],
+    [180, 'south', 'جنوب'],
+    [-180, 'south', 'جنوب'],
+    [-135, 'south-west', 'جنوب غرب'],
+    [-90, 'west', 'غرب'],
+    [-45, 'north-west', 'شمال غرب'],
+    // Right between two points, the one clockwise from it; just before, the other.
+    [22.5, 'north-east', 'شمال شرق'],
+    [22.49, 'north', 'شمال'],
+    [-22.5, 'north', 'شمال'],
+    [-22.51, 'north-west', 'شمال غرب'],
+    [337.5, 'north', 'شمال'],
+    [157.5, 'south', 'جنوب'],
+    [359.99, 'north', 'شمال'],
+  ])('%d° is %s', (bearing, english, arabic) => {
+    expect(compassPoint(bearing)).toEqual([english, arabic]);
+  });
+});
+
 describe('directionLabel', () => {
   it.each([
     [
       { kind: 'meetingPoint', number: 2 } as const,
       280.4,
-      'Meeting point 2 · 280 m / \u202Bنقطة التجمع 2 · 280 م\u202C',
+      40,
+      'Meeting point 2 · 280 m · north-east / \u202Bنقطة التجمع 2 · 280 م · شمال شرق\u202C',
     ],
     [
       { kind: 'meetingPoint', number: 3 } as const,
       1000,
-      'Meeting point 3 · 1.0 km / \u202Bنقطة التجمع 3 · 1.0 كم\u202C',
+      -90,
+      'Meeting point 3 · 1.0 km · west / \u202Bنقطة التجمع 3 · 1.0 كم · غرب\u202C',
     ],
-    [{ kind: 'kaaba' } as const, 7028.7, 'Kaaba · 7.0 km / \u202Bالكعبة · 7.0 كم\u202C'],
-    [{ kind: 'kaaba' } as const, 15, 'Kaaba · 20 m / \u202Bالكعبة · 20 م\u202C'],
-  ])('%j at %d m', (place, distance, line) => {
-    expect(directionLabel({ place, distance })).toBe(line);
+    [{ kind: 'kaaba' } as const, 7028.7, 180, 'Kaaba · 7.0 km · south / \u202Bالكعبة · 7.0 كم · جنوب\u202C'],
+    [{ kind: 'kaaba' } as const, 15, 0, 'Kaaba · 20 m · north / \u202Bالكعبة · 20 م · شمال\u202C'],
+  ])('%j at %d m, bearing %d', (place, distance, bearing, line) => {
+    expect(directionLabel({ place, distance, bearing })).toBe(line);
   });
 
   it('no target, no line', () => {

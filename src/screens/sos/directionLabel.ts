@@ -10,10 +10,22 @@ export function distanceTexts(metres: number): DistanceTexts {
   return SosTexts.kilometres((Math.round(metres / 100) / 10).toFixed(1));
 }
 
-/** The line under the arrow: what it points to and how far; none without a target. */
-export function directionLabel(target: Pick<Target, 'place' | 'distance'> | undefined): string | undefined {
+/**
+ * The nearest of the eight points of the compass to a bearing in degrees, any turn: each
+ * covers 45°, and a bearing right between two belongs to the one clockwise from it.
+ */
+export function compassPoint(bearing: number): readonly [string, string] {
+  const eighths = Math.round((((bearing % 360) + 360) % 360) / 45) % 8;
+  return SosTexts.compassPoints[eighths]!;
+}
+
+/** The line under the arrow: what it points to, how far and which way; none without a target. */
+export function directionLabel(target: Pick<Target, 'place' | 'distance' | 'bearing'> | undefined): string | undefined {
   if (!target) return undefined;
   const distance = distanceTexts(target.distance);
+  const point = compassPoint(target.bearing);
   const { place } = target;
-  return place.kind === 'kaaba' ? SosTexts.towardsKaaba(distance) : SosTexts.towardsPoint(place.number, distance);
+  return place.kind === 'kaaba'
+    ? SosTexts.towardsKaaba(distance, point)
+    : SosTexts.towardsPoint(place.number, distance, point);
 }

@@ -56,7 +56,9 @@ export class DirectionState {
     this.compassNotice = new CompassNotice(
       services.compass !== undefined,
       (shown) => {
-        if (this.ctx.shown) this.noCompass.value = shown;
+        if (!this.ctx.shown) return;
+        this.noCompass.value = shown;
+        this.arrowMotion.setNorthUp(shown);
       },
       now,
     );

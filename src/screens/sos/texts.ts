@@ -15,14 +15,26 @@ export const SosTexts = {
   loadingData: 'Loading data...',
   tripEnded: 'Your trip has ended / انتهت رحلتك',
   noCompass: bi(
-    'No compass: the arrow shows north as the top of the screen',
-    'لا توجد بوصلة: يشير أعلى الشاشة إلى الشمال',
+    'No compass: the arrow is right when the top of the phone points north',
+    'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال',
   ),
+  /** The eight points of the compass, clockwise from north, English then Arabic. */
+  compassPoints: [
+    ['north', 'شمال'],
+    ['north-east', 'شمال شرق'],
+    ['east', 'شرق'],
+    ['south-east', 'جنوب شرق'],
+    ['south', 'جنوب'],
+    ['south-west', 'جنوب غرب'],
+    ['west', 'غرب'],
+    ['north-west', 'شمال غرب'],
+  ] as const,
   metres: (m: number): DistanceTexts => ({ english: `${m} m`, arabic: `${m} م` }),
   kilometres: (km: string): DistanceTexts => ({ english: `${km} km`, arabic: `${km} كم` }),
-  towardsKaaba: ({ english, arabic }: DistanceTexts) => bi(`Kaaba · ${english}`, `الكعبة · ${arabic}`),
-  towardsPoint: (n: number, { english, arabic }: DistanceTexts) =>
-    bi(`Meeting point ${n} · ${english}`, `نقطة التجمع ${n} · ${arabic}`),
+  towardsKaaba: ({ english, arabic }: DistanceTexts, [en, ar]: readonly [string, string]) =>
+    bi(`Kaaba · ${english} · ${en}`, `الكعبة · ${arabic} · ${ar}`),
+  towardsPoint: (n: number, { english, arabic }: DistanceTexts, [en, ar]: readonly [string, string]) =>
+    bi(`Meeting point ${n} · ${english} · ${en}`, `نقطة التجمع ${n} · ${arabic} · ${ar}`),
   makkahTemp: (t: bigint) => `Makkah: ${t}°C`,
   madinahTemp: (t: bigint) => `Madinah: ${t}°C`,
   usdRate: (rate: string) => `USD: ${rate} SAR`,
