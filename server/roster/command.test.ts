@@ -119,7 +119,7 @@ describe('npm run roster', () => {
     });
     const { out } = await roster(dataDir, ['import', dir]);
     const copy = join(dir, 'travellers.with-uuids.csv');
-    expect(out).toContain(`1 travellers got a uuid; the travellers with their uuids: ${copy}`);
+    expect(out).toContain(`New uuids made: 1; the travellers with their uuids are in ${copy}`);
     const text = readFileSync(copy, 'utf8');
     const uuid = /\r\n([0-9a-f-]{36});umrah-winter;Al-Farsi;"Layla; Jr";P9;V9;"21,4219";"39,824";;;;\r\n$/.exec(
       text,
@@ -287,7 +287,7 @@ describe('npm run roster', () => {
     const text = join(empty, 'notes.txt');
     expect((await roster(dataDir, ['import', text])).err).toEqual([
       `${text}: neither a folder of CSV files nor an .xlsx workbook`,
-      '1 problems: nothing was written',
+      '1 problem: nothing was written',
     ]);
   });
 });

@@ -55,7 +55,8 @@ async function importRoster(context: RosterContext, path: string, prune: boolean
     const checked = checkRoster(source.tables, store.roster.read());
     const problems = [...source.problems, ...checked.problems];
     if (problems.length > 0) {
-      throw new Refused([...problems.map(problemText), `${problems.length} problems: nothing was written`].join('\n'));
+      const count = problems.length === 1 ? '1 problem' : `${problems.length} problems`;
+      throw new Refused([...problems.map(problemText), `${count}: nothing was written`].join('\n'));
     }
     context.out(`Read: ${source.tables.map((t) => t.source).join('; ')}`);
     if (source.skipped.length > 0) context.out(`Left aside: ${source.skipped.join(', ')}`);
@@ -64,7 +65,7 @@ async function importRoster(context: RosterContext, path: string, prune: boolean
       // Written before the import, so that no uuid is in the service that the agency's files lack.
       const copy = join(source.folder, WITH_UUIDS);
       writeFileSync(copy, withUuidsText(travellers, checked.incoming.travellers!));
-      context.out(`${checked.madeUuids} travellers got a uuid; the travellers with their uuids: ${copy}`);
+      context.out(`New uuids made: ${checked.madeUuids}; the travellers with their uuids are in ${copy}`);
     }
     const plan = applied(() =>
       store.roster.apply((current, recentAlerts) => planRoster(current, checked.incoming, { prune, recentAlerts })),

@@ -87,6 +87,12 @@ export const KEY_OF: { readonly [K in Kind]: (entry: Entry<K>) => string } = {
   travellers: (c) => c.uuid,
 };
 
+/** Columns that name a row of another kind by its e-mail address: the service keeps that row's own spelling. */
+export const EMAIL_REFERENCES: { readonly [K in Kind]?: readonly string[] } = {
+  trips: ['account_email'],
+  trip_guides: ['guide_email'],
+};
+
 /** How a value is written in a file: numbers in their shortest form, an absent value as the empty text. */
 export function cellText(value: string | number | null): string {
   return value === null ? '' : String(value);

@@ -64,6 +64,18 @@ describe('planRoster', () => {
     expect(plan.guides).toMatchObject({ added: 0, changed: 1, notInRoster: 1, removals: [] });
   });
 
+  it('takes a reference to an account or a guide in another case as the same row', () => {
+    const plan = planRoster(
+      CURRENT,
+      {
+        trips: [{ ...CURRENT.trips[0]!, account_email: 'Agency@Example.com' }],
+        trip_guides: [{ ...CURRENT.trip_guides[0]!, guide_email: 'KHALID@example.com' }],
+      },
+      none,
+    );
+    expect([plan.trips!.unchanged, plan.trip_guides!.unchanged]).toEqual([1, 1]);
+  });
+
   it('prunes what the files do not name, but never a traveller with a recent alert nor a row still in use', () => {
     const plan = planRoster(
       CURRENT,

@@ -1,4 +1,4 @@
-import { cellsOf, emailKey, type Entry, KEY_OF, type Kind, type Roster } from './kinds';
+import { cellsOf, COLUMNS, EMAIL_REFERENCES, emailKey, type Entry, KEY_OF, type Kind, type Roster } from './kinds';
 import type { Incoming } from './validate';
 
 /** What an import does to one kind. */
@@ -23,8 +23,15 @@ export interface PlanOptions {
   recentAlerts: ReadonlySet<string>;
 }
 
-const sameRow = <K extends Kind>(kind: K, a: Entry<K>, b: Entry<K>) =>
-  cellsOf(kind, a).every((cell, i) => cell === cellsOf(kind, b)[i]);
+/** Whether an import would leave the row as it is: a reference in another case names the same row. */
+function sameRow<K extends Kind>(kind: K, a: Entry<K>, b: Entry<K>): boolean {
+  const references: readonly string[] = EMAIL_REFERENCES[kind] ?? [];
+  const columns: readonly string[] = COLUMNS[kind];
+  const cells = (e: Entry<K>) =>
+    cellsOf(kind, e).map((cell, i) => (references.includes(columns[i]!) ? emailKey(cell) : cell));
+  const [x, y] = [cells(a), cells(b)];
+  return x.every((cell, i) => cell === y[i]);
+}
 
 /**
  * One kind's plan, and its rows as they will be afterwards. `mustStay` tells whether a row that
