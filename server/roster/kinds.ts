@@ -1,51 +1,6 @@
-/** The agency's roster: one table per kind, each row keyed by its natural key. */
+import type { Roster } from '../store/roster';
 
-export interface AccountEntry {
-  email: string;
-}
-
-export interface TripEntry {
-  id: string;
-  account_email: string;
-  date_depart: string;
-  date_retour: string | null;
-}
-
-export interface GuideEntry {
-  email: string;
-  name: string;
-  phone: string | null;
-}
-
-export interface TripGuideEntry {
-  trip_id: string;
-  guide_email: string;
-  /** 1 leads the trip; the others follow in this order. */
-  rank: number;
-}
-
-export interface TravellerEntry {
-  uuid: string;
-  trip_id: string;
-  nom: string;
-  prenom: string;
-  numPassport: string;
-  numVisa: string;
-  point1_lat: number | null;
-  point1_lng: number | null;
-  point2_lat: number | null;
-  point2_lng: number | null;
-  point3_lat: number | null;
-  point3_lng: number | null;
-}
-
-export interface Roster {
-  accounts: AccountEntry[];
-  trips: TripEntry[];
-  guides: GuideEntry[];
-  trip_guides: TripGuideEntry[];
-  travellers: TravellerEntry[];
-}
+export type { AccountEntry, GuideEntry, Roster, TravellerEntry, TripEntry, TripGuideEntry } from '../store/roster';
 
 export type Kind = keyof Roster;
 export type Entry<K extends Kind> = Roster[K][number];

@@ -38,6 +38,7 @@ class Cells {
     return this.row.cells[this.table.header.indexOf(column)] ?? '';
   }
 
+  /** The cell's value; a refused one reads as undefined, and the roster is then never written. */
   read<T>(column: string, read: is.Read<T>): T {
     const answer = read(this.get(column));
     if (!this.table.header.includes(column)) this.refused.add(column);
@@ -130,12 +131,12 @@ function headerProblems(table: RawTable): Problem[] {
   return problems;
 }
 
-interface Read<K extends Kind> {
+interface ReadRow<K extends Kind> {
   entry: Entry<K>;
   cells: Cells;
 }
 
-function readTable<K extends Kind>(table: RawTable & { kind: K }, problems: Problem[]): Read<K>[] {
+function readTable<K extends Kind>(table: RawTable & { kind: K }, problems: Problem[]): ReadRow<K>[] {
   return table.rows.map((row) => {
     const cells = new Cells(table, row, problems);
     return { entry: READERS[table.kind](cells), cells };
@@ -155,7 +156,7 @@ const KEY_COLUMN: { [K in Kind]: { column: string; what: string } } = {
 const hasKey = (kind: Kind, cells: Cells) =>
   cells.has(KEY_COLUMN[kind].column) && (kind !== 'trip_guides' || cells.has('trip_id'));
 
-function duplicates<K extends Kind>(kind: K, rows: Read<K>[]): void {
+function duplicates<K extends Kind>(kind: K, rows: ReadRow<K>[]): void {
   const seen = new Map<string, number>();
   const { column, what } = KEY_COLUMN[kind];
   for (const { entry, cells } of rows) {
@@ -168,7 +169,7 @@ function duplicates<K extends Kind>(kind: K, rows: Read<K>[]): void {
   }
 }
 
-function sameRank(rows: Read<'trip_guides'>[]): void {
+function sameRank(rows: ReadRow<'trip_guides'>[]): void {
   const seen = new Map<string, number>();
   for (const { entry, cells } of rows) {
     if (!cells.has('trip_id', 'guide_email', 'rank')) continue;
@@ -180,7 +181,7 @@ function sameRank(rows: Read<'trip_guides'>[]): void {
 }
 
 /** Every reference must name a row of the files or one the service already has. */
-function references(rows: { [K in Kind]?: Read<K>[] }, current: Roster): void {
+function references(rows: { [K in Kind]?: ReadRow<K>[] }, current: Roster): void {
   const known = <K extends Kind>(kind: K) => {
     const given = (rows[kind] ?? []).filter((r) => hasKey(kind, r.cells)).map((r) => r.entry);
     return new Set([...given, ...current[kind]].map((e) => KEY_OF[kind](e as Entry<K>)));
@@ -212,12 +213,12 @@ export interface Checked {
 /** Checks every row of every table before anything is written; every problem is listed, in file order. */
 export function checkRoster(tables: RawTable[], current: Roster): Checked {
   const problems: Problem[] = [];
-  const rows: { [K in Kind]?: Read<K>[] } = {};
+  const rows: { [K in Kind]?: ReadRow<K>[] } = {};
   for (const table of tables) {
     problems.push(...headerProblems(table));
     (rows as Record<Kind, unknown>)[table.kind] = readTable(table, problems);
   }
-  for (const kind of KINDS) if (rows[kind]) duplicates(kind, rows[kind] as Read<typeof kind>[]);
+  for (const kind of KINDS) if (rows[kind]) duplicates(kind, rows[kind] as ReadRow<typeof kind>[]);
   if (rows.trip_guides) sameRank(rows.trip_guides);
   references(rows, current);
   const incoming: Incoming = {};

@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Entry, Kind } from '../roster/kinds';
-import type { KindPlan } from '../roster/plan';
 import { closeAll, tempDir } from '../testServer';
 import { Store } from './Store';
 
@@ -13,18 +11,10 @@ describe('RosterTables.apply', () => {
     const before = store.roster.read();
     const guide = { email: 'yusuf@example.com', name: 'Yusuf', phone: null };
     const trip = { id: 'hajj-2027', account_email: 'nobody@example.com', date_depart: '2027-05-20', date_retour: null };
-    const adding = <K extends Kind>(entries: Entry<K>[]): KindPlan<K> => ({
-      upserts: entries,
-      removals: [],
-      added: entries.length,
-      changed: 0,
-      unchanged: 0,
-      notInRoster: 0,
-      kept: 0,
-    });
-    expect(() =>
-      store.roster.apply(() => ({ guides: adding<'guides'>([guide]), trips: adding<'trips'>([trip]) })),
-    ).toThrow('trip hajj-2027 was not written');
+    const adding = <T>(row: T) => ({ upserts: [row], removals: [] });
+    expect(() => store.roster.apply(() => ({ guides: adding(guide), trips: adding(trip) }))).toThrow(
+      'trip hajj-2027 was not written',
+    );
     expect(store.roster.read()).toEqual(before);
     store.close();
   });

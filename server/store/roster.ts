@@ -1,23 +1,75 @@
 import type Database from 'better-sqlite3';
-import type { Roster } from '../roster/kinds';
-import type { RosterPlan } from '../roster/plan';
+
+// The agency's roster as the roster files give it: a list per kind, each row keyed by its natural key.
+
+export interface AccountEntry {
+  email: string;
+}
+
+export interface TripEntry {
+  id: string;
+  account_email: string;
+  date_depart: string;
+  date_retour: string | null;
+}
+
+export interface GuideEntry {
+  email: string;
+  name: string;
+  phone: string | null;
+}
+
+export interface TripGuideEntry {
+  trip_id: string;
+  guide_email: string;
+  /** 1 leads the trip; the others follow in this order. */
+  rank: number;
+}
+
+export interface TravellerEntry {
+  uuid: string;
+  trip_id: string;
+  nom: string;
+  prenom: string;
+  numPassport: string;
+  numVisa: string;
+  point1_lat: number | null;
+  point1_lng: number | null;
+  point2_lat: number | null;
+  point2_lng: number | null;
+  point3_lat: number | null;
+  point3_lng: number | null;
+}
+
+export interface Roster {
+  accounts: AccountEntry[];
+  trips: TripEntry[];
+  guides: GuideEntry[];
+  trip_guides: TripGuideEntry[];
+  travellers: TravellerEntry[];
+}
+
+/** What an import writes of each kind it was given: rows added or changed, and rows removed. */
+export type RosterWrites = {
+  [K in keyof Roster]?: { upserts: Roster[K][number][]; removals: Roster[K][number][] };
+};
 
 const RECENT_MS = 30 * 86_400_000;
 
 function prepareStatements(db: Database.Database) {
   return {
-    accounts: db.prepare<[], Roster['accounts'][number]>('SELECT email FROM accounts ORDER BY id'),
-    trips: db.prepare<[], Roster['trips'][number]>(
+    accounts: db.prepare<[], AccountEntry>('SELECT email FROM accounts ORDER BY id'),
+    trips: db.prepare<[], TripEntry>(
       `SELECT t.id, a.email AS account_email, t.date_depart, t.date_retour
        FROM trips t JOIN accounts a ON a.id = t.account_id ORDER BY t.rowid`,
     ),
-    guides: db.prepare<[], Roster['guides'][number]>('SELECT email, name, phone FROM guides ORDER BY id'),
-    tripGuides: db.prepare<[], Roster['trip_guides'][number]>(
+    guides: db.prepare<[], GuideEntry>('SELECT email, name, phone FROM guides ORDER BY id'),
+    tripGuides: db.prepare<[], TripGuideEntry>(
       `SELECT l.trip_id, g.email AS guide_email, l.rank
        FROM trip_guides l JOIN trips t ON t.id = l.trip_id JOIN guides g ON g.id = l.guide_id
        ORDER BY t.rowid, l.rank, g.id`,
     ),
-    travellers: db.prepare<[], Roster['travellers'][number]>(
+    travellers: db.prepare<[], TravellerEntry>(
       `SELECT uuid, trip_id, nom, prenom, num_passport AS numPassport, num_visa AS numVisa,
          p1_lat AS point1_lat, p1_lng AS point1_lng, p2_lat AS point2_lat, p2_lng AS point2_lng,
          p3_lat AS point3_lat, p3_lng AS point3_lng
@@ -31,25 +83,25 @@ function prepareStatements(db: Database.Database) {
       )
       .pluck(),
 
-    putAccount: db.prepare<Roster['accounts'][number]>(
+    putAccount: db.prepare<AccountEntry>(
       'INSERT INTO accounts (email) VALUES (@email) ON CONFLICT (email) DO UPDATE SET email = excluded.email',
     ),
-    putGuide: db.prepare<Roster['guides'][number]>(
+    putGuide: db.prepare<GuideEntry>(
       `INSERT INTO guides (email, name, phone) VALUES (@email, @name, @phone)
        ON CONFLICT (email) DO UPDATE SET email = excluded.email, name = excluded.name, phone = excluded.phone`,
     ),
-    putTrip: db.prepare<Roster['trips'][number]>(
+    putTrip: db.prepare<TripEntry>(
       `INSERT INTO trips (id, account_id, date_depart, date_retour)
        SELECT @id, id, @date_depart, @date_retour FROM accounts WHERE email = @account_email
        ON CONFLICT (id) DO UPDATE SET account_id = excluded.account_id,
          date_depart = excluded.date_depart, date_retour = excluded.date_retour`,
     ),
-    putTripGuide: db.prepare<Roster['trip_guides'][number]>(
+    putTripGuide: db.prepare<TripGuideEntry>(
       `INSERT INTO trip_guides (trip_id, guide_id, rank)
        SELECT @trip_id, id, @rank FROM guides WHERE email = @guide_email
        ON CONFLICT (trip_id, guide_id) DO UPDATE SET rank = excluded.rank`,
     ),
-    putTraveller: db.prepare<Roster['travellers'][number]>(
+    putTraveller: db.prepare<TravellerEntry>(
       `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa,
          p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng)
        VALUES (@uuid, @trip_id, @nom, @prenom, @numPassport, @numVisa,
@@ -114,7 +166,7 @@ export class RosterTables {
    * Plans against the rows as they are inside the write lock, then writes the plan; all of it or,
    * on any failure, none of it. The service may run meanwhile: its writes wait, or this one does.
    */
-  apply(plan: (current: Roster, recentAlerts: ReadonlySet<string>) => RosterPlan): RosterPlan {
+  apply<P extends RosterWrites>(plan: (current: Roster, recentAlerts: ReadonlySet<string>) => P): P {
     const s = this.statements;
     return this.db
       .transaction(() => {
