@@ -58,6 +58,22 @@ describe('MultiSelectPage', () => {
   const save = () => screen.getByRole('button', { name: /^.*Save/ }) as HTMLButtonElement;
   const row = (text: string) => screen.getByRole('checkbox', { name: new RegExp(text) });
 
+  it.each([
+    ['two trips whose ids read the same', [item('7', 'Trip A'), item('7', 'Trip B')], ['7']],
+    ['two travellers without a uuid', [item(undefined, 'Doe Jane'), item(undefined, 'Doe John')], [undefined]],
+  ])('%s are two rows, each checked on its own', (_name, twins, saved) => {
+    const close = vi.fn<(r?: Value[]) => void>();
+    render(<MultiSelectPage title="Trip" items={twins} selectedValues={[]} maxSelection={1} close={close} />);
+    const [first, second] = screen.getAllByRole('checkbox');
+    fireEvent.click(second!);
+    expect([first, second].map((r) => r!.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    expect([...document.querySelectorAll('.picker-chips .chip-text')].map((c) => c.textContent)).toEqual([
+      twins[1]!.get('text'),
+    ]);
+    fireEvent.click(save());
+    expect(close).toHaveBeenCalledWith(saved);
+  });
+
   it('Save needs one to maxSelection checked entries', () => {
     open();
     expect(save().disabled).toBe(true);

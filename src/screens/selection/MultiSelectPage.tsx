@@ -1,10 +1,10 @@
 import { useSignal } from '@preact/signals';
 import { useMemo, useRef } from 'preact/hooks';
-import { sameValue, textForm, type Value } from '../../json/value';
+import { textForm, type Value } from '../../json/value';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { TitleBar } from '../../ui/TitleBar';
-import { buildEntries, isChecked, searchEntries, toggled, unchecked, type ChoiceItem } from './choices';
+import { buildEntries, flipped, initialMarks, searchEntries, type ChoiceItem } from './choices';
 import { SelectionTexts } from './texts';
 import '../../ui/buttons.css';
 import './chips.css';
@@ -24,11 +24,12 @@ const shown = (text: Value) => (text === undefined || text === null ? '' : textF
 /** The full-screen picker: search, check list, summary chips, Cancel and Save. */
 export function MultiSelectPage({ title, items, selectedValues, maxSelection, close }: MultiSelectPageProps) {
   const entries = useMemo(() => buildEntries(items), [items]);
-  const checkedValues = useSignal<Value[]>(selectedValues);
+  const marks = useSignal(initialMarks(entries, selectedValues));
   const query = useSignal('');
   const search = useRef<HTMLInputElement>(null);
   const visible = searchEntries(entries, query.value);
-  const checked = entries.filter((e) => isChecked(checkedValues.value, e.value));
+  const checked = entries.filter((e) => marks.value[e.index]);
+  const flip = (index: number) => (marks.value = flipped(marks.value, index));
   const canSave = checked.length >= 1 && checked.length <= maxSelection;
   const { close: closeLabel, clear, remove } = SelectionTexts;
 
@@ -63,15 +64,15 @@ export function MultiSelectPage({ title, items, selectedValues, maxSelection, cl
       </div>
       <ul class="picker-list">
         {visible.map((entry) => {
-          const on = isChecked(checkedValues.value, entry.value);
+          const on = marks.value[entry.index];
           return (
-            <li key={textForm(entry.value)}>
+            <li key={entry.index}>
               <button
                 type="button"
                 role="checkbox"
                 aria-checked={on}
                 class="picker-row"
-                onClick={() => (checkedValues.value = toggled(checkedValues.value, entry.value))}
+                onClick={() => flip(entry.index)}
               >
                 <Icon glyph={on ? Glyph.checkBox : Glyph.checkBoxBlank} size={30} color={on ? '#2196F3' : '#616161'} />
                 <span>{shown(entry.text)}</span>
@@ -85,14 +86,14 @@ export function MultiSelectPage({ title, items, selectedValues, maxSelection, cl
           <p class="picker-count">{SelectionTexts.selectedCount(checked.length)}</p>
           <div class="chips picker-chips">
             {checked.map((entry) => (
-              <span class="chip" key={textForm(entry.value)}>
-                <span class="chip-text">{shown(entries.find((e) => sameValue(e.value, entry.value))?.text)}</span>
+              <span class="chip" key={entry.index}>
+                <span class="chip-text">{shown(entry.text)}</span>
                 <button
                   type="button"
                   class="chip-delete"
                   aria-label={`${remove}: ${shown(entry.text)}`}
                   title={remove}
-                  onClick={() => (checkedValues.value = unchecked(checkedValues.value, entry.value))}
+                  onClick={() => flip(entry.index)}
                 >
                   <Icon glyph={Glyph.chipDelete} size={20} />
                 </button>

@@ -3,28 +3,25 @@ import { sameValue, textForm, type Value } from '../../json/value';
 /** One choice of a picker: "id" is what it reports, "text" what it shows; other keys ride along. */
 export type ChoiceItem = Map<string, Value>;
 
-/** One row of the picker; whether it is checked is the page's state, by value. */
+/** One row of the picker, by its place in the list: two rows with the same value are two rows. */
 export interface PageEntry {
+  readonly index: number;
   readonly value: Value;
   readonly text: Value;
 }
 
 export function buildEntries(items: ChoiceItem[]): PageEntry[] {
-  return items.map((item) => ({ value: item.get('id'), text: item.get('text') }));
+  return items.map((item, index) => ({ index, value: item.get('id'), text: item.get('text') }));
 }
 
-/** Whether the value is among the checked ones, compared by equality. */
-export function isChecked(checked: readonly Value[], value: Value): boolean {
-  return checked.some((v) => sameValue(v, value));
+/** The marks a page opens with, one per row: checked where its value is among the chosen ones, by equality. */
+export function initialMarks(entries: PageEntry[], chosen: readonly Value[]): boolean[] {
+  return entries.map((e) => chosen.some((v) => sameValue(v, e.value)));
 }
 
-export function unchecked(checked: readonly Value[], value: Value): Value[] {
-  return checked.filter((v) => !sameValue(v, value));
-}
-
-/** The checked values with this one added, or taken out when it was among them. */
-export function toggled(checked: readonly Value[], value: Value): Value[] {
-  return isChecked(checked, value) ? unchecked(checked, value) : [...checked, value];
+/** The marks with one row's flipped. */
+export function flipped(marks: readonly boolean[], index: number): boolean[] {
+  return marks.map((on, i) => (i === index ? !on : on));
 }
 
 /**
