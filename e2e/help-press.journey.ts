@@ -138,6 +138,41 @@ for (const [width, height] of [
   });
 }
 
+for (const [width, scaled] of [
+  [320, true],
+  [360, false],
+  [390, false],
+] as const) {
+  test(`at ${width} px wide the help label and the first-open texts are ${scaled ? 'scaled down' : 'their full size'}; Arabic paragraphs run right to left`, async ({
+    browser,
+  }) => {
+    const { context, page } = await phoneOfSize(
+      browser,
+      { width, height: 780 },
+      { latitude: 21.4162, longitude: 39.8257 },
+    );
+    await seedStore(page, DEMO_TRAVELLER);
+    await startApp(page);
+    await expect(page.getByTestId('first-open')).toBeVisible();
+    const sizes = await page.evaluate(() =>
+      ['.help-button', '.first-open-title', '.first-open-ask', '.first-open-ar', '.first-open-en'].map((s) =>
+        parseFloat(getComputedStyle(document.querySelector(s)!).fontSize),
+      ),
+    );
+    const full = [30, 26, 18, 16, 14];
+    if (scaled) sizes.forEach((size, i) => expect(size).toBeCloseTo((full[i]! * width) / 360, 0));
+    else expect(sizes).toEqual(full);
+    const arabic = await page.evaluate(() =>
+      ['.first-open-title', '.first-open-ask', '.first-open-ar'].map((s) => {
+        const p = document.querySelector(s)!;
+        return [p.getAttribute('dir'), getComputedStyle(p).direction, getComputedStyle(p).textAlign];
+      }),
+    );
+    expect(arabic).toEqual(Array(3).fill(['rtl', 'rtl', 'start']));
+    await context.close();
+  });
+}
+
 test.describe('with the agency phone built in', () => {
   let origin: string;
   let close: () => Promise<void>;

@@ -170,7 +170,9 @@ function AlertCard({ state }: StateProps) {
   if (!card) return null;
   return (
     <section class="alert-card" aria-live="polite">
-      <p class="alert-card-ar">{SosTexts.cardArabic}</p>
+      <p class="alert-card-ar" dir="rtl">
+        {SosTexts.cardArabic}
+      </p>
       <p class="alert-card-en">{SosTexts.cardEnglish}</p>
       <hr class="alert-card-divider" />
       <StatusLine state={state} />
@@ -243,9 +245,15 @@ function FirstOpenOverlay() {
         <Icon glyph={Glyph.touchApp} size={60} class="first-open-hand" />
       </div>
       <div class="first-open-texts">
-        <p class="first-open-title">{SosTexts.firstOpenTitle}</p>
-        <p class="first-open-ask">{SosTexts.firstOpenAsk}</p>
-        <p class="first-open-ar">{SosTexts.firstOpenArabic}</p>
+        <p class="first-open-title" dir="rtl">
+          {SosTexts.firstOpenTitle}
+        </p>
+        <p class="first-open-ask" dir="rtl">
+          {SosTexts.firstOpenAsk}
+        </p>
+        <p class="first-open-ar" dir="rtl">
+          {SosTexts.firstOpenArabic}
+        </p>
         <p class="first-open-en">{SosTexts.firstOpenEnglish}</p>
       </div>
     </>
