@@ -5,7 +5,7 @@ export const BAN_MS = 10 * 60_000;
 // Addresses remembered at most: a flood from many addresses costs bounded memory, the oldest forgotten first.
 const REMEMBERED = 10_000;
 
-interface Record {
+interface Attempts {
   since: number;
   failures: number;
   bannedUntil: number;
@@ -16,7 +16,7 @@ interface Record {
  * before its credentials are even looked at, so that a right guess during the ban tells nothing.
  */
 export class FailureBan {
-  private readonly records = new Map<string, Record>();
+  private readonly records = new Map<string, Attempts>();
 
   constructor(private readonly now: () => number) {}
 
