@@ -26,24 +26,14 @@ const port = (app.server.address() as AddressInfo).port;
 const authorization = `Basic ${Buffer.from(`bench:${KEY}`).toString('base64')}`;
 
 /** A crowd: travellers on both demo trips, each with a history of stopped alerts, some with one active. */
-function storeAlerts(): string[] {
-  const db = store.db;
+async function storeAlerts(): Promise<string[]> {
   const uuids: string[] = [];
-  db.transaction(() => {
-    const traveller = db.prepare(
-      "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, ?, ?, 'Pilgrim', ?, ?)",
-    );
-    const alert = db.prepare(
-      'INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at) VALUES (?, 39.826, 21.4225, ?, ?, ?)',
-    );
+  await store.database.transaction(async (tx) => {
     for (let i = 0; i < ACTIVE * 2; i++) {
       const uuid = `bench-${String(i).padStart(4, '0')}`;
-      traveller.run(
-        uuid,
-        i % 2 ? 'umrah-winter' : 'umrah-spring',
-        `Traveller ${i}`,
-        `P${9_000_000 + i}`,
-        `V-2026-${200_000 + i}`,
+      await tx.run(
+        "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, ?, ?, 'Pilgrim', ?, ?)",
+        [uuid, i % 2 ? 'umrah-winter' : 'umrah-spring', `Traveller ${i}`, `P${9_000_000 + i}`, `V-2026-${200_000 + i}`],
       );
       uuids.push(uuid);
     }
@@ -52,9 +42,12 @@ function storeAlerts(): string[] {
       const received = new Date(start + i * 60_000).toISOString();
       const stopped = i >= STORED - ACTIVE ? null : new Date(start + i * 60_000 + 30_000).toISOString();
       // The last ACTIVE alerts stay active, one per traveller.
-      alert.run(uuids[i >= STORED - ACTIVE ? STORED - 1 - i : i % uuids.length], received, received, stopped);
+      await tx.run(
+        'INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at) VALUES (?, 39.826, 21.4225, ?, ?, ?)',
+        [uuids[i >= STORED - ACTIVE ? STORED - 1 - i : i % uuids.length]!, received, received, stopped],
+      );
     }
-  })();
+  });
   return uuids.slice(0, ACTIVE);
 }
 
@@ -130,7 +123,7 @@ const ask = <T>(what: 'open' | 'close') =>
   });
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
-const uuids = storeAlerts();
+const uuids = await storeAlerts();
 const list = await get('/guide/alerts', { authorization });
 await alertLatencies(uuids, 300);
 

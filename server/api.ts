@@ -11,7 +11,6 @@ import type { Store, TravellerRow } from './store/Store';
 export interface ApiOptions {
   store: Store;
   rateLimits: RateLimits;
-  alertsChanged: (ids: readonly number[]) => void;
 }
 
 // Any origin may read the API: an app built with VELMORA_SERVICE_URL calls it from elsewhere.
@@ -92,7 +91,7 @@ function statusJson(t: TravellerRow, status: AlertStatus | undefined): Acknowled
  * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
  * (a link checker, a monitor) must not raise or stop an alert.
  */
-export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits, alertsChanged }) => {
+export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits }) => {
   // The CORS plugin's preflight route takes every path: the others, the guide console's first, get none.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && !API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
@@ -101,7 +100,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
 
   const signIn = { schema: byEmail, config: { rateLimit: rateLimits.signIn } };
   app.get<ByEmail>(ApiPath.clientLogin, signIn, async (req, reply) => {
-    const trips = store.tripsOf(req.query.email);
+    const trips = await store.tripsOf(req.query.email);
     if (!trips) return sendJson(reply, { success: false });
     return sendJson(reply, {
       success: true,
@@ -124,9 +123,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
   } as const;
   app.get<ByPosition>(ApiPath.alert, alertRoute, async (req, reply) => {
     if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
-    const traveller = store.traveller(req.query.uuid);
+    const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
-    alertsChanged([store.alerts.raise(traveller.uuid, Number(req.query.lon), Number(req.query.lat))]);
+    // Answered once the alert is committed: a failure of the database is the pilgrim's failure to send.
+    await store.alerts.raise(traveller.uuid, Number(req.query.lon), Number(req.query.lat));
     return sendJson(reply, {
       success: true,
       data: {
@@ -140,20 +140,20 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
 
   const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.stopAlert } } as const;
   app.get<ByUuid>(ApiPath.stopAlert, stopRoute, async (req, reply) => {
-    const traveller = store.traveller(req.query.uuid);
+    const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
-    alertsChanged(store.alerts.stop(traveller.uuid));
+    await store.alerts.stop(traveller.uuid);
     return sendJson(reply, { success: true });
   });
 
   // The traveller's latest alert: running (with its card, and whether a guide is on the way), resolved or stopped.
   app.get<ByUuid>(ApiPath.alertStatus, { schema: byUuid }, async (req, reply) => {
-    const traveller = store.traveller(req.query.uuid);
+    const traveller = await store.traveller(req.query.uuid);
     const answer: AlertStatusAnswer = traveller
-      ? { success: true, ...statusJson(traveller, store.alerts.status(traveller.uuid)) }
+      ? { success: true, ...statusJson(traveller, await store.alerts.status(traveller.uuid)) }
       : { success: false };
     return sendJson(reply, answer);
   });
 
-  app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, store.daily() ?? {}));
+  app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, (await store.daily()) ?? {}));
 };

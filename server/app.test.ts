@@ -290,7 +290,7 @@ describe('alertStatus', () => {
 
   it('is read by the app like the other answers: ASCII, with a name that is not', async () => {
     const s = await start();
-    s.store.db.prepare("UPDATE guides SET name = 'Khālid الأمين' WHERE email = ?").run(KHALID.email);
+    s.db.prepare("UPDATE guides SET name = 'Khālid الأمين' WHERE email = ?").run(KHALID.email);
     await s.alert(HADDAD);
     await acknowledge(s, 1, KHALID);
     const text = await (await s.get(`/alertStatus?uuid=${HADDAD.uuid}`)).text();
@@ -302,9 +302,9 @@ describe('alertStatus', () => {
 describe('data folder and database', () => {
   it('keeps the folder and the database with its log to this user', async () => {
     const dataDir = join(tempDir(), 'data');
-    const { alert, store } = await start({ dataDir });
+    const { alert, db } = await start({ dataDir });
     await alert(HADDAD);
-    store.db.pragma('wal_checkpoint(PASSIVE)');
+    db.pragma('wal_checkpoint(PASSIVE)');
     const mode = (name: string) => (statSync(join(dataDir, name)).mode & 0o777).toString(8);
     expect(mode('.')).toBe('700');
     for (const file of ['velmora.sqlite', 'velmora.sqlite-wal', 'velmora.sqlite-shm']) {
@@ -409,8 +409,8 @@ describe('data folder and database', () => {
   });
 
   it('offers a guide without a number to nobody as one to call', async () => {
-    const { json, store } = await start();
-    store.db.prepare('UPDATE guides SET phone = NULL WHERE email = ?').run(KHALID.email);
+    const { json, db } = await start();
+    db.prepare('UPDATE guides SET phone = NULL WHERE email = ?').run(KHALID.email);
     const trips = (await json(`/clientLogin?email=${DEMO_EMAIL}`)).data;
     expect(trips.map((t: { guides: unknown[] }) => t.guides)).toEqual([
       [],
@@ -424,22 +424,20 @@ describe('data folder and database', () => {
     expect(await json(`/clientLogin?email=${DEMO_EMAIL}`)).toEqual({ success: false });
     const trips = (await json('/clientLogin?email=agency@example.com')).data;
     expect(trips.map((t: { id: string }) => t.id)).toEqual(['umrah-winter']);
-    expect(store.guides().map((g) => g.email)).toEqual([AISHA.email]);
+    expect((await store.guides()).map((g) => g.email)).toEqual([AISHA.email]);
   });
 
   it.each([1, 2] as const)("makes a trip's one guide its leader in a database of version %i", async (version) => {
-    const { json, login, store } = await start({ dataDir: earlierDatabase(version) });
+    const { json, login, db } = await start({ dataDir: earlierDatabase(version) });
     const seen = async (guide: DemoGuide) =>
       (await json('/guide/alerts', { headers: await login(guide) })).alerts.map((a: { id: number }) => a.id);
     expect(await seen(AISHA)).toEqual([1]);
     expect(await seen(KHALID)).toEqual([]);
-    expect(
-      store.db.prepare('SELECT trip_id, guide_id, rank FROM trip_guides ORDER BY trip_id, rank').raw().all(),
-    ).toEqual([
+    expect(db.prepare('SELECT trip_id, guide_id, rank FROM trip_guides ORDER BY trip_id, rank').raw().all()).toEqual([
       ['umrah-spring', 1, 1],
       ['umrah-winter', 1, 1],
     ]);
-    expect(store.db.prepare("SELECT name FROM pragma_table_info('trips') WHERE name = 'guide_id'").all()).toEqual([]);
+    expect(db.prepare("SELECT name FROM pragma_table_info('trips') WHERE name = 'guide_id'").all()).toEqual([]);
   });
 });
 

@@ -18,6 +18,10 @@ import { Store } from './store/Store';
 
 export interface ServerOptions extends DeliverySettings {
   dataDir: string;
+  /** postgres://…: the store on PostgreSQL, shared with other instances; unset, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Whether a new PostgreSQL database gets the demo data. */
+  demo?: boolean;
   distDir: string;
   guideKey: string;
   /** The demo data a new database is seeded with; the repository's own by default. */
@@ -46,21 +50,23 @@ const TIMEOUTS = {
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const clock = options.clock ?? { ...systemClock, now: options.now ?? systemClock.now };
-  const store = new Store({ ...options, now: clock.now, webhook: options.webhook !== undefined });
-  const keys = (() => {
-    try {
-      return vapidKeys(options.dataDir, options.vapid);
-    } catch (failure) {
-      store.close();
-      throw failure;
-    }
-  })();
+  const store = await Store.open({ ...options, now: clock.now, webhook: options.webhook !== undefined });
+  let keys;
+  try {
+    keys = vapidKeys(options.dataDir, options.vapid);
+  } catch (failure) {
+    await store.close();
+    throw failure;
+  }
   const events = new GuideEvents(
     (id) => store.alerts.withGuides(id),
     undefined,
-    (session) => store.sessions.viewer(session) !== undefined,
+    async (session) => (await store.sessions.viewer(session)) !== undefined,
   );
-  const deliveries = startDeliveries(store, keys, { ...options, clock, escalated: (ids) => events.changed(ids) });
+  // Whichever instance changed an alert, every console hears of it; while changes go unheard, none is served.
+  store.onAlertsChanged((ids) => events.changed(ids));
+  store.onLive((live) => live || events.dropAll());
+  const deliveries = startDeliveries(store, keys, { ...options, clock });
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
@@ -77,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     events.close();
     deliveries.close();
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
   guardConnections(app.server, options.maxConnections ?? connectionCeiling());
 
   // Under /guide every answer carries the console's headers, errors and answers of other plugins included.
@@ -89,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   await app.register(rateLimit, { global: false });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
-  await app.register(api, { store, rateLimits, alertsChanged: (ids) => events.changed(ids) });
+  await app.register(api, { store, rateLimits });
   const allowLoopback = options.allowLoopbackPush ?? false;
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };

@@ -14,7 +14,7 @@ import { webhookSender } from './webhook/webhookSender';
 export function startDeliveries(
   store: Store,
   keys: VapidKeys,
-  settings: DeliverySettings & { clock: Clock; escalated: (ids: number[]) => void },
+  settings: DeliverySettings & { clock: Clock },
 ): { close(): void } {
   const { clock, webhook } = settings;
   const push = {
@@ -30,8 +30,8 @@ export function startDeliveries(
     },
   });
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
-  const escalation = new Escalation(store.alerts, escalateAfter, clock, settings.escalated);
-  store.onAlertChange(() => {
+  const escalation = new Escalation(store.alerts, escalateAfter, clock);
+  store.onAlertsChanged(() => {
     outbox.wake();
     escalation.changed();
   });

@@ -9,9 +9,9 @@ import { Store } from './store/Store';
 const email = process.argv[2];
 const dataDir = resolve(process.env.VELMORA_DATA_DIR ?? 'data');
 try {
-  const store = new Store({ dataDir });
-  const path = store.sessions.linkFor(email);
-  store.close();
+  const store = await Store.open({ dataDir, databaseUrl: process.env.VELMORA_DATABASE_URL || undefined });
+  const path = await store.sessions.linkFor(email);
+  await store.close();
   if (path === undefined) {
     console.error(`No guide has the e-mail address ${email}`);
     process.exit(1);

@@ -19,7 +19,9 @@ async function start() {
   const distDir = resolve(import.meta.dirname, '../dist');
   const key = guideKey(dataDir, process.env.VELMORA_GUIDE_KEY);
   const settings = deliverySettings(process.env);
-  const { app, store } = await buildServer({ dataDir, distDir, guideKey: key, ...settings });
+  const databaseUrl = process.env.VELMORA_DATABASE_URL || undefined;
+  const demo = process.env.VELMORA_DEMO === '1';
+  const { app, store } = await buildServer({ dataDir, distDir, guideKey: key, databaseUrl, demo, ...settings });
   try {
     await app.listen({ host, port });
   } catch (failure) {
@@ -33,9 +35,10 @@ async function start() {
   keepAddress(dataDir, origin);
   shutDownOn(['SIGINT', 'SIGTERM'], app, () => forgetAddress(dataDir));
   console.log(`Velmora app:        ${origin}/`);
-  console.log(`Demo e-mail:        ${store.demoAccount()}`);
-  for (const g of store.guides()) console.log(`Demo guide:         ${g.email} (${g.name}, ${g.trips || 'no trip'})`);
-  console.log(`Guide console:      ${origin}${store.sessions.linkFor()}`);
+  console.log(`Demo e-mail:        ${await store.demoAccount()}`);
+  for (const g of await store.guides())
+    console.log(`Demo guide:         ${g.email} (${g.name}, ${g.trips || 'no trip'})`);
+  console.log(`Guide console:      ${origin}${await store.sessions.linkFor()}`);
   console.log(
     "                    (the agency's one-time link, valid 15 minutes; npm run guide-link [-- EMAIL] makes another)",
   );

@@ -7,6 +7,7 @@ import { rosterCommand } from './roster/command';
 process.exitCode = await rosterCommand(
   {
     dataDir: resolve(process.env.VELMORA_DATA_DIR ?? 'data'),
+    databaseUrl: process.env.VELMORA_DATABASE_URL || undefined,
     // npm runs scripts from the project's folder: a path is meant from where the command was typed.
     resolvePath: (path) => resolve(process.env.INIT_CWD ?? process.cwd(), path),
     out: (line) => console.log(line),

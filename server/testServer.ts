@@ -1,6 +1,7 @@
 // Starts the real service on a free port over a fresh temporary data folder, for the server tests.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiPath } from '../src/service/apiPaths';
@@ -24,7 +25,7 @@ export const HADDAD = traveller('Haddad');
 export const BENALI = traveller('Benali');
 export const SALEH = traveller('Saleh');
 
-const running: { close(): Promise<unknown> }[] = [];
+const running: { close(): Promise<unknown> | unknown }[] = [];
 
 const made: string[] = [];
 
@@ -84,6 +85,7 @@ export async function start(options: Partial<ServerOptions> = {}) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   running.push(app);
   const port = (app.server.address() as AddressInfo).port;
+  let sqlite: Database.Database | undefined;
   const base = `http://127.0.0.1:${port}`;
   const get = (path: string, init?: RequestInit) => fetch(base + path, { redirect: 'manual', ...init });
   const json = async (path: string, init?: RequestInit) => (await get(path, init)).json();
@@ -115,14 +117,32 @@ export async function start(options: Partial<ServerOptions> = {}) {
 
   /** The session cookie of a fresh one-time link: the operator's, or the guide's. */
   const login = async (guide?: DemoGuide) => {
-    const res = await redeem(store.sessions.linkFor(guide?.email)!);
+    const res = await redeem((await store.sessions.linkFor(guide?.email))!);
     return { Cookie: res.headers.get('set-cookie')!.split(';')[0]! };
   };
 
   const alert = ({ uuid }: DemoTraveller, lon = 39.8262, lat = 21.4225) =>
     json(`${ApiPath.alert}?uuid=${uuid}&lon=${lon}&lat=${lat}`);
 
-  return { app, store, base, port, dataDir, get, json, post, raw, redeem, login, alert };
+  return {
+    app,
+    store,
+    /** The service's SQLite file on a connection of the test's own, for looking into it and setting it up. */
+    get db() {
+      if (!sqlite) running.push((sqlite = new Database(join(dataDir, 'velmora.sqlite'))));
+      return sqlite;
+    },
+    base,
+    port,
+    dataDir,
+    get,
+    json,
+    post,
+    raw,
+    redeem,
+    login,
+    alert,
+  };
 }
 
 /** A console's event stream, read as it comes. */

@@ -18,9 +18,9 @@ async function withEscalation() {
   const webhook = { url: gateway.url, secret: 'a-secret-of-the-agency' };
   const service = await start({ clock, webhook, allowLoopbackPush: true });
   const { publicKey } = await service.json('/guide/push-key', { headers: BASIC });
-  service.store.subscriptions.save(null, push.subscribe(publicKey));
-  const khalidId = service.store.db.prepare('SELECT id FROM guides WHERE email = ?').pluck().get(KHALID.email);
-  service.store.subscriptions.save(khalidId as number, push.subscribe(publicKey));
+  await service.store.subscriptions.save(null, push.subscribe(publicKey));
+  const khalidId = service.db.prepare('SELECT id FROM guides WHERE email = ?').pluck().get(KHALID.email);
+  await service.store.subscriptions.save(khalidId as number, push.subscribe(publicKey));
   const khalid = await service.login(KHALID);
   const events = () => gateway.received.map((r) => (JSON.parse(r.body.toString()) as { event: string }).event);
   /** Raises Haddad's alert and waits until the escalation's timer is set. */

@@ -1,6 +1,9 @@
 import type { Clock } from '../clock';
 import type { Alerts } from '../store/alerts';
 
+/** A database that did not answer is asked again after this long. */
+const RETRY_MS = 5_000;
+
 /**
  * Escalates, once, each alert that no guide has answered within the set time: the store records it, which
  * owes the gateway its event and the operator's phones their push. One timer, set for the oldest
@@ -15,7 +18,6 @@ export class Escalation {
     private readonly alerts: Alerts,
     private readonly afterMs: number,
     private readonly clock: Clock,
-    private readonly escalated: (ids: number[]) => void,
   ) {}
 
   /** Sets the timer again after the current transaction's commit. */
@@ -28,11 +30,17 @@ export class Escalation {
   }
 
   schedule(): void {
+    void this.alerts.firstUnanswered().then(
+      (first) => this.arm(first === undefined ? undefined : Math.max(0, first + this.afterMs - this.clock.now())),
+      () => this.arm(RETRY_MS),
+    );
+  }
+
+  private arm(ms: number | undefined): void {
     this.cancel?.();
     this.cancel = undefined;
-    const first = this.alerts.firstUnanswered();
-    if (this.closed || first === undefined) return;
-    this.cancel = this.clock.after(Math.max(0, first + this.afterMs - this.clock.now()), () => this.run());
+    if (this.closed || ms === undefined) return;
+    this.cancel = this.clock.after(ms, () => void this.run());
   }
 
   close(): void {
@@ -41,11 +49,16 @@ export class Escalation {
     clearImmediate(this.soon);
   }
 
-  private run(): void {
+  /** Each escalation tells the consoles of every instance, as any change of an alert does. */
+  private async run(): Promise<void> {
     this.cancel = undefined;
-    const due = this.alerts.unansweredSince(this.clock.now() - this.afterMs);
-    const ids = due.filter((id) => this.alerts.escalate(id));
-    if (ids.length) this.escalated(ids);
+    try {
+      for (const id of await this.alerts.unansweredSince(this.clock.now() - this.afterMs)) {
+        await this.alerts.escalate(id);
+      }
+    } catch {
+      // Tried again on the next schedule: an alert still unanswered is still due.
+    }
     this.schedule();
   }
 }

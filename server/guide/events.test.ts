@@ -32,7 +32,7 @@ let events: GuideEvents;
 beforeEach(() => {
   vi.useFakeTimers();
   state.clear();
-  events = new GuideEvents((id) => state.get(id), TIMING);
+  events = new GuideEvents(async (id) => state.get(id), TIMING);
 });
 afterEach(() => {
   events.close();
@@ -169,9 +169,9 @@ describe('GuideEvents', () => {
     const live = new Set(['a', 'b', 'c']);
     events.close();
     events = new GuideEvents(
-      (id) => state.get(id),
+      async (id) => state.get(id),
       TIMING,
-      (session) => live.has(session),
+      async (session) => live.has(session),
     );
     const [a, b, c, key] = ['a', 'b', 'c', undefined].map((session) => {
       const out = new PassThrough();

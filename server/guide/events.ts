@@ -26,7 +26,7 @@ export interface StreamOwner {
   session?: string;
 }
 
-type Lookup = (id: number) => { item: AlertItem; guideIds: number[] } | undefined;
+type Lookup = (id: number) => Promise<{ item: AlertItem; guideIds: number[] } | undefined>;
 
 class ConsoleStream {
   private stalled: NodeJS.Timeout | undefined;
@@ -72,15 +72,29 @@ export class GuideEvents {
   private cooling: NodeJS.Timeout | undefined;
   private readonly ping: NodeJS.Timeout;
   private readonly sessionCheck: NodeJS.Timeout;
+  private checking = false;
+  /** The last sending under way: each goes out after the one before, so no console sees an older state last. */
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly lookup: Lookup,
     private readonly timing: EventTiming = EVENT_TIMING,
     /** Whether a session still stands; one that does not loses its streams within a check. */
-    isLive: (session: string) => boolean = () => true,
+    private readonly isLive: (session: string) => Promise<boolean> = async () => true,
   ) {
     this.ping = setInterval(() => this.broadcast(() => ': ping\n\n'), timing.pingMs).unref();
-    this.sessionCheck = setInterval(() => this.endWhere((o) => !isLive(o)), timing.sessionCheckMs).unref();
+    this.sessionCheck = setInterval(() => void this.checkSessions(), timing.sessionCheckMs).unref();
+  }
+
+  private async checkSessions(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    const sessions = new Set([...this.consoles].flatMap((c) => c.owner.session ?? []));
+    for (const session of sessions) {
+      // A session that cannot be read now is asked again at the next check.
+      if (!(await this.isLive(session).catch(() => true))) this.endSession(session);
+    }
+    this.checking = false;
   }
 
   /** Streams to a console from now on, until its connection closes. */
@@ -120,12 +134,20 @@ export class GuideEvents {
 
   private flush(): void {
     this.soon = undefined;
-    const found = [...this.changes].flatMap((id) => this.lookup(id) ?? []);
+    const looked = Promise.all([...this.changes].map((id) => this.lookup(id)));
     this.changes.clear();
     this.cooling = setTimeout(() => {
       this.cooling = undefined;
       if (this.changes.size > 0) this.flush();
     }, this.timing.coalesceMs);
+    this.sending = Promise.all([this.sending, looked]).then(
+      ([, found]) => this.send(found.flatMap((f) => f ?? [])),
+      // Changes that could not be read would be missing from every stream: the consoles catch up on reconnecting.
+      () => this.dropAll(),
+    );
+  }
+
+  private send(found: { item: AlertItem; guideIds: number[] }[]): void {
     const frames = found.map(({ item, guideIds }) => ({
       guideIds,
       frame: `event: alert\ndata: ${asciiJson(item)}\n\n`,
@@ -146,6 +168,12 @@ export class GuideEvents {
     }
   }
 
+  /** Ends every stream: each console reconnects and reads the list again, missing nothing. */
+  dropAll(): void {
+    for (const c of this.consoles) c.end();
+    this.consoles.clear();
+  }
+
   /** Ends every stream at once, so the service can close while consoles are open. */
   close(): void {
     clearInterval(this.ping);
@@ -153,7 +181,6 @@ export class GuideEvents {
     clearImmediate(this.soon);
     clearTimeout(this.cooling);
     this.changes.clear();
-    for (const c of this.consoles) c.end();
-    this.consoles.clear();
+    this.dropAll();
   }
 }

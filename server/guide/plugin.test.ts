@@ -159,7 +159,7 @@ describe('access', () => {
 
   it('sends the console headers with the redirect and the event stream', async () => {
     const { base, get, store } = await start();
-    const redirect = await get(store.sessions.linkFor()!);
+    const redirect = await get((await store.sessions.linkFor())!);
     const stream = await openEvents(base, BASIC);
     for (const res of [redirect, stream.res]) {
       for (const [name, value] of Object.entries(CONSOLE_HEADERS)) expect(res.headers.get(name), name).toBe(value);
@@ -196,7 +196,7 @@ describe('failed credentials', () => {
 describe('one-time links', () => {
   it('shows a button on the link, spending nothing; the tap opens a session once with a cookie the page cannot read', async () => {
     const { get, redeem, store } = await start();
-    const link = store.sessions.linkFor()!;
+    const link = (await store.sessions.linkFor())!;
     expect(link).toMatch(/^\/guide\/open\?token=[A-Za-z0-9_-]{43}$/);
     for (let preview = 0; preview < 2; preview++) {
       const page = await get(link);
@@ -224,19 +224,19 @@ describe('one-time links', () => {
   it('marks the cookie Secure behind https, and takes the tap from its own page only', async () => {
     const { base, redeem, store } = await start();
     const proxied = { 'X-Forwarded-Proto': 'https', Origin: base.replace('http:', 'https:') };
-    const res = await redeem(store.sessions.linkFor()!, proxied);
+    const res = await redeem((await store.sessions.linkFor())!, proxied);
     expect(res.headers.get('set-cookie')).toMatch(/; Secure$/);
-    const forged = await redeem(store.sessions.linkFor()!, { Origin: 'http://evil.example' });
+    const forged = await redeem((await store.sessions.linkFor())!, { Origin: 'http://evil.example' });
     expect(forged.status).toBe(403);
   });
 
   it('stores only hashes of links and sessions', async () => {
-    const { redeem, store } = await start();
-    const link = store.sessions.linkFor()!;
+    const { redeem, store, db } = await start();
+    const link = (await store.sessions.linkFor())!;
     const cookie = (await redeem(link)).headers.get('set-cookie')!;
     const token = link.split('=')[1]!;
     const session = cookie.split(';')[0]!.split('=')[1]!;
-    const stored = store.db.prepare('SELECT * FROM guide_links UNION ALL SELECT *, NULL FROM guide_sessions').all();
+    const stored = db.prepare('SELECT * FROM guide_links UNION ALL SELECT *, NULL FROM guide_sessions').all();
     const rows = JSON.stringify(stored);
     expect(rows).not.toContain(token);
     expect(rows).not.toContain(session);
@@ -248,7 +248,7 @@ describe('one-time links', () => {
   ])('a link is good %s', async (_name, wait, status) => {
     const clock = testClock();
     const { redeem, store } = await start({ now: clock.now });
-    const link = store.sessions.linkFor()!;
+    const link = (await store.sessions.linkFor())!;
     clock.advance(wait);
     expect((await redeem(link)).status).toBe(status);
   });
@@ -272,8 +272,8 @@ describe('one-time links', () => {
 
   it('refuses a link to an unknown guide, and HEAD does not spend a link', async () => {
     const { get, redeem, store } = await start();
-    expect(store.sessions.linkFor('nobody@velmora.travel')).toBeUndefined();
-    const link = store.sessions.linkFor()!;
+    expect(await store.sessions.linkFor('nobody@velmora.travel')).toBeUndefined();
+    const link = (await store.sessions.linkFor())!;
     expect((await get(link, { method: 'HEAD' })).status).not.toBe(303);
     expect((await redeem(link)).status).toBe(303);
   });
@@ -426,17 +426,18 @@ describe('live and cheap', () => {
   it('lists at most 100 stopped alerts, newest first, of which one traveller fills at most 3', async () => {
     const clock = testClock();
     const { json, store } = await start({ now: clock.now });
-    const cycle = (uuid: string) => {
+    const cycle = async (uuid: string) => {
       clock.advance(1000);
-      const id = store.alerts.raise(uuid, 39.8, 21.4);
+      const id = await store.alerts.raise(uuid, 39.8, 21.4);
       clock.advance(1000);
-      store.alerts.stop(uuid);
+      await store.alerts.stop(uuid);
       return id;
     };
-    const others = [cycle(BENALI.uuid), cycle(SALEH.uuid)];
-    const flood = Array.from({ length: 130 }, () => cycle(HADDAD.uuid));
+    const others = [await cycle(BENALI.uuid), await cycle(SALEH.uuid)];
+    const flood: number[] = [];
+    for (let i = 0; i < 130; i++) flood.push(await cycle(HADDAD.uuid));
     clock.advance(1000);
-    const active = store.alerts.raise(SALEH.uuid, 39.6, 24.4);
+    const active = await store.alerts.raise(SALEH.uuid, 39.6, 24.4);
     const { alerts, trips } = await json('/guide/alerts', { headers: BASIC });
     expect(alerts.map((a: { id: number }) => a.id)).toEqual([
       active,
@@ -447,14 +448,15 @@ describe('live and cheap', () => {
   });
 
   it('lists the 500 newest active alerts a page at a time, each once, with the next page named', async () => {
-    const { json, store } = await start();
-    const add = store.db.prepare<[string]>(
+    const { json, store, db } = await start();
+    const add = db.prepare<[string]>(
       `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, '${HADDAD_TRIP}', 'N', 'P', 'X', 'V')`,
     );
-    const raised = Array.from({ length: 1201 }, (_, i) => {
+    const raised: number[] = [];
+    for (let i = 0; i < 1201; i++) {
       add.run(`crowd-${i}`);
-      return store.alerts.raise(`crowd-${i}`, 39.8, 21.4);
-    });
+      raised.push(await store.alerts.raise(`crowd-${i}`, 39.8, 21.4));
+    }
     const pages: number[][] = [];
     let path = '/guide/alerts';
     for (;;) {
@@ -538,10 +540,10 @@ describe('live and cheap', () => {
   });
 
   it('ends the stream of a session deleted on the server within a second or so', async () => {
-    const { base, login, store } = await start();
+    const { base, login, db } = await start();
     const stream = await openEvents(base, await login(KHALID));
     await stream.until(() => stream.text().length > 0);
-    store.db.prepare('DELETE FROM guide_sessions').run();
+    db.prepare('DELETE FROM guide_sessions').run();
     const began = performance.now();
     await stream.ended();
     expect(performance.now() - began).toBeLessThan(3000);

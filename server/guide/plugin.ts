@@ -67,10 +67,10 @@ interface Identity {
 }
 
 /** The operator by the key, else the owner of a live session cookie. */
-function identify(req: FastifyRequest, store: Store, guideKey: string): Identity | undefined {
+async function identify(req: FastifyRequest, store: Store, guideKey: string): Promise<Identity | undefined> {
   if (basicKeyMatches(req.headers.authorization, guideKey)) return { viewer: OPERATOR_VIEWER };
   for (const session of sessionCookies(req.headers.cookie)) {
-    const viewer = store.sessions.viewer(session);
+    const viewer = await store.sessions.viewer(session);
     if (viewer) return { viewer, session };
   }
   return undefined;
@@ -109,7 +109,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     }
     const access = req.routeOptions.config.guideAccess;
     if (access === 'open') return;
-    const who = identify(req, store, guideKey);
+    const who = await identify(req, store, guideKey);
     if (!who) {
       if (req.headers.authorization !== undefined) failures.failed(req.ip);
       return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
@@ -134,7 +134,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   // The link's address only shows a button: a chat app's preview or a link checker fetching it spends nothing.
   const openConfig = { guideAccess: 'open', rateLimit: rateLimits.openLink } as const;
   app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
-    if (!store.sessions.linkValid(req.query.token)) {
+    if (!(await store.sessions.linkValid(req.query.token))) {
       failures.failed(req.ip);
       return refusePage(reply);
     }
@@ -147,7 +147,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
       return sendJson(reply, { error: 'forbidden' }, 403);
     }
     const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
-    const session = store.sessions.redeem(token);
+    const session = await store.sessions.redeem(token);
     if (!session) {
       failures.failed(req.ip);
       return refusePage(reply);
@@ -161,7 +161,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
 
   app.post('/signout', async (req, reply) => {
     if (req.guideSession !== undefined) {
-      store.sessions.end(req.guideSession);
+      await store.sessions.end(req.guideSession);
       events.endSession(req.guideSession);
     }
     return reply
@@ -178,10 +178,12 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.get<ByPage>('/alerts', { schema: byPage, attachValidation: true }, async (req, reply) => {
     if (req.validationError) return sendJson(reply, { error: 'bad page' }, 400);
     const before = req.query.before === undefined ? undefined : Number(req.query.before);
-    return sendJson(reply, store.alerts.list(viewerOf(req), before));
+    return sendJson(reply, await store.alerts.list(viewerOf(req), before));
   });
 
-  app.get('/events', { exposeHeadRoute: false }, (req, reply) => {
+  app.get('/events', { exposeHeadRoute: false }, async (req, reply) => {
+    // Changes made elsewhere are not heard now: a stream would miss them, and the console says it is cut off.
+    if (!store.live) return sendJson(reply, { error: 'unavailable' }, 503);
     reply.hijack();
     // The stream stays quiet between pings; it ends with its session or when it backs up.
     req.raw.socket.setTimeout(0);
@@ -190,13 +192,13 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   });
 
   // A change answers the alert as it is afterwards; an alert the viewer may not see is not found.
-  const changeRoute = (action: string, act: (id: number, viewer: Viewer) => boolean) =>
+  const changeRoute = (action: string, act: (id: number, viewer: Viewer) => Promise<boolean>) =>
     app.post<ById>(`/alerts/:id/${action}`, { schema: byId, attachValidation: true }, async (req, reply) => {
       const viewer = viewerOf(req);
       const id = Number(req.params.id);
-      if (req.validationError || !store.alerts.inScope(id, viewer)) return notFound(reply);
-      if (act(id, viewer)) events.changed([id]);
-      return sendJson(reply, store.alerts.inScope(id, viewer));
+      if (req.validationError || !(await store.alerts.inScope(id, viewer))) return notFound(reply);
+      await act(id, viewer);
+      return sendJson(reply, await store.alerts.inScope(id, viewer));
     });
   changeRoute('acknowledge', (id, viewer) => store.alerts.acknowledge(id, viewer));
   changeRoute('resolve', (id, viewer) => store.alerts.resolve(id, viewer));

@@ -2,13 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
 import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
 import type { SubscriptionStore } from '../push/subscriptionStore';
-import type { AlertChange, AlertItem } from '../store/alerts';
+import type { AlertChange, AlertItem, ChangeRecorder } from '../store/alerts';
+import type { Sql } from '../store/sql';
 import type { TripGuide } from '../store/tripGuides';
 import type { OutboxStore } from './outboxStore';
 
 export interface AlertDeliveriesOptions {
-  alert: (id: number) => AlertItem | undefined;
-  guidesOf: (tripId: string) => TripGuide[];
+  alert: (tx: Sql, id: number) => Promise<AlertItem | undefined>;
+  guidesOf: (tx: Sql, tripId: string) => Promise<TripGuide[]>;
   outbox: OutboxStore;
   subscriptions: SubscriptionStore;
   /** Whether the agency's gateway hears of every change. */
@@ -59,21 +60,21 @@ function pushMessage(change: 'raised' | 'escalated', a: AlertItem): PushMessage 
  * every change to the gateway; a new alert to the browsers of its trip's guides and of the operator;
  * an escalation to the operator's.
  */
-export function alertDeliveries(options: AlertDeliveriesOptions): (change: AlertChange, id: number) => void {
+export function alertDeliveries(options: AlertDeliveriesOptions): ChangeRecorder {
   const { outbox, subscriptions } = options;
-  return (change, id) => {
-    const alert = options.alert(id);
+  return async (tx, change, id) => {
+    const alert = await options.alert(tx, id);
     if (!alert) return;
-    const guides = options.guidesOf(alert.trip_id);
+    const guides = await options.guidesOf(tx, alert.trip_id);
     if (options.webhook) {
       const body = JSON.stringify(webhookEvent(change, alert, guides));
-      outbox.add({ lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });
+      await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });
     }
     if (change !== 'raised' && change !== 'escalated') return;
     const to = change === 'raised' ? guides.map((g) => g.id) : [];
     const body = JSON.stringify(pushMessage(change, alert));
-    for (const subscriptionId of subscriptions.ofOwners(to, true)) {
-      outbox.add({ lane: `push:${subscriptionId}:${id}`, channel: 'push', subscriptionId, body });
+    for (const subscriptionId of await subscriptions.ofOwners(to, true, tx)) {
+      await outbox.add(tx, { lane: `push:${subscriptionId}:${id}`, channel: 'push', subscriptionId, body });
     }
   };
 }

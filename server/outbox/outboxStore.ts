@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database, Sql } from '../store/sql';
 
 /** Where a delivery goes: the agency's gateway, or one browser's push service. */
 export type Channel = 'webhook' | 'push';
@@ -23,53 +23,43 @@ export interface Delivery {
   next_at: number;
 }
 
-function prepareStatements(db: Database.Database) {
-  return {
-    add: db.prepare<[string, Channel, number | null, string, number, number]>(
-      `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    pendingAfter: db.prepare<[number], Delivery>(
-      `SELECT id, lane, channel, subscription_id, body, created_at, attempts, next_at
-       FROM outbox WHERE id > ? AND failed_at IS NULL ORDER BY id`,
-    ),
-    remove: db.prepare<[number]>('DELETE FROM outbox WHERE id = ?'),
-    retry: db.prepare<[number, number, number]>('UPDATE outbox SET attempts = ?, next_at = ? WHERE id = ?'),
-    fail: db.prepare<[number, number, number]>('UPDATE outbox SET attempts = ?, failed_at = ? WHERE id = ?'),
-  };
-}
+const Q = {
+  add: `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  pendingAfter: `SELECT id, lane, channel, subscription_id, body, created_at, attempts, next_at
+    FROM outbox WHERE id > ? AND failed_at IS NULL ORDER BY id`,
+  remove: 'DELETE FROM outbox WHERE id = ?',
+  retry: 'UPDATE outbox SET attempts = ?, next_at = ? WHERE id = ?',
+  fail: 'UPDATE outbox SET attempts = ?, failed_at = ? WHERE id = ?',
+};
 
 /** The deliveries the service still owes: written with the change they tell of, removed once delivered. */
 export class OutboxStore {
-  private readonly statements: ReturnType<typeof prepareStatements>;
-
   constructor(
-    db: Database.Database,
+    private readonly db: Database,
     private readonly now: () => number,
-  ) {
-    this.statements = prepareStatements(db);
-  }
+  ) {}
 
-  /** Call inside the transaction of the change, so the delivery is owed exactly when the change is made. */
-  add({ lane, channel, subscriptionId, body }: NewDelivery): void {
+  /** Given the transaction of the change, so the delivery is owed exactly when the change is made. */
+  async add(tx: Sql, { lane, channel, subscriptionId, body }: NewDelivery): Promise<void> {
     const now = this.now();
-    this.statements.add.run(lane, channel, subscriptionId, body, now, now);
+    await tx.run(Q.add, [lane, channel, subscriptionId, body, now, now]);
   }
 
   /** The deliveries still owed, written after the one with this id, in order. */
-  pendingAfter(id: number): Delivery[] {
-    return this.statements.pendingAfter.all(id);
+  pendingAfter(id: number): Promise<Delivery[]> {
+    return this.db.all<Delivery>(Q.pendingAfter, [id]);
   }
 
-  delivered(id: number): void {
-    this.statements.remove.run(id);
+  async delivered(id: number): Promise<void> {
+    await this.db.run(Q.remove, [id]);
   }
 
-  retryAt(id: number, attempts: number, at: number): void {
-    this.statements.retry.run(attempts, at, id);
+  async retryAt(id: number, attempts: number, at: number): Promise<void> {
+    await this.db.run(Q.retry, [attempts, at, id]);
   }
 
   /** Kept, marked failed, for the agency to look into; never tried again. */
-  failed(id: number, attempts: number): void {
-    this.statements.fail.run(attempts, this.now(), id);
+  async failed(id: number, attempts: number): Promise<void> {
+    await this.db.run(Q.fail, [attempts, this.now(), id]);
   }
 }

@@ -20,6 +20,8 @@ export interface WorkerOptions {
 }
 
 const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 64 };
+/** A database that did not answer is read again after this long. */
+const REREAD_MS = 5_000;
 
 /**
  * Delivers the outbox: every lane in order, one try at a time per lane, many lanes at once. A failed try
@@ -36,6 +38,9 @@ export class OutboxWorker {
   private readonly waiting = new Map<string, number>();
   private readonly aborts = new Set<AbortController>();
   private lastRead = 0;
+  /** Readings go one after another, so that none takes what the one before took. */
+  private reading: Promise<void> = Promise.resolve();
+  private cancelReread: (() => void) | undefined;
   private soon: NodeJS.Immediate | undefined;
   private wakeAt: number | undefined;
   private cancelWake: (() => void) | undefined;
@@ -56,8 +61,18 @@ export class OutboxWorker {
     if (this.closed || this.soon) return;
     this.soon = setImmediate(() => {
       this.soon = undefined;
-      this.read();
-      this.pump();
+      this.reading = this.reading
+        .then(() => this.read())
+        .then(
+          () => this.pump(),
+          () => {
+            if (this.closed || this.cancelReread) return;
+            this.cancelReread = this.options.clock.after(REREAD_MS, () => {
+              this.cancelReread = undefined;
+              this.wake();
+            });
+          },
+        );
     });
   }
 
@@ -66,11 +81,12 @@ export class OutboxWorker {
     this.closed = true;
     clearImmediate(this.soon);
     this.cancelWake?.();
+    this.cancelReread?.();
     for (const abort of this.aborts) abort.abort();
   }
 
-  private read(): void {
-    for (const delivery of this.outbox.pendingAfter(this.lastRead)) {
+  private async read(): Promise<void> {
+    for (const delivery of await this.outbox.pendingAfter(this.lastRead)) {
       this.lastRead = delivery.id;
       const lane = this.lanes.get(delivery.lane);
       if (lane) lane.push(delivery);
@@ -140,27 +156,32 @@ export class OutboxWorker {
     this.running[channel]--;
     this.busy.delete(key);
     if (this.closed) return;
-    this.settle(delivery, outcome);
+    try {
+      await this.settle(delivery, outcome);
+    } catch (failure) {
+      // Still owed in the store, so tried again after the next start; this run goes on with the lane.
+      this.log(`Delivery ${delivery.id} (${delivery.lane}) not recorded: ${(failure as Error).message}`);
+    }
     this.place(key);
     this.pump();
   }
 
-  private settle(delivery: Delivery, outcome: Outcome): void {
+  private async settle(delivery: Delivery, outcome: Outcome): Promise<void> {
     const attempts = delivery.attempts + 1;
     const now = this.options.clock.now();
     const giveUpAt = delivery.created_at + GIVE_UP_AFTER_MS;
     if (outcome.kind === 'retry' && now < giveUpAt) {
       delivery.attempts = attempts;
       delivery.next_at = Math.min(now + retryDelay(attempts), giveUpAt);
-      this.outbox.retryAt(delivery.id, attempts, delivery.next_at);
+      await this.outbox.retryAt(delivery.id, attempts, delivery.next_at);
       return;
     }
     this.lanes.get(delivery.lane)!.shift();
     if (outcome.kind === 'done') {
-      this.outbox.delivered(delivery.id);
+      await this.outbox.delivered(delivery.id);
       return;
     }
-    this.outbox.failed(delivery.id, attempts);
+    await this.outbox.failed(delivery.id, attempts);
     this.log(`Delivery ${delivery.id} (${delivery.lane}) failed after ${attempts} tries: ${outcome.why}`);
   }
 }

@@ -26,7 +26,7 @@ async function withPush() {
     expect(res.status).toBe(204);
     return { subscription, headers };
   };
-  const subscriptions = () => service.store.db.prepare('SELECT count(*) FROM push_subscriptions').pluck().get();
+  const subscriptions = () => service.db.prepare('SELECT count(*) FROM push_subscriptions').pluck().get();
   return { push, clock, publicKey, subscribe, subscriptions, ...service };
 }
 
@@ -66,14 +66,14 @@ describe('push subscriptions', () => {
   });
 
   it('keeps one subscription per endpoint, the latest keys winning, and removes it on DELETE', async () => {
-    const { get, subscribe, subscriptions, store } = await withPush();
+    const { get, subscribe, subscriptions, db } = await withPush();
     const { subscription, headers } = await subscribe(KHALID);
     const renewed = {
       ...subscription,
       keys: { ...subscription.keys, auth: Buffer.alloc(16, 1).toString('base64url') },
     };
     await get('/guide/push-subscriptions', { method: 'POST', headers, body: JSON.stringify(renewed) });
-    expect(store.db.prepare('SELECT auth FROM push_subscriptions').pluck().all()).toEqual([renewed.keys.auth]);
+    expect(db.prepare('SELECT auth FROM push_subscriptions').pluck().all()).toEqual([renewed.keys.auth]);
     const remove = JSON.stringify({ endpoint: subscription.endpoint });
     expect((await get('/guide/push-subscriptions', { method: 'DELETE', headers, body: remove })).status).toBe(204);
     expect(subscriptions()).toBe(0);
@@ -113,12 +113,12 @@ describe('pushes', () => {
   });
 
   it('pushes a new alert once: a new position pushes nothing', async () => {
-    const { push, subscribe, alert, store } = await withPush();
+    const { push, subscribe, alert, db } = await withPush();
     await subscribe(KHALID);
     await alert(HADDAD);
     await alert(HADDAD, 39.9, 21.5);
     await push.until(() => push.pushes.length === 1);
-    await eventually(() => store.db.prepare('SELECT count(*) FROM outbox').pluck().get() === 0);
+    await eventually(() => db.prepare('SELECT count(*) FROM outbox').pluck().get() === 0);
     expect(push.pushes).toHaveLength(1);
   });
 
@@ -131,11 +131,11 @@ describe('pushes', () => {
   });
 
   it.each([429, 503])('tries again after %i, later', async (status) => {
-    const { push, subscribe, alert, clock, subscriptions, store } = await withPush();
+    const { push, subscribe, alert, clock, subscriptions, db } = await withPush();
     await subscribe(KHALID);
     push.answer(status);
     await alert(HADDAD);
-    await eventually(() => store.db.prepare('SELECT attempts FROM outbox').pluck().get() === 1);
+    await eventually(() => db.prepare('SELECT attempts FROM outbox').pluck().get() === 1);
     clock.advance(1000);
     await push.until(() => push.pushes.length === 2);
     expect(push.pushes[1]!.message).toEqual(push.pushes[0]!.message);
@@ -160,14 +160,12 @@ describe('pushes', () => {
   it('sends nothing to an endpoint on this machine unless tests allow it', async () => {
     const push = await pushService();
     services.push(push);
-    const { json, alert, store } = await start();
+    const { json, alert, store, db } = await start();
     const { publicKey } = await json('/guide/push-key', { headers: BASIC });
     // Stored by hand: the route refuses it.
-    store.subscriptions.save(null, push.subscribe(publicKey));
+    await store.subscriptions.save(null, push.subscribe(publicKey));
     await alert(HADDAD);
-    await eventually(
-      () => store.db.prepare('SELECT count(*) FROM outbox WHERE failed_at IS NOT NULL').pluck().get() === 1,
-    );
+    await eventually(() => db.prepare('SELECT count(*) FROM outbox WHERE failed_at IS NOT NULL').pluck().get() === 1);
     expect(push.pushes).toEqual([]);
   });
 });

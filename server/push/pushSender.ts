@@ -27,7 +27,7 @@ export function pushSender(settings: PushSettings, subscriptions: SubscriptionSt
   const vapidDetails = { subject: settings.subject, ...settings.keys };
   const lookup = publicLookup(settings.allowLoopback);
   return async (delivery, signal) => {
-    const subscription = subscriptions.byId(delivery.subscription_id ?? -1);
+    const subscription = await subscriptions.byId(delivery.subscription_id ?? -1);
     if (!subscription) return { kind: 'done' };
     // Checked again at every try: what was allowed when it was stored may not be now.
     if (!endpointAllowed(subscription.endpoint, settings.allowLoopback)) {
@@ -52,7 +52,7 @@ export function pushSender(settings: PushSettings, subscriptions: SubscriptionSt
     });
     if (status >= 200 && status < 300) return { kind: 'done' };
     if (status === 404 || status === 410) {
-      subscriptions.removeId(subscription.id);
+      await subscriptions.removeId(subscription.id);
       return { kind: 'done' };
     }
     if (status === 429 || status >= 500) return { kind: 'retry', why: `status ${status}` };

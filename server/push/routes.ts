@@ -52,7 +52,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opt
       if (req.validationError || !endpointAllowed(body.endpoint, allowLoopback) || !keysValid(body.keys)) {
         return sendJson(reply, invalid, 400);
       }
-      subscriptions.save(owner(req.guideViewer), body);
+      await subscriptions.save(owner(req.guideViewer), body);
       return reply.code(204).send();
     },
   );
@@ -62,7 +62,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opt
     { schema: endpointBody, attachValidation: true },
     async (req, reply) => {
       if (req.validationError) return sendJson(reply, invalid, 400);
-      subscriptions.remove(owner(req.guideViewer), req.body.endpoint);
+      await subscriptions.remove(owner(req.guideViewer), req.body.endpoint);
       return reply.code(204).send();
     },
   );

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database, Sql } from '../store/sql';
 import type { PushSubscriptionJson } from './subscription';
 
 export interface StoredSubscription {
@@ -8,59 +8,49 @@ export interface StoredSubscription {
   auth: string;
 }
 
-function prepareStatements(db: Database.Database) {
-  return {
-    save: db.prepare<[string, string, string, number | null, number]>(
-      `INSERT INTO push_subscriptions (endpoint, p256dh, auth, guide_id, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
-         guide_id = excluded.guide_id, created_at = excluded.created_at`,
-    ),
-    remove: db.prepare<[string, number | null]>('DELETE FROM push_subscriptions WHERE endpoint = ? AND guide_id IS ?'),
-    removeId: db.prepare<[number]>('DELETE FROM push_subscriptions WHERE id = ?'),
-    byId: db.prepare<[number], StoredSubscription>(
-      'SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?',
-    ),
-    ofOwners: db
-      .prepare<[string, number], number>(
-        `SELECT id FROM push_subscriptions
-         WHERE guide_id IN (SELECT value FROM json_each(?)) OR (? AND guide_id IS NULL) ORDER BY id`,
-      )
-      .pluck(),
-  };
-}
+const Q = {
+  save: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, guide_id, created_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
+      guide_id = excluded.guide_id, created_at = excluded.created_at`,
+  remove: 'DELETE FROM push_subscriptions WHERE endpoint = ? AND guide_id IS NOT DISTINCT FROM ?',
+  removeId: 'DELETE FROM push_subscriptions WHERE id = ?',
+  byId: 'SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?',
+  // The guides' ids are the store's own, one parameter each.
+  ofOwners: (guides: number) =>
+    `SELECT id FROM push_subscriptions
+     WHERE guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR (? AND guide_id IS NULL)
+     ORDER BY id`,
+};
 
 /** The browsers that receive pushes: each of one guide, or of the operator (no guide). */
 export class SubscriptionStore {
-  private readonly statements: ReturnType<typeof prepareStatements>;
-
   constructor(
-    db: Database.Database,
+    private readonly db: Database,
     private readonly now: () => number,
-  ) {
-    this.statements = prepareStatements(db);
-  }
+  ) {}
 
   /** A browser renews its subscription under the same endpoint or a new one: either way the latest keys hold. */
-  save(guideId: number | null, { endpoint, keys }: PushSubscriptionJson): void {
-    this.statements.save.run(endpoint, keys.p256dh, keys.auth, guideId, this.now());
+  async save(guideId: number | null, { endpoint, keys }: PushSubscriptionJson): Promise<void> {
+    await this.db.run(Q.save, [endpoint, keys.p256dh, keys.auth, guideId, this.now()]);
   }
 
   /** Removes the owner's subscription with this endpoint; answers whether there was one. */
-  remove(guideId: number | null, endpoint: string): boolean {
-    return this.statements.remove.run(endpoint, guideId).changes > 0;
+  async remove(guideId: number | null, endpoint: string): Promise<boolean> {
+    return (await this.db.run(Q.remove, [endpoint, guideId])) > 0;
   }
 
   /** The push service says the subscription is gone: what was still owed to it goes with it. */
-  removeId(id: number): void {
-    this.statements.removeId.run(id);
+  async removeId(id: number): Promise<void> {
+    await this.db.run(Q.removeId, [id]);
   }
 
-  byId(id: number): StoredSubscription | undefined {
-    return this.statements.byId.get(id);
+  byId(id: number): Promise<StoredSubscription | undefined> {
+    return this.db.get<StoredSubscription>(Q.byId, [id]);
   }
 
   /** The ids of the subscriptions of these guides, and of the operator's when `operator`. */
-  ofOwners(guideIds: readonly number[], operator: boolean): number[] {
-    return this.statements.ofOwners.all(JSON.stringify(guideIds), operator ? 1 : 0);
+  async ofOwners(guideIds: readonly number[], operator: boolean, sql: Sql = this.db): Promise<number[]> {
+    const rows = await sql.all<{ id: number }>(Q.ofOwners(guideIds.length), [...guideIds, operator]);
+    return rows.map((r) => r.id);
   }
 }

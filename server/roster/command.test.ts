@@ -189,11 +189,12 @@ describe('npm run roster', () => {
   });
 
   it('removes a pruned guide with their links, sessions and push subscriptions', async () => {
-    const { dataDir, store, get, login } = await start();
-    const aisha = store.db.prepare<[string], number>('SELECT id FROM guides WHERE email = ?').pluck().get(AISHA.email)!;
-    store.subscriptions.save(aisha, { endpoint: 'https://push.example.com/aisha', keys: { p256dh: 'k', auth: 'a' } });
+    const { dataDir, store, db, get, login } = await start();
+    const aisha = db.prepare<[string], number>('SELECT id FROM guides WHERE email = ?').pluck().get(AISHA.email)!;
+    const subscription = { endpoint: 'https://push.example.com/aisha', keys: { p256dh: 'k', auth: 'a' } };
+    await store.subscriptions.save(aisha, subscription);
     const session = await login(AISHA);
-    const link = store.sessions.linkFor(AISHA.email)!;
+    const link = (await store.sessions.linkFor(AISHA.email))!;
     const files = await exported(dataDir);
     const without = (name: string) =>
       files[name]!.split('\r\n')
@@ -205,7 +206,7 @@ describe('npm run roster', () => {
     expect(out).toContain('guides: 0 added, 0 changed, 2 left as they were; 1 not in the roster: 1 removed');
     expect((await get('/guide/me', { headers: session })).status).toBe(401);
     expect((await get(link)).status).toBe(401);
-    expect(store.subscriptions.ofOwners([aisha], false)).toEqual([]);
+    expect(await store.subscriptions.ofOwners([aisha], false)).toEqual([]);
   });
 
   it('imports an .xlsx workbook: an assistant added to a trip sees its alerts on the console', async () => {

@@ -16,6 +16,8 @@ export const USAGE = `Usage: npm run roster -- import FOLDER_OR_XLSX [--prune]
 
 export interface RosterContext {
   dataDir: string;
+  /** The service's PostgreSQL database, when it runs on one. */
+  databaseUrl?: string;
   /** Where the files' paths are read from. */
   resolvePath: (path: string) => string;
   out: (line: string) => void;
@@ -27,19 +29,20 @@ class Refused extends Error {}
 
 const EMPTY: Roster = { accounts: [], trips: [], guides: [], trip_guides: [], travellers: [] };
 
-function withStore<T>(context: RosterContext, use: (store: Store) => T): T {
-  const store = new Store({ dataDir: context.dataDir, ...(context.now && { now: context.now }) });
+async function withStore<T>(context: RosterContext, use: (store: Store) => Promise<T>): Promise<T> {
+  const { dataDir, databaseUrl, now } = context;
+  const store = await Store.open({ dataDir, databaseUrl, ...(now && { now }) });
   try {
-    return use(store);
+    return await use(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 /** The import's one transaction: a failure in it rolled everything back, and is told as such. */
-function applied<T>(apply: () => T): T {
+async function applied<T>(apply: () => Promise<T>): Promise<T> {
   try {
-    return apply();
+    return await apply();
   } catch (failure) {
     if (!(failure instanceof Error)) throw failure;
     throw new Refused(`Nothing was written: ${failure.message}`);
@@ -51,8 +54,8 @@ async function importRoster(context: RosterContext, path: string, prune: boolean
   if (source.tables.length === 0 && source.problems.length === 0) {
     throw new Refused(`${path}: no file or sheet named ${KINDS.join(', ')}: nothing to import`);
   }
-  withStore(context, (store) => {
-    const checked = checkRoster(source.tables, store.roster.read());
+  await withStore(context, async (store) => {
+    const checked = checkRoster(source.tables, await store.roster.read());
     const problems = [...source.problems, ...checked.problems];
     if (problems.length > 0) {
       const count = problems.length === 1 ? '1 problem' : `${problems.length} problems`;
@@ -67,7 +70,7 @@ async function importRoster(context: RosterContext, path: string, prune: boolean
       writeFileSync(copy, withUuidsText(travellers, checked.incoming.travellers!));
       context.out(`New uuids made: ${checked.madeUuids}; the travellers with their uuids are in ${copy}`);
     }
-    const plan = applied(() =>
+    const plan = await applied(() =>
       store.roster.apply((current, recentAlerts) => planRoster(current, checked.incoming, { prune, recentAlerts })),
     );
     for (const line of planLines(plan, prune)) context.out(line);
@@ -83,7 +86,7 @@ async function run(context: RosterContext, args: readonly string[]): Promise<voi
   const folder = context.resolvePath(path);
   const files =
     command === 'export'
-      ? withStore(context, (store) => writeRosterFiles(folder, store.roster.read()))
+      ? await withStore(context, async (store) => writeRosterFiles(folder, await store.roster.read()))
       : writeRosterFiles(folder, EMPTY);
   context.out(`Wrote ${files.join(', ')}`);
 }

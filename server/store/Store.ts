@@ -1,16 +1,19 @@
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { prepareDataDir, StartupError } from '../startup';
 import { alertDeliveries } from '../outbox/alertDeliveries';
 import { OutboxStore } from '../outbox/outboxStore';
 import { SubscriptionStore } from '../push/subscriptionStore';
-import { type AlertChange, Alerts } from './alerts';
+import { Alerts } from './alerts';
 import { openDatabase } from './database';
 import { DEMO_FILE, readDemo } from './demoData';
-import { RosterTables } from './roster';
+import { PostgresDatabase } from './postgresDatabase';
+import { migrate as migratePostgres } from './postgresSchema';
 import { migrate } from './schema';
 import { seedDemo } from './seed';
+import { RosterTables } from './roster';
 import { GuideSessions } from './sessions';
+import type { Database, Transaction } from './sql';
+import { SqliteDatabase } from './sqliteDatabase';
 import { tripGuides } from './tripGuides';
 
 export interface TravellerRow {
@@ -57,118 +60,163 @@ export interface GuideRow {
 
 export interface StoreOptions {
   dataDir: string;
-  /** Seeds a new database; the repository's demo data unless told otherwise. */
+  /** postgres://…: the store on PostgreSQL, shared with other instances; unset, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Whether a new PostgreSQL database gets the demo data; a SQLite one always does. */
+  demo?: boolean;
+  /** The demo data; the repository's own unless told otherwise. */
   demoFile?: string;
   now?: () => number;
   /** Whether every change of an alert is owed to the agency's gateway. */
   webhook?: boolean;
 }
 
-function prepareStatements(db: Database.Database) {
-  return {
-    firstAccount: db.prepare<[], string>('SELECT email FROM accounts ORDER BY id LIMIT 1').pluck(),
-    account: db.prepare<[string], number>('SELECT id FROM accounts WHERE email = ?').pluck(),
-    trips: db.prepare<[number], TripRow>(
-      'SELECT id, date_depart, date_retour FROM trips WHERE account_id = ? ORDER BY rowid',
-    ),
-    travellersOf: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE trip_id = ? ORDER BY rowid'),
-    traveller: db.prepare<[string], TravellerRow>('SELECT * FROM travellers WHERE uuid = ?'),
-    guidesOf: db.prepare<[string], TripGuideRow>(
-      `SELECT g.name, g.phone FROM trip_guides l JOIN guides g ON g.id = l.guide_id
-       WHERE l.trip_id = ? AND g.phone IS NOT NULL ORDER BY l.rank, g.id`,
-    ),
-    guides: db.prepare<[], GuideRow>(
-      `SELECT g.name, g.email, coalesce(group_concat(l.trip_id, ', ' ORDER BY l.trip_id), '') AS trips
-       FROM guides g LEFT JOIN trip_guides l ON l.guide_id = g.id GROUP BY g.id ORDER BY g.id`,
-    ),
-    daily: db.prepare<[], DailyRow>(
-      'SELECT makkah_temp, madinah_temp, usd_to_sar, eur_to_sar, announcement_message FROM daily_info WHERE id = 1',
-    ),
-  };
+const Q = {
+  firstAccount: 'SELECT email FROM accounts ORDER BY id LIMIT 1',
+  account: 'SELECT id FROM accounts WHERE email = ?',
+  trips: 'SELECT id, date_depart, date_retour FROM trips WHERE account_id = ? ORDER BY rowid',
+  travellersOf: `SELECT uuid, trip_id, nom, prenom, num_passport, num_visa, p1_lat, p1_lng, p2_lat, p2_lng,
+    p3_lat, p3_lng FROM travellers`,
+  guidesOf: `SELECT g.name, g.phone FROM trip_guides l JOIN guides g ON g.id = l.guide_id
+    WHERE l.trip_id = ? AND g.phone IS NOT NULL ORDER BY l.rank, g.id`,
+  guides: `SELECT g.name, g.email, coalesce(string_agg(l.trip_id, ', ' ORDER BY l.trip_id), '') AS trips
+    FROM guides g LEFT JOIN trip_guides l ON l.guide_id = g.id GROUP BY g.id, g.name, g.email ORDER BY g.id`,
+  daily: 'SELECT makkah_temp, madinah_temp, usd_to_sar, eur_to_sar, announcement_message FROM daily_info WHERE id = 1',
+};
+
+/** Where a database URL goes, without its password: for messages. */
+function described(url: string): string {
+  if (!URL.canParse(url)) return 'VELMORA_DATABASE_URL';
+  const { protocol, host, pathname } = new URL(url);
+  return `${protocol}//${host}${pathname}`;
 }
 
-/** The service's data, in one SQLite file in the data folder; every statement is prepared once, with parameters. */
+type Seed = (tx: Transaction, fresh: boolean) => Promise<void>;
+
+async function openSqlite(dataDir: string, seed: Seed): Promise<Database> {
+  prepareDataDir(dataDir);
+  const file = join(dataDir, 'velmora.sqlite');
+  let database: SqliteDatabase;
+  try {
+    database = new SqliteDatabase(openDatabase(file));
+  } catch (failure) {
+    throw new StartupError('database', file, failure);
+  }
+  try {
+    await database.transaction((tx) => migrate(tx, seed));
+    return database;
+  } catch (failure) {
+    await database.close();
+    throw failure instanceof StartupError ? failure : new StartupError('database', file, failure);
+  }
+}
+
+async function openPostgres(url: string, seed: Seed | undefined): Promise<Database> {
+  const database = new PostgresDatabase(url);
+  try {
+    await database.transaction(async (tx) => {
+      if ((await migratePostgres(tx)) && seed) await seed(tx, true);
+    });
+    await database.listen();
+    return database;
+  } catch (failure) {
+    await database.close();
+    throw failure instanceof StartupError ? failure : new StartupError('database', described(url), failure);
+  }
+}
+
+/** The service's data, on the engine the settings choose; what lies above it never knows which. */
 export class Store {
-  readonly db: Database.Database;
   readonly alerts: Alerts;
   readonly sessions: GuideSessions;
   readonly outbox: OutboxStore;
   readonly subscriptions: SubscriptionStore;
-  private readonly changeListeners: ((change: AlertChange, id: number) => void)[] = [];
   readonly roster: RosterTables;
-  private readonly statements: ReturnType<typeof prepareStatements>;
 
-  constructor({ dataDir, demoFile = DEMO_FILE, now = Date.now, webhook = false }: StoreOptions) {
-    prepareDataDir(dataDir);
-    const file = join(dataDir, 'velmora.sqlite');
-    try {
-      this.db = openDatabase(file);
-    } catch (failure) {
-      throw new StartupError('database', file, failure);
-    }
-    try {
-      migrate(this.db, (fresh) => seedDemo(this.db, readDemo(demoFile), now(), fresh));
-    } catch (failure) {
-      this.db.close();
-      throw failure instanceof StartupError ? failure : new StartupError('database', file, failure);
-    }
-    this.statements = prepareStatements(this.db);
-    this.outbox = new OutboxStore(this.db, now);
-    this.subscriptions = new SubscriptionStore(this.db, now);
-    const deliveries = alertDeliveries({
-      alert: (id) => this.alerts.withGuides(id)?.item,
-      guidesOf: tripGuides(this.db),
+  private constructor(
+    readonly database: Database,
+    now: () => number,
+    webhook: boolean,
+  ) {
+    this.outbox = new OutboxStore(database, now);
+    this.subscriptions = new SubscriptionStore(database, now);
+    const record = alertDeliveries({
+      alert: async (tx, id) => (await this.alerts.withGuides(id, tx))?.item,
+      guidesOf: tripGuides,
       outbox: this.outbox,
       subscriptions: this.subscriptions,
       webhook,
     });
-    this.alerts = new Alerts(this.db, now, (change, id) => {
-      deliveries(change, id);
-      for (const listener of this.changeListeners) listener(change, id);
-    });
-    this.sessions = new GuideSessions(this.db, now);
-    this.roster = new RosterTables(this.db, now);
+    this.alerts = new Alerts(database, now, record);
+    this.sessions = new GuideSessions(database, now);
+    this.roster = new RosterTables(database, now);
   }
 
-  /** Calls `listener` with every change of an alert, inside its transaction: defer any work past the commit. */
-  onAlertChange(listener: (change: AlertChange, id: number) => void): void {
-    this.changeListeners.push(listener);
+  /** Opens and brings up to date the store the options name; fails with a StartupError. */
+  static async open(options: StoreOptions): Promise<Store> {
+    const { dataDir, databaseUrl, demoFile = DEMO_FILE, now = Date.now, webhook = false } = options;
+    const seed: Seed = (tx, fresh) => seedDemo(tx, readDemo(demoFile), now(), fresh);
+    const database = databaseUrl
+      ? await openPostgres(databaseUrl, options.demo ? seed : undefined)
+      : await openSqlite(dataDir, seed);
+    return new Store(database, now, webhook);
+  }
+
+  /** Calls `listener` with the ids of the alerts any instance changed, once the change is committed. */
+  onAlertsChanged(listener: (ids: number[]) => void): void {
+    this.database.onAlertsChanged(listener);
+  }
+
+  /** Whether changes made elsewhere are heard; `listener` is told whenever that changes. */
+  onLive(listener: (live: boolean) => void): void {
+    this.database.onLive(listener);
+  }
+
+  get live(): boolean {
+    return this.database.live;
   }
 
   /** The first account's e-mail address: the demo pilgrim's. */
-  demoAccount(): string | undefined {
-    return this.statements.firstAccount.get();
+  async demoAccount(): Promise<string | undefined> {
+    return (await this.database.get<{ email: string }>(Q.firstAccount))?.email;
   }
 
   /** The guides with the trips each leads, for the start-up message. */
-  guides(): GuideRow[] {
-    return this.statements.guides.all();
+  guides(): Promise<GuideRow[]> {
+    return this.database.all<GuideRow>(Q.guides);
   }
 
   /** The account's trips, each with its travellers and guides; undefined for an unknown account. */
-  tripsOf(email: string): { trip: TripRow; travellers: TravellerRow[]; guides: TripGuideRow[] }[] | undefined {
-    const s = this.statements;
-    const account = s.account.get(email);
+  async tripsOf(
+    email: string,
+  ): Promise<{ trip: TripRow; travellers: TravellerRow[]; guides: TripGuideRow[] }[] | undefined> {
+    const db = this.database;
+    const account = await db.get<{ id: number }>(Q.account, [email]);
     if (account === undefined) return undefined;
-    return s.trips
-      .all(account)
-      .map((trip) => ({ trip, travellers: s.travellersOf.all(trip.id), guides: this.guidesOf(trip.id) }));
+    const trips = await db.all<TripRow>(Q.trips, [account.id]);
+    return Promise.all(
+      trips.map(async (trip) => ({
+        trip,
+        travellers: await db.all<TravellerRow>(`${Q.travellersOf} WHERE trip_id = ? ORDER BY rowid`, [trip.id]),
+        guides: await this.guidesOf(trip.id),
+      })),
+    );
   }
 
   /** The guides of a trip who can be called, in the trip's order: its leader first. */
-  guidesOf(tripId: string): TripGuideRow[] {
-    return this.statements.guidesOf.all(tripId);
+  guidesOf(tripId: string): Promise<TripGuideRow[]> {
+    return this.database.all<TripGuideRow>(Q.guidesOf, [tripId]);
   }
 
-  traveller(uuid: string): TravellerRow | undefined {
-    return this.statements.traveller.get(uuid);
+  traveller(uuid: string): Promise<TravellerRow | undefined> {
+    return this.database.get<TravellerRow>(`${Q.travellersOf} WHERE uuid = ?`, [uuid]);
   }
 
-  daily(): DailyRow | undefined {
-    return this.statements.daily.get();
+  daily(): Promise<DailyRow | undefined> {
+    return this.database.get<DailyRow>(Q.daily);
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.database.close();
   }
 }

@@ -16,8 +16,8 @@ it('brings a database of the version before this one up to date, keeping its ale
   db.exec(`DROP INDEX alerts_unanswered; ALTER TABLE alerts DROP COLUMN escalated_at;
     DROP TABLE outbox; DROP TABLE push_subscriptions; PRAGMA user_version = 3;`);
   db.close();
-  const { json, store } = await start({ dataDir });
+  const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(store.db.prepare('PRAGMA user_version').pluck().get()).toBe(4);
-  expect(store.db.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(4);
+  expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
 });

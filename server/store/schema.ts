@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
 const SCHEMA_VERSION = 4;
@@ -102,19 +102,19 @@ CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_
 CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
 `;
 
-/** Brings a new or an earlier version's database to this version; `seed` then fills in the demo data. */
-export function migrate(db: Database.Database, seed: (fresh: boolean) => void): void {
-  db.transaction(() => {
-    // Checked again inside the write lock: the link command may open the same folder at the same time.
-    const version = db.prepare<[], number>('PRAGMA user_version').pluck().get()!;
-    if (version >= SCHEMA_VERSION) return;
-    // The first version left user_version at 0 too: its alerts table tells it from a new database.
-    const empty =
-      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'alerts'").get() === undefined;
-    if (empty) db.exec(TABLES);
-    else for (const step of STEPS.slice(version)) db.exec(step);
-    db.exec(INDEXES);
-    seed(empty);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  }).immediate();
+/** Brings a new or an earlier version's database to this version, inside the transaction of its opening. */
+export async function migrate(
+  tx: Transaction,
+  seed: (tx: Transaction, fresh: boolean) => Promise<void>,
+): Promise<void> {
+  // Read inside the write lock: the link command may open the same folder at the same time.
+  const { user_version: version } = (await tx.get<{ user_version: number }>('PRAGMA user_version'))!;
+  if (version >= SCHEMA_VERSION) return;
+  // The first version left user_version at 0 too: its alerts table tells it from a new database.
+  const empty = (await tx.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'alerts'")) === undefined;
+  if (empty) await tx.exec(TABLES);
+  else for (const step of STEPS.slice(version)) await tx.exec(step);
+  await tx.exec(INDEXES);
+  await seed(tx, empty);
+  await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }

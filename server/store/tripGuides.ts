@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface TripGuide {
   id: number;
@@ -7,10 +7,10 @@ export interface TripGuide {
 }
 
 /** The guides of a trip, its leader first: whom its alerts are pushed to and the gateway names. */
-export function tripGuides(db: Database.Database): (tripId: string) => TripGuide[] {
-  const query = db.prepare<[string], TripGuide>(
+export function tripGuides(sql: Sql, tripId: string): Promise<TripGuide[]> {
+  return sql.all<TripGuide>(
     `SELECT g.id, g.name, g.email FROM trip_guides l JOIN guides g ON g.id = l.guide_id
      WHERE l.trip_id = ? ORDER BY l.rank, g.id`,
+    [tripId],
   );
-  return (tripId) => query.all(tripId);
 }

@@ -81,9 +81,9 @@ describe('the agency gateway', () => {
   });
 
   it('tries again later, keeping the order of each alert, each try signed', async () => {
-    const { gateway, clock, alert, get, store } = await withGateway();
+    const { gateway, clock, alert, get, db } = await withGateway();
     const tries = (id: number) =>
-      store.db.prepare<[number], number>('SELECT attempts FROM outbox WHERE id = ?').pluck().get(id);
+      db.prepare<[number], number>('SELECT attempts FROM outbox WHERE id = ?').pluck().get(id);
     gateway.answer(503);
     await alert(HADDAD);
     await eventually(() => tries(1) === 1);
@@ -106,13 +106,13 @@ describe('the agency gateway', () => {
     expect(again!.body.equals(first!.body)).toBe(true);
     expect(again!.headers['velmora-event-id']).toBe(first!.headers['velmora-event-id']);
     expect(signedRight(again!)).toBe(true);
-    await eventually(() => store.db.prepare('SELECT count(*) FROM outbox').pluck().get() === 0);
+    await eventually(() => db.prepare('SELECT count(*) FROM outbox').pluck().get() === 0);
   });
 
   it('gives up after 24 hours with one log line, and goes on with the next change of the alert', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { gateway, clock, alert, get, store } = await withGateway();
-    const tries = () => store.db.prepare<[], number>('SELECT attempts FROM outbox WHERE id = 1').pluck().get()!;
+    const { gateway, clock, alert, get, db } = await withGateway();
+    const tries = () => db.prepare<[], number>('SELECT attempts FROM outbox WHERE id = 1').pluck().get()!;
     gateway.answerBy((r) => (event(r).event === 'raised' ? 500 : 200));
     await alert(HADDAD);
     await get(`/stopAlerte?uuid=${HADDAD.uuid}`);
@@ -130,15 +130,15 @@ describe('the agency gateway', () => {
       [expect.stringMatching(/^Delivery 1 \(webhook:1\) failed after \d+ tries: status 500$/)],
     ]);
     await gateway.until(() => event(gateway.received.at(-1)!).event === 'stopped');
-    const left = () => store.db.prepare('SELECT id, failed_at FROM outbox').all();
+    const left = () => db.prepare('SELECT id, failed_at FROM outbox').all();
     await eventually(() => left().length === 1);
     expect(left()).toEqual([{ id: 1, failed_at: expect.any(Number) }]);
   });
 });
 
 it('a service without a gateway owes it nothing', async () => {
-  const { alert, store, json } = await start();
+  const { alert, db, json } = await start();
   await alert(HADDAD);
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toHaveLength(1);
-  expect(store.db.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
+  expect(db.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
 });

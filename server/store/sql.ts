@@ -1,0 +1,42 @@
+/** A value a statement takes as a parameter: booleans are numbers to SQLite. */
+export type SqlValue = string | number | boolean | null;
+
+/**
+ * Statements with `?` parameters, as both engines run them. Outside input only ever travels as a
+ * parameter; the statement texts are the store's own.
+ */
+export interface Sql {
+  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Answers how many rows the statement changed. */
+  run(text: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Several statements of the store's own at once, without parameters: the schema's. */
+  exec(text: string): Promise<void>;
+  /**
+   * Appended to a SELECT whose rows the transaction goes on to change, so that two instances never
+   * change them from the same reading; empty where a transaction holds the whole database.
+   */
+  readonly forUpdate: string;
+  /** As `forUpdate`, passing over rows another transaction holds. */
+  readonly skipLocked: string;
+}
+
+/** Inside a transaction: the alerts it changed are told to every instance once it commits. */
+export interface Transaction extends Sql {
+  alertsChanged(ids: readonly number[]): void;
+}
+
+/** One engine under the store: statements, transactions, and the news of changed alerts between instances. */
+export interface Database extends Sql {
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Called with the ids of alerts changed by any instance on this database, after their commit. */
+  onAlertsChanged(listener: (ids: number[]) => void): void;
+  /**
+   * Called when the news of changes stops (false: what changes meanwhile is not heard) and when it
+   * comes back (true). One process alone on its database always hears its own.
+   */
+  onLive(listener: (live: boolean) => void): void;
+  readonly live: boolean;
+  close(): Promise<void>;
+}
