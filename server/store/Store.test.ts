@@ -1,0 +1,242 @@
+// @vitest-environment node
+// What the routes and workers ask of the store, answered alike by both engines.
+import { afterEach, describe, expect, it } from 'vitest';
+import { StartupError } from '../startup';
+import { ENGINES, freshDatabase, HAS_POSTGRES, testCluster } from '../testDatabases';
+import { AISHA, BENALI, DEMO, DEMO_EMAIL, HADDAD, KHALID, OMAR, SALEH, tempDir, testClock } from '../testServer';
+import type { Viewer } from './alerts';
+import { OPERATOR } from './sessions';
+import { Store, type StoreOptions } from './Store';
+
+const opened: Store[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+});
+
+const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
+
+describe.each(ENGINES)('the store on $engine', ({ options }) => {
+  async function open(extra: Partial<StoreOptions> = {}) {
+    const clock = testClock();
+    const store = await Store.open({ dataDir: tempDir(), now: clock.now, ...(await options()), ...extra });
+    opened.push(store);
+    const guideId = async (email: string) =>
+      (await store.database.get<{ id: number }>('SELECT id FROM guides WHERE email = ?', [email]))!.id;
+    const viewer = async (guide: { name: string; email: string }): Promise<Viewer> => ({
+      name: guide.name,
+      guideId: await guideId(guide.email),
+    });
+    return { store, clock, guideId, viewer };
+  }
+
+  it('signs in an account by its e-mail in any case, with its trips, travellers and guides in their order', async () => {
+    const { store } = await open();
+    const trips = (await store.tripsOf(DEMO_EMAIL.toUpperCase()))!;
+    expect(trips.map((t) => t.trip.id)).toEqual(DEMO.trips.map((t) => t.id));
+    const winter = trips.find((t) => t.trip.id === 'umrah-winter')!;
+    expect(winter.travellers.map((t) => t.nom)).toEqual(DEMO.trips[1]!.travellers.map((t) => t.nom));
+    expect(winter.travellers[0]).toMatchObject({ uuid: HADDAD.uuid, p1_lat: 21.4219, p1_lng: 39.824, p3_lat: 21.4236 });
+    expect(winter.guides).toEqual([
+      { name: KHALID.name, phone: KHALID.phone },
+      { name: OMAR.name, phone: OMAR.phone },
+    ]);
+    expect(await store.tripsOf('nobody@velmora.travel')).toBeUndefined();
+  });
+
+  it('answers the traveller, the daily information, the demo account and the guides with their trips', async () => {
+    const { store } = await open();
+    expect(await store.traveller(SALEH.uuid)).toMatchObject({ nom: 'Saleh', num_passport: SALEH.numPassport });
+    expect(await store.traveller('no-such-traveller')).toBeUndefined();
+    expect(await store.daily()).toEqual(DEMO.daily);
+    expect(await store.demoAccount()).toBe(DEMO_EMAIL);
+    expect(await store.guides()).toEqual([
+      { name: KHALID.name, email: KHALID.email, trips: 'umrah-winter' },
+      { name: AISHA.name, email: AISHA.email, trips: 'umrah-spring' },
+      { name: OMAR.name, email: OMAR.email, trips: 'umrah-winter' },
+    ]);
+  });
+
+  it("moves a traveller's active alert in place, and starts a new one once it is stopped", async () => {
+    const { store, clock } = await open();
+    expect(await store.alerts.status(HADDAD.uuid)).toBeUndefined();
+    const first = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    clock.advance(1000);
+    expect(await store.alerts.raise(HADDAD.uuid, 39.9, 21.5)).toBe(first);
+    const moved = (await store.alerts.withGuides(first))!.item;
+    expect(moved).toMatchObject({ lon: 39.9, lat: 21.5, received_at: '2026-03-01T08:00:00.000Z' });
+    expect(moved.updated_at).toBe('2026-03-01T08:00:01.000Z');
+    expect(await store.alerts.status(HADDAD.uuid)).toEqual({
+      acknowledged_at: null,
+      acknowledged_by: null,
+      stopped_at: null,
+      stopped_by: null,
+    });
+    expect(await store.alerts.stop(HADDAD.uuid)).toEqual([first]);
+    expect(await store.alerts.stop(HADDAD.uuid)).toEqual([]);
+    expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ stopped_at: '2026-03-01T08:00:01.000Z' });
+    expect(await store.alerts.raise(HADDAD.uuid, 39.8, 21.4)).toBeGreaterThan(first);
+  });
+
+  it('keeps one active alert for a traveller who presses many times at once', async () => {
+    const { store } = await open();
+    const ids = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => store.alerts.raise(BENALI.uuid, 39 + i / 100, 21)),
+    );
+    expect(new Set(ids).size).toBe(1);
+    const active = (await store.alerts.list(OPERATOR_VIEWER)).alerts.filter((a) => a.stopped_at === null);
+    expect(active.map((a) => a.id)).toEqual([ids[0]]);
+  });
+
+  it('shows each guide the alerts of the trips they help lead, and the operator every one', async () => {
+    const { store, viewer, guideId } = await open();
+    const haddad = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    const saleh = await store.alerts.raise(SALEH.uuid, 39.6, 24.4);
+    const omar = await viewer(OMAR);
+    expect((await store.alerts.list(omar)).alerts.map((a) => a.id)).toEqual([haddad]);
+    expect((await store.alerts.list(await viewer(AISHA))).alerts.map((a) => a.id)).toEqual([saleh]);
+    expect((await store.alerts.list(OPERATOR_VIEWER)).alerts.map((a) => a.id)).toEqual([saleh, haddad]);
+    expect(await store.alerts.inScope(saleh, omar)).toBeUndefined();
+    expect(await store.alerts.inScope(haddad, omar)).toMatchObject({
+      id: haddad,
+      nom: 'Haddad',
+      trip_id: 'umrah-winter',
+    });
+    expect((await store.alerts.withGuides(haddad))!.guideIds).toEqual([await guideId(KHALID.email), omar.guideId]);
+  });
+
+  it('lists the newest active alerts a page at a time, the latest stopped ones at most 3 per traveller, and totals', async () => {
+    const { store, clock, viewer } = await open();
+    const cycle = async (uuid: string) => {
+      clock.advance(1000);
+      const id = await store.alerts.raise(uuid, 39.8, 21.4);
+      await store.alerts.stop(uuid);
+      return id;
+    };
+    const benali = await cycle(BENALI.uuid);
+    const haddad: number[] = [];
+    for (let i = 0; i < 5; i++) haddad.push(await cycle(HADDAD.uuid));
+    clock.advance(1000);
+    const active = await store.alerts.raise(SALEH.uuid, 39.6, 24.4);
+    const list = await store.alerts.list(OPERATOR_VIEWER);
+    expect(list.alerts.map((a) => a.id)).toEqual([active, ...haddad.slice(-3).reverse(), benali]);
+    expect(list.next).toBeNull();
+    expect(list.trips).toEqual([
+      { trip_id: 'umrah-spring', active: 1, stopped: 0 },
+      { trip_id: 'umrah-winter', active: 0, stopped: 6 },
+    ]);
+    expect((await store.alerts.list(await viewer(AISHA))).trips).toEqual([
+      { trip_id: 'umrah-spring', active: 1, stopped: 0 },
+    ]);
+    expect((await store.alerts.list(OPERATOR_VIEWER, active)).alerts).toEqual([]);
+  });
+
+  it('records "On my way", a resolution and an escalation once each, and never on a stopped alert', async () => {
+    const { store, clock, viewer } = await open();
+    const khalid = await viewer(KHALID);
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    const other = await store.alerts.raise(SALEH.uuid, 39.6, 24.4);
+    expect(await store.alerts.firstUnanswered()).toBe(clock.now());
+    clock.advance(60_000);
+    expect(await store.alerts.unansweredSince(clock.now() - 60_000)).toEqual([id, other]);
+    expect(await store.alerts.escalate(other)).toBe(true);
+    expect(await store.alerts.escalate(other)).toBe(false);
+    expect(await store.alerts.acknowledge(id, khalid)).toBe(true);
+    expect(await store.alerts.acknowledge(id, OPERATOR_VIEWER)).toBe(false);
+    expect(await store.alerts.escalate(id)).toBe(false);
+    expect(await store.alerts.firstUnanswered()).toBeUndefined();
+    expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ acknowledged_by: KHALID.name });
+    expect(await store.alerts.resolve(id, khalid)).toBe(true);
+    expect(await store.alerts.resolve(id, khalid)).toBe(false);
+    expect(await store.alerts.acknowledge(other, khalid)).toBe(true);
+    await store.alerts.stop(SALEH.uuid);
+    expect(await store.alerts.resolve(other, khalid)).toBe(false);
+    expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ stopped_by: KHALID.name });
+  });
+
+  it('tells of the alerts changed, after their commit and once per transaction', async () => {
+    const { store, viewer } = await open();
+    const heard: number[][] = [];
+    store.onAlertsChanged((ids) => heard.push(ids));
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    await store.alerts.acknowledge(id, await viewer(KHALID));
+    await store.alerts.acknowledge(id, await viewer(KHALID));
+    await store.alerts.stop(HADDAD.uuid);
+    await expect.poll(() => heard).toEqual([[id], [id], [id]]);
+    expect(store.live).toBe(true);
+  });
+
+  it('opens a console once per link, for its guide, within the lifetime of link and session', async () => {
+    const { store, clock } = await open();
+    expect(await store.sessions.linkFor('nobody@velmora.travel')).toBeUndefined();
+    const token = (await store.sessions.linkFor(AISHA.email.toUpperCase()))!.split('=')[1]!;
+    const session = (await store.sessions.redeem(token))!;
+    expect(await store.sessions.redeem(token)).toBeUndefined();
+    expect(await store.sessions.viewer(session)).toEqual({ name: AISHA.name, guideId: expect.any(Number) });
+    const operator = (await store.sessions.linkFor())!.split('=')[1]!;
+    clock.advance(15 * 60_000);
+    expect(await store.sessions.redeem(operator)).toBeUndefined();
+    clock.advance(12 * 3_600_000 - 15 * 60_000);
+    expect(await store.sessions.viewer(session)).toBeUndefined();
+  });
+
+  it('opens its database again with its alerts, without seeding it twice', async () => {
+    const where = { dataDir: tempDir(), ...(await options()) };
+    const first = await Store.open(where);
+    const id = await first.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    await first.close();
+    const again = await Store.open(where);
+    opened.push(again);
+    expect((await again.alerts.list(OPERATOR_VIEWER)).alerts.map((a) => a.id)).toEqual([id]);
+    expect(await again.database.get('SELECT count(*) AS n FROM travellers')).toEqual({
+      n: DEMO.trips.flatMap((t) => t.travellers).length,
+    });
+  });
+
+  it('keeps the push subscriptions of each owner and what the outbox still owes', async () => {
+    const { store, guideId } = await open({ webhook: true });
+    const khalid = await guideId(KHALID.email);
+    const keys = (auth: string) => ({ p256dh: 'key', auth });
+    await store.subscriptions.save(null, { endpoint: 'https://push.example/operator', keys: keys('a') });
+    await store.subscriptions.save(khalid, { endpoint: 'https://push.example/khalid', keys: keys('b') });
+    await store.subscriptions.save(khalid, { endpoint: 'https://push.example/khalid', keys: keys('c') });
+    const [operator, own] = await store.subscriptions.ofOwners([khalid], true);
+    expect(await store.subscriptions.ofOwners([], true)).toEqual([operator]);
+    expect(await store.subscriptions.byId(own!)).toMatchObject({ endpoint: 'https://push.example/khalid', auth: 'c' });
+    expect(await store.subscriptions.remove(null, 'https://push.example/khalid')).toBe(false);
+
+    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    const owed = await store.outbox.pendingAfter(0);
+    expect(owed.map((d) => d.lane)).toEqual(['webhook:1', `push:${operator}:1`, `push:${own}:1`]);
+    await store.outbox.retryAt(owed[0]!.id, 1, 5);
+    await store.outbox.failed(owed[1]!.id, 3);
+    await store.subscriptions.removeId(own!);
+    expect(await store.outbox.pendingAfter(0)).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5 }]);
+    await store.outbox.delivered(owed[0]!.id);
+    expect(await store.outbox.pendingAfter(0)).toEqual([]);
+  });
+});
+
+describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
+  it('makes a new database and seeds it once when instances start together, and seeds only when asked', async () => {
+    const databaseUrl = await freshDatabase();
+    const stores = await Promise.all(
+      Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
+    );
+    opened.push(...stores);
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 4 });
+    expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
+    const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
+    opened.push(plain);
+    expect(await plain.demoAccount()).toBeUndefined();
+    expect(await plain.tripsOf(DEMO_EMAIL)).toBeUndefined();
+  });
+
+  it('names the database it could not open without its password', async () => {
+    const { port } = await testCluster();
+    const databaseUrl = `postgres://velmora:secret-word@127.0.0.1:${port}/no_such_database`;
+    const failure = await Store.open({ dataDir: tempDir(), databaseUrl }).catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(StartupError);
+    expect((failure as Error).message).toMatch(/^database postgres:\/\/127\.0\.0\.1:\d+\/no_such_database: /);
+    expect((failure as Error).message).not.toContain('secret-word');
+  });
+});
