@@ -448,15 +448,22 @@ describe('live and cheap', () => {
   });
 
   it('lists the 500 newest active alerts a page at a time, each once, with the next page named', async () => {
-    const { json, store, db } = await start();
+    const { json, db } = await start();
     const add = db.prepare<[string]>(
       `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, '${HADDAD_TRIP}', 'N', 'P', 'X', 'V')`,
     );
-    const raised: number[] = [];
-    for (let i = 0; i < 1201; i++) {
-      add.run(`crowd-${i}`);
-      raised.push(await store.alerts.raise(`crowd-${i}`, 39.8, 21.4));
-    }
+    const addAlert = db.prepare<[string, string, string]>(
+      'INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at) VALUES (?, 39.8, 21.4, ?, ?)',
+    );
+    // One transaction: a crowd written alert by alert would cost a disk flush each.
+    db.transaction(() => {
+      for (let i = 0; i < 1201; i++) {
+        const at = new Date(Date.UTC(2026, 2, 1, 8, 0, i)).toISOString();
+        add.run(`crowd-${i}`);
+        addAlert.run(`crowd-${i}`, at, at);
+      }
+    })();
+    const raised = db.prepare<[], number>('SELECT id FROM alerts ORDER BY id').pluck().all();
     const pages: number[][] = [];
     let path = '/guide/alerts';
     for (;;) {
