@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => {
     events.close();
-    deliveries.close();
+    await deliveries.close();
   });
   app.addHook('onClose', () => store.close());
   guardConnections(app.server, options.maxConnections ?? connectionCeiling());

@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import { DEFAULT_ESCALATE_AFTER_MS, DEFAULT_SUBJECT, type DeliverySettings } from './deliverySettings';
 import { Escalation } from './escalation/escalation';
 import { OutboxWorker } from './outbox/worker';
+import { PushEncryption } from './push/encryption';
 import { pushSender } from './push/pushSender';
 import type { VapidKeys } from './push/vapidKeys';
 import type { Store } from './store/Store';
@@ -15,18 +16,19 @@ export function startDeliveries(
   store: Store,
   keys: VapidKeys,
   settings: DeliverySettings & { clock: Clock },
-): { close(): void } {
+): { close(): Promise<void> } {
   const { clock, webhook } = settings;
   const push = {
     keys,
     subject: settings.vapidSubject ?? DEFAULT_SUBJECT,
     allowLoopback: settings.allowLoopbackPush ?? false,
   };
+  const encryption = new PushEncryption();
   const outbox = new OutboxWorker(store.outbox, {
     clock,
     deliver: {
       webhook: webhook ? webhookSender(webhook, clock) : async () => ({ kind: 'refused', why: 'no webhook is set' }),
-      push: pushSender(push, store.subscriptions),
+      push: pushSender(push, store.subscriptions, encryption, () => outbox.wake()),
     },
   });
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
@@ -38,9 +40,10 @@ export function startDeliveries(
   outbox.wake();
   escalation.schedule();
   return {
-    close() {
-      outbox.close();
+    async close() {
+      encryption.close();
       escalation.close();
+      await outbox.close();
     },
   };
 }

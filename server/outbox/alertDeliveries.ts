@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
 import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
-import type { SubscriptionStore } from '../push/subscriptionStore';
+import type { PushFanOut } from '../push/subscriptionStore';
 import type { AlertChange, AlertItem, ChangeRecorder } from '../store/alerts';
 import type { Sql } from '../store/sql';
 import type { TripGuide } from '../store/tripGuides';
@@ -11,7 +11,6 @@ export interface AlertDeliveriesOptions {
   alert: (tx: Sql, id: number) => Promise<AlertItem | undefined>;
   guidesOf: (tx: Sql, tripId: string) => Promise<TripGuide[]>;
   outbox: OutboxStore;
-  subscriptions: SubscriptionStore;
   /** Whether the agency's gateway hears of every change. */
   webhook: boolean;
 }
@@ -61,7 +60,7 @@ function pushMessage(change: 'raised' | 'escalated', a: AlertItem): PushMessage 
  * an escalation to the operator's.
  */
 export function alertDeliveries(options: AlertDeliveriesOptions): ChangeRecorder {
-  const { outbox, subscriptions } = options;
+  const { outbox } = options;
   return async (tx, change, id) => {
     const alert = await options.alert(tx, id);
     if (!alert) return;
@@ -71,10 +70,13 @@ export function alertDeliveries(options: AlertDeliveriesOptions): ChangeRecorder
       await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });
     }
     if (change !== 'raised' && change !== 'escalated') return;
-    const to = change === 'raised' ? guides.map((g) => g.id) : [];
-    const body = JSON.stringify(pushMessage(change, alert));
-    for (const subscriptionId of await subscriptions.ofOwners(to, true, tx)) {
-      await outbox.add(tx, { lane: `push:${subscriptionId}:${id}`, channel: 'push', subscriptionId, body });
-    }
+    // One delivery to all the phones, which the worker turns into one per subscription: a crowd's
+    // pilgrims do not wait while a hundred rows are written for each of their alerts.
+    const fanOut: PushFanOut = {
+      guideIds: change === 'raised' ? guides.map((g) => g.id) : [],
+      message: pushMessage(change, alert),
+    };
+    const body = JSON.stringify(fanOut);
+    await outbox.add(tx, { lane: `push:${id}`, channel: 'push', subscriptionId: null, body });
   };
 }

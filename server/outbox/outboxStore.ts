@@ -27,7 +27,8 @@ const Q = {
   add: `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at) VALUES (?, ?, ?, ?, ?, ?)`,
   pendingAfter: `SELECT id, lane, channel, subscription_id, body, created_at, attempts, next_at
     FROM outbox WHERE id > ? AND failed_at IS NULL ORDER BY id`,
-  remove: 'DELETE FROM outbox WHERE id = ?',
+  // The ids are the worker's own, one parameter each.
+  remove: (count: number) => `DELETE FROM outbox WHERE id IN (${Array(count).fill('?').join(', ')})`,
   retry: 'UPDATE outbox SET attempts = ?, next_at = ? WHERE id = ?',
   fail: 'UPDATE outbox SET attempts = ?, failed_at = ? WHERE id = ?',
 };
@@ -50,8 +51,9 @@ export class OutboxStore {
     return this.db.all<Delivery>(Q.pendingAfter, [id]);
   }
 
-  async delivered(id: number): Promise<void> {
-    await this.db.run(Q.remove, [id]);
+  /** Removes these deliveries in one statement: one write to the disk for a whole crowd's pushes. */
+  async delivered(ids: readonly number[]): Promise<void> {
+    await this.db.run(Q.remove(ids.length), ids);
   }
 
   async retryAt(id: number, attempts: number, at: number): Promise<void> {

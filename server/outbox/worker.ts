@@ -19,7 +19,9 @@ export interface WorkerOptions {
   log?: (line: string) => void;
 }
 
-const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 64 };
+const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 256 };
+/** Delivered ones are removed from the outbox together, this often. */
+const REMOVAL_MS = 100;
 /** A database that did not answer is read again after this long. */
 const REREAD_MS = 5_000;
 
@@ -37,11 +39,15 @@ export class OutboxWorker {
   /** Idle lanes whose next try lies in the future, with its time. */
   private readonly waiting = new Map<string, number>();
   private readonly aborts = new Set<AbortController>();
+  /** Delivered, to be removed from the outbox together; a crash before then only sends them again. */
+  private done: number[] = [];
+  private removal: NodeJS.Timeout | undefined;
   private lastRead = 0;
   /** Readings go one after another, so that none takes what the one before took. */
   private reading: Promise<void> = Promise.resolve();
   private cancelReread: (() => void) | undefined;
   private soon: NodeJS.Immediate | undefined;
+  private nextStart: NodeJS.Immediate | undefined;
   private wakeAt: number | undefined;
   private cancelWake: (() => void) | undefined;
   private closed = false;
@@ -76,13 +82,15 @@ export class OutboxWorker {
     });
   }
 
-  /** Stops at once: tries under way are aborted and stay owed, for the next start. */
-  close(): void {
+  /** Stops at once: tries under way are aborted and stay owed, for the next start; the delivered are removed. */
+  async close(): Promise<void> {
     this.closed = true;
     clearImmediate(this.soon);
+    clearImmediate(this.nextStart);
     this.cancelWake?.();
     this.cancelReread?.();
     for (const abort of this.aborts) abort.abort();
+    await this.removeDone();
   }
 
   private async read(): Promise<void> {
@@ -131,12 +139,36 @@ export class OutboxWorker {
     });
   }
 
+  /**
+   * Starts the ready tries one per turn of the event loop, so that a crowd's hundred pushes starting at
+   * once never hold up the requests of the pilgrims waiting behind them.
+   */
   private pump(): void {
-    for (const channel of ['webhook', 'push'] as const) {
-      const queue = this.ready[channel];
-      while (!this.closed && queue.length > 0 && this.running[channel] < this.limits[channel]) {
-        void this.attempt(queue.shift()!, channel);
-      }
+    if (this.nextStart || this.closed) return;
+    const channel = (['webhook', 'push'] as const).find(
+      (c) => this.ready[c].length > 0 && this.running[c] < this.limits[c],
+    );
+    if (!channel) return;
+    this.nextStart = setImmediate(() => {
+      this.nextStart = undefined;
+      if (this.closed || this.running[channel] >= this.limits[channel]) return this.pump();
+      const key = this.ready[channel].shift();
+      if (key !== undefined) void this.attempt(key, channel);
+      this.pump();
+    });
+  }
+
+  private async removeDone(): Promise<void> {
+    clearTimeout(this.removal);
+    this.removal = undefined;
+    const ids = this.done;
+    this.done = [];
+    if (!ids.length) return;
+    try {
+      await this.outbox.delivered(ids);
+    } catch (failure) {
+      // Still owed in the store, so sent again after the next start: at least once, never lost.
+      this.log(`Deliveries ${ids[0]} to ${ids.at(-1)} not recorded as delivered: ${(failure as Error).message}`);
     }
   }
 
@@ -178,7 +210,8 @@ export class OutboxWorker {
     }
     this.lanes.get(delivery.lane)!.shift();
     if (outcome.kind === 'done') {
-      await this.outbox.delivered(delivery.id);
+      this.done.push(delivery.id);
+      this.removal ??= setTimeout(() => void this.removeDone(), REMOVAL_MS);
       return;
     }
     await this.outbox.failed(delivery.id, attempts);

@@ -1,5 +1,6 @@
 import webpush from 'web-push';
 import { post } from '../outbox/post';
+import type { PushEncryption } from './encryption';
 import type { Deliver } from '../outbox/worker';
 import { publicLookup } from './addresses';
 import { endpointAllowed } from './subscription';
@@ -15,6 +16,9 @@ export interface PushSettings {
 }
 
 const TIMEOUT_MS = 10_000;
+/** A VAPID signature is good for 12 hours; it is made anew an hour before it runs out. */
+const SIGNATURE_LIFETIME_S = 12 * 3600;
+const SIGNATURE_RENEWAL_S = 3600;
 /** A phone that was off for longer has no use for the alert. */
 const TTL_SECONDS = 3600;
 
@@ -23,11 +27,46 @@ const TTL_SECONDS = 3600;
  * that answers 404 or 410 has dropped the subscription, which is removed; 429 and 5xx are tried again; any
  * other refusal would come again.
  */
-export function pushSender(settings: PushSettings, subscriptions: SubscriptionStore): Deliver {
-  const vapidDetails = { subject: settings.subject, ...settings.keys };
+/**
+ * The VAPID authorization for each push service, signed once and used until near its expiry: signing
+ * costs more than encrypting, and a crowd's pushes mostly go to one or two push services.
+ */
+function vapidAuthorizations({ subject, keys }: PushSettings): (audience: string) => string {
+  const signed = new Map<string, { header: string; expires: number }>();
+  return (audience) => {
+    const now = Math.floor(Date.now() / 1000);
+    const held = signed.get(audience);
+    if (held && held.expires - now > SIGNATURE_RENEWAL_S) return held.header;
+    const expires = now + SIGNATURE_LIFETIME_S;
+    const { Authorization } = webpush.getVapidHeaders(
+      audience,
+      subject,
+      keys.publicKey,
+      keys.privateKey,
+      'aes128gcm',
+      expires,
+    );
+    signed.set(audience, { header: Authorization, expires });
+    return Authorization;
+  };
+}
+
+export function pushSender(
+  settings: PushSettings,
+  subscriptions: SubscriptionStore,
+  encryption: PushEncryption,
+  /** Told when deliveries were added to the outbox. */
+  added: () => void,
+): Deliver {
+  const authorization = vapidAuthorizations(settings);
   const lookup = publicLookup(settings.allowLoopback);
   return async (delivery, signal) => {
-    const subscription = await subscriptions.byId(delivery.subscription_id ?? -1);
+    if (delivery.subscription_id === null) {
+      await subscriptions.fanOut(delivery);
+      added();
+      return { kind: 'done' };
+    }
+    const subscription = await subscriptions.byId(delivery.subscription_id);
     if (!subscription) return { kind: 'done' };
     // Checked again at every try: what was allowed when it was stored may not be now.
     if (!endpointAllowed(subscription.endpoint, settings.allowLoopback)) {
@@ -35,17 +74,18 @@ export function pushSender(settings: PushSettings, subscriptions: SubscriptionSt
     }
     const { alert_id } = JSON.parse(delivery.body) as { alert_id: number };
     const keys = { p256dh: subscription.p256dh, auth: subscription.auth };
-    const request = webpush.generateRequestDetails({ endpoint: subscription.endpoint, keys }, delivery.body, {
-      vapidDetails,
+    const endpoint = new URL(subscription.endpoint);
+    const request = await encryption.encrypt({ endpoint: subscription.endpoint, keys }, delivery.body, {
+      // Signed here, not by the library (given no VAPID details), which would sign every push anew.
+      headers: { Authorization: authorization(endpoint.origin) },
       TTL: TTL_SECONDS,
       urgency: 'high',
       topic: `alert-${alert_id}`,
       contentEncoding: 'aes128gcm',
     });
-    const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k, String(v)]));
-    const status = await post(new URL(subscription.endpoint), {
-      headers,
-      body: request.body ?? '',
+    const status = await post(endpoint, {
+      headers: request.headers,
+      body: request.body,
       timeoutMs: TIMEOUT_MS,
       signal,
       lookup,

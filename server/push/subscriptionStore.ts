@@ -1,5 +1,12 @@
-import type { Database, Sql } from '../store/sql';
+import type { PushMessage } from '../../src/platform/pushMessage';
+import type { Database } from '../store/sql';
 import type { PushSubscriptionJson } from './subscription';
+
+/** A push to all the phones of these guides and of the operator, before it is one delivery per subscription. */
+export interface PushFanOut {
+  guideIds: number[];
+  message: PushMessage;
+}
 
 export interface StoredSubscription {
   id: number;
@@ -16,6 +23,11 @@ const Q = {
   removeId: 'DELETE FROM push_subscriptions WHERE id = ?',
   byId: 'SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?',
   // The guides' ids are the store's own, one parameter each.
+  fanOut: (guides: number) =>
+    `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at)
+     SELECT 'push:' || id || ':' || CAST(? AS TEXT), 'push', id, ?, ?, ? FROM push_subscriptions
+     WHERE guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR guide_id IS NULL ORDER BY id`,
+  removeDelivery: 'DELETE FROM outbox WHERE id = ?',
   ofOwners: (guides: number) =>
     `SELECT id FROM push_subscriptions
      WHERE guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR (? AND guide_id IS NULL)
@@ -49,8 +61,21 @@ export class SubscriptionStore {
   }
 
   /** The ids of the subscriptions of these guides, and of the operator's when `operator`. */
-  async ofOwners(guideIds: readonly number[], operator: boolean, sql: Sql = this.db): Promise<number[]> {
-    const rows = await sql.all<{ id: number }>(Q.ofOwners(guideIds.length), [...guideIds, operator]);
+  async ofOwners(guideIds: readonly number[], operator: boolean): Promise<number[]> {
+    const rows = await this.db.all<{ id: number }>(Q.ofOwners(guideIds.length), [...guideIds, operator]);
     return rows.map((r) => r.id);
+  }
+
+  /**
+   * Turns the outbox's push of one alert into one delivery per subscription of its guides and of the
+   * operator, in place of it and in one transaction; each keeps the time of the alert's, for its 24 hours.
+   */
+  async fanOut(delivery: { id: number; body: string; created_at: number }): Promise<void> {
+    const { guideIds, message } = JSON.parse(delivery.body) as PushFanOut;
+    const params = [String(message.alert_id), JSON.stringify(message), delivery.created_at, this.now(), ...guideIds];
+    await this.db.transaction(async (tx) => {
+      await tx.run(Q.fanOut(guideIds.length), params);
+      await tx.run(Q.removeDelivery, [delivery.id]);
+    });
   }
 }

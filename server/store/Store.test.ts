@@ -205,13 +205,23 @@ describe.each(ENGINES)('the store on $engine', ({ options }) => {
     expect(await store.subscriptions.remove(null, 'https://push.example/khalid')).toBe(false);
 
     await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    const written = await store.outbox.pendingAfter(0);
+    expect(written.map((d) => [d.lane, d.subscription_id])).toEqual([
+      ['webhook:1', null],
+      ['push:1', null],
+    ]);
+    await store.subscriptions.fanOut(written[1]!);
     const owed = await store.outbox.pendingAfter(0);
-    expect(owed.map((d) => d.lane)).toEqual(['webhook:1', `push:${operator}:1`, `push:${own}:1`]);
+    expect(owed.map((d) => [d.lane, d.created_at])).toEqual([
+      ['webhook:1', written[0]!.created_at],
+      [`push:${operator}:1`, written[1]!.created_at],
+      [`push:${own}:1`, written[1]!.created_at],
+    ]);
     await store.outbox.retryAt(owed[0]!.id, 1, 5);
     await store.outbox.failed(owed[1]!.id, 3);
     await store.subscriptions.removeId(own!);
     expect(await store.outbox.pendingAfter(0)).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5 }]);
-    await store.outbox.delivered(owed[0]!.id);
+    await store.outbox.delivered([owed[0]!.id]);
     expect(await store.outbox.pendingAfter(0)).toEqual([]);
   });
 });

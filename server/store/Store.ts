@@ -144,7 +144,6 @@ export class Store {
       alert: async (tx, id) => (await this.alerts.withGuides(id, tx))?.item,
       guidesOf: tripGuides,
       outbox: this.outbox,
-      subscriptions: this.subscriptions,
       webhook,
     });
     this.alerts = new Alerts(database, now, record);
