@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app';
+import { RATE_LIMITS } from '../server/rateLimits';
 import { DEMO_FILE, readDemo } from '../server/store/demoData';
 
 const SUBSCRIPTIONS = 100;
@@ -56,6 +57,12 @@ const { app, store } = await buildServer({
   distDir: join(dataDir, 'no-dist'),
   guideKey: 'bench',
   allowLoopbackPush: true,
+  // One traveller presses far faster than a person here.
+  rateLimits: {
+    ...RATE_LIMITS,
+    alert: { ...RATE_LIMITS.alert, max: 1_000_000 },
+    stopAlert: { ...RATE_LIMITS.stopAlert, max: 1_000_000 },
+  },
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const port = (app.server.address() as AddressInfo).port;
