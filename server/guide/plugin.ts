@@ -162,6 +162,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.post('/signout', async (req, reply) => {
     if (req.guideSession !== undefined) {
       await store.sessions.end(req.guideSession);
+      await store.subscriptions.removeOfSession(req.guideSession);
       events.endSession(req.guideSession);
     }
     return reply

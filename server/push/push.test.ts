@@ -79,6 +79,15 @@ describe('push subscriptions', () => {
     expect(subscriptions()).toBe(0);
   });
 
+  it("signing out removes the subscriptions made in that session, and leaves the guide's others", async () => {
+    const { post, subscribe, subscriptions, db } = await withPush();
+    const phone = await subscribe(KHALID);
+    const laptop = await subscribe(KHALID);
+    expect((await post('/guide/signout', phone.headers)).status).toBe(204);
+    expect(subscriptions()).toBe(1);
+    expect(db.prepare('SELECT endpoint FROM push_subscriptions').pluck().get()).toBe(laptop.subscription.endpoint);
+  });
+
   it("leaves another guide's subscription alone on DELETE", async () => {
     const { get, login, base, subscribe, subscriptions } = await withPush();
     const { subscription } = await subscribe(KHALID);

@@ -52,7 +52,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opt
       if (req.validationError || !endpointAllowed(body.endpoint, allowLoopback) || !keysValid(body.keys)) {
         return sendJson(reply, invalid, 400);
       }
-      await subscriptions.save(owner(req.guideViewer), body);
+      await subscriptions.save(owner(req.guideViewer), body, req.guideSession);
       return reply.code(204).send();
     },
   );

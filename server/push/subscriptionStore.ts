@@ -1,4 +1,5 @@
 import type { PushMessage } from '../../src/platform/pushMessage';
+import { sessionKey } from '../store/sessions';
 import type { Database } from '../store/sql';
 import type { PushSubscriptionJson } from './subscription';
 
@@ -16,9 +17,11 @@ export interface StoredSubscription {
 }
 
 const Q = {
-  save: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, guide_id, created_at) VALUES (?, ?, ?, ?, ?)
+  save: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, guide_id, created_at, session_hash)
+    VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
-      guide_id = excluded.guide_id, created_at = excluded.created_at`,
+      guide_id = excluded.guide_id, created_at = excluded.created_at, session_hash = excluded.session_hash`,
+  removeOfSession: 'DELETE FROM push_subscriptions WHERE session_hash = ?',
   remove: 'DELETE FROM push_subscriptions WHERE endpoint = ? AND guide_id IS NOT DISTINCT FROM ?',
   removeId: 'DELETE FROM push_subscriptions WHERE id = ?',
   byId: 'SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?',
@@ -41,9 +44,18 @@ export class SubscriptionStore {
     private readonly now: () => number,
   ) {}
 
-  /** A browser renews its subscription under the same endpoint or a new one: either way the latest keys hold. */
-  async save(guideId: number | null, { endpoint, keys }: PushSubscriptionJson): Promise<void> {
-    await this.db.run(Q.save, [endpoint, keys.p256dh, keys.auth, guideId, this.now()]);
+  /**
+   * A browser renews its subscription under the same endpoint or a new one: either way the latest keys hold.
+   * Made in a console session, it ends when that session signs out.
+   */
+  async save(guideId: number | null, { endpoint, keys }: PushSubscriptionJson, sessionId?: string): Promise<void> {
+    const session = sessionId === undefined ? null : sessionKey(sessionId);
+    await this.db.run(Q.save, [endpoint, keys.p256dh, keys.auth, guideId, this.now(), session]);
+  }
+
+  /** The session signed out: the browsers subscribed in it are no longer this guide's to wake. */
+  async removeOfSession(sessionId: string): Promise<void> {
+    await this.db.run(Q.removeOfSession, [sessionKey(sessionId)]);
   }
 
   /** Removes the owner's subscription with this endpoint; answers whether there was one. */

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -32,7 +32,7 @@ CREATE TABLE guide_sessions (
   id_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id), expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE push_subscriptions (
   id INTEGER PRIMARY KEY, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
-  guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL);
+  guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL, session_hash TEXT);
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, lane TEXT NOT NULL, channel TEXT NOT NULL,
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
@@ -85,6 +85,10 @@ const STEPS = [
     body TEXT NOT NULL, created_at INTEGER NOT NULL,
     attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER);
   `,
+  // A push subscription did not know the session it was made in, which ends it when it signs out.
+  `
+  ALTER TABLE push_subscriptions ADD COLUMN session_hash TEXT;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
@@ -99,6 +103,7 @@ CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
 CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
   WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
+CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
 CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
 `;
 

@@ -12,6 +12,9 @@ const newSecret = () => randomBytes(32).toString('base64url');
 // Only hashes are stored: a copy of the database opens no console.
 const hash = (secret: string) => createHash('sha256').update(secret).digest('hex');
 
+/** How a session is named in what the store keeps of it. */
+export const sessionKey = hash;
+
 const Q = {
   guide: 'SELECT id FROM guides WHERE email = ?',
   purgeLinks: 'DELETE FROM guide_links WHERE expires_at <= ?',
