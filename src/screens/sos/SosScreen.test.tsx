@@ -357,6 +357,17 @@ describe('after a press that sent no alert', () => {
     expect(links()).toEqual(wayForward(body));
   });
 
+  it('the trip over: its message, no dialog, and the line with the call and the text', async () => {
+    const { http } = await openSos({ stored: { ...KEPT, date_retour: '2024-01-04' }, fixes: FIXES });
+    await press();
+    expect(document.querySelector('.bottom-message')!.textContent).toBe(SosTexts.tripEnded);
+    await run(4100);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(alertUrls(http.urls)).toEqual([]);
+    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(links()).toEqual(wayForward(NO_FIX));
+  });
+
   it('a successful alert removes them and is kept as the last position', async () => {
     const { http, device } = await openSos({
       stored: KEPT,

@@ -87,13 +87,13 @@ describe('the help press part', () => {
     expect(press.helpInProgress.value).toBe(false);
   });
 
-  it('after the trip, a press only says it has ended', async () => {
+  it('after the trip, a press says it has ended and sends nothing, leaving the way forward', async () => {
     const { press, router, alerts } = await part({ stored: { date_retour: '2024-01-04' }, fixes: [fix(5)] });
     const said = vi.spyOn(router, 'showBottomMessage');
     await pressAndWait(press);
     expect(said).toHaveBeenCalledWith('Your trip has ended / انتهت رحلتك');
     expect(alerts()).toEqual([]);
-    expect(press.missedAlert.value).toBeUndefined();
+    expect(press.missedAlert.value).toEqual({ fix: undefined });
   });
 
   it('the first press puts the first-open instructions away for good', async () => {

@@ -107,6 +107,8 @@ export class HelpPress {
     }
     if (this.direction.tripEnded(true)) {
       this.ctx.router.showBottomMessage(SosTexts.tripEnded);
+      // No alert goes once the trip is over, so the call and the text are the only way left.
+      this.missedAlert.value = { fix: undefined };
       return;
     }
     if (this.helpInProgress.value) return;
