@@ -43,41 +43,53 @@ function part(script: Answer[], la = '1') {
 }
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+type Seen = ReturnType<ReturnType<typeof part>['seen']>;
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('an alert recorded as running, when the screen opens', () => {
-  it.each<[string, Answer, ReturnType<ReturnType<typeof part>['seen']>]>([
-    ['active, not yet seen: its card back', active(false), { card: CARD, ack: undefined, ending: undefined, la: '1' }],
-    ['active and seen: the card with its line', active(), { card: CARD, ack: SEEN, ending: undefined, la: '1' }],
+  const AS_IT_WAS = { card: undefined, ack: undefined, ending: undefined, la: '1' };
+  const BACK = { card: CARD, ack: SEEN, ending: undefined, la: '1' };
+  // What the first answer shows, and what shows one tick later, when the service answers "active and seen".
+  it.each<[string, Answer, Seen, Seen]>([
+    ['active, not yet seen: its card back', active(false), { ...BACK, ack: undefined }, BACK],
+    ['active and seen: the card with its line', active(), BACK, BACK],
     [
       'resolved: no longer running, and why',
       { state: 'resolved', resolvedBy: 'Khalid', resolvedAt: AT },
+      { card: undefined, ack: undefined, ending: { kind: 'resolved', by: 'Khalid', at: AT }, la: '0' },
       { card: undefined, ack: undefined, ending: { kind: 'resolved', by: 'Khalid', at: AT }, la: '0' },
     ],
     [
       'stopped elsewhere: no longer running, and why',
       { state: 'stopped', stoppedAt: AT },
       { card: undefined, ack: undefined, ending: { kind: 'stopped', at: AT }, la: '0' },
+      { card: undefined, ack: undefined, ending: { kind: 'stopped', at: AT }, la: '0' },
     ],
-    ['not offered: as it was', 'not offered', { card: undefined, ack: undefined, ending: undefined, la: '1' }],
-    [
-      'a 503: as it was',
-      new CommunicationError('StatusCode :  503'),
-      { card: undefined, ack: undefined, ending: undefined, la: '1' },
-    ],
-    [
-      'no connection: as it was',
-      new SocketError('refused'),
-      { card: undefined, ack: undefined, ending: undefined, la: '1' },
-    ],
-  ])('%s', async (_name, answer, expected) => {
-    const { state, seen, asked } = part([answer]);
+    ['not offered: as it was, and not asked again', 'not offered', AS_IT_WAS, AS_IT_WAS],
+    ['a 503, then the answer', new CommunicationError('StatusCode :  503'), AS_IT_WAS, BACK],
+    ['a refused connection, then the answer', new SocketError('refused'), AS_IT_WAS, BACK],
+  ])('%s', async (_name, answer, first, next) => {
+    const { state, seen } = part([answer, active()]);
     await state.reopen('u-1');
     await run(0);
-    expect(seen()).toEqual(expected);
-    expect(asked.count).toBeGreaterThanOrEqual(1);
+    expect(seen()).toEqual(first);
+    await run(15_000);
+    expect(seen()).toEqual(next);
+    state.dispose();
+  });
+
+  it.each<[string, Answer, number]>([
+    ['an ended alert', { state: 'stopped', stoppedAt: AT }, 1],
+    ['no alert at all', { state: 'none' }, 1],
+    ['a service that does not offer the question', 'not offered', 1],
+    ['a running one, followed', active(), 5],
+  ])('%s: asked no more after its answer', async (_name, answer, asked) => {
+    const { state, asked: count } = part([answer]);
+    await state.reopen('u-1');
+    await run(60_000);
+    expect(count.count).toBe(asked);
     state.dispose();
   });
 
@@ -88,7 +100,7 @@ describe('an alert recorded as running, when the screen opens', () => {
   });
 
   it('a card brought back is followed: the guide on the way is told, with one buzz', async () => {
-    const { state, seen, vibrate } = part([active(false), active(false), active(false), active()]);
+    const { state, seen, vibrate } = part([active(false), active(false), active()]);
     await state.reopen('u-1');
     await run(15_000);
     expect(seen().ack).toBeUndefined();

@@ -1,5 +1,4 @@
 import { batch, signal } from '@preact/signals';
-import { messageOf, writeLog } from '../../platform/log';
 import type { Acknowledgement, AlertStatus } from '../../service/alertStatus';
 import type { AlertConfirmation } from '../../service/records';
 import { Keys } from '../../store/keys';
@@ -25,7 +24,7 @@ export class AlertState {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly services: Services,
-    private readonly source: StatusSource,
+    source: StatusSource,
   ) {
     this.watch = new AlertStatusWatch(source, services.onVisible);
   }
@@ -45,29 +44,28 @@ export class AlertState {
   }
 
   /**
-   * At opening, with an alert recorded as running: asks once. A running one brings its card
-   * back; an ended one is no longer counted as running, and says why; no answer changes nothing.
+   * At opening, with an alert recorded as running: asks until the service answers, for a
+   * passing failure says nothing of the alert. A running one brings its card back and is
+   * followed; an ended one is no longer counted as running, and says why; a service that
+   * does not offer the question changes nothing. A press that sends meanwhile takes the watch over.
    */
   async reopen(uuid: string): Promise<void> {
-    if ((await this.services.store.readText(Keys.alertRunning)) !== '1') return;
-    let status: AlertStatus | undefined;
-    try {
-      status = await this.source.requestAlertStatus(uuid);
-    } catch (error) {
-      writeLog(`alert status not known: ${messageOf(error)}`);
-      return;
-    }
-    // A press may have brought a card of its own meanwhile.
-    if (!this.ctx.shown || status === undefined || this.alertConfirmation.value) return;
-    if (status.state === 'active' && status.card) {
-      batch(() => {
-        this.alertConfirmation.value = status.card;
-        this.acknowledgement.value = status.acknowledgement;
-      });
-      this.follow(uuid);
-    } else {
+    if ((await this.services.store.readText(Keys.alertRunning)) !== '1' || !this.ctx.shown) return;
+    this.watch.start(uuid, (status) => {
+      if (!this.ctx.shown) return;
+      if (this.alertConfirmation.value) return this.apply(status);
+      if (status.state === 'active' && status.card) {
+        const card = status.card;
+        batch(() => {
+          this.alertConfirmation.value = card;
+          this.acknowledgement.value = status.acknowledgement;
+        });
+        return;
+      }
+      // Nothing to show and follow: an ended alert, none, or a backend that sends no card.
+      this.watch.stop();
       this.apply(status);
-    }
+    });
   }
 
   /** A confirmed stop: nothing more to follow or show. */
