@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createECDH } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pushService } from '../testReceivers';
 import { AISHA, BASIC, closeAll, eventually, HADDAD, KHALID, OMAR, SALEH, start, testClock } from '../testServer';
 
@@ -173,8 +173,11 @@ describe('pushes', () => {
     const { publicKey } = await json('/guide/push-key', { headers: BASIC });
     // Stored by hand: the route refuses it.
     await store.subscriptions.save(null, push.subscribe(publicKey));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await alert(HADDAD);
     await eventually(() => db.prepare('SELECT count(*) FROM outbox WHERE failed_at IS NOT NULL').pluck().get() === 1);
     expect(push.pushes).toEqual([]);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/failed after 1 tries: endpoint not allowed$/)]]);
+    log.mockRestore();
   });
 });

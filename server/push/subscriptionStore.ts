@@ -81,13 +81,13 @@ export class SubscriptionStore {
   /**
    * Turns the outbox's push of one alert into one delivery per subscription of its guides and of the
    * operator, in place of it and in one transaction; each keeps the time of the alert's, for its 24 hours.
+   * Done once: a push already turned (by an earlier run, or another instance) adds nothing.
    */
   async fanOut(delivery: { id: number; body: string; created_at: number }): Promise<void> {
     const { guideIds, message } = JSON.parse(delivery.body) as PushFanOut;
     const params = [String(message.alert_id), JSON.stringify(message), delivery.created_at, this.now(), ...guideIds];
     await this.db.transaction(async (tx) => {
-      await tx.run(Q.fanOut(guideIds.length), params);
-      await tx.run(Q.removeDelivery, [delivery.id]);
+      if (await tx.run(Q.removeDelivery, [delivery.id])) await tx.run(Q.fanOut(guideIds.length), params);
     });
   }
 }

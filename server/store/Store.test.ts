@@ -211,6 +211,7 @@ describe.each(ENGINES)('the store on $engine', ({ options }) => {
       ['push:1', null],
     ]);
     await store.subscriptions.fanOut(written[1]!);
+    await store.subscriptions.fanOut(written[1]!);
     const owed = await store.outbox.pendingAfter(0);
     expect(owed.map((d) => [d.lane, d.created_at])).toEqual([
       ['webhook:1', written[0]!.created_at],
