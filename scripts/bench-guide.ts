@@ -2,6 +2,7 @@
 // measures the median latency of an alert with no console open and with ten consoles
 // listening, and the size of the console's list. A report, not a test: the budget is the
 // ratio of two latencies measured one after another in this run.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app';
+import { RATE_LIMITS } from '../server/rateLimits';
 
 const STORED = 5_000;
 const ACTIVE = 50;
@@ -17,10 +19,13 @@ const CONSOLES = 10;
 // block outlasts the 250 ms in which the consoles' events are gathered, so their sending falls inside it.
 const ROUNDS = 8;
 const SAMPLES = 250;
-const KEY = 'bench';
+const KEY = randomBytes(24).toString('base64url');
+// The same travellers press far faster than a person, to measure what consoles cost each alert: the limit per
+// traveller is raised past what a run sends, so every alert is answered as a first press, its check included.
+const rateLimits = { ...RATE_LIMITS, alert: { ...RATE_LIMITS.alert, max: 100_000 } };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-guide-'));
-const { app, store } = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), guideKey: KEY });
+const { app, store } = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), guideKey: KEY, rateLimits });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const port = (app.server.address() as AddressInfo).port;
 const authorization = `Basic ${Buffer.from(`bench:${KEY}`).toString('base64')}`;
@@ -158,7 +163,7 @@ rows.unshift(
   [`alert latency, ${CONSOLES} consoles listening (median of ${samples})`, ms(withConsoles), '', true],
   [`latency with ${CONSOLES} consoles / with none`, ratio.toFixed(2), '1.5', ratio <= 1.5],
   [
-    `/guide/alerts with ${STORED.toLocaleString('en')} stored (${JSON.parse(list).length} items)`,
+    `/guide/alerts with ${STORED.toLocaleString('en')} stored (${(JSON.parse(list) as { alerts: unknown[] }).alerts.length} items)`,
     `${(list.length / 1024).toFixed(1)} KB`,
     '100 KB',
     list.length < 100 * 1024,
