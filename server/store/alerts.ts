@@ -65,8 +65,6 @@ export interface AlertList {
 const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
   a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
   a.escalated_at`;
-// The same columns, read back from a subquery of ITEM.
-const ITEM_NAMES = ITEM.replace(/[a-z]\.\w+ AS |[a-z]\./g, '');
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -79,12 +77,16 @@ const activePage = scoped(
   (scope) => `SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NULL AND a.id < ? ${scope}
     ORDER BY a.id DESC LIMIT ${ACTIVE_LISTED + 1}`,
 );
-// A traveller who stops and raises again and again fills a few places, not the whole list.
+// A traveller who stops and raises again and again fills a few places, not the whole list. The stopped alerts
+// are numbered on their own, then joined: numbered after the join, they would be found by going through
+// every traveller.
 const latestStopped = scoped(
-  (scope) => `SELECT ${ITEM_NAMES} FROM (
-      SELECT ${ITEM}, row_number() OVER (PARTITION BY a.traveller_uuid ORDER BY a.stopped_at DESC, a.id DESC) AS n
-      FROM ${FROM} WHERE a.stopped_at IS NOT NULL ${scope}) AS stopped
-    WHERE n <= ${STOPPED_PER_TRAVELLER} ORDER BY stopped_at DESC, id DESC LIMIT ${STOPPED_LISTED}`,
+  (scope) => `WITH numbered AS MATERIALIZED (
+      SELECT id, row_number() OVER (PARTITION BY traveller_uuid ORDER BY stopped_at DESC, id DESC) AS n
+      FROM alerts WHERE stopped_at IS NOT NULL)
+    SELECT ${ITEM} FROM numbered s JOIN alerts a ON a.id = s.id
+      JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id
+    WHERE s.n <= ${STOPPED_PER_TRAVELLER} ${scope} ORDER BY a.stopped_at DESC, a.id DESC LIMIT ${STOPPED_LISTED}`,
 );
 const tripCounts = scoped(
   (scope) => `SELECT t.trip_id, count(*) - count(a.stopped_at) AS active, count(a.stopped_at) AS stopped

@@ -28,7 +28,25 @@ it.each([
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(5);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(6);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
+});
+
+const indexes = (db: Database.Database) =>
+  db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all();
+
+it('gives a database of the version before this one the indexes a new database has', async () => {
+  const dataDir = tempDir();
+  const first = await start({ dataDir });
+  const fresh = indexes(first.db);
+  await first.app.close();
+  // The version before this one: the travellers of a trip indexed without their uuid, alerts without the counts'.
+  const db = new Database(join(dataDir, 'velmora.sqlite'));
+  db.exec(`DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+    CREATE INDEX travellers_trip ON travellers(trip_id); PRAGMA user_version = 5;`);
+  db.close();
+  const { db: reopened } = await start({ dataDir });
+  expect(indexes(reopened)).toEqual(fresh);
+  expect(fresh).toContainEqual(expect.objectContaining({ name: 'alerts_traveller_stopped' }));
 });

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -89,15 +89,21 @@ const STEPS = [
   `
   ALTER TABLE push_subscriptions ADD COLUMN session_hash TEXT;
   `,
+  // The travellers of a trip were indexed without their uuid: made again below with it.
+  `
+  DROP INDEX IF EXISTS travellers_trip;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
 // the traveller's active one; a guide's scope goes through the trips they lead and their travellers.
+// The list's totals per trip are counted from alerts_traveller_stopped and travellers_trip alone, no row read.
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS alerts_active ON alerts(traveller_uuid) WHERE stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS alerts_stopped ON alerts(stopped_at) WHERE stopped_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS alerts_traveller ON alerts(traveller_uuid, id);
-CREATE INDEX IF NOT EXISTS travellers_trip ON travellers(trip_id);
+CREATE INDEX IF NOT EXISTS alerts_traveller_stopped ON alerts(traveller_uuid, stopped_at);
+CREATE INDEX IF NOT EXISTS travellers_trip ON travellers(trip_id, uuid);
 CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
 CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
