@@ -110,7 +110,17 @@ for (const [width, height] of [
       expect(overlap(first['.help-button']!, first[other]!), `help button and ${other}`).toBe(false);
     }
     expect(overlap(first['.traveller-row']!, first['.first-open-texts']!)).toBe(false);
-    await expect(page.locator('.traveller-line')).toContainText('Youssef Haddad · trip until ');
+    await expect(page.locator('.traveller-name')).toHaveText('Youssef Haddad');
+    // The return date is seen whole, not cut off beside the change button.
+    const date = DEMO_TRAVELLER.date_retour;
+    const seen = await page.locator('.traveller-trip').evaluate((trip, d) => {
+      const text = trip.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, text.textContent!.indexOf(d));
+      range.setEnd(text, text.textContent!.indexOf(d) + d.length);
+      return range.getBoundingClientRect().right <= trip.getBoundingClientRect().right;
+    }, date);
+    expect(seen, 'the return date shown whole').toBe(true);
     expect(overlap(first['.sos-bar']!, first['.first-open-texts']!)).toBe(false);
 
     await help(page).click();

@@ -138,15 +138,20 @@ function DirectionArea({ state }: StateProps) {
   );
 }
 
-/** Whose phone this is, and the way to hand it to another traveller. */
+/**
+ * Whose phone this is, and the way to hand it to another traveller. The name and the trip
+ * take a line each: side by side the change button leaves no room for the trip on a phone.
+ */
 function TravellerLine({ state, onChange }: StateProps & { onChange: () => void }) {
   const { nom, prenom } = state.press.identity.value;
+  const name = `${prenom} ${nom}`.trim();
   const returnDate = state.direction.returnDateText.value;
-  const line = [`${prenom} ${nom}`.trim(), returnDate && SosTexts.tripUntil(returnDate)].filter(Boolean).join(' · ');
+  const trip = returnDate ? SosTexts.tripUntil(returnDate) : undefined;
   return (
     <div class="traveller-row">
-      <p class="traveller-line" title={line}>
-        {line}
+      <p class="traveller-line" title={[name, trip].filter(Boolean).join(' · ')}>
+        <span class="traveller-name">{name}</span>
+        {trip && <span class="traveller-trip">{trip}</span>}
       </p>
       <button type="button" class="change-traveller" onClick={onChange}>
         {SosTexts.changeTraveller}

@@ -50,9 +50,11 @@ afterEach(() => {
 describe('changing the traveller', () => {
   it('says whose phone this is, and the trip', async () => {
     await open();
-    expect(document.querySelector('.traveller-line')!.textContent).toBe(
-      'Youssef Haddad · trip until 2024-01-20 / \u202Bالرحلة حتى 2024-01-20\u202C',
-    );
+    const line = document.querySelector('.traveller-line')!;
+    expect([...line.children].map((part) => part.textContent)).toEqual([
+      'Youssef Haddad',
+      'trip until 2024-01-20 / \u202Bالرحلة حتى \u20662024-01-20\u2069\u202C',
+    ]);
     expect(screen.getByRole('button', { name: /^Change traveller/ }).textContent).toBe(
       'Change traveller / \u202Bتغيير المسافر\u202C',
     );

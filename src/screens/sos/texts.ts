@@ -60,7 +60,8 @@ export const SosTexts = {
     'An alert is running: stop it first, then change the traveller.',
     'يوجد تنبيه قيد التشغيل: أوقفه أولاً، ثم غيّر المسافر.',
   ),
-  tripUntil: (date: string) => bi(`trip until ${date}`, `الرحلة حتى ${date}`),
+  // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
+  tripUntil: (date: string) => bi(`trip until ${date}`, `الرحلة حتى \u2066${date}\u2069`),
   callAgency: bi('Call your agency', 'اتصل بوكالتك'),
   noAlertSent: bi('No alert was sent', 'لم يتم إرسال أي تنبيه'),
   callGuide: (name: string) => bi(`Call ${name}`, `اتصل بـ ${name}`),
