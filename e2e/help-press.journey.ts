@@ -118,7 +118,8 @@ for (const [width, height] of [
       const range = document.createRange();
       range.setStart(text, text.textContent!.indexOf(d));
       range.setEnd(text, text.textContent!.indexOf(d) + d.length);
-      return range.getBoundingClientRect().right <= trip.getBoundingClientRect().right;
+      const right = Math.min(trip.getBoundingClientRect().right, trip.parentElement!.getBoundingClientRect().right);
+      return range.getBoundingClientRect().right <= right;
     }, date);
     expect(seen, 'the return date shown whole').toBe(true);
     expect(overlap(first['.sos-bar']!, first['.first-open-texts']!)).toBe(false);
