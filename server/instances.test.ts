@@ -1,14 +1,26 @@
 // @vitest-environment node
 // Two instances of the service on one PostgreSQL database, each in this process with its own pool and listener.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshDatabase, HAS_POSTGRES } from './testDatabases';
-import { BASIC, BENALI, closeAll, HADDAD, KHALID, openEvents, SALEH, start } from './testServer';
+import { webhookReceiver } from './testReceivers';
+import { BASIC, BENALI, closeAll, DEMO, HADDAD, KHALID, openEvents, SALEH, start } from './testServer';
+import type { ServerOptions } from './app';
 
-afterEach(closeAll);
+// A busy machine starts a cluster and several instances slowly.
+vi.setConfig({ testTimeout: 60_000 });
 
-async function twoInstances() {
+const receivers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await closeAll();
+  await Promise.all(receivers.splice(0).map((r) => r.close()));
+});
+
+async function twoInstances(options: Partial<ServerOptions> = {}) {
   const databaseUrl = await freshDatabase();
-  const [a, b] = await Promise.all([start({ databaseUrl, demo: true }), start({ databaseUrl, demo: true })]);
+  const [a, b] = await Promise.all([
+    start({ databaseUrl, demo: true, ...options }),
+    start({ databaseUrl, demo: true, ...options }),
+  ]);
   return { a: a!, b: b! };
 }
 
@@ -46,5 +58,18 @@ describe.skipIf(!HAS_POSTGRES)('two instances on one database', () => {
     await Promise.all([a.alert(BENALI), onA.until(() => onA.alerts().some((e) => e.uuid === BENALI.uuid))]);
     expect(onA.alerts().map((e) => e.uuid)).toEqual([HADDAD.uuid, SALEH.uuid, BENALI.uuid]);
     await Promise.all([onA.close(), onB.close()]);
+  });
+
+  it("delivers each of the outbox's deliveries once, whichever instance takes it", async () => {
+    const gateway = await webhookReceiver();
+    receivers.push(gateway);
+    const { a, b } = await twoInstances({ webhook: { url: gateway.url, secret: 'a-secret-of-the-agency' } });
+    const travellers = DEMO.trips.flatMap((t) => t.travellers);
+    for (const [i, traveller] of travellers.entries()) await (i % 2 ? b : a).alert(traveller);
+    await gateway.until(() => gateway.received.length >= travellers.length);
+    // Longer than a second instance's try would take to come in.
+    await new Promise((done) => setTimeout(done, 1000));
+    const ids = gateway.received.map((r) => (JSON.parse(r.body.toString()) as { alert_id: number }).alert_id);
+    expect(ids.sort((x, y) => x - y)).toEqual(travellers.map((_, i) => i + 1));
   });
 });

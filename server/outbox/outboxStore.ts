@@ -23,13 +23,27 @@ export interface Delivery {
   next_at: number;
 }
 
+/** Where a delivery stands in the store: when it is due, and until when a try of it is under way. */
+export interface DeliveryState {
+  attempts: number;
+  next_at: number;
+  claimed_until: number | null;
+}
+
+const OWED = 'failed_at IS NULL';
 const Q = {
   add: `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  pendingAfter: `SELECT id, lane, channel, subscription_id, body, created_at, attempts, next_at
-    FROM outbox WHERE id > ? AND failed_at IS NULL ORDER BY id`,
+  pending: `SELECT id, lane, channel, subscription_id, body, created_at, attempts, next_at
+    FROM outbox WHERE ${OWED} ORDER BY id`,
+  // The row is locked while it is claimed: of two instances reaching for it at once, one passes it over.
+  claim: (skipLocked: string) => `UPDATE outbox SET claimed_until = ? WHERE id IN (
+      SELECT id FROM outbox WHERE id = ? AND ${OWED} AND next_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
+      ${skipLocked})
+    RETURNING attempts, next_at, claimed_until`,
+  state: `SELECT attempts, next_at, claimed_until FROM outbox WHERE id = ? AND ${OWED}`,
   // The ids are the worker's own, one parameter each.
   remove: (count: number) => `DELETE FROM outbox WHERE id IN (${Array(count).fill('?').join(', ')})`,
-  retry: 'UPDATE outbox SET attempts = ?, next_at = ? WHERE id = ?',
+  retry: 'UPDATE outbox SET attempts = ?, next_at = ?, claimed_until = NULL WHERE id = ?',
   fail: 'UPDATE outbox SET attempts = ?, failed_at = ? WHERE id = ?',
 };
 
@@ -46,9 +60,22 @@ export class OutboxStore {
     await tx.run(Q.add, [lane, channel, subscriptionId, body, now, now]);
   }
 
-  /** The deliveries still owed, written after the one with this id, in order. */
-  pendingAfter(id: number): Promise<Delivery[]> {
-    return this.db.all<Delivery>(Q.pendingAfter, [id]);
+  /** The deliveries still owed, in the order they were written. */
+  pending(): Promise<Delivery[]> {
+    return this.db.all<Delivery>(Q.pending);
+  }
+
+  /**
+   * Takes a due delivery for one try, until `until`: no other instance tries it meanwhile. Answers its state,
+   * or undefined when it is not due, is taken by another, or is no longer owed.
+   */
+  claim(id: number, now: number, until: number): Promise<DeliveryState | undefined> {
+    return this.db.get<DeliveryState>(Q.claim(this.db.skipLocked), [until, id, now, now]);
+  }
+
+  /** Where a delivery stands; undefined once it is no longer owed. */
+  state(id: number): Promise<DeliveryState | undefined> {
+    return this.db.get<DeliveryState>(Q.state, [id]);
   }
 
   /** Removes these deliveries in one statement: one write to the disk for a whole crowd's pushes. */

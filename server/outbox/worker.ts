@@ -24,6 +24,11 @@ const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 256 };
 const REMOVAL_MS = 100;
 /** A database that did not answer is read again after this long. */
 const REREAD_MS = 5_000;
+/**
+ * How long a try is this instance's alone: longer than any receiver is waited for. An instance killed
+ * during a try leaves it to be taken again after this.
+ */
+const CLAIM_MS = 15_000;
 
 /**
  * Delivers the outbox: every lane in order, one try at a time per lane, many lanes at once. A failed try
@@ -42,7 +47,8 @@ export class OutboxWorker {
   /** Delivered, to be removed from the outbox together; a crash before then only sends them again. */
   private done: number[] = [];
   private removal: NodeJS.Timeout | undefined;
-  private lastRead = 0;
+  /** The deliveries held in the lanes or waiting for their removal, so that each is read once. */
+  private readonly known = new Set<number>();
   /** Readings go one after another, so that none takes what the one before took. */
   private reading: Promise<void> = Promise.resolve();
   private cancelReread: (() => void) | undefined;
@@ -93,9 +99,11 @@ export class OutboxWorker {
     await this.removeDone();
   }
 
+  // Everything owed, not what came after the last one read: transactions may commit out of the order of their ids.
   private async read(): Promise<void> {
-    for (const delivery of await this.outbox.pendingAfter(this.lastRead)) {
-      this.lastRead = delivery.id;
+    for (const delivery of await this.outbox.pending()) {
+      if (this.known.has(delivery.id)) continue;
+      this.known.add(delivery.id);
       const lane = this.lanes.get(delivery.lane);
       if (lane) lane.push(delivery);
       else {
@@ -166,6 +174,7 @@ export class OutboxWorker {
     if (!ids.length) return;
     try {
       await this.outbox.delivered(ids);
+      for (const id of ids) this.known.delete(id);
     } catch (failure) {
       // Still owed in the store, so sent again after the next start: at least once, never lost.
       this.log(`Deliveries ${ids[0]} to ${ids.at(-1)} not recorded as delivered: ${(failure as Error).message}`);
@@ -176,6 +185,14 @@ export class OutboxWorker {
     const delivery = this.lanes.get(key)![0]!;
     this.busy.add(key);
     this.running[channel]++;
+    if (!(await this.take(delivery))) {
+      this.running[channel]--;
+      this.busy.delete(key);
+      if (this.closed) return;
+      this.place(key);
+      this.pump();
+      return;
+    }
     const abort = new AbortController();
     this.aborts.add(abort);
     let outcome: Outcome;
@@ -198,6 +215,32 @@ export class OutboxWorker {
     this.pump();
   }
 
+  /**
+   * Claims the delivery for this try. Another instance may have it under way, or have settled it: the lane
+   * then waits for it, or goes on without it.
+   */
+  private async take(delivery: Delivery): Promise<boolean> {
+    const now = this.options.clock.now();
+    try {
+      const claimed = await this.outbox.claim(delivery.id, now, now + CLAIM_MS);
+      if (claimed) {
+        delivery.attempts = claimed.attempts;
+        return true;
+      }
+      const state = await this.outbox.state(delivery.id);
+      if (!state) {
+        this.lanes.get(delivery.lane)!.shift();
+        this.known.delete(delivery.id);
+        return false;
+      }
+      delivery.attempts = state.attempts;
+      delivery.next_at = Math.max(state.next_at, state.claimed_until ?? 0, now + 1);
+    } catch {
+      delivery.next_at = now + REREAD_MS;
+    }
+    return false;
+  }
+
   private async settle(delivery: Delivery, outcome: Outcome): Promise<void> {
     const attempts = delivery.attempts + 1;
     const now = this.options.clock.now();
@@ -214,6 +257,7 @@ export class OutboxWorker {
       this.removal ??= setTimeout(() => void this.removeDone(), REMOVAL_MS);
       return;
     }
+    this.known.delete(delivery.id);
     await this.outbox.failed(delivery.id, attempts);
     this.log(`Delivery ${delivery.id} (${delivery.lane}) failed after ${attempts} tries: ${outcome.why}`);
   }

@@ -15,7 +15,13 @@ afterEach(async () => {
 
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
-describe.each(ENGINES)('the store on $engine', ({ options }) => {
+/** A database of this version taken back to the one before, as that version of the service left it. */
+const PREVIOUS: Record<string, string> = {
+  SQLite: 'ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6',
+  PostgreSQL: 'ALTER TABLE outbox DROP COLUMN claimed_until; UPDATE schema_version SET version = 6',
+};
+
+describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
   async function open(extra: Partial<StoreOptions> = {}) {
     const clock = testClock();
     const store = await Store.open({ dataDir: tempDir(), now: clock.now, ...(await options()), ...extra });
@@ -192,6 +198,20 @@ describe.each(ENGINES)('the store on $engine', ({ options }) => {
     });
   });
 
+  it('brings a database of the version before up to date, keeping what it holds', async () => {
+    const where = { dataDir: tempDir(), ...(await options()), webhook: true };
+    const first = await Store.open(where);
+    await first.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    await first.database.exec(PREVIOUS[engine]!);
+    await first.close();
+    const again = await Store.open(where);
+    opened.push(again);
+    const [owed] = await again.outbox.pending();
+    expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
+    expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
+    expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+  });
+
   it('keeps the push subscriptions of each owner and what the outbox still owes', async () => {
     const { store, guideId } = await open({ webhook: true });
     const khalid = await guideId(KHALID.email);
@@ -205,14 +225,14 @@ describe.each(ENGINES)('the store on $engine', ({ options }) => {
     expect(await store.subscriptions.remove(null, 'https://push.example/khalid')).toBe(false);
 
     await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
-    const written = await store.outbox.pendingAfter(0);
+    const written = await store.outbox.pending();
     expect(written.map((d) => [d.lane, d.subscription_id])).toEqual([
       ['webhook:1', null],
       ['push:1', null],
     ]);
     await store.subscriptions.fanOut(written[1]!);
     await store.subscriptions.fanOut(written[1]!);
-    const owed = await store.outbox.pendingAfter(0);
+    const owed = await store.outbox.pending();
     expect(owed.map((d) => [d.lane, d.created_at])).toEqual([
       ['webhook:1', written[0]!.created_at],
       [`push:${operator}:1`, written[1]!.created_at],
@@ -221,9 +241,9 @@ describe.each(ENGINES)('the store on $engine', ({ options }) => {
     await store.outbox.retryAt(owed[0]!.id, 1, 5);
     await store.outbox.failed(owed[1]!.id, 3);
     await store.subscriptions.removeId(own!);
-    expect(await store.outbox.pendingAfter(0)).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5 }]);
+    expect(await store.outbox.pending()).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5 }]);
     await store.outbox.delivered([owed[0]!.id]);
-    expect(await store.outbox.pendingAfter(0)).toEqual([]);
+    expect(await store.outbox.pending()).toEqual([]);
   });
 });
 
@@ -234,7 +254,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 5 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 7 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

@@ -16,8 +16,10 @@ it.each([
   [
     'whose push subscriptions knew no session',
     4,
-    'DROP INDEX push_subscriptions_session; ALTER TABLE push_subscriptions DROP COLUMN session_hash;',
+    `DROP INDEX push_subscriptions_session; ALTER TABLE push_subscriptions DROP COLUMN session_hash;
+     ALTER TABLE outbox DROP COLUMN claimed_until;`,
   ],
+  ['whose deliveries were never claimed', 6, 'ALTER TABLE outbox DROP COLUMN claimed_until;'],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
@@ -28,7 +30,7 @@ it.each([
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(6);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(7);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
 });
@@ -36,15 +38,16 @@ it.each([
 const indexes = (db: Database.Database) =>
   db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all();
 
-it('gives a database of the version before this one the indexes a new database has', async () => {
+it('gives a database of the fifth version the indexes a new database has', async () => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   const fresh = indexes(first.db);
   await first.app.close();
-  // The version before this one: the travellers of a trip indexed without their uuid, alerts without the counts'.
+  // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
   db.exec(`DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
-    CREATE INDEX travellers_trip ON travellers(trip_id); PRAGMA user_version = 5;`);
+    CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
+    PRAGMA user_version = 5;`);
   db.close();
   const { db: reopened } = await start({ dataDir });
   expect(indexes(reopened)).toEqual(fresh);

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -37,7 +37,7 @@ CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, lane TEXT NOT NULL, channel TEXT NOT NULL,
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
   body TEXT NOT NULL, created_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER);
+  attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER);
 `;
 
 /**
@@ -92,6 +92,10 @@ const STEPS = [
   // The travellers of a trip were indexed without their uuid: made again below with it.
   `
   DROP INDEX IF EXISTS travellers_trip;
+  `,
+  // A delivery was never claimed: one process delivered them all.
+  `
+  ALTER TABLE outbox ADD COLUMN claimed_until INTEGER;
   `,
 ];
 
