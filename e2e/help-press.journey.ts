@@ -111,17 +111,15 @@ for (const [width, height] of [
     }
     expect(overlap(first['.traveller-row']!, first['.first-open-texts']!)).toBe(false);
     await expect(page.locator('.traveller-name')).toHaveText('Youssef Haddad');
-    // The return date is seen whole, not cut off beside the change button.
-    const date = DEMO_TRAVELLER.date_retour;
-    const seen = await page.locator('.traveller-trip').evaluate((trip, d) => {
-      const text = trip.firstChild!;
+    // The trip is seen whole, in both its languages, not cut off beside the change button.
+    const cut = await page.locator('.traveller-trip').evaluate((trip) => {
       const range = document.createRange();
-      range.setStart(text, text.textContent!.indexOf(d));
-      range.setEnd(text, text.textContent!.indexOf(d) + d.length);
-      const right = Math.min(trip.getBoundingClientRect().right, trip.parentElement!.getBoundingClientRect().right);
-      return range.getBoundingClientRect().right <= right;
-    }, date);
-    expect(seen, 'the return date shown whole').toBe(true);
+      range.selectNodeContents(trip);
+      const text = range.getBoundingClientRect();
+      const box = trip.getBoundingClientRect();
+      return text.right > box.right + 0.5 || text.left < box.left - 0.5 || trip.scrollHeight > trip.clientHeight;
+    });
+    expect(cut, 'the trip shown whole').toBe(false);
     expect(overlap(first['.sos-bar']!, first['.first-open-texts']!)).toBe(false);
 
     await help(page).click();
