@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import { LIST_INTERVAL_MS } from '../server/guide/listCache';
 import { openDatabase } from '../server/store/database';
 import { Store } from '../server/store/Store';
 
@@ -329,8 +330,14 @@ async function crowdFigures() {
   const { port, authorization } = service;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
+  // Each list read follows an alert, so the service builds it afresh rather than share the last one, and comes
+  // after the pause between two builds, so it measures the building, not the wait.
   const lists: Answer[] = [];
-  for (let i = 0; i < 21; i++) lists.push(await get(port, '/guide/alerts', { agent, headers: { authorization } }));
+  for (let i = 0; i < 21; i++) {
+    await get(port, alertPath(uuids.pop()!, i), { agent });
+    await sleep(LIST_INTERVAL_MS);
+    lists.push(await get(port, '/guide/alerts', { agent, headers: { authorization } }));
+  }
   const list = lists.at(-1)!;
   const parsed = JSON.parse(list.body) as { alerts: unknown[]; trips: { active: number }[] };
   const kb = Buffer.byteLength(list.body) / 1024;

@@ -7,9 +7,10 @@ import { connectionCeiling, guardConnections } from './connections';
 import { type Clock, systemClock } from './clock';
 import { startDeliveries } from './deliveries';
 import type { DeliverySettings } from './deliverySettings';
-import { sendJson } from './json';
+import { asciiJson, sendJson } from './json';
 import { GuideEvents } from './guide/events';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
+import { ListCache } from './guide/listCache';
 import { guideConsole } from './guide/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './query';
@@ -63,9 +64,16 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     undefined,
     async (session) => (await store.sessions.viewer(session)) !== undefined,
   );
+  const lists = new ListCache((viewer, before) => store.alerts.list(viewer, before), asciiJson);
   // Whichever instance changed an alert, every console hears of it; while changes go unheard, none is served.
-  store.onAlertsChanged((ids) => events.changed(ids));
-  store.onLive((live) => live || events.dropAll());
+  store.onAlertsChanged((ids) => {
+    lists.changed();
+    events.changed(ids);
+  });
+  store.onLive((live) => {
+    lists.changed();
+    if (!live) events.dropAll();
+  });
   const deliveries = startDeliveries(store, keys, { ...options, clock });
   const app = Fastify({
     ...TIMEOUTS,
@@ -98,7 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   await app.register(api, { store, rateLimits });
   const allowLoopback = options.allowLoopbackPush ?? false;
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
-  const guide = { store, events, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
+  const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {

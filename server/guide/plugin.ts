@@ -11,6 +11,7 @@ import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCooki
 import type { GuideEvents } from './events';
 import { guideManifest } from './manifest';
 import { FailureBan } from './failureBan';
+import type { ListCache } from './listCache';
 import { GUIDE_HEADERS, LINK_MISSING_PAGE, openLinkPage } from './pages';
 
 declare module 'fastify' {
@@ -28,6 +29,7 @@ declare module 'fastify' {
 export interface GuideConsoleOptions {
   store: Store;
   events: GuideEvents;
+  lists: ListCache;
   guideKey: string;
   distDir: string;
   now: () => number;
@@ -93,7 +95,7 @@ function viewerOf(req: FastifyRequest) {
  * router matched, so every spelling of an address that reaches a console route is checked.
  */
 export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app, options) => {
-  const { store, events, guideKey, distDir, now, rateLimits } = options;
+  const { store, events, lists, guideKey, distDir, now, rateLimits } = options;
   const failures = new FailureBan(now);
   app.decorateRequest('guideViewer', null);
   app.decorateRequest('guideSession', undefined);
@@ -179,7 +181,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.get<ByPage>('/alerts', { schema: byPage, attachValidation: true }, async (req, reply) => {
     if (req.validationError) return sendJson(reply, { error: 'bad page' }, 400);
     const before = req.query.before === undefined ? undefined : Number(req.query.before);
-    return sendJson(reply, await store.alerts.list(viewerOf(req), before));
+    return reply.type('application/json; charset=utf-8').send(await lists.get(viewerOf(req), before));
   });
 
   app.get('/events', { exposeHeadRoute: false }, async (req, reply) => {

@@ -88,9 +88,11 @@ const latestStopped = scoped(
       JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id
     WHERE s.n <= ${STOPPED_PER_TRAVELLER} ${scope} ORDER BY a.stopped_at DESC, a.id DESC LIMIT ${STOPPED_LISTED}`,
 );
+// A traveller's trip always exists: counting needs no look-up of it for each alert.
 const tripCounts = scoped(
   (scope) => `SELECT t.trip_id, count(*) - count(a.stopped_at) AS active, count(a.stopped_at) AS stopped
-    FROM ${FROM} WHERE TRUE ${scope} GROUP BY t.trip_id ORDER BY t.trip_id`,
+    FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid WHERE TRUE ${scope}
+    GROUP BY t.trip_id ORDER BY t.trip_id`,
 );
 const status = (where: string) =>
   `SELECT acknowledged_at, acknowledged_by, stopped_at, stopped_by FROM alerts
