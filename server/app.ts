@@ -13,6 +13,7 @@ import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { guideConsole } from './guide/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './query';
+import { rateLimitStore } from './rateLimitStore';
 import { RATE_LIMITS, type RateLimits } from './rateLimits';
 import { Store } from './store/Store';
 
@@ -93,7 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onRequest', consoleHeaders);
   app.addHook('onSend', consoleHeaders);
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore(store.requestCounts, clock.now) });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
   await app.register(api, { store, rateLimits });
   const allowLoopback = options.allowLoopbackPush ?? false;
