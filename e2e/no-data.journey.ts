@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_FILE, readDemo } from '../server/store/demoData';
-import { chooseTraveller, pauseClock, route, runUntil, signInAsDemo } from './helpers';
+import { DEMO_TRAVELLER } from './demo';
+import { chooseTraveller, pauseClock, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
+import { phoneOfSize } from './layout';
 
 const khalid = readDemo(DEMO_FILE).guides.find((g) => g.name === 'Khalid Al-Amin')!;
 
@@ -34,4 +36,25 @@ test('without data, a help press offers a call and a text to the guide of the tr
     'https://www.openstreetmap.org/?mlat=21.42010&mlon=39.82630#map=18/21.42010/39.82630';
   const sms = page.getByRole('link', { name: 'Send your position by SMS / \u202Bأرسل موقعك برسالة نصية\u202C' });
   await expect(sms).toHaveAttribute('href', `sms:${khalid.phone}?body=${encodeURIComponent(body)}`);
+});
+
+test('held sideways, the line and both links are brought into view once the dialog is closed', async ({ browser }) => {
+  const { context, page } = await phoneOfSize(
+    browser,
+    { width: 844, height: 390 },
+    { latitude: 21.4201, longitude: 39.8263 },
+  );
+  const guides = JSON.stringify([{ nom: khalid.name, tel: khalid.phone }]);
+  await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false, selected_trip_guides: guides });
+  await startApp(page);
+  await expect.poll(() => route(page)).toBe('/sos');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
+  const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
+  await runUntil(page, () => failed.isVisible());
+  await failed.getByRole('button', { name: 'OK' }).click();
+  for (const part of [page.locator('.no-alert-line'), ...(await page.locator('.no-alert a').all())]) {
+    await expect(part).toBeInViewport({ ratio: 1 });
+  }
+  await context.close();
 });

@@ -14,6 +14,7 @@ import { ListCache } from './guide/listCache';
 import { guideConsole } from './guide/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './query';
+import { rateLimitStore } from './rateLimitStore';
 import { RATE_LIMITS, type RateLimits } from './rateLimits';
 import { Store } from './store/Store';
 
@@ -101,7 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onRequest', consoleHeaders);
   app.addHook('onSend', consoleHeaders);
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: rateLimitStore(store.requestCounts, clock.now) });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
   await app.register(api, { store, rateLimits });
   const allowLoopback = options.allowLoopbackPush ?? false;

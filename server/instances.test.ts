@@ -72,4 +72,17 @@ describe.skipIf(!HAS_POSTGRES)('two instances on one database', () => {
     const ids = gateway.received.map((r) => (JSON.parse(r.body.toString()) as { alert_id: number }).alert_id);
     expect(ids.sort((x, y) => x - y)).toEqual(travellers.map((_, i) => i + 1));
   });
+
+  it('counts the request limits and the failed keys of both instances together', async () => {
+    const { a, b } = await twoInstances();
+    const wrongKey = { Authorization: `Basic ${btoa('guide:not-the-key')}` };
+    for (let i = 0; i < 11; i++)
+      expect((await (i % 2 ? b : a).get('/guide/me', { headers: wrongKey })).status).toBe(401);
+    expect((await b.get('/guide/me', { headers: BASIC })).status).toBe(429);
+    expect((await a.get('/guide/me', { headers: BASIC })).status).toBe(429);
+    // A traveller's 30 alerts a minute, pressed on either.
+    for (let i = 0; i < 30; i++) expect(await (i % 2 ? b : a).alert(SALEH)).toMatchObject({ success: true });
+    expect((await a.get(`/alerte?uuid=${SALEH.uuid}&lon=39.8&lat=21.4`)).status).toBe(429);
+    expect((await b.get(`/alerte?uuid=${SALEH.uuid}&lon=39.8&lat=21.4`)).status).toBe(429);
+  });
 });

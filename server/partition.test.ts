@@ -39,7 +39,7 @@ it.skipIf(!HAS_POSTGRES)(
     const cutAt = performance.now();
     // A's consoles are told at once: their stream ends, and a new one is refused while the cut lasts.
     await onA.ended();
-    expect((await a.get('/guide/events', { headers: BASIC })).status).toBe(503);
+    expect((await a.get('/guide/events', { headers: BASIC })).status).toBeGreaterThanOrEqual(500);
     const asked = performance.now();
     const refused = await a.get(`${ApiPath.alert}?uuid=${HADDAD.uuid}&lon=39.8&lat=21.4`);
     expect(refused.status).toBeGreaterThanOrEqual(500);

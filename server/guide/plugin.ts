@@ -96,7 +96,7 @@ function viewerOf(req: FastifyRequest) {
  */
 export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app, options) => {
   const { store, events, lists, guideKey, distDir, now, rateLimits } = options;
-  const failures = new FailureBan(now);
+  const failures = new FailureBan(store.requestCounts, now);
   app.decorateRequest('guideViewer', null);
   app.decorateRequest('guideSession', undefined);
 
@@ -105,7 +105,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
 
   app.addHook('onRequest', async (req, reply) => {
-    const wait = failures.retryAfter(req.ip);
+    const wait = await failures.retryAfter(req.ip);
     if (wait !== undefined) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
     }
@@ -113,7 +113,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     if (access === 'open') return;
     const who = await identify(req, store, guideKey);
     if (!who) {
-      if (req.headers.authorization !== undefined) failures.failed(req.ip);
+      if (req.headers.authorization !== undefined) await failures.failed(req.ip);
       return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
     }
     // A state change must come from the console's own page; a script with the key sends no Origin.
@@ -137,7 +137,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   const openConfig = { guideAccess: 'open', rateLimit: rateLimits.openLink } as const;
   app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
     if (!(await store.sessions.linkValid(req.query.token))) {
-      failures.failed(req.ip);
+      await failures.failed(req.ip);
       return refusePage(reply);
     }
     return reply.type('text/html; charset=utf-8').send(openLinkPage(req.query.token));
@@ -151,7 +151,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
     const session = await store.sessions.redeem(token);
     if (!session) {
-      failures.failed(req.ip);
+      await failures.failed(req.ip);
       return refusePage(reply);
     }
     return reply

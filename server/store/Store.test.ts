@@ -18,7 +18,8 @@ const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 /** A database of this version taken back to the one before, as that version of the service left it. */
 const PREVIOUS: Record<string, string> = {
   SQLite: 'ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6',
-  PostgreSQL: 'ALTER TABLE outbox DROP COLUMN claimed_until; UPDATE schema_version SET version = 6',
+  PostgreSQL:
+    'ALTER TABLE outbox DROP COLUMN claimed_until; DROP TABLE request_counts; UPDATE schema_version SET version = 6',
 };
 
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
@@ -210,6 +211,21 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+  });
+
+  it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
+    const { store, clock } = await open();
+    const counts = store.requestCounts;
+    expect(await counts.hit('a', 1000)).toEqual({ count: 1, resetAt: clock.now() + 1000 });
+    expect(await counts.hit('a', 1000)).toEqual({ count: 2, resetAt: clock.now() + 1000 });
+    expect(await counts.hit('b', 1000)).toMatchObject({ count: 1 });
+    clock.advance(1000);
+    expect(await counts.hit('a', 1000)).toEqual({ count: 1, resetAt: clock.now() + 1000 });
+    expect(await counts.until('c')).toBeUndefined();
+    await counts.hold('c', clock.now() + 500);
+    expect(await counts.until('c')).toBe(clock.now() + 500);
+    clock.advance(500);
+    expect(await counts.until('c')).toBeUndefined();
   });
 
   it('keeps the push subscriptions of each owner and what the outbox still owes', async () => {

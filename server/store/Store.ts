@@ -10,6 +10,7 @@ import { PostgresDatabase } from './postgresDatabase';
 import { migrate as migratePostgres } from './postgresSchema';
 import { migrate } from './schema';
 import { seedDemo } from './seed';
+import { type RequestCounts, DatabaseCounts, MemoryCounts } from './requestCounts';
 import { RosterTables } from './roster';
 import { GuideSessions } from './sessions';
 import type { Database, Transaction } from './sql';
@@ -132,12 +133,16 @@ export class Store {
   readonly outbox: OutboxStore;
   readonly subscriptions: SubscriptionStore;
   readonly roster: RosterTables;
+  readonly requestCounts: RequestCounts;
 
   private constructor(
     readonly database: Database,
     now: () => number,
     webhook: boolean,
+    /** Whether other instances may share the database: then they share the counts too. */
+    shared: boolean,
   ) {
+    this.requestCounts = shared ? new DatabaseCounts(database, now) : new MemoryCounts(now);
     this.outbox = new OutboxStore(database, now);
     this.subscriptions = new SubscriptionStore(database, now);
     const record = alertDeliveries({
@@ -158,7 +163,7 @@ export class Store {
     const database = databaseUrl
       ? await openPostgres(databaseUrl, options.demo ? seed : undefined)
       : await openSqlite(dataDir, seed);
-    return new Store(database, now, webhook);
+    return new Store(database, now, webhook, databaseUrl !== undefined);
   }
 
   /** Calls `listener` with the ids of the alerts any instance changed, once the change is committed. */

@@ -1,6 +1,9 @@
 import type { Transaction } from './sql';
 
-/** Numbered as the SQLite schema is: a database of either engine at version n holds the same tables. */
+/**
+ * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
+ * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
+ */
 const SCHEMA_VERSION = 7;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
@@ -59,6 +62,7 @@ CREATE INDEX alerts_unanswered ON alerts(received_at)
 CREATE INDEX push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
 CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL;
+CREATE TABLE request_counts (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
 CREATE TABLE schema_version (version integer NOT NULL);
 `;
 
@@ -71,8 +75,9 @@ const STEPS = [
   `DROP INDEX travellers_trip;
    CREATE INDEX travellers_trip ON travellers(trip_id, uuid);
    CREATE INDEX alerts_traveller_stopped ON alerts(traveller_uuid, stopped_at);`,
-  // A delivery was never claimed: one instance delivered them all.
-  'ALTER TABLE outbox ADD COLUMN claimed_until bigint',
+  // A delivery was never claimed: one instance delivered them all. Request counts were kept in each instance.
+  `ALTER TABLE outbox ADD COLUMN claimed_until bigint;
+   CREATE TABLE request_counts (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);`,
 ];
 
 /**

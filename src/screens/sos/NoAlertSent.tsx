@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { helpSms, smsHref } from './helpSms';
 import type { HelpPress } from './pressState';
 import { SosTexts } from './texts';
@@ -9,10 +10,13 @@ import { wayForward } from './wayForward';
  */
 export function NoAlertSent({ press, agencyPhone }: { press: HelpPress; agencyPhone: string }) {
   const missed = press.missedAlert.value;
+  const block = useRef<HTMLDivElement>(null);
+  // On a phone held sideways it lands below the fold, and it is the only way forward left.
+  useEffect(() => block.current?.scrollIntoView({ block: 'nearest' }), [missed]);
   if (!missed) return null;
   const contact = wayForward(press.guides.value, agencyPhone);
   return (
-    <div class="no-alert">
+    <div class="no-alert" ref={block}>
       <p class="no-alert-line" role="status">
         {SosTexts.noAlertSent}
       </p>

@@ -39,7 +39,8 @@ describe('the text to the guide', () => {
 
   it('carries Arabic names as they are, and the link encodes them', () => {
     const body = helpSms({ nom: 'حداد', prenom: 'يوسف', passport: 'P1' }, FIX, undefined);
-    expect(body.startsWith('HELP Velmora: يوسف حداد, passport P1, at ')).toBe(true);
+    expect(body).toBe(`HELP Velmora: يوسف حداد, passport P1, at 21.42250,39.82620 ±8 m 09:05\n${LINK}`);
+    expect(body).toHaveLength(69 + 1 + 83);
     expect(smsHref('+966551234567', body)).toBe(`sms:+966551234567?body=${encodeURIComponent(body)}`);
     expect(decodeURIComponent(smsHref('+1', body).split('?body=')[1]!)).toBe(body);
   });
