@@ -1,19 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_TRAVELLER } from './demo';
 import { consoleCard, KHALID, openConsole } from './guide-helpers';
-import { openHelpScreen, runUntil } from './helpers';
+import { raiseFreshAlert, runUntil } from './helpers';
 
 test('the guide presses "On my way" and the pilgrim\'s card says so within 20 s', async ({
   page,
   browser,
   request,
 }) => {
-  // An alert still active from an earlier journey would carry its acknowledgement into this one.
-  await request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
-  await openHelpScreen(page, { sos_screen_opened: false });
-  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
-  const card = page.locator('.alert-card');
-  await runUntil(page, () => card.isVisible());
+  const card = await raiseFreshAlert(page, request);
   await expect(card.getByRole('status')).toHaveCount(0);
 
   const guideContext = await browser.newContext({

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { DEMO_TRAVELLER } from './demo';
 
 /** The route the app shows now. */
@@ -72,6 +72,17 @@ export async function runUntil(page: Page, condition: () => Promise<boolean>, st
     await page.clock.runFor(stepMs);
   }
   throw new Error('condition not reached');
+}
+
+/** A fresh alert of the demo traveller from the help screen, none of an earlier journey's left running: its card. */
+export async function raiseFreshAlert(page: Page, request: APIRequestContext) {
+  // An alert still active from an earlier journey would carry its acknowledgement into this one.
+  await request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+  await openHelpScreen(page, { sos_screen_opened: false });
+  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
+  const card = page.locator('.alert-card');
+  await runUntil(page, () => card.isVisible());
+  return card;
 }
 
 /** Opens the help screen of the demo traveller with a granted, emulated position. */

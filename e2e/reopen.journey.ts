@@ -1,18 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_TRAVELLER } from './demo';
 import { consoleCard, KHALID, openConsole } from './guide-helpers';
-import { openHelpScreen, runUntil } from './helpers';
+import { raiseFreshAlert, runUntil } from './helpers';
 
 test("a reload while the alert runs brings the card back, and the guide's answers still reach it", async ({
   page,
   browser,
   request,
 }) => {
-  await request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
-  await openHelpScreen(page, { sos_screen_opened: false });
-  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
-  const card = page.locator('.alert-card');
-  await runUntil(page, () => card.isVisible());
+  const card = await raiseFreshAlert(page, request);
 
   await page.reload();
   await page.clock.runFor(4100);
