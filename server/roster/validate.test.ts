@@ -105,6 +105,12 @@ describe('checkRoster', () => {
       'guides.csv, line 2, column 3 (phone): "+966 55 123 4567" is not a phone number in international form, like +966501234567',
     ],
     [
+      "a guide named as the agency's own answers are",
+      'guides',
+      { name: 'operator' },
+      `guides.csv, line 2, column 2 (name): "operator" is the agency's own name on the console, not a guide's`,
+    ],
+    [
       'a guide without a name',
       'guides',
       { name: '' },

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { COLUMNS, emailKey, type Entry, KEY_OF, type Kind, KINDS, type Roster } from './kinds';
 import type { Place, Problem, RawRow, RawTable } from './table';
 import * as is from './values';
+import { OPERATOR } from '../store/sessions';
 
 /** The kinds the files give; a kind that is not given is left as it is. */
 export type Incoming = Partial<Roster>;
@@ -66,11 +67,18 @@ const READERS: { [K in Kind]: RowReader<K> } = {
     }
     return trip;
   },
-  guides: (c) => ({
-    email: c.read('email', is.email),
-    name: c.read('name', is.text),
-    phone: c.read('phone', is.optional(is.phone)),
-  }),
+  guides: (c) => {
+    const guide = {
+      email: c.read('email', is.email),
+      name: c.read('name', is.text),
+      phone: c.read('phone', is.optional(is.phone)),
+    };
+    // The agency's own answers go by that name: a guide so named would read to the pilgrim as the agency.
+    if (guide.name?.trim().toLowerCase() === OPERATOR.toLowerCase()) {
+      c.fault('name', `"${guide.name}" is the agency's own name on the console, not a guide's`);
+    }
+    return guide;
+  },
   trip_guides: (c) => ({
     trip_id: c.read('trip_id', is.text),
     guide_email: c.read('guide_email', is.email),
