@@ -228,6 +228,33 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await counts.until('c')).toBeUndefined();
   });
 
+  it("reads the roster whole and writes an import's changes in one transaction, all or nothing", async () => {
+    const { store } = await open();
+    const before = await store.roster.read();
+    expect(before.travellers.map((t) => t.uuid)).toEqual(DEMO.trips.flatMap((t) => t.travellers.map((c) => c.uuid)));
+    const yusuf = { email: 'yusuf@example.com', name: 'Yusuf', phone: null };
+    const lead = { trip_id: 'umrah-spring', guide_email: yusuf.email, rank: 2 };
+    await store.roster.apply(() => ({
+      guides: { upserts: [yusuf], removals: [] },
+      trip_guides: { upserts: [lead], removals: [] },
+    }));
+    const after = await store.roster.read();
+    expect(after.guides).toContainEqual(yusuf);
+    expect(after.trip_guides).toContainEqual(lead);
+    const nowhere = {
+      id: 'hajj-2027',
+      account_email: 'nobody@example.com',
+      date_depart: '2027-05-20',
+      date_retour: null,
+    };
+    const failing = store.roster.apply(() => ({
+      guides: { upserts: [{ ...yusuf, name: 'Yusuf Karim' }], removals: [] },
+      trips: { upserts: [nowhere], removals: [] },
+    }));
+    await expect(failing).rejects.toThrow('trip hajj-2027 was not written');
+    expect(await store.roster.read()).toEqual(after);
+  });
+
   it('keeps the push subscriptions of each owner and what the outbox still owes', async () => {
     const { store, guideId } = await open({ webhook: true });
     const khalid = await guideId(KHALID.email);
