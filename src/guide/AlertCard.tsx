@@ -1,7 +1,7 @@
 import { useSignal } from '@preact/signals';
 import type { GuideAlert } from './alert';
 import { Ago } from './Ago';
-import type { Answer } from './consoleState';
+import type { Answer } from './status';
 import { DirectionPanel } from './DirectionPanel';
 import type { DirectionServices } from './directionState';
 import type { Action } from './guideApi';

@@ -8,14 +8,11 @@ import type { OnVisible } from '../platform/visibility';
 import type { GuideAlert } from './alert';
 import { AlertBook } from './alertBook';
 import { isNotFound, isSignedOut, type Action, type GuideApi } from './guideApi';
+import type { Answer, Connection } from './status';
 import { GuideTexts } from './texts';
 
-export type Connection = 'connecting' | 'live' | 'reconnecting' | 'signedOut';
 /** "off" until the guide taps "Enable alerts"; then what the browser allowed for notifications. */
 type AlertsSetting = 'off' | NotificationAccess;
-export type AnswerFailure = 'notSent' | 'notFound';
-/** An answer to an alert on its way, or why the last one failed. */
-export type Answer = 'sending' | AnswerFailure;
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
 export const RETRY_MS = 5000;

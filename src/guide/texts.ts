@@ -2,7 +2,7 @@ import type { WatchFailure } from '../platform/positionWatch';
 import { unansweredMinutes, unansweredText } from '../platform/pushMessage';
 import type { NotificationAccess } from '../platform/systemNotifier';
 import type { GuideAlert } from './alert';
-import type { AnswerFailure, Connection } from './consoleState';
+import type { AnswerFailure, Connection } from './status';
 import { secondsText } from './timeText';
 
 const TITLE = 'Velmora guide';
