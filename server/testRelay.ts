@@ -3,43 +3,59 @@ import { connect, createServer, type Socket } from 'node:net';
 
 export interface Relay {
   port: number;
-  /** Drops every connection, and refuses new ones until restored. */
+  /** Nothing goes through, either way, and new connections hang: as a partition looks to both ends. */
   cut(): void;
+  /** What was held goes through, and connections made meanwhile reach the other end. */
   restore(): void;
   close(): Promise<void>;
 }
 
 export async function tcpRelay(targetPort: number): Promise<Relay> {
-  const sockets = new Set<Socket>();
+  const pairs = new Set<[Socket, Socket]>();
+  const held: Socket[] = [];
   let open = true;
-  const server = createServer((client) => {
-    if (!open) return void client.destroy();
+  const flow = ([client, upstream]: [Socket, Socket]) => {
+    client.pipe(upstream);
+    upstream.pipe(client);
+  };
+  const join = (client: Socket) => {
     const upstream = connect(targetPort, '127.0.0.1');
-    for (const [from, to] of [
-      [client, upstream],
-      [upstream, client],
-    ] as const) {
-      sockets.add(from);
-      from.pipe(to);
+    const pair: [Socket, Socket] = [client, upstream];
+    pairs.add(pair);
+    for (const [from, to] of [pair, [upstream, client] as const]) {
       from.on('error', () => to.destroy());
       from.on('close', () => {
-        sockets.delete(from);
+        pairs.delete(pair);
         to.destroy();
       });
     }
+    flow(pair);
+  };
+  const server = createServer((client) => {
+    if (open) return join(client);
+    client.on('error', () => undefined);
+    held.push(client);
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   return {
     port: (server.address() as { port: number }).port,
     cut() {
       open = false;
-      for (const s of sockets) s.destroy();
+      for (const [client, upstream] of pairs) {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.pause();
+        upstream.pause();
+      }
     },
     restore() {
       open = true;
+      for (const pair of pairs) flow(pair);
+      for (const client of held.splice(0)) if (!client.destroyed) join(client);
     },
     close() {
-      for (const s of sockets) s.destroy();
+      for (const pair of pairs) for (const s of pair) s.destroy();
+      for (const client of held.splice(0)) client.destroy();
       return new Promise((closed) => server.close(() => closed()));
     },
   };

@@ -6,6 +6,11 @@ const CHANNEL = 'velmora_alerts';
 /** A request waits this long for the database, then fails: the pilgrim's app tries again. */
 const WAIT_MS = 5_000;
 const RECONNECT_MS = [250, 500, 1000, 2000, 4000];
+/**
+ * The listening connection is asked this often whether it still answers: a network that drops packets
+ * without a word would leave it waiting for news that never comes.
+ */
+const HEARTBEAT_MS = 2_000;
 // Two transactions that cross each other: one is rolled back by the server and runs again.
 const RETRIED = new Set(['40001', '40P01']);
 const TRIES = 3;
@@ -65,6 +70,7 @@ export class PostgresDatabase implements Database {
   private readonly liveListeners: ((live: boolean) => void)[] = [];
   private listener: pg.Client | undefined;
   private retry: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
   private failures = 0;
   private closed = false;
 
@@ -139,6 +145,7 @@ export class PostgresDatabase implements Database {
     });
     const lost = () => {
       if (this.listener !== client) return;
+      clearInterval(this.heartbeat);
       this.listener = undefined;
       void client.end().catch(() => undefined);
       this.setLive(false);
@@ -160,6 +167,8 @@ export class PostgresDatabase implements Database {
     }
     this.listener = client;
     this.failures = 0;
+    // Answered within the statements' wait, or the connection counts as lost.
+    this.heartbeat = setInterval(() => void client.query('SELECT 1').catch(lost), HEARTBEAT_MS).unref();
     this.setLive(true);
   }
 
@@ -189,6 +198,7 @@ export class PostgresDatabase implements Database {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.heartbeat);
     const listener = this.listener;
     this.listener = undefined;
     await listener?.end().catch(() => undefined);
