@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import { afterEach, expect, it } from 'vitest';
-import { freePort } from '../scripts/postgres';
+import { freePort } from './testPostgres';
 import { ApiPath } from '../src/service/apiPaths';
 import { freshDatabase, HAS_POSTGRES } from './testDatabases';
 import { BASIC, closeAll, KEY, openEvents, tempDir } from './testServer';

@@ -2,7 +2,7 @@
 // database on a throwaway PostgreSQL cluster shared by one test file (skipped where there is no PostgreSQL).
 import pg from 'pg';
 import { afterAll } from 'vitest';
-import { type Cluster, postgresBinDir, startCluster } from '../scripts/postgres';
+import { type Cluster, postgresBinDir, startCluster } from './testPostgres';
 
 export const HAS_POSTGRES = postgresBinDir() !== undefined;
 

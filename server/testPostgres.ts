@@ -1,4 +1,4 @@
-// Debian's PostgreSQL server for the tests and the bench: found on this machine, never downloaded.
+// Debian's PostgreSQL server for the tests, the test command and the bench: found on this machine, never downloaded.
 // A throwaway cluster lives in a temporary folder on a free port and is removed when stopped.
 import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
