@@ -2,7 +2,7 @@
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiPath } from '../src/service/apiPaths';
 import { buildServer } from './app';
 import { DEMO_FILE, type DemoGuide } from './store/demoData';
@@ -198,6 +198,19 @@ describe('API', () => {
     await first.app.close();
     const second = await start({ dataDir: first.dataDir });
     expect((await second.json('/guide/alerts', { headers: BASIC })).alerts).toHaveLength(1);
+  });
+});
+
+describe('a failure inside the service', () => {
+  it('is answered with a 500 that names no table, and logged in one line', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { get, db } = await start();
+    db.exec('DROP TABLE daily_info');
+    const res = await get('/get-daily-info-for-app');
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'the service failed' });
+    expect(logged.mock.calls).toEqual([['GET /get-daily-info-for-app failed: no such table: daily_info']]);
+    logged.mockRestore();
   });
 });
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { api } from './api';
 import { connectionCeiling, guardConnections } from './connections';
 import { type Clock, systemClock } from './clock';
@@ -86,6 +86,13 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       if (isConsolePath(req.url)) reply.headers(GUIDE_HEADERS);
       return sendJson(reply, { error: error.message }, 400);
     },
+  });
+  // A failure of the service's own is answered without its words, which may carry SQL or a path; it is logged here.
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) return reply.send(error);
+    console.error(`${req.method} ${req.url.split('?')[0]} failed: ${error.message.split('\n')[0]}`);
+    return sendJson(reply, { error: 'the service failed' }, status);
   });
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => {
