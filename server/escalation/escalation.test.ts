@@ -31,13 +31,14 @@ async function withEscalation() {
   return { gateway, push, clock, events, raise, khalid, ...service };
 }
 
-/** Long enough for a delivery that was due to reach its receiver. */
+/** Long enough for a delivery that was due to reach its receiver: after the expected ones came, none more does. */
 const aMoment = () => new Promise((done) => setTimeout(done, 100));
 
 describe('escalation', () => {
   it('escalates an unanswered alert once, at 3 minutes and not before, to the gateway, the operator and the consoles', async () => {
     const { gateway, push, clock, events, raise, json } = await withEscalation();
     await raise();
+    await gateway.until(() => gateway.received.length === 1);
     clock.advance(179_999);
     await aMoment();
     expect(events()).toEqual(['raised']);
@@ -95,6 +96,7 @@ describe('escalation', () => {
     await get(`/stopAlerte?uuid=${HADDAD.uuid}`);
     clock.advance(150_000);
     await raise();
+    await gateway.until(() => gateway.received.length === 3);
     clock.advance(179_999);
     await aMoment();
     expect(events()).toEqual(['raised', 'stopped', 'raised']);
