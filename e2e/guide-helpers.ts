@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 
 export const KHALID = { email: 'khalid.guide@velmora.travel', name: 'Khalid Al-Amin' };
 export const AISHA = { email: 'aisha.guide@velmora.travel', name: 'Aisha Noor' };
@@ -20,6 +20,14 @@ export async function guideLinkPath(email?: string): Promise<string> {
   const { stdout } = await run('npx', ['tsx', 'server/guide-link.ts', ...(email ? [email] : [])]);
   const url = new URL(stdout.trim());
   return url.pathname + url.search;
+}
+
+/** A guide's phone of its own with the console open on it; closing its context puts it away. */
+export async function consoleOf(browser: Browser, email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await openConsole(page, email);
+  return page;
 }
 
 /** Opens the console through a one-time link, tapping its button, and waits until it is live. */

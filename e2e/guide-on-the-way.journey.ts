@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consoleCard, KHALID, openConsole } from './guide-helpers';
+import { consoleCard, consoleOf, KHALID } from './guide-helpers';
 import { raiseFreshAlert, runUntil } from './helpers';
 
 test('the guide presses "On my way" and the pilgrim\'s card says so within 20 s', async ({
@@ -10,13 +10,7 @@ test('the guide presses "On my way" and the pilgrim\'s card says so within 20 s'
   const card = await raiseFreshAlert(page, request);
   await expect(card.getByRole('status')).toHaveCount(0);
 
-  const guideContext = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const guide = await guideContext.newPage();
-  await openConsole(guide, KHALID.email);
+  const guide = await consoleOf(browser, KHALID.email);
   const alert = consoleCard(guide, 'Youssef Haddad');
   await alert.getByRole('button', { name: 'On my way' }).click();
 
@@ -26,5 +20,5 @@ test('the guide presses "On my way" and the pilgrim\'s card says so within 20 s'
     `${KHALID.name}, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك ${KHALID.name} تنبيهك وهو في طريقه إليك\u202C`,
   );
   await expect(line.locator('time')).toHaveText(/^\d{2}:\d{2}$/);
-  await guideContext.close();
+  await guide.context().close();
 });

@@ -1,14 +1,7 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DEMO_TRAVELLER } from './demo';
-import { AISHA, consoleCard, KHALID, OMAR, openConsole } from './guide-helpers';
+import { AISHA, consoleCard, consoleOf, KHALID, OMAR } from './guide-helpers';
 import { openHelpScreen, runUntil } from './helpers';
-
-async function consoleOf(browser: Browser, email: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await openConsole(page, email);
-  return page;
-}
 
 test('both guides of the trip see the alert, the assistant\'s "On my way" names him to the pilgrim, another trip\'s guide sees nothing', async ({
   page,

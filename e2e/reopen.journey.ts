@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { consoleCard, KHALID, openConsole } from './guide-helpers';
+import { consoleCard, consoleOf, KHALID } from './guide-helpers';
 import { raiseFreshAlert, runUntil } from './helpers';
 
 test("a reload while the alert runs brings the card back, and the guide's answers still reach it", async ({
@@ -15,9 +15,7 @@ test("a reload while the alert runs brings the card back, and the guide's answer
   await expect(card).toContainText('Youssef Haddad');
   await expect(card).toContainText('V-2026-118204');
 
-  const guideContext = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
-  const guide = await guideContext.newPage();
-  await openConsole(guide, KHALID.email);
+  const guide = await consoleOf(browser, KHALID.email);
   const alert = consoleCard(guide, 'Youssef Haddad');
   await alert.getByRole('button', { name: 'On my way' }).click();
   const line = card.getByRole('status');
@@ -29,5 +27,5 @@ test("a reload while the alert runs brings the card back, and the guide's answer
   await runUntil(page, async () => (await line.textContent())!.includes('resolved'), 1000, 20_000);
   await expect(line).toHaveText(new RegExp(`^${KHALID.name} has marked your alert resolved at \\d{2}:\\d{2} / `));
   expect(await page.evaluate(() => localStorage.getItem('velmora.la'))).toBe('"0"');
-  await guideContext.close();
+  await guide.context().close();
 });

@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import { StartupError } from './startup';
 
 /** Shorter keys can be guessed, or are an empty file left by a crash. */
-export const MIN_KEY_LENGTH = 32;
+const MIN_KEY_LENGTH = 32;
 
 /**
  * Writes a file that is either whole or absent: a crash or a full disk half-way leaves only the
  * temporary file, never a short one under the real name.
  */
 export function writeAtomically(file: string, text: string): void {
-  const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, text, { mode: 0o600 });
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  writeFileSync(temporary, text, { mode: 0o600, flag: 'wx', flush: true });
   renameSync(temporary, file);
 }
 

@@ -44,5 +44,5 @@ export function sessionCookie(id: string, secure: boolean): string {
 
 /** Tells the browser to forget the session cookie. */
 export function endedSessionCookie(secure: boolean): string {
-  return `${SESSION_COOKIE}=; HttpOnly; SameSite=Strict; Path=/guide; Max-Age=0${secure ? '; Secure' : ''}`;
+  return `${sessionCookie('', secure)}; Max-Age=0`;
 }

@@ -16,9 +16,9 @@ export interface EventTiming {
 const EVENT_TIMING: EventTiming = { coalesceMs: 250, pingMs: 15_000, stallMs: 10_000, sessionCheckMs: 1_000 };
 
 /** Streams one session may hold: a console reopened in a few tabs, not a flood. The oldest gives way. */
-export const STREAMS_PER_SESSION = 5;
+const STREAMS_PER_SESSION = 5;
 /** Unsent bytes past this mean a console that reads nothing: it is dropped before it costs the service memory. */
-export const UNSENT_LIMIT = 1024 * 1024;
+const UNSENT_LIMIT = 1024 * 1024;
 
 /** Who holds a stream: a guide (null: the operator) and, unless it came with the key, the session. */
 export interface StreamOwner {

@@ -1,9 +1,9 @@
 import type { RequestCounts } from '../store/requestCounts';
 
 /** Failed credentials an address may send in the window before it is refused for a while. */
-export const FAILURES_ALLOWED = 10;
-export const FAILURE_WINDOW_MS = 10 * 60_000;
-export const BAN_MS = 10 * 60_000;
+const FAILURES_ALLOWED = 10;
+const FAILURE_WINDOW_MS = 10 * 60_000;
+const BAN_MS = 10 * 60_000;
 
 /**
  * Counts wrong keys and spent or unknown links per address. Past the limit the address is refused

@@ -81,9 +81,9 @@ async function identify(req: FastifyRequest, store: Store, guideKey: string): Pr
 const changes = (req: FastifyRequest) => req.method !== 'GET' && req.method !== 'HEAD';
 
 /** The console's own page sends its Origin; a script with the key may send none. */
-function fromOwnPage(req: FastifyRequest, byKey: boolean): boolean {
+function fromOwnPage(req: FastifyRequest, mayLackOrigin: boolean): boolean {
   const origin = req.headers.origin;
-  return origin === undefined ? byKey : origin === ownOrigin(req);
+  return origin === undefined ? mayLackOrigin : origin === ownOrigin(req);
 }
 
 function viewerOf(req: FastifyRequest) {
@@ -145,9 +145,8 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
 
   // The button's tap: the link is spent and the session opens.
   app.post('/open', { config: openConfig }, async (req, reply) => {
-    if (req.headers.origin !== undefined && req.headers.origin !== ownOrigin(req)) {
-      return sendJson(reply, { error: 'forbidden' }, 403);
-    }
+    // No session yet: a tap from its own page, or one with no Origin at all.
+    if (!fromOwnPage(req, true)) return sendJson(reply, { error: 'forbidden' }, 403);
     const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
     const session = await store.sessions.redeem(token);
     if (!session) {

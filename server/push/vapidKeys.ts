@@ -1,8 +1,9 @@
-import { createECDH, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createECDH } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import { StartupError } from '../startup';
+import { writeAtomically } from '../dataFiles';
 
 /** The service's VAPID identity: a browser accepts pushes signed by the pair whose public key it subscribed with. */
 export interface VapidKeys {
@@ -24,13 +25,6 @@ function wellFormed(keys: Partial<VapidKeys>): keys is VapidKeys {
   } catch {
     return false;
   }
-}
-
-/** Written whole or not at all: a file cut short by a crash would make every subscription useless. */
-function writeAtomically(file: string, text: string): void {
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  writeFileSync(temporary, text, { mode: 0o600, flag: 'wx', flush: true });
-  renameSync(temporary, file);
 }
 
 /**

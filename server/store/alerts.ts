@@ -42,10 +42,10 @@ export interface AlertStatus {
 }
 
 /** How many active alerts one page of the console's list holds, newest first; older ones come page by page. */
-export const ACTIVE_LISTED = 500;
+const ACTIVE_LISTED = 500;
 /** How many stopped alerts the list holds beside the active ones, and how many of them one traveller may fill. */
-export const STOPPED_LISTED = 100;
-export const STOPPED_PER_TRAVELLER = 3;
+const STOPPED_LISTED = 100;
+const STOPPED_PER_TRAVELLER = 3;
 
 /** The alerts in a trip, of which the list may show only the newest. */
 export interface TripCount {

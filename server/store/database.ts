@@ -1,10 +1,11 @@
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { tighten } from '../dataFiles';
 
 /** Opens the database readable by this user alone, the write-ahead log and its index included. */
 export function openDatabase(file: string): Database.Database {
   closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
+  tighten(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -13,7 +14,7 @@ export function openDatabase(file: string): Database.Database {
     db.pragma('foreign_keys = ON');
     // The link command writes to the same file while the service runs.
     db.pragma('busy_timeout = 5000');
-    for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
+    for (const extra of [`${file}-wal`, `${file}-shm`]) tighten(extra);
     return db;
   } catch (failure) {
     db.close();
