@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
-import { RATE_LIMITS } from '../server/rateLimits';
+import { RATE_LIMITS } from '../server/http/rateLimits';
 import { E2E_GUIDE_KEY, e2eWorkDir } from './run';
 
 const ROOT = resolve(import.meta.dirname, '..');

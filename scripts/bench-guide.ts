@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app';
-import { RATE_LIMITS } from '../server/rateLimits';
+import { RATE_LIMITS } from '../server/http/rateLimits';
 
 const STORED = 5_000;
 const ACTIVE = 50;

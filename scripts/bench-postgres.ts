@@ -8,7 +8,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Store } from '../server/store/Store';
-import { freePort, postgresBinDir, startCluster } from '../server/testPostgres';
+import { freePort, postgresBinDir, startCluster } from '../server/testing/testPostgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const KEY = 'bench-key-of-the-guide-console-0123456789';

@@ -1,7 +1,7 @@
 // Makes sure the store's PostgreSQL tests have a server: installs Debian's package when none
 // is found and we run as root. Without one, says so and lets the rest of the tests run.
 import { execFileSync } from 'node:child_process';
-import { postgresBinDir } from '../server/testPostgres';
+import { postgresBinDir } from '../server/testing/testPostgres';
 
 if (!postgresBinDir()) {
   if (process.getuid?.() === 0) {

@@ -21,7 +21,7 @@ import {
   start,
   tempDir,
   testClock,
-} from './testServer';
+} from './testing/testServer';
 
 afterEach(closeAll);
 

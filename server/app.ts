@@ -3,19 +3,20 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { api } from './api';
-import { connectionCeiling, guardConnections } from './connections';
-import { type Clock, systemClock } from './clock';
+import { connectionCeiling, guardConnections } from './http/connections';
+import { type Clock, systemClock } from './base/clock';
 import { startDeliveries } from './deliveries';
+import { alertDeliveries } from './outbox/alertDeliveries';
 import type { DeliverySettings } from './deliverySettings';
-import { asciiJson, sendJson } from './json';
+import { asciiJson, sendJson } from './http/json';
 import { GuideEvents } from './guide/events';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { ListCache } from './guide/listCache';
 import { guideConsole } from './guide/plugin';
 import { vapidKeys } from './push/vapidKeys';
-import { firstValues, POSITION_FORMATS } from './query';
-import { rateLimitStore } from './rateLimitStore';
-import { RATE_LIMITS, type RateLimits } from './rateLimits';
+import { firstValues, POSITION_FORMATS } from './http/query';
+import { rateLimitStore } from './http/rateLimitStore';
+import { RATE_LIMITS, type RateLimits } from './http/rateLimits';
 import { Store } from './store/Store';
 
 export interface ServerOptions extends DeliverySettings {
@@ -52,7 +53,8 @@ const TIMEOUTS = {
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const clock = options.clock ?? { ...systemClock, now: options.now ?? systemClock.now };
-  const store = await Store.open({ ...options, now: clock.now, webhook: options.webhook !== undefined });
+  const recorder = alertDeliveries({ webhook: options.webhook !== undefined });
+  const store = await Store.open({ ...options, now: clock.now, deliveries: recorder });
   let keys;
   try {
     keys = vapidKeys(options.dataDir, options.vapid);

@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from './base/clock';
 import { DEFAULT_ESCALATE_AFTER_MS, DEFAULT_SUBJECT, type DeliverySettings } from './deliverySettings';
 import { Escalation } from './escalation/escalation';
 import { OutboxWorker } from './outbox/worker';

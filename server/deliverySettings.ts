@@ -1,6 +1,6 @@
 import type { VapidKeys } from './push/vapidKeys';
 import { literalAddress, isLoopback } from './push/addresses';
-import { StartupError } from './startup';
+import { StartupError } from './base/startup';
 import type { WebhookSettings } from './webhook/webhookSender';
 
 /** What the agency sets for reaching its guides and its gateway. */

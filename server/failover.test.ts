@@ -4,10 +4,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import { afterEach, expect, it } from 'vitest';
-import { freePort } from './testPostgres';
+import { freePort } from './testing/testPostgres';
 import { ApiPath } from '../src/service/apiPaths';
-import { freshDatabase, HAS_POSTGRES } from './testDatabases';
-import { BASIC, closeAll, KEY, openEvents, tempDir } from './testServer';
+import { freshDatabase, HAS_POSTGRES } from './testing/testDatabases';
+import { BASIC, closeAll, KEY, openEvents, tempDir } from './testing/testServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const AT_ONCE = 8;

@@ -1,9 +1,9 @@
 // Prints a fresh one-time link into the guide console: the agency's, or with an e-mail
 // address that guide's. Works on the data folder while the service runs, at the address it listens on.
 import { resolve } from 'node:path';
-import { serviceOrigin } from './origin';
-import { keptAddress } from './serviceAddress';
-import { StartupError } from './startup';
+import { serviceOrigin } from './http/origin';
+import { keptAddress } from './base/serviceAddress';
+import { StartupError } from './base/startup';
 import { Store } from './store/Store';
 
 const email = process.argv[2];

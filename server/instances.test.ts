@@ -1,9 +1,9 @@
 // @vitest-environment node
 // Two instances of the service on one PostgreSQL database, each in this process with its own pool and listener.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshDatabase, HAS_POSTGRES } from './testDatabases';
-import { webhookReceiver } from './testReceivers';
-import { BASIC, BENALI, closeAll, DEMO, HADDAD, KHALID, openEvents, SALEH, start } from './testServer';
+import { freshDatabase, HAS_POSTGRES } from './testing/testDatabases';
+import { webhookReceiver } from './testing/testReceivers';
+import { BASIC, BENALI, closeAll, DEMO, HADDAD, KHALID, openEvents, SALEH, start } from './testing/testServer';
 import type { ServerOptions } from './app';
 
 // A busy machine starts a cluster and several instances slowly.

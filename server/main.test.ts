@@ -6,8 +6,8 @@ import { type AddressInfo, connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GRACE_MS } from './shutdown';
-import { AISHA, closeAll, DEMO_EMAIL, KHALID, openEvents, tempDir } from './testServer';
+import { GRACE_MS } from './http/shutdown';
+import { AISHA, closeAll, DEMO_EMAIL, KHALID, openEvents, tempDir } from './testing/testServer';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TSX = ['--import', 'tsx'];

@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { folderWarning, guideKey } from './dataFiles';
+import { folderWarning, guideKey } from './base/dataFiles';
 import { deliverySettings } from './deliverySettings';
-import { serviceOrigin } from './origin';
-import { forgetAddress, keepAddress } from './serviceAddress';
-import { shutDownOn } from './shutdown';
-import { prepareDataDir, StartupError } from './startup';
+import { serviceOrigin } from './http/origin';
+import { forgetAddress, keepAddress } from './base/serviceAddress';
+import { shutDownOn } from './http/shutdown';
+import { prepareDataDir, StartupError } from './base/startup';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);

@@ -2,9 +2,9 @@
 // Instance A reaches the database through a relay that is cut for 10 s; B reaches it directly.
 import { afterEach, expect, it } from 'vitest';
 import { ApiPath } from '../src/service/apiPaths';
-import { freshDatabase, HAS_POSTGRES } from './testDatabases';
-import { type Relay, tcpRelay } from './testRelay';
-import { BASIC, BENALI, closeAll, HADDAD, openEvents, SALEH, start } from './testServer';
+import { freshDatabase, HAS_POSTGRES } from './testing/testDatabases';
+import { type Relay, tcpRelay } from './testing/testRelay';
+import { BASIC, BENALI, closeAll, HADDAD, openEvents, SALEH, start } from './testing/testServer';
 
 const relays: Relay[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { pushService, webhookReceiver } from '../testReceivers';
-import { BASIC, closeAll, eventually, HADDAD, KHALID, start, testClock } from '../testServer';
+import { pushService, webhookReceiver } from '../testing/testReceivers';
+import { BASIC, closeAll, eventually, HADDAD, KHALID, start, testClock } from '../testing/testServer';
 
 const receivers: { close(): Promise<void> }[] = [];
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../base/clock';
 import type { Alerts } from '../store/alerts';
 
 /** A database that did not answer is asked again after this long. */

@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import { asciiJson } from '../json';
+import { asciiJson } from '../http/json';
 import type { AlertItem } from '../store/alerts';
 
 export interface EventTiming {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, expect, it } from 'vitest';
-import { closeAll, start } from '../testServer';
+import { closeAll, start } from '../testing/testServer';
 import { GUIDE_HEADERS } from './pages';
 
 afterEach(closeAll);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { asciiJson } from '../json';
+import { asciiJson } from '../http/json';
 
 /** The console installs on its own, apart from the traveller's app: push reaches it from a phone's home screen. */
 export const GUIDE_MANIFEST = {

@@ -15,7 +15,7 @@ import {
   SALEH,
   start,
   testClock,
-} from '../testServer';
+} from '../testing/testServer';
 
 afterEach(closeAll);
 

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { sendJson } from '../json';
+import { sendJson } from '../http/json';
 import type { Viewer } from '../store/alerts';
 import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
 import { pushRoutes, type PushRoutesOptions } from '../push/routes';
-import type { RateLimits } from '../rateLimits';
+import type { RateLimits } from '../http/rateLimits';
 import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
 import type { GuideEvents } from './events';
 import { guideManifest } from './manifest';

@@ -1,19 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
 import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
-import type { PushFanOut } from '../push/subscriptionStore';
-import type { AlertChange, AlertItem, ChangeRecorder } from '../store/alerts';
-import type { Sql } from '../store/sql';
+import type { PushFanOut } from '../store/subscriptions';
+import type { AlertChange, AlertItem } from '../store/alerts';
+import type { DeliveriesRecorder } from '../store/Store';
 import type { TripGuide } from '../store/tripGuides';
-import type { OutboxStore } from './outboxStore';
-
-export interface AlertDeliveriesOptions {
-  alert: (tx: Sql, id: number) => Promise<AlertItem | undefined>;
-  guidesOf: (tx: Sql, tripId: string) => Promise<TripGuide[]>;
-  outbox: OutboxStore;
-  /** Whether the agency's gateway hears of every change. */
-  webhook: boolean;
-}
 
 /** The moment of the change, as the alert records it. */
 function changedAt(change: AlertChange, a: AlertItem): string {
@@ -59,12 +50,12 @@ function pushMessage(change: 'raised' | 'escalated', a: AlertItem): PushMessage 
  * every change to the gateway; a new alert to the browsers of its trip's guides and of the operator;
  * an escalation to the operator's.
  */
-export function alertDeliveries(options: AlertDeliveriesOptions): ChangeRecorder {
-  const { outbox } = options;
-  return async (tx, change, id) => {
-    const alert = await options.alert(tx, id);
+export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecorder {
+  return (tables) => async (tx, change, id) => {
+    const { outbox } = tables;
+    const alert = await tables.alert(tx, id);
     if (!alert) return;
-    const guides = await options.guidesOf(tx, alert.trip_id);
+    const guides = await tables.guidesOf(tx, alert.trip_id);
     if (options.webhook) {
       const body = JSON.stringify(webhookEvent(change, alert, guides));
       await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });

@@ -3,8 +3,8 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { webhookReceiver } from '../testReceivers';
-import { closeAll, HADDAD, tempDir } from '../testServer';
+import { webhookReceiver } from '../testing/testReceivers';
+import { closeAll, HADDAD, tempDir } from '../testing/testServer';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 

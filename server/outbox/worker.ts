@@ -1,6 +1,6 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../base/clock';
 import { GIVE_UP_AFTER_MS, retryDelay } from './backoff';
-import type { Channel, Delivery, OutboxStore } from './outboxStore';
+import type { Channel, Delivery, OutboxStore } from '../store/outbox';
 
 /**
  * What became of one try: delivered (or no longer owed: its subscription is gone); to be tried again later;

@@ -1,8 +1,19 @@
 // @vitest-environment node
 import { createECDH } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pushService } from '../testReceivers';
-import { AISHA, BASIC, closeAll, eventually, HADDAD, KHALID, OMAR, SALEH, start, testClock } from '../testServer';
+import { pushService } from '../testing/testReceivers';
+import {
+  AISHA,
+  BASIC,
+  closeAll,
+  eventually,
+  HADDAD,
+  KHALID,
+  OMAR,
+  SALEH,
+  start,
+  testClock,
+} from '../testing/testServer';
 
 const services: { close(): Promise<void> }[] = [];
 

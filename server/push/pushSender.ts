@@ -4,7 +4,7 @@ import type { PushEncryption } from './encryption';
 import type { Deliver } from '../outbox/worker';
 import { publicLookup } from './addresses';
 import { endpointAllowed } from './subscription';
-import type { SubscriptionStore } from './subscriptionStore';
+import type { SubscriptionStore } from '../store/subscriptions';
 import type { VapidKeys } from './vapidKeys';
 
 export interface PushSettings {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sendJson } from '../json';
-import { endpointAllowed, keysValid, type PushSubscriptionJson } from './subscription';
-import type { SubscriptionStore } from './subscriptionStore';
+import { sendJson } from '../http/json';
+import { endpointAllowed, keysValid } from './subscription';
+import type { PushSubscriptionJson, SubscriptionStore } from '../store/subscriptions';
 
 export interface PushRoutesOptions {
   publicKey: string;

@@ -1,11 +1,6 @@
 import { ECDH } from 'node:crypto';
+import type { PushSubscriptionJson } from '../store/subscriptions';
 import { isLoopback, literalAddress, mayCall } from './addresses';
-
-/** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
-export interface PushSubscriptionJson {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const LONGEST_ENDPOINT = 2048;

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAll, tempDir } from '../testServer';
+import { closeAll, tempDir } from '../testing/testServer';
 import { vapidKeys } from './vapidKeys';
 
 afterEach(closeAll);

@@ -2,8 +2,8 @@ import { createECDH } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
-import { StartupError } from '../startup';
-import { writeAtomically } from '../dataFiles';
+import { StartupError } from '../base/startup';
+import { writeAtomically } from '../base/dataFiles';
 
 /** The service's VAPID identity: a browser accepts pushes signed by the pair whose public key it subscribed with. */
 export interface VapidKeys {

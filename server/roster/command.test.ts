@@ -15,7 +15,7 @@ import {
   start,
   tempDir,
   testClock,
-} from '../testServer';
+} from '../testing/testServer';
 import { rosterCommand, USAGE } from './command';
 import { COLUMNS, type Kind } from './kinds';
 

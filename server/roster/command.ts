@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StartupError } from '../startup';
+import { StartupError } from '../base/startup';
 import { Store } from '../store/Store';
 import { FilesThere, writeRosterFiles, WITH_UUIDS, withUuidsText } from './files';
 import { KINDS, type Roster } from './kinds';

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAll, tempDir } from '../testServer';
+import { closeAll, tempDir } from '../testing/testServer';
 import { readWorkbook } from './xlsx';
 
 afterEach(closeAll);

@@ -1,10 +1,22 @@
 // @vitest-environment node
 // What the routes and workers ask of the store, answered alike by both engines.
 import { afterEach, describe, expect, it } from 'vitest';
-import { StartupError } from '../startup';
-import { ENGINES, freshDatabase, HAS_POSTGRES, testCluster } from '../testDatabases';
-import { AISHA, BENALI, DEMO, DEMO_EMAIL, HADDAD, KHALID, OMAR, SALEH, tempDir, testClock } from '../testServer';
+import { StartupError } from '../base/startup';
+import { ENGINES, freshDatabase, HAS_POSTGRES, testCluster } from '../testing/testDatabases';
+import {
+  AISHA,
+  BENALI,
+  DEMO,
+  DEMO_EMAIL,
+  HADDAD,
+  KHALID,
+  OMAR,
+  SALEH,
+  tempDir,
+  testClock,
+} from '../testing/testServer';
 import type { Viewer } from './alerts';
+import { alertDeliveries } from '../outbox/alertDeliveries';
 import { OPERATOR } from './sessions';
 import { Store, type StoreOptions } from './Store';
 
@@ -25,7 +37,8 @@ const PREVIOUS: Record<string, string> = {
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
   async function open(extra: Partial<StoreOptions> = {}) {
     const clock = testClock();
-    const store = await Store.open({ dataDir: tempDir(), now: clock.now, ...(await options()), ...extra });
+    const deliveries = alertDeliveries({ webhook: false });
+    const store = await Store.open({ dataDir: tempDir(), now: clock.now, deliveries, ...(await options()), ...extra });
     opened.push(store);
     const guideId = async (email: string) =>
       (await store.database.get<{ id: number }>('SELECT id FROM guides WHERE email = ?', [email]))!.id;
@@ -200,7 +213,7 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
   });
 
   it('brings a database of the version before up to date, keeping what it holds', async () => {
-    const where = { dataDir: tempDir(), ...(await options()), webhook: true };
+    const where = { dataDir: tempDir(), ...(await options()), deliveries: alertDeliveries({ webhook: true }) };
     const first = await Store.open(where);
     await first.alerts.raise(HADDAD.uuid, 39.8, 21.4);
     await first.database.exec(PREVIOUS[engine]!);
@@ -256,7 +269,7 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
   });
 
   it('keeps the push subscriptions of each owner and what the outbox still owes', async () => {
-    const { store, guideId } = await open({ webhook: true });
+    const { store, guideId } = await open({ deliveries: alertDeliveries({ webhook: true }) });
     const khalid = await guideId(KHALID.email);
     const keys = (auth: string) => ({ p256dh: 'key', auth });
     await store.subscriptions.save(null, { endpoint: 'https://push.example/operator', keys: keys('a') });

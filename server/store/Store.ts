@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import { prepareDataDir, StartupError } from '../startup';
-import { alertDeliveries } from '../outbox/alertDeliveries';
-import { OutboxStore } from '../outbox/outboxStore';
-import { SubscriptionStore } from '../push/subscriptionStore';
-import { Alerts } from './alerts';
+import { prepareDataDir, StartupError } from '../base/startup';
+import { OutboxStore } from './outbox';
+import { SubscriptionStore } from './subscriptions';
+import { type AlertItem, type ChangeRecorder, Alerts } from './alerts';
 import { openDatabase } from './database';
 import { DEMO_FILE, readDemo } from './demoData';
 import { PostgresDatabase } from './postgresDatabase';
@@ -13,9 +12,9 @@ import { seedDemo } from './seed';
 import { type RequestCounts, DatabaseCounts, MemoryCounts } from './requestCounts';
 import { RosterTables } from './roster';
 import { GuideSessions } from './sessions';
-import type { Database, Transaction } from './sql';
+import type { Database, Sql, Transaction } from './sql';
 import { SqliteDatabase } from './sqliteDatabase';
-import { tripGuides } from './tripGuides';
+import { type TripGuide, tripGuides } from './tripGuides';
 
 export interface TravellerRow {
   uuid: string;
@@ -68,9 +67,18 @@ export interface StoreOptions {
   /** The demo data; the repository's own unless told otherwise. */
   demoFile?: string;
   now?: () => number;
-  /** Whether every change of an alert is owed to the agency's gateway. */
-  webhook?: boolean;
+  /** What each change of an alert owes to the outside, written in the change's transaction; unset, nothing. */
+  deliveries?: DeliveriesRecorder;
 }
+
+/** What a recorder of deliveries reads in the change's transaction, and where it writes. */
+export interface DeliveryTables {
+  alert: (tx: Sql, id: number) => Promise<AlertItem | undefined>;
+  guidesOf: (tx: Sql, tripId: string) => Promise<TripGuide[]>;
+  outbox: OutboxStore;
+}
+
+export type DeliveriesRecorder = (tables: DeliveryTables) => ChangeRecorder;
 
 const Q = {
   firstAccount: 'SELECT email FROM accounts ORDER BY id LIMIT 1',
@@ -138,19 +146,20 @@ export class Store {
   private constructor(
     readonly database: Database,
     now: () => number,
-    webhook: boolean,
+    deliveries: DeliveriesRecorder | undefined,
     /** Whether other instances may share the database: then they share the counts too. */
     shared: boolean,
   ) {
     this.requestCounts = shared ? new DatabaseCounts(database, now) : new MemoryCounts(now);
     this.outbox = new OutboxStore(database, now);
     this.subscriptions = new SubscriptionStore(database, now);
-    const record = alertDeliveries({
-      alert: async (tx, id) => (await this.alerts.withGuides(id, tx))?.item,
-      guidesOf: tripGuides,
-      outbox: this.outbox,
-      webhook,
-    });
+    const record: ChangeRecorder = deliveries
+      ? deliveries({
+          alert: async (tx, id) => (await this.alerts.withGuides(id, tx))?.item,
+          guidesOf: tripGuides,
+          outbox: this.outbox,
+        })
+      : async () => {};
     this.alerts = new Alerts(database, now, record);
     this.sessions = new GuideSessions(database, now);
     this.roster = new RosterTables(database, now);
@@ -158,12 +167,12 @@ export class Store {
 
   /** Opens and brings up to date the store the options name; fails with a StartupError. */
   static async open(options: StoreOptions): Promise<Store> {
-    const { dataDir, databaseUrl, demoFile = DEMO_FILE, now = Date.now, webhook = false } = options;
+    const { dataDir, databaseUrl, demoFile = DEMO_FILE, now = Date.now, deliveries } = options;
     const seed: Seed = (tx, fresh) => seedDemo(tx, readDemo(demoFile), now(), fresh);
     const database = databaseUrl
       ? await openPostgres(databaseUrl, options.demo ? seed : undefined)
       : await openSqlite(dataDir, seed);
-    return new Store(database, now, webhook, databaseUrl !== undefined);
+    return new Store(database, now, deliveries, databaseUrl !== undefined);
   }
 
   /** Calls `listener` with the ids of the alerts any instance changed, once the change is committed. */

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import pg from 'pg';
 import { expect, it } from 'vitest';
-import { postgresBinDir, startCluster } from '../testPostgres';
+import { postgresBinDir, startCluster } from '../testing/testPostgres';
 
 it.skipIf(!postgresBinDir())(
   'starts a throwaway cluster that answers, and removes it when stopped',

@@ -1,6 +1,6 @@
 import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { tighten } from '../dataFiles';
+import { tighten } from '../base/dataFiles';
 
 /** Opens the database readable by this user alone, the write-ahead log and its index included. */
 export function openDatabase(file: string): Database.Database {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { StartupError } from '../startup';
+import { StartupError } from '../base/startup';
 
 export interface DemoTraveller {
   uuid: string;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAll, tempDir } from '../testServer';
+import { closeAll, tempDir } from '../testing/testServer';
 import { Store } from './Store';
 
 afterEach(closeAll);

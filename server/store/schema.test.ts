@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { BASIC, closeAll, HADDAD, start, tempDir } from '../testServer';
+import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BASIC, closeAll, eventually, HADDAD, KHALID, OMAR, SALEH, start, testClock } from '../testServer';
-import { webhookReceiver, type Received } from '../testReceivers';
+import { BASIC, closeAll, eventually, HADDAD, KHALID, OMAR, SALEH, start, testClock } from '../testing/testServer';
+import { webhookReceiver, type Received } from '../testing/testReceivers';
 
 const SECRET = 'a-secret-of-the-agency';
 const receivers: { close(): Promise<void> }[] = [];

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../base/clock';
 import { post } from '../outbox/post';
 import type { Deliver } from '../outbox/worker';
 import { signature } from './signature';

@@ -1,7 +1,12 @@
 import type { PushMessage } from '../../src/platform/pushMessage';
-import { sessionKey } from '../store/sessions';
-import type { Database } from '../store/sql';
-import type { PushSubscriptionJson } from './subscription';
+import { sessionKey } from './sessions';
+import type { Database } from './sql';
+
+/** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface PushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
 
 /** A push to all the phones of these guides and of the operator, before it is one delivery per subscription. */
 export interface PushFanOut {

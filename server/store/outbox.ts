@@ -1,4 +1,4 @@
-import type { Database, Sql } from '../store/sql';
+import type { Database, Sql } from './sql';
 
 /** Where a delivery goes: the agency's gateway, or one browser's push service. */
 export type Channel = 'webhook' | 'push';

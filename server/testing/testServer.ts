@@ -4,9 +4,9 @@ import { connect, type AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ApiPath } from '../src/service/apiPaths';
-import { buildServer, type ServerOptions } from './app';
-import { DEMO_FILE, type DemoGuide, type DemoTraveller, readDemo } from './store/demoData';
+import { ApiPath } from '../../src/service/apiPaths';
+import { buildServer, type ServerOptions } from '../app';
+import { DEMO_FILE, type DemoGuide, type DemoTraveller, readDemo } from '../store/demoData';
 
 export const KEY = 'test-key-of-the-guide-console-0123456789';
 export const BASIC = { Authorization: `Basic ${btoa(`guide:${KEY}`)}` };

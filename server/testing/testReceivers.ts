@@ -4,8 +4,8 @@ import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'nod
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { decrypt } from 'http_ece';
-import type { PushMessage } from '../src/platform/pushMessage';
-import type { PushSubscriptionJson } from './push/subscription';
+import type { PushMessage } from '../../src/platform/pushMessage';
+import type { PushSubscriptionJson } from '../store/subscriptions';
 
 export interface Received {
   headers: IncomingMessage['headers'];

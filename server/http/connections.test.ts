@@ -2,7 +2,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectionCeiling } from './connections';
-import { BASIC, closeAll, HADDAD, openEvents, start } from './testServer';
+import { BASIC, closeAll, HADDAD, openEvents, start } from '../testing/testServer';
 
 afterEach(closeAll);
 

@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { RequestCounts } from './store/requestCounts';
+import type { RequestCounts } from '../store/requestCounts';
 
 /** The request limits' counts, kept in the store's counts per route, so every instance counts the same requests. */
 export function rateLimitStore(counts: RequestCounts, now: () => number): FastifyRateLimitStoreCtor {
