@@ -3,6 +3,11 @@ import type { Alerts } from '../store/alerts';
 
 /** A database that did not answer is asked again after this long. */
 const RETRY_MS = 5_000;
+/**
+ * Alerts escalated in one transaction: a crowd's thousands are written in a few hundred commits, each short
+ * enough that the pilgrims' alerts pass between them.
+ */
+const BATCH = 50;
 
 /**
  * Escalates, once, each alert that no guide has answered within the set time: the store records it, which
@@ -13,6 +18,8 @@ export class Escalation {
   private cancel: (() => void) | undefined;
   private soon: NodeJS.Immediate | undefined;
   private closed = false;
+  /** A run goes on until nothing is due: changes it makes meanwhile start no second one. */
+  private running = false;
 
   constructor(
     private readonly alerts: Alerts,
@@ -30,6 +37,7 @@ export class Escalation {
   }
 
   schedule(): void {
+    if (this.running) return;
     void this.alerts.firstUnanswered().then(
       (first) => this.arm(first === undefined ? undefined : Math.max(0, first + this.afterMs - this.clock.now())),
       () => this.arm(RETRY_MS),
@@ -52,13 +60,19 @@ export class Escalation {
   /** Each escalation tells the consoles of every instance, as any change of an alert does. */
   private async run(): Promise<void> {
     this.cancel = undefined;
+    this.running = true;
     try {
-      for (const id of await this.alerts.unansweredSince(this.clock.now() - this.afterMs)) {
-        await this.alerts.escalate(id);
+      for (;;) {
+        const due = await this.alerts.unansweredSince(this.clock.now() - this.afterMs, BATCH);
+        if (this.closed || due.length === 0) break;
+        await this.alerts.escalate(due);
+        // The requests waiting meanwhile are answered before the next batch.
+        await new Promise((next) => setImmediate(next));
       }
     } catch {
       // Tried again on the next schedule: an alert still unanswered is still due.
     }
+    this.running = false;
     this.schedule();
   }
 }

@@ -17,6 +17,7 @@ import {
 } from '../testing/testServer';
 import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
+import type { Delivery } from './outbox';
 import { OPERATOR } from './sessions';
 import { Store, type StoreOptions } from './Store';
 
@@ -28,10 +29,11 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
+const SEVENTH = `DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority;
+  DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL;`;
 const PREVIOUS: Record<string, string> = {
-  SQLite: 'ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6',
-  PostgreSQL:
-    'ALTER TABLE outbox DROP COLUMN claimed_until; DROP TABLE request_counts; UPDATE schema_version SET version = 6',
+  SQLite: `${SEVENTH} PRAGMA user_version = 7`,
+  PostgreSQL: `${SEVENTH} UPDATE schema_version SET version = 7`,
 };
 
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
@@ -157,12 +159,13 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     const other = await store.alerts.raise(SALEH.uuid, 39.6, 24.4);
     expect(await store.alerts.firstUnanswered()).toBe(clock.now());
     clock.advance(60_000);
-    expect(await store.alerts.unansweredSince(clock.now() - 60_000)).toEqual([id, other]);
-    expect(await store.alerts.escalate(other)).toBe(true);
-    expect(await store.alerts.escalate(other)).toBe(false);
+    expect(await store.alerts.unansweredSince(clock.now() - 60_000, 10)).toEqual([id, other]);
+    expect(await store.alerts.unansweredSince(clock.now() - 60_000, 1)).toEqual([id]);
+    expect(await store.alerts.escalate([other])).toBe(1);
+    expect(await store.alerts.escalate([other])).toBe(0);
     expect(await store.alerts.acknowledge(id, khalid)).toBe(true);
     expect(await store.alerts.acknowledge(id, OPERATOR_VIEWER)).toBe(false);
-    expect(await store.alerts.escalate(id)).toBe(false);
+    expect(await store.alerts.escalate([id])).toBe(0);
     expect(await store.alerts.firstUnanswered()).toBeUndefined();
     expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ acknowledged_by: KHALID.name });
     expect(await store.alerts.resolve(id, khalid)).toBe(true);
@@ -220,10 +223,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     await first.close();
     const again = await Store.open(where);
     opened.push(again);
-    const [owed] = await again.outbox.pending();
-    expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
-    expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
-    expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+    const now = Date.now();
+    expect(await again.outbox.claim('webhook', now, now + 1000, 10)).toMatchObject([
+      { lane: 'webhook:1', attempts: 0, priority: 0 },
+    ]);
+    expect(await again.outbox.claim('webhook', now, now + 1000, 10)).toEqual([]);
   });
 
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
@@ -280,26 +284,28 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.subscriptions.byId(own!)).toMatchObject({ endpoint: 'https://push.example/khalid', auth: 'c' });
     expect(await store.subscriptions.remove(null, 'https://push.example/khalid')).toBe(false);
 
+    const pending = () =>
+      store.database.all<Delivery>(`SELECT * FROM outbox WHERE failed_at IS NULL ORDER BY id`);
     await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
-    const written = await store.outbox.pending();
+    const written = await pending();
     expect(written.map((d) => [d.lane, d.subscription_id])).toEqual([
       ['webhook:1', null],
       ['push:1', null],
     ]);
     await store.subscriptions.fanOut(written[1]!);
     await store.subscriptions.fanOut(written[1]!);
-    const owed = await store.outbox.pending();
+    const owed = await pending();
     expect(owed.map((d) => [d.lane, d.created_at])).toEqual([
       ['webhook:1', written[0]!.created_at],
       [`push:${operator}:1`, written[1]!.created_at],
       [`push:${own}:1`, written[1]!.created_at],
     ]);
-    await store.outbox.retryAt(owed[0]!.id, 1, 5);
+    await store.outbox.retryAt(owed[0]!, 1, 5);
     await store.outbox.failed(owed[1]!.id, 3);
     await store.subscriptions.removeId(own!);
-    expect(await store.outbox.pending()).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5 }]);
+    expect(await pending()).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5, priority: 2 }]);
     await store.outbox.delivered([owed[0]!.id]);
-    expect(await store.outbox.pending()).toEqual([]);
+    expect(await pending()).toEqual([]);
   });
 });
 

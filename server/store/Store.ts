@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { prepareDataDir, StartupError } from '../base/startup';
 import { OutboxStore } from './outbox';
 import { SubscriptionStore } from './subscriptions';
-import { type AlertItem, type ChangeRecorder, Alerts } from './alerts';
+import { type AlertItem, type ChangeRecorder, Alerts, unansweredInTrip } from './alerts';
+import { EscalationSummaries } from './escalationSummaries';
 import { openDatabase } from './database';
 import { DEMO_FILE, readDemo } from './demoData';
 import { PostgresDatabase } from './postgresDatabase';
@@ -75,7 +76,10 @@ export interface StoreOptions {
 export interface DeliveryTables {
   alert: (tx: Sql, id: number) => Promise<AlertItem | undefined>;
   guidesOf: (tx: Sql, tripId: string) => Promise<TripGuide[]>;
+  /** How many of the trip's alerts nobody has answered, counting no further than `upTo`. */
+  unansweredInTrip: (tx: Sql, tripId: string, upTo: number) => Promise<number>;
   outbox: OutboxStore;
+  summaries: EscalationSummaries;
 }
 
 export type DeliveriesRecorder = (tables: DeliveryTables) => ChangeRecorder;
@@ -157,7 +161,9 @@ export class Store {
       ? deliveries({
           alert: async (tx, id) => (await this.alerts.withGuides(id, tx))?.item,
           guidesOf: tripGuides,
+          unansweredInTrip,
           outbox: this.outbox,
+          summaries: new EscalationSummaries(this.outbox, now),
         })
       : async () => {};
     this.alerts = new Alerts(database, now, record);

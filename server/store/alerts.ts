@@ -99,6 +99,16 @@ const status = (where: string) =>
    WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`;
 const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL';
 
+// Through the trip's travellers to each one's active alert: in a storm the first few found are enough.
+const UNANSWERED_IN_TRIP = `SELECT count(*) AS n FROM (SELECT 1 FROM travellers t
+  JOIN alerts a ON a.traveller_uuid = t.uuid AND a.stopped_at IS NULL AND a.acknowledged_at IS NULL
+  WHERE t.trip_id = ? LIMIT ?) x`;
+
+/** How many alerts of the trip nobody has answered, counting no further than `upTo`. */
+export async function unansweredInTrip(sql: Sql, tripId: string, upTo: number): Promise<number> {
+  return (await sql.get<{ n: number }>(UNANSWERED_IN_TRIP, [tripId, upTo]))!.n;
+}
+
 const Q = {
   item: `SELECT ${ITEM} FROM ${FROM} WHERE a.id = ?`,
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
@@ -111,7 +121,7 @@ const Q = {
     WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
   resolve: 'UPDATE alerts SET stopped_at = ?, stopped_by = ? WHERE id = ? AND stopped_at IS NULL',
   escalate: `UPDATE alerts SET escalated_at = ? WHERE id = ? AND ${UNANSWERED}`,
-  unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id`,
+  unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id LIMIT ?`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
   activeStatus: status('AND stopped_at IS NULL'),
   latestStatus: status(''),
@@ -204,14 +214,26 @@ export class Alerts {
     return this.changeOne('resolved', id, Q.resolve, [this.stamp(), viewer.name, id]);
   }
 
-  /** Marks an alert that no guide has answered as escalated, once; a stopped or answered one stays as it is. */
-  escalate(id: number): Promise<boolean> {
-    return this.changeOne('escalated', id, Q.escalate, [this.stamp(), id]);
+  /**
+   * Marks alerts that no guide has answered as escalated, once each, in one transaction; a stopped or
+   * answered one stays as it is. Answers how many were escalated.
+   */
+  escalate(ids: readonly number[]): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const now = this.stamp();
+      let escalated = 0;
+      for (const id of ids) {
+        if ((await tx.run(Q.escalate, [now, id])) === 0) continue;
+        await this.changed(tx, 'escalated', id);
+        escalated++;
+      }
+      return escalated;
+    });
   }
 
-  /** The active alerts that nobody has answered or escalated, received at or before this time, oldest first. */
-  async unansweredSince(receivedBy: number): Promise<number[]> {
-    return (await this.db.all<Id>(Q.unanswered, [new Date(receivedBy).toISOString()])).map((r) => r.id);
+  /** The oldest active alerts, at most `limit`, that nobody has answered or escalated, received at or before this time. */
+  async unansweredSince(receivedBy: number, limit: number): Promise<number[]> {
+    return (await this.db.all<Id>(Q.unanswered, [new Date(receivedBy).toISOString(), limit])).map((r) => r.id);
   }
 
   /** When the oldest alert that nobody has answered or escalated came, in ms; undefined when there is none. */
