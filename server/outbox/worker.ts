@@ -26,8 +26,6 @@ export interface WorkerOptions {
 
 const CHANNELS: Channel[] = ['webhook', 'push'];
 const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 256 };
-/** Delivered ones are removed from the outbox together, this often. */
-const REMOVAL_MS = 100;
 /** A database that did not answer is asked again after this long. */
 const REREAD_MS = 5_000;
 /**
@@ -50,9 +48,16 @@ export class OutboxWorker {
   /** Something was written while a claim was under way: claim again after it. */
   private readonly again: Record<Channel, boolean> = { webhook: false, push: false };
   private readonly aborts = new Set<AbortController>();
-  /** Delivered, to be removed from the outbox together; a crash before then only sends them again. */
+  /**
+   * Claimed by this instance and not yet settled or removed: a claim that runs out meanwhile (a clock moved
+   * on) does not send them twice.
+   */
+  private readonly mine = new Set<number>();
+  /**
+   * Delivered, to be removed from the outbox together before the next claim: one write for all that ended
+   * in one turn of the event loop. A crash before then only sends them again.
+   */
   private done: number[] = [];
-  private removal: NodeJS.Timeout | undefined;
   private cancelReread: (() => void) | undefined;
   private soon: NodeJS.Immediate | undefined;
   private nextStart: NodeJS.Immediate | undefined;
@@ -82,11 +87,16 @@ export class OutboxWorker {
     if (this.closed || this.soon) return;
     this.soon = setImmediate(() => {
       this.soon = undefined;
-      for (const channel of CHANNELS) void this.claim(channel);
+      void this.removeDone().then(() => {
+        for (const channel of CHANNELS) void this.claim(channel);
+      });
     });
   }
 
-  /** Stops at once: tries under way are aborted and stay owed, for the next start; the delivered are removed. */
+  /**
+   * Stops at once: the delivered are removed; tries under way are aborted and, with those claimed and not
+   * yet started, handed back, due at once for another instance or the next start.
+   */
   async close(): Promise<void> {
     this.closed = true;
     clearImmediate(this.soon);
@@ -95,6 +105,9 @@ export class OutboxWorker {
     this.cancelReread?.();
     for (const abort of this.aborts) abort.abort();
     await this.removeDone();
+    if (this.mine.size === 0) return;
+    // Not handed back, they are taken again once their claim runs out.
+    await this.outbox.release([...this.mine], this.options.clock.now()).catch(() => undefined);
   }
 
   private async claim(channel: Channel): Promise<void> {
@@ -111,7 +124,9 @@ export class OutboxWorker {
     const now = this.options.clock.now();
     try {
       const claimed = await this.outbox.claim(channel, now, now + CLAIM_MS, room);
-      this.queued[channel].push(...claimed.sort((a, b) => a.priority - b.priority || a.id - b.id));
+      const fresh = claimed.filter((d) => !this.mine.has(d.id));
+      for (const d of fresh) this.mine.add(d.id);
+      this.queued[channel].push(...fresh.sort((a, b) => a.priority - b.priority || a.id - b.id));
       // Nothing more is due now: wait for what falls due next.
       if (claimed.length < room) this.wakeBy(await this.outbox.nextDue(channel, now));
       this.answering = true;
@@ -161,19 +176,16 @@ export class OutboxWorker {
   }
 
   private async removeDone(): Promise<void> {
-    clearTimeout(this.removal);
-    this.removal = undefined;
     const ids = this.done;
     this.done = [];
     if (!ids.length) return;
     try {
       await this.outbox.delivered(ids);
+      for (const id of ids) this.mine.delete(id);
     } catch (failure) {
       // Still owed in the store, so sent again after the next start: at least once, never lost.
       this.log(`Deliveries ${ids[0]} to ${ids.at(-1)} not recorded as delivered: ${(failure as Error).message}`);
     }
-    // The next of each lane may go now.
-    this.wake();
   }
 
   private async attempt(delivery: Delivery): Promise<void> {
@@ -206,14 +218,15 @@ export class OutboxWorker {
     const giveUpAt = delivery.created_at + GIVE_UP_AFTER_MS;
     if (outcome.kind === 'retry' && now < giveUpAt) {
       await this.outbox.retryAt(delivery, attempts, Math.min(now + retryDelay(attempts), giveUpAt));
+      this.mine.delete(delivery.id);
       return 'retry';
     }
     if (outcome.kind === 'done') {
       this.done.push(delivery.id);
-      this.removal ??= setTimeout(() => void this.removeDone(), REMOVAL_MS);
       return 'delivered';
     }
     await this.outbox.failed(delivery.id, attempts);
+    this.mine.delete(delivery.id);
     this.log(`Delivery ${delivery.id} (${delivery.lane}) failed after ${attempts} tries: ${outcome.why}`);
     return 'failed';
   }

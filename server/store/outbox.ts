@@ -63,6 +63,8 @@ const Q = {
   retry: `UPDATE outbox SET attempts = ?, next_at = ?, priority = ${PRIORITY.retry}, claimed_until = NULL
     WHERE id = ?`,
   behind: `UPDATE outbox SET next_at = ? WHERE lane = ? AND id > ? AND ${OWED} AND next_at < ?`,
+  release: (count: number) =>
+    `UPDATE outbox SET next_at = ?, claimed_until = NULL WHERE id IN (${Array(count).fill('?').join(', ')})`,
   fail: 'UPDATE outbox SET attempts = ?, failed_at = ?, claimed_until = NULL WHERE id = ?',
 };
 
@@ -126,6 +128,11 @@ export class OutboxStore {
       await tx.run(Q.retry, [attempts, at, delivery.id]);
       await tx.run(Q.behind, [at, delivery.lane, delivery.id, at]);
     });
+  }
+
+  /** Claimed but not tried to the end: due again at `now`, for whichever instance claims it. */
+  async release(ids: readonly number[], now: number): Promise<void> {
+    await this.db.run(Q.release(ids.length), [now, ...ids]);
   }
 
   /** Kept, marked failed, for the agency to look into; never tried again. */
