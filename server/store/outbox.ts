@@ -42,19 +42,24 @@ export interface OutboxDepth {
 }
 
 const OWED = 'failed_at IS NULL';
+
+/**
+ * The front of one priority's due deliveries, a lane's first alone; each is taken until `until`, in one
+ * statement. Of two instances reaching for a row at once, one passes it over. Parameters: until twice,
+ * channel, priority, now, limit.
+ */
+export const claimStatement = (skipLocked: string) => `UPDATE outbox SET next_at = ?, claimed_until = ? WHERE id IN (
+    SELECT o.id FROM outbox o WHERE o.channel = ? AND o.priority = ? AND o.${OWED} AND o.next_at <= ?
+      AND NOT EXISTS (SELECT 1 FROM outbox e WHERE e.lane = o.lane AND e.id < o.id AND e.${OWED})
+    ORDER BY o.next_at LIMIT ?${skipLocked})
+  RETURNING id, lane, channel, subscription_id, body, created_at, attempts, priority`;
+
 const Q = {
   // Never due before the lane's deliveries still waiting for a try of their own: a lane whose first waits for
   // its next try has the rest wait with it, instead of lying due in front of every claim.
   add: `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at, priority)
     SELECT ?, ?, ?, ?, ?, CASE WHEN max(next_at) > ? THEN max(next_at) ELSE ? END, ?
     FROM outbox WHERE lane = ? AND ${OWED} AND claimed_until IS NULL`,
-  // The front of one priority's due deliveries, a lane's first alone; each is taken until `until`, in one
-  // statement. Of two instances reaching for a row at once, one passes it over.
-  claim: (skipLocked: string) => `UPDATE outbox SET next_at = ?, claimed_until = ? WHERE id IN (
-      SELECT o.id FROM outbox o WHERE o.channel = ? AND o.priority = ? AND o.${OWED} AND o.next_at <= ?
-        AND NOT EXISTS (SELECT 1 FROM outbox e WHERE e.lane = o.lane AND e.id < o.id AND e.${OWED})
-      ORDER BY o.next_at LIMIT ?${skipLocked})
-    RETURNING id, lane, channel, subscription_id, body, created_at, attempts, priority`,
   nextDue: `SELECT min(next_at) AS at FROM outbox WHERE channel = ? AND priority = ? AND ${OWED} AND next_at > ?`,
   firstDue: `SELECT min(next_at) AS at FROM outbox WHERE channel = ? AND priority = ? AND ${OWED}`,
   owed: `SELECT count(*) AS n FROM outbox WHERE ${OWED}`,
@@ -93,7 +98,7 @@ export class OutboxStore {
     for (const priority of PRIORITIES) {
       if (claimed.length >= limit) break;
       const params = [until, until, channel, priority, now, limit - claimed.length];
-      claimed.push(...(await this.db.all<Delivery>(Q.claim(this.db.skipLocked), params)));
+      claimed.push(...(await this.db.all<Delivery>(claimStatement(this.db.skipLocked), params)));
     }
     return claimed;
   }
