@@ -284,8 +284,7 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.subscriptions.byId(own!)).toMatchObject({ endpoint: 'https://push.example/khalid', auth: 'c' });
     expect(await store.subscriptions.remove(null, 'https://push.example/khalid')).toBe(false);
 
-    const pending = () =>
-      store.database.all<Delivery>(`SELECT * FROM outbox WHERE failed_at IS NULL ORDER BY id`);
+    const pending = () => store.database.all<Delivery>(`SELECT * FROM outbox WHERE failed_at IS NULL ORDER BY id`);
     await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
     const written = await pending();
     expect(written.map((d) => [d.lane, d.subscription_id])).toEqual([

@@ -32,6 +32,13 @@ export class EscalationSummaries {
     const due = Math.max(this.now(), at + everyMs);
     await tx.run(Q.set, [due, tripId]);
     const body = JSON.stringify({ summaryOf: tripId } satisfies PushFanOut);
-    await this.outbox.add(tx, { lane, channel: 'push', subscriptionId: null, body, priority: PRIORITY.escalation, at: due });
+    await this.outbox.add(tx, {
+      lane,
+      channel: 'push',
+      subscriptionId: null,
+      body,
+      priority: PRIORITY.escalation,
+      at: due,
+    });
   }
 }
