@@ -231,7 +231,7 @@ export class Alerts {
     });
   }
 
-  /** The oldest active alerts, at most `limit`, that nobody has answered or escalated, received at or before this time. */
+  /** The oldest active alerts, at most `limit`, that nobody has answered or escalated, received by this time. */
   async unansweredSince(receivedBy: number, limit: number): Promise<number[]> {
     return (await this.db.all<Id>(Q.unanswered, [new Date(receivedBy).toISOString(), limit])).map((r) => r.id);
   }
