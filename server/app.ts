@@ -17,7 +17,9 @@ import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
 import { RATE_LIMITS, type RateLimits } from './http/rateLimits';
-import { Store } from './store/Store';
+import { ServiceMetrics } from './ops/metrics';
+import { countRefusals, opsRoutes } from './ops/routes';
+import { type DeliveriesRecorder, Store } from './store/Store';
 
 export interface ServerOptions extends DeliverySettings {
   dataDir: string;
@@ -53,7 +55,20 @@ const TIMEOUTS = {
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const clock = options.clock ?? { ...systemClock, now: options.now ?? systemClock.now };
-  const recorder = alertDeliveries({ webhook: options.webhook !== undefined });
+  // Read from the store and the streams made below, when scraped.
+  const metrics = new ServiceMetrics({
+    outboxDepth: () => store.outbox.depth(clock.now()),
+    openStreams: () => events.open,
+    now: clock.now,
+  });
+  const owed = alertDeliveries({ webhook: options.webhook !== undefined });
+  const recorder: DeliveriesRecorder = (tables) => {
+    const record = owed(tables);
+    return async (tx, change, id) => {
+      await record(tx, change, id);
+      if (change === 'raised') metrics.alertRaised();
+    };
+  };
   const store = await Store.open({ ...options, now: clock.now, deliveries: recorder });
   let keys;
   try {
@@ -77,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     lists.changed();
     if (!live) events.dropAll();
   });
-  const deliveries = startDeliveries(store, keys, { ...options, clock });
+  const deliveries = startDeliveries(store, keys, { ...options, clock }, (d, how) => metrics.settled(d, how));
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
@@ -111,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onRequest', consoleHeaders);
   app.addHook('onSend', consoleHeaders);
 
+  countRefusals(app, metrics);
   await app.register(rateLimit, { global: false, store: rateLimitStore(store.requestCounts, clock.now) });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
   await app.register(api, { store, rateLimits });
@@ -118,6 +134,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
+  const ops = { store, metrics, guideKey, now: clock.now, delivering: () => deliveries.working };
+  await app.register(opsRoutes, ops);
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -1,7 +1,7 @@
 import type { Clock } from './base/clock';
 import { DEFAULT_ESCALATE_AFTER_MS, DEFAULT_SUBJECT, type DeliverySettings } from './deliverySettings';
 import { Escalation } from './escalation/escalation';
-import { OutboxWorker } from './outbox/worker';
+import { OutboxWorker, type WorkerOptions } from './outbox/worker';
 import { PushEncryption } from './push/encryption';
 import { pushSender } from './push/pushSender';
 import type { VapidKeys } from './push/vapidKeys';
@@ -16,7 +16,8 @@ export function startDeliveries(
   store: Store,
   keys: VapidKeys,
   settings: DeliverySettings & { clock: Clock },
-): { close(): Promise<void> } {
+  settled?: WorkerOptions['settled'],
+): { readonly working: boolean; close(): Promise<void> } {
   const { clock, webhook } = settings;
   const push = {
     keys,
@@ -30,6 +31,7 @@ export function startDeliveries(
       webhook: webhook ? webhookSender(webhook, clock) : async () => ({ kind: 'refused', why: 'no webhook is set' }),
       push: pushSender(push, store.subscriptions, encryption, () => outbox.wake()),
     },
+    settled,
   });
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
   const escalation = new Escalation(store.alerts, escalateAfter, clock);
@@ -40,6 +42,9 @@ export function startDeliveries(
   outbox.wake();
   escalation.schedule();
   return {
+    get working() {
+      return outbox.working;
+    },
     async close() {
       encryption.close();
       escalation.close();
