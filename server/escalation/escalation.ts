@@ -62,10 +62,7 @@ export class Escalation {
     this.cancel = undefined;
     this.running = true;
     try {
-      for (;;) {
-        const due = await this.alerts.unansweredSince(this.clock.now() - this.afterMs, BATCH);
-        if (this.closed || due.length === 0) break;
-        await this.alerts.escalate(due);
+      while (!this.closed && (await this.alerts.escalateDue(this.clock.now() - this.afterMs, BATCH)) > 0) {
         // The requests waiting meanwhile are answered before the next batch.
         await new Promise((next) => setImmediate(next));
       }

@@ -159,18 +159,20 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     const other = await store.alerts.raise(SALEH.uuid, 39.6, 24.4);
     expect(await store.alerts.firstUnanswered()).toBe(clock.now());
     clock.advance(60_000);
-    expect(await store.alerts.unansweredSince(clock.now() - 60_000, 10)).toEqual([id, other]);
-    expect(await store.alerts.unansweredSince(clock.now() - 60_000, 1)).toEqual([id]);
-    expect(await store.alerts.escalate([other])).toBe(1);
-    expect(await store.alerts.escalate([other])).toBe(0);
+    const escalated = async () =>
+      (await store.alerts.list(OPERATOR_VIEWER)).alerts.filter((a) => a.escalated_at !== null).map((a) => a.id);
+    expect(await store.alerts.escalateDue(clock.now() - 60_001, 10)).toBe(0);
+    expect(await store.alerts.escalateDue(clock.now() - 60_000, 1)).toBe(1);
+    expect(await escalated()).toEqual([id]);
+    expect(await store.alerts.acknowledge(other, khalid)).toBe(true);
+    expect(await store.alerts.escalateDue(clock.now(), 10)).toBe(0);
+    expect(await escalated()).toEqual([id]);
+    expect(await store.alerts.firstUnanswered()).toBeUndefined();
     expect(await store.alerts.acknowledge(id, khalid)).toBe(true);
     expect(await store.alerts.acknowledge(id, OPERATOR_VIEWER)).toBe(false);
-    expect(await store.alerts.escalate([id])).toBe(0);
-    expect(await store.alerts.firstUnanswered()).toBeUndefined();
     expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ acknowledged_by: KHALID.name });
     expect(await store.alerts.resolve(id, khalid)).toBe(true);
     expect(await store.alerts.resolve(id, khalid)).toBe(false);
-    expect(await store.alerts.acknowledge(other, khalid)).toBe(true);
     await store.alerts.stop(SALEH.uuid);
     expect(await store.alerts.resolve(other, khalid)).toBe(false);
     expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ stopped_by: KHALID.name });

@@ -120,7 +120,7 @@ const Q = {
   acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?
     WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
   resolve: 'UPDATE alerts SET stopped_at = ?, stopped_by = ? WHERE id = ? AND stopped_at IS NULL',
-  escalate: `UPDATE alerts SET escalated_at = ? WHERE id = ? AND ${UNANSWERED}`,
+  escalate: 'UPDATE alerts SET escalated_at = ? WHERE id = ?',
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id LIMIT ?`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
   activeStatus: status('AND stopped_at IS NULL'),
@@ -215,25 +215,20 @@ export class Alerts {
   }
 
   /**
-   * Marks alerts that no guide has answered as escalated, once each, in one transaction; a stopped or
-   * answered one stays as it is. Answers how many were escalated.
+   * Escalates, once each and in one transaction, up to `limit` of the oldest active alerts that nobody has
+   * answered, received at or before this time. Those another instance is escalating are passed over. Answers
+   * how many were escalated.
    */
-  escalate(ids: readonly number[]): Promise<number> {
+  escalateDue(receivedBy: number, limit: number): Promise<number> {
     return this.db.transaction(async (tx) => {
+      const due = await tx.all<Id>(Q.unanswered + tx.skipLocked, [new Date(receivedBy).toISOString(), limit]);
       const now = this.stamp();
-      let escalated = 0;
-      for (const id of ids) {
-        if ((await tx.run(Q.escalate, [now, id])) === 0) continue;
+      for (const { id } of due) {
+        await tx.run(Q.escalate, [now, id]);
         await this.changed(tx, 'escalated', id);
-        escalated++;
       }
-      return escalated;
+      return due.length;
     });
-  }
-
-  /** The oldest active alerts, at most `limit`, that nobody has answered or escalated, received by this time. */
-  async unansweredSince(receivedBy: number, limit: number): Promise<number[]> {
-    return (await this.db.all<Id>(Q.unanswered, [new Date(receivedBy).toISOString(), limit])).map((r) => r.id);
   }
 
   /** When the oldest alert that nobody has answered or escalated came, in ms; undefined when there is none. */

@@ -59,7 +59,7 @@ CREATE INDEX alerts_traveller_stopped ON alerts(traveller_uuid, stopped_at);
 CREATE INDEX travellers_trip ON travellers(trip_id, uuid);
 CREATE INDEX trips_account ON trips(account_id);
 CREATE INDEX trip_guides_guide ON trip_guides(guide_id);
-CREATE INDEX alerts_unanswered ON alerts(received_at)
+CREATE INDEX alerts_unanswered ON alerts(received_at, id)
   WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
 CREATE INDEX push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
@@ -81,9 +81,13 @@ const STEPS = [
   // A delivery was never claimed: one instance delivered them all. Request counts were kept in each instance.
   `ALTER TABLE outbox ADD COLUMN claimed_until bigint;
    CREATE TABLE request_counts (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);`,
-  // Every delivery was read on every wake, in the order written; escalations were pushed one by one.
+  // Every delivery was read on every wake, in the order written; escalations were pushed one by one, and the
+  // unanswered alerts of one moment were sorted whole to escalate a few.
   `ALTER TABLE outbox ADD COLUMN priority integer NOT NULL DEFAULT 0;
    DROP INDEX outbox_pending;
+   DROP INDEX alerts_unanswered;
+   CREATE INDEX alerts_unanswered ON alerts(received_at, id)
+     WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
    CREATE INDEX outbox_due ON outbox(channel, priority, next_at) WHERE failed_at IS NULL;
    CREATE INDEX outbox_lane ON outbox(lane, id) WHERE failed_at IS NULL;
    CREATE TABLE escalation_summaries (trip_id text PRIMARY KEY, at bigint NOT NULL);`,

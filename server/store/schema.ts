@@ -103,6 +103,7 @@ const STEPS = [
   `
   ALTER TABLE outbox ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
   DROP INDEX IF EXISTS outbox_pending;
+  DROP INDEX IF EXISTS alerts_unanswered;
   CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
   `,
 ];
@@ -119,7 +120,7 @@ CREATE INDEX IF NOT EXISTS alerts_traveller_stopped ON alerts(traveller_uuid, st
 CREATE INDEX IF NOT EXISTS travellers_trip ON travellers(trip_id, uuid);
 CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
-CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
+CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at, id)
   WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
