@@ -4,17 +4,17 @@
 // and the escalation took, the answers' latency and failures, how long a new alert's push and webhook took to
 // arrive, the console's list time during the burst, and how fast the outbox drains. Each instance is a process
 // of its own, as it would run. A report, not a test: figures of one run on a shared machine.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import webpush from 'web-push';
 import { Store } from '../server/store/Store';
-import { freePort, postgresBinDir, startCluster } from '../server/testing/testPostgres';
+import { postgresBinDir, startCluster } from '../server/testing/testPostgres';
 import { pushService, webhookReceiver } from '../server/testing/testReceivers';
+import { serviceProcess } from './serviceProcess';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const KEY = 'bench-key-of-the-guide-console-0123456789';
 const SECRET = 'a-secret-of-the-bench';
 const AUTHORIZATION = `Basic ${Buffer.from(`bench:${KEY}`).toString('base64')}`;
@@ -36,33 +36,20 @@ const work = mkdtempSync(join(tmpdir(), 'velmora-bench-crowd-'));
 const children: ChildProcess[] = [];
 const vapid = webpush.generateVAPIDKeys();
 
-/** Starts an instance on a data folder of its own; resolves with its port once it listens. */
+/** Starts an instance on a data folder; resolves with its port once it listens. */
 async function instance(env: Record<string, string>, dataDir: string): Promise<number> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...env,
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_GUIDE_KEY: KEY,
-      VELMORA_WEBHOOK_SECRET: SECRET,
-      VELMORA_PUSH_ALLOW_LOOPBACK: '1',
-      VELMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
-      VELMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-    },
+  const { child, port } = await serviceProcess({
+    ...env,
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_GUIDE_KEY: KEY,
+    VELMORA_WEBHOOK_SECRET: SECRET,
+    VELMORA_PUSH_ALLOW_LOOPBACK: '1',
+    VELMORA_VAPID_PUBLIC_KEY: vapid.publicKey,
+    VELMORA_VAPID_PRIVATE_KEY: vapid.privateKey,
   });
   children.push(child);
-  let out = '';
-  await new Promise<void>((ready, fail) => {
-    child.stdout.on('data', (chunk) => (out += chunk) && /one-time link/.test(out) && ready());
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.on('exit', () => fail(new Error(`service exited: ${out}`)));
-  });
   // What goes wrong in the service is shown as it happens.
-  child.stderr.pipe(process.stderr);
+  child.stderr!.pipe(process.stderr);
   return port;
 }
 
