@@ -159,7 +159,7 @@ export class Store {
     this.subscriptions = new SubscriptionStore(database, now);
     const record: ChangeRecorder = deliveries
       ? deliveries({
-          alert: async (tx, id) => (await this.alerts.withGuides(id, tx))?.item,
+          alert: (tx, id) => this.alerts.item(id, tx),
           guidesOf: tripGuides,
           unansweredInTrip,
           outbox: this.outbox,

@@ -190,9 +190,13 @@ export class Alerts {
     return { alerts, trips: await this.db.all<TripCount>(tripCounts[scope], guide), next };
   }
 
+  item(id: number, sql: Sql = this.db): Promise<AlertItem | undefined> {
+    return sql.get<AlertItem>(Q.item, [id]);
+  }
+
   /** An alert with the guides who lead its trip, for deciding who is told about it. */
   async withGuides(id: number, sql: Sql = this.db): Promise<{ item: AlertItem; guideIds: number[] } | undefined> {
-    const item = await sql.get<AlertItem>(Q.item, [id]);
+    const item = await this.item(id, sql);
     if (!item) return undefined;
     const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [item.trip_id]);
     return { item, guideIds: guides.map((g) => g.guide_id) };

@@ -25,9 +25,12 @@ export class EscalationSummaries {
    * minute (`everyMs`) after the last one. One that is owed already will count this escalation too.
    */
   async owe(tx: Sql, tripId: string, everyMs: number): Promise<void> {
+    const lane = summaryLane(tripId);
+    // Most of a storm's escalations find one owed and write nothing: instances escalating together never wait
+    // on the trip's row for them. The others look again once they hold it.
+    if (await tx.get(Q.owed, [lane])) return;
     await tx.run(Q.hold, [tripId]);
     const { at } = (await tx.get<{ at: number }>(Q.at(tx.forUpdate), [tripId]))!;
-    const lane = summaryLane(tripId);
     if (await tx.get(Q.owed, [lane])) return;
     const due = Math.max(this.now(), at + everyMs);
     await tx.run(Q.set, [due, tripId]);

@@ -34,7 +34,7 @@ export const unansweredText = (name: string, minutes: number) =>
   `No guide has answered ${name}'s alert for ${minutes} min`;
 
 export const unansweredSummaryText = (count: number, tripId: string) =>
-  `${count} unanswered alerts on trip ${tripId} / \u202B${count} تنبيهات بلا رد في الرحلة ${tripId}\u202C`;
+  `${count} unanswered alerts on trip ${tripId} / \u202Bتنبيهات بلا رد في الرحلة ${tripId}: ${count}\u202C`;
 
 /** The console's address at one alert, where a tap on its notification leads. */
 export const consoleAt = (alertId: number) => `/guide/?alert=${alertId}`;
