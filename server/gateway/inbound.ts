@@ -35,7 +35,12 @@ function inbound(value: unknown): Inbound | undefined {
 
 // "1 ABC" acknowledges, "2 ABC" resolves; an Arabic keyboard writes the digit as ١ or ٢.
 const REPLY = /^\s*([12\u0661\u0662])\s*([0-9A-Za-z]{3,5})\s*[.!]?\s*$/;
-const ANSWERS: Record<string, Answer> = { 1: 'acknowledge', 2: 'resolve', '\u0661': 'acknowledge', '\u0662': 'resolve' };
+const ANSWERS: Record<string, Answer> = {
+  1: 'acknowledge',
+  2: 'resolve',
+  '\u0661': 'acknowledge',
+  '\u0662': 'resolve',
+};
 
 function parsed(text: string): { answer: Answer; code: string } | undefined {
   const [, digit, code] = REPLY.exec(text) ?? [];
