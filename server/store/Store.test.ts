@@ -28,10 +28,12 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
+// The sixth version: deliveries never claimed, and travellers without a phone.
+const SINCE_SIX = 'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: 'ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6',
-  PostgreSQL:
-    'ALTER TABLE outbox DROP COLUMN claimed_until; DROP TABLE request_counts; UPDATE schema_version SET version = 6',
+  SQLite: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+    UPDATE schema_version SET version = 6`,
 };
 
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
@@ -224,6 +226,8 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+    expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
+    expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
   });
 
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
@@ -310,7 +314,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 7 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 8 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);
