@@ -119,7 +119,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     schema: byPosition,
     attachValidation: true,
     exposeHeadRoute: false,
-    config: { rateLimit: rateLimits.alert },
+    config: { rateLimit: rateLimits.press },
   } as const;
   app.get<ByPosition>(ApiPath.alert, alertRoute, async (req, reply) => {
     if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
@@ -138,7 +138,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     });
   });
 
-  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.stopAlert } } as const;
+  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.press } } as const;
   app.get<ByUuid>(ApiPath.stopAlert, stopRoute, async (req, reply) => {
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });

@@ -17,6 +17,7 @@ import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
 import { RATE_LIMITS, type RateLimits } from './http/rateLimits';
+import type { TrustedProxies } from './http/trustProxy';
 import { Store } from './store/Store';
 
 export interface ServerOptions extends DeliverySettings {
@@ -37,6 +38,8 @@ export interface ServerOptions extends DeliverySettings {
   rateLimits?: RateLimits;
   /** The clock of everything, waits included, in place of `now` (tests pass a fake one). */
   clock?: Clock;
+  /** The proxies trusted to name the client; none by default. */
+  trustProxy?: TrustedProxies;
 }
 
 // A request, body included, is a few hundred bytes: a client still sending after these has stalled or means harm.
@@ -81,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { formats: POSITION_FORMATS } },
     // An address the router cannot decode is refused before any hook runs: the console's headers are added here.

@@ -68,9 +68,8 @@ interface Identity {
   session?: string;
 }
 
-/** The operator by the key, else the owner of a live session cookie. */
-async function identify(req: FastifyRequest, store: Store, guideKey: string): Promise<Identity | undefined> {
-  if (basicKeyMatches(req.headers.authorization, guideKey)) return { viewer: OPERATOR_VIEWER };
+/** The owner of a live session cookie. */
+async function sessionOwner(req: FastifyRequest, store: Store): Promise<Identity | undefined> {
   for (const session of sessionCookies(req.headers.cookie)) {
     const viewer = await store.sessions.viewer(session);
     if (viewer) return { viewer, session };
@@ -104,14 +103,18 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
 
+  // A banned address keeps its open sessions: a stranger on a hotel's Wi-Fi must not lock its guides out.
   app.addHook('onRequest', async (req, reply) => {
+    const owner = await sessionOwner(req, store);
     const wait = await failures.retryAfter(req.ip);
-    if (wait !== undefined) {
+    if (wait !== undefined && !owner) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
     }
     const access = req.routeOptions.config.guideAccess;
     if (access === 'open') return;
-    const who = await identify(req, store, guideKey);
+    // The key goes before a cookie, except during a ban, when it is not even looked at.
+    const byKey = wait === undefined && basicKeyMatches(req.headers.authorization, guideKey);
+    const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
     if (!who) {
       if (req.headers.authorization !== undefined) await failures.failed(req.ip);
       return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
