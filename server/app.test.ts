@@ -201,6 +201,22 @@ describe('API', () => {
   });
 });
 
+describe('sign-in by an e-mail address', () => {
+  // Counted in characters: each of these takes two UTF-16 units.
+  const address = (length: number) => `${'𝓞'.repeat(length - 12)}@example.com`;
+
+  it.each([
+    [254, true],
+    [255, false],
+  ])('of %i characters, stored before the bound, is answered %s', async (length, success) => {
+    const { get, db } = await start();
+    db.prepare('INSERT INTO accounts (email) VALUES (?)').run(address(length));
+    const res = await get(`${ApiPath.clientLogin}?email=${encodeURIComponent(address(length))}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(success ? { success, data: [] } : { success });
+  });
+});
+
 describe('a failure inside the service', () => {
   it('is answered with a 500 that names no table, and logged in one line', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -151,6 +151,12 @@ describe('failures print one line and exit non-zero', () => {
       ['nobody@velmora.travel'],
       () => 'No guide has the e-mail address nobody@velmora.travel\n',
     ],
+    [
+      'the link command, for an e-mail address of 255 characters',
+      'server/guide-link.ts',
+      [`${'o'.repeat(243)}@example.com`],
+      () => 'No link made: the e-mail address is longer than 254 characters, the most an e-mail address may have\n',
+    ],
   ])(
     '%s',
     async (_name, script, args, message) => {
