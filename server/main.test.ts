@@ -181,6 +181,18 @@ describe('the service refuses to start, in one line, with', () => {
       () => 'guide key VELMORA_GUIDE_KEY: shorter than 32 characters',
     ],
     [
+      'a key setting of 32 spaces',
+      ' '.repeat(32),
+      undefined,
+      () => 'guide key VELMORA_GUIDE_KEY: shorter than 32 characters',
+    ],
+    [
+      'a key setting of 31 characters and a space',
+      `${'k'.repeat(31)} `,
+      undefined,
+      () => 'guide key VELMORA_GUIDE_KEY: shorter than 32 characters',
+    ],
+    [
       'a blank key file',
       undefined,
       ' \n',
