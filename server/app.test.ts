@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -214,6 +215,33 @@ describe('sign-in by an e-mail address', () => {
     const res = await get(`${ApiPath.clientLogin}?email=${encodeURIComponent(address(length))}`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual(success ? { success, data: [] } : { success });
+  });
+});
+
+describe('a client that hangs up', () => {
+  it.each([
+    ['a link', '/guide/open?token=x'],
+    ['a key', '/guide/me'],
+  ])('while its request with %s waits causes no error and no log line', async (_n, path) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { port, store } = await start();
+    const client = connect(port, '127.0.0.1');
+    const gone = new Promise((closed) => client.once('close', closed));
+    // The ban's look-up waits until the client has gone: what is read of the request afterwards finds no address.
+    const until = store.requestCounts.until.bind(store.requestCounts);
+    const answered = new Promise<void>((done) => {
+      vi.spyOn(store.requestCounts, 'until').mockImplementation(async (key) => {
+        client.destroy();
+        await gone;
+        await new Promise((later) => setTimeout(later, 50));
+        setTimeout(done, 50);
+        return until(key);
+      });
+    });
+    client.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Basic eDp5\r\n\r\n`);
+    await answered;
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 });
 

@@ -106,7 +106,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   // A banned address keeps its open sessions: a stranger on a hotel's Wi-Fi must not lock its guides out.
   app.addHook('onRequest', async (req, reply) => {
     const owner = await sessionOwner(req, store);
-    const wait = await failures.retryAfter(req.ip);
+    const wait = await failures.retryAfter(req.clientAddress);
     if (wait !== undefined && !owner) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
     }
@@ -116,7 +116,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     const byKey = wait === undefined && basicKeyMatches(req.headers.authorization, guideKey);
     const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
     if (!who) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.ip);
+      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
       return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
     }
     // A state change must come from the console's own page; a script with the key sends no Origin.
@@ -140,7 +140,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   const openConfig = { guideAccess: 'open', rateLimit: rateLimits.openLink } as const;
   app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
     if (!(await store.sessions.linkValid(req.query.token))) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     return reply.type('text/html; charset=utf-8').send(openLinkPage(req.query.token));
@@ -153,7 +153,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
     const session = await store.sessions.redeem(token);
     if (!session) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     return reply

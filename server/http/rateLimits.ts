@@ -1,4 +1,4 @@
-import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 
 /**
@@ -10,10 +10,11 @@ const MINUTE = 60_000;
 /**
  * A traveller's alerts and stops share one count per traveller and address: a stranger elsewhere who knows the
  * uuid spends none of the pilgrim's presses, and travellers behind one address are counted each on their own.
- * The address is taken as the plugin takes it (an IPv6 network of 64 bits), so a stranger cannot step around it.
  */
 const perTravellerAndAddress = (req: FastifyRequest) =>
-  `${(req.query as { uuid?: string }).uuid ?? ''} ${normalizeIP(req.ip)}`;
+  `${(req.query as { uuid?: string }).uuid ?? ''} ${req.clientAddress}`;
+/** The other limits count by address alone. */
+export const byAddress = (req: FastifyRequest) => req.clientAddress;
 
 export type RateLimit = Pick<
   RateLimitOptions,
