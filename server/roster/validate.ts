@@ -70,7 +70,7 @@ const READERS: { [K in Kind]: RowReader<K> } = {
   guides: (c) => {
     const guide = {
       email: c.read('email', is.email),
-      name: c.read('name', is.text),
+      name: c.read('name', is.name),
       phone: c.read('phone', is.optional(is.phone)),
     };
     // The agency's own answers go by that name: a guide so named would read to the pilgrim as the agency.
@@ -89,8 +89,8 @@ const READERS: { [K in Kind]: RowReader<K> } = {
       // Made here for a row without one, and written back to a copy of the file.
       uuid: c.get('uuid') || randomUUID(),
       trip_id: c.read('trip_id', is.text),
-      nom: c.read('nom', is.text),
-      prenom: c.read('prenom', is.text),
+      nom: c.read('nom', is.name),
+      prenom: c.read('prenom', is.name),
       numPassport: c.read('numPassport', is.anyText),
       numVisa: c.read('numVisa', is.anyText),
       point1_lat: c.read('point1_lat', is.optional(is.latitude)),
@@ -195,7 +195,7 @@ function sameRank(rows: ReadRow<'trip_guides'>[]): void {
  * count too, unless pruning removes them.
  */
 function samePhone(rows: ReadRow<'guides'>[], current: Roster, prune: boolean): void {
-  const named = new Set(rows.map((r) => KEY_OF.guides(r.entry)));
+  const named = new Set(rows.filter((r) => hasKey('guides', r.cells)).map((r) => KEY_OF.guides(r.entry)));
   const seen = new Map<string, string>();
   for (const g of prune ? [] : current.guides) {
     if (g.phone && !named.has(KEY_OF.guides(g))) seen.set(g.phone, `guide ${g.email}`);

@@ -1,4 +1,4 @@
-import type { Database } from './sql';
+import { type Database, shownName } from './sql';
 
 /** How long a gateway's message id is remembered: far beyond any gateway's retries. */
 const KEPT_MS = 7 * 86_400_000;
@@ -7,7 +7,8 @@ const Q = {
   reply: 'SELECT reply FROM gateway_messages WHERE id = ?',
   keep: 'INSERT INTO gateway_messages (id, reply, received_at) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING',
   forget: 'DELETE FROM gateway_messages WHERE received_at < ?',
-  guide: 'SELECT id, name FROM guides WHERE phone = ? ORDER BY id LIMIT 1',
+  // The name as the console's session gives it, so that an answer by SMS is recorded as one on the console.
+  guide: `SELECT id, ${shownName('name', 'name')} FROM guides WHERE phone = ? ORDER BY id LIMIT 1`,
 };
 
 /** The messages the gateway forwarded, each with the reply it was given, so that a retry changes nothing. */
