@@ -35,6 +35,7 @@ const VALID: { [K in Kind]: Record<string, string> } = {
   },
 };
 
+/** The valid traveller's row as it reads. */
 const VALID_TRAVELLER = {
   uuid: '',
   trip_id: 'umrah-1',
@@ -356,16 +357,9 @@ describe('checkRoster', () => {
       trip_guides: [{ trip_id: 'umrah-2', guide_email: 'omar@example.com', rank: 2 }],
       travellers: [
         {
-          ...VALID.travellers,
+          ...VALID_TRAVELLER,
           uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
           trip_id: 'umrah-2',
-          point1_lat: 21.4219,
-          point1_lng: 39.824,
-          point2_lat: null,
-          point2_lng: null,
-          point3_lat: null,
-          point3_lng: null,
-          phone: null,
         },
       ],
     });
