@@ -274,6 +274,20 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
   });
 
+  it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
+    const { store, clock, guideId } = await open();
+    const messages = store.gatewayMessages;
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'first')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'second')).toBe('first');
+    expect(await messages.reply('sms-1')).toBe('first');
+    clock.advance(7 * 86_400_000 + 1);
+    await messages.keep('sms-2', 'later');
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.guideByPhone(KHALID.phone!)).toEqual({ id: await guideId(KHALID.email), name: KHALID.name });
+    expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
+  });
+
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
     const { store, clock } = await open();
     const counts = store.requestCounts;
