@@ -50,7 +50,7 @@ describe('health, readiness and metrics', () => {
   it("counts alerts, deliveries, open streams, refusals and the outbox's depth", async () => {
     const gateway = await webhookReceiver();
     receivers.push(gateway);
-    const rateLimits = { ...RATE_LIMITS, alert: { ...RATE_LIMITS.alert, max: 2 } };
+    const rateLimits = { ...RATE_LIMITS, press: { ...RATE_LIMITS.press, max: 2 } };
     const webhook = { url: gateway.url, secret: 'a-secret-of-the-agency' };
     const { get, alert, base } = await start({ webhook, rateLimits });
     const figures = async () => {

@@ -41,12 +41,12 @@ export const opsRoutes: FastifyPluginAsync<OpsOptions> = async (app, { store, me
   });
 
   app.get('/metrics', async (req, reply) => {
-    const wait = await failures.retryAfter(req.ip);
+    const wait = await failures.retryAfter(req.clientAddress);
     if (wait !== undefined) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
     }
     if (!basicKeyMatches(req.headers.authorization, guideKey)) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.ip);
+      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
       return sendJson(
         reply.header('WWW-Authenticate', 'Basic realm="Velmora metrics"'),
         { error: 'unauthorized' },

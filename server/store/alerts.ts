@@ -1,4 +1,4 @@
-import type { Database, Sql, Transaction } from './sql';
+import { type Database, shownName, type Sql, type Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
 export interface AlertItem {
@@ -8,6 +8,8 @@ export interface AlertItem {
   prenom: string;
   num_passport: string;
   num_visa: string;
+  /** The traveller's own phone, for their guides alone: never in anything another traveller is sent. */
+  phone: string | null;
   trip_id: string;
   lat: number;
   lon: number;
@@ -62,8 +64,10 @@ export interface AlertList {
   next: number | null;
 }
 
-const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
-  a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
+const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.stopped_at,
+  ${shownName('a.stopped_by', 'stopped_by')}`;
+const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
+  t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
   a.escalated_at`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
@@ -95,8 +99,8 @@ const tripCounts = scoped(
     GROUP BY t.trip_id ORDER BY t.trip_id`,
 );
 const status = (where: string) =>
-  `SELECT acknowledged_at, acknowledged_by, stopped_at, stopped_by FROM alerts
-   WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`;
+  `SELECT a.acknowledged_at, ${ANSWERED_BY} FROM alerts a
+   WHERE a.traveller_uuid = ? ${where} ORDER BY a.id DESC LIMIT 1`;
 const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL';
 
 // Through the trip's travellers to each one's active alert: in a storm the first few found are enough.
@@ -123,6 +127,7 @@ const Q = {
   escalate: 'UPDATE alerts SET escalated_at = ? WHERE id = ?',
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id LIMIT ?`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
+  newest: 'SELECT max(id) AS id FROM alerts',
   activeStatus: status('AND stopped_at IS NULL'),
   latestStatus: status(''),
 };
@@ -200,6 +205,11 @@ export class Alerts {
     if (!item) return undefined;
     const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [item.trip_id]);
     return { item, guideIds: guides.map((g) => g.guide_id) };
+  }
+
+  /** The id of the newest alert; 0 before the first. */
+  async newestId(): Promise<number> {
+    return Number((await this.db.get<{ id: number | null }>(Q.newest))?.id ?? 0);
   }
 
   /** The alert when the viewer may see it. */

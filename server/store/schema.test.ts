@@ -6,9 +6,12 @@ import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 
-/** The seventh version: deliveries without their priority, escalations never summed up. */
-const SEVENTH = `DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority;
+/** What the eighth version lacked, which every earlier one lacked too: deliveries' priority, storms' summaries. */
+const SINCE_EIGHT = `DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority;
   DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL;`;
+/** What the seventh version lacked, which every earlier one lacked too. */
+const SINCE_SEVEN = `ALTER TABLE travellers DROP COLUMN phone; DROP INDEX guides_phone;
+  DROP TABLE gateway_messages;`;
 
 it.each([
   [
@@ -24,18 +27,19 @@ it.each([
      ALTER TABLE outbox DROP COLUMN claimed_until;`,
   ],
   ['whose deliveries were never claimed', 6, 'ALTER TABLE outbox DROP COLUMN claimed_until;'],
-  ['whose deliveries had no priority', 7, ''],
+  ['whose travellers had no phone', 7, ''],
+  ['whose deliveries had no priority', 8, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${SEVENTH} ${shape} PRAGMA user_version = ${version};`);
+  db.exec(`${SINCE_EIGHT} ${shape} ${version < 8 ? SINCE_SEVEN : ''} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(8);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(9);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
 });
@@ -50,9 +54,9 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${SEVENTH} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${SINCE_EIGHT} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
-    PRAGMA user_version = 5;`);
+    ${SINCE_SEVEN} PRAGMA user_version = 5;`);
   db.close();
   const { db: reopened } = await start({ dataDir });
   expect(indexes(reopened)).toEqual(fresh);
