@@ -1,6 +1,6 @@
 // Builds nothing: the crowd event, on one SQLite instance and on two PostgreSQL instances sharing a database
-// (left out where there is no PostgreSQL). 50,000 alerts that nobody answered are loaded and escalated; then,
-// with their deliveries still owed, 1,000 travellers press at once, 32 at a time. It prints how long the load
+// (left out where there is no PostgreSQL). 50,000 alerts that nobody answered are loaded and escalated; once
+// half of them are, with the rest and their deliveries still to come, 1,000 travellers press, 32 at a time. It prints how long the load
 // and the escalation took, the answers' latency and failures, how long a new alert's push and webhook took to
 // arrive, the console's list time during the burst, and how fast the outbox drains. Each instance is a process
 // of its own, as it would run. A report, not a test: figures of one run on a shared machine.
@@ -130,8 +130,9 @@ async function crowd(engine: string, where: { dataDir: string; databaseUrl?: str
   for (let i = 0; i < instances; i++) ports.push(await instance(env, folder()));
   const escalated = async () =>
     (await store.database.get<{ n: number }>('SELECT count(*) AS n FROM alerts WHERE escalated_at IS NOT NULL'))!.n;
-  while ((await escalated()) < CROWD) await sleep(100);
-  const escalation = performance.now() - started;
+  // The burst comes while the crowd is being escalated: half of it written, the rest and its deliveries to come.
+  while ((await escalated()) < CROWD / 2) await sleep(100);
+  const escalatedBefore = await escalated();
 
   const owed = async () => {
     const { body } = await get(ports[0]!, '/metrics', { authorization: AUTHORIZATION });
@@ -168,6 +169,9 @@ async function crowd(engine: string, where: { dataDir: string; databaseUrl?: str
   bursting = false;
   await listing;
   const backlogAfter = await owed();
+  const escalatedAfter = await escalated();
+  while ((await escalated()) < CROWD) await sleep(100);
+  const escalation = performance.now() - started;
 
   // Every new alert's push and webhook, however long they take.
   const waitUntil = performance.now() + 60_000;
@@ -194,7 +198,8 @@ async function crowd(engine: string, where: { dataDir: string; databaseUrl?: str
   const worst = (xs: number[]) => (xs.length ? Math.max(...xs) : NaN);
   const rows: Row[] = [
     [`${engine}: ${CROWD} unanswered alerts written`, seconds(loaded), '', true],
-    [`${engine}: ... all escalated from the start of the service`, seconds(escalation), '', true],
+    [`${engine}: ... all escalated, from the start of the service`, seconds(escalation), '', true],
+    [`${engine}: escalated before / after the burst`, `${escalatedBefore} / ${escalatedAfter}`, '', true],
     [`${engine}: outbox owed before / after the burst`, `${backlogBefore} / ${backlogAfter}`, '', backlogAfter > 0],
     [`${engine}: burst of ${BURST}, ${AT_ONCE} at once, median answer`, ms(quantile(answers, 0.5)), '', true],
     [`${engine}: ... 99th percentile`, ms(p99), '1000 ms', p99 <= 1000],
