@@ -1,9 +1,10 @@
 // Builds nothing: the crowd event, on one SQLite instance and on two PostgreSQL instances sharing a database
 // (left out where there is no PostgreSQL). 50,000 alerts that nobody answered are loaded and escalated; once
-// half of them are, with the rest and their deliveries still to come, 1,000 travellers press, 32 at a time. It prints how long the load
-// and the escalation took, the answers' latency and failures, how long a new alert's push and webhook took to
-// arrive, the console's list time during the burst, and how fast the outbox drains. Each instance is a process
-// of its own, as it would run. A report, not a test: figures of one run on a shared machine.
+// half of them are, with the rest and their deliveries still to come, 1,000 travellers press, 32 at a time.
+// It prints how long the load and the escalation took, the answers' latency and failures, how long a new
+// alert's push and webhook took to arrive, the console's list time during the burst, and how fast the outbox
+// drains. Each instance is a process of its own, as it would run. A report, not a test: figures of one run on
+// a shared machine.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
