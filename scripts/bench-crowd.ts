@@ -156,6 +156,8 @@ async function crowd(engine: string, where: { dataDir: string; databaseUrl?: str
       await sleep(50);
     }
   })();
+  // Each push as it comes, not when the burst is over.
+  const watching = setInterval(seenPushes, 10);
   const presser = async () => {
     for (let i = next++; i < BURST; i = next++) {
       const uuid = `burst-${i}`;
@@ -180,6 +182,7 @@ async function crowd(engine: string, where: { dataDir: string; databaseUrl?: str
     seenPushes();
     await sleep(50);
   }
+  clearInterval(watching);
   seenPushes();
   const delays = (arrived: Map<string, number>) => [...arrived].map(([uuid, at]) => at - raisedAt.get(uuid)!);
   const webhookDelays = delays(hooked);
