@@ -8,6 +8,7 @@ const RETRY_MS = 5_000;
  * enough that the pilgrims' alerts pass between them.
  */
 const BATCH = 50;
+const PAUSE_MS = 20;
 
 /**
  * Escalates, once, each alert that no guide has answered within the set time: the store records it, which
@@ -63,8 +64,8 @@ export class Escalation {
     this.running = true;
     try {
       while (!this.closed && (await this.alerts.escalateDue(this.clock.now() - this.afterMs, BATCH)) > 0) {
-        // The requests waiting meanwhile are answered before the next batch.
-        await new Promise((next) => setImmediate(next));
+        // A pause between batches: a crowd's new alerts and their deliveries go ahead of its escalations.
+        await new Promise((next) => setTimeout(next, PAUSE_MS));
       }
     } catch {
       // Tried again on the next schedule: an alert still unanswered is still due.
