@@ -357,15 +357,15 @@ describe('after a press that sent no alert', () => {
     expect(links()).toEqual(wayForward(body));
   });
 
-  it('the trip over: its message, no dialog, and the line with the call and the text', async () => {
+  it('the trip over: its message alone, no dialog, no line', async () => {
     const { http } = await openSos({ stored: { ...KEPT, date_retour: '2024-01-04' }, fixes: FIXES });
     await press();
     expect(document.querySelector('.bottom-message')!.textContent).toBe(SosTexts.tripEnded);
     await run(4100);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(alertUrls(http.urls)).toEqual([]);
-    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
-    expect(links()).toEqual(wayForward(NO_FIX));
+    expect(line()).toBeNull();
+    expect(links()).toEqual([]);
   });
 
   it('a successful alert removes them and is kept as the last position', async () => {
@@ -550,7 +550,7 @@ describe('the guide on the way', () => {
       return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
     };
     expect(line().textContent).toBe(
-      `خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C ${hhmm('2024-01-05T11:04:00Z')}`,
+      `خالد, your guide, has seen your alert and is on the way / \u202Bتمت رؤية تنبيهك من مرشدك خالد، والمساعدة في الطريق إليك\u202C ${hhmm('2024-01-05T11:04:00Z')}`,
     );
     await run(30_000);
     expect(asked()).toBe(4);
@@ -559,7 +559,7 @@ describe('the guide on the way', () => {
     status = '"acknowledged":false,"state":"resolved","resolved_by":"خالد","resolved_at":"2024-01-05T11:20:00Z"';
     await run(15_000);
     expect(line().textContent).toBe(
-      `خالد has marked your alert resolved at ${hhmm('2024-01-05T11:20:00Z')} / \u202Bأشار خالد إلى أن تنبيهك قد عولج الساعة ${hhmm('2024-01-05T11:20:00Z')}\u202C`,
+      `خالد has marked your alert resolved at ${hhmm('2024-01-05T11:20:00Z')} / \u202Bتمت الإشارة من خالد إلى أن تنبيهك قد عولج الساعة ${hhmm('2024-01-05T11:20:00Z')}\u202C`,
     );
     expect(device.get('la')).toBe('0');
     await run(60_000);

@@ -4,16 +4,26 @@ import type { AlertStatus } from '../../service/alertStatus';
 import { AlertStatusWatch } from './alertStatusWatch';
 
 const acknowledgement = { guideName: 'Khalid', byAgency: false, acknowledgedAt: new Date('2026-12-20T10:04:00Z') };
-const SEEN: AlertStatus = { state: 'active', card: undefined, acknowledgement };
-const NOT_YET: AlertStatus = { state: 'active', card: undefined, acknowledgement: undefined };
-const RESOLVED: AlertStatus = { state: 'resolved', resolvedBy: 'Khalid', resolvedAt: new Date('2026-12-20T10:30:00Z') };
-const STOPPED: AlertStatus = { state: 'stopped', stoppedAt: new Date('2026-12-20T10:30:00Z') };
+// A backend that gives no alert id: the watch asks.
+const NO_ID = { alertId: undefined, test: false };
+const SEEN: AlertStatus = { ...NO_ID, state: 'active', card: undefined, acknowledgement };
+const NOT_YET: AlertStatus = { ...NO_ID, state: 'active', card: undefined, acknowledgement: undefined };
+const RESOLVED: AlertStatus = {
+  ...NO_ID,
+  state: 'resolved',
+  resolvedBy: 'Khalid',
+  byAgency: false,
+  resolvedAt: new Date('2026-12-20T10:30:00Z'),
+};
+const STOPPED: AlertStatus = { ...NO_ID, state: 'stopped', stoppedAt: new Date('2026-12-20T10:30:00Z') };
+const eventsAddress = (uuid: string, id: number) => `/alertStatus/events?uuid=${uuid}&alert=${id}`;
 
 /** A status source answering from a script, one entry per question; `asked` counts them. */
 function source(script: (AlertStatus | 'not offered' | Error)[]) {
   const state = { asked: 0, uuids: [] as string[] };
   return {
     state,
+    alertStatusEvents: eventsAddress,
     requestAlertStatus: async (uuid: string) => {
       state.asked++;
       state.uuids.push(uuid);
@@ -33,6 +43,11 @@ function visibility() {
   };
 }
 
+/** Never asked for: these alerts come without an id. */
+const noStream = () => {
+  throw new Error('no stream without an alert id');
+};
+
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
@@ -46,7 +61,7 @@ describe("following the alert's status", () => {
     const src = source([NOT_YET, NOT_YET, NOT_YET, SEEN, SEEN, RESOLVED]);
     const page = visibility();
     const seen: AlertStatus[] = [];
-    new AlertStatusWatch(src, page.onVisible).start('u-1', (a) => seen.push(a));
+    new AlertStatusWatch(src, page.onVisible, noStream).start('u-1', undefined, (a) => seen.push(a));
     await run(0);
     expect(src.state.asked).toBe(1);
     await run(14_999);
@@ -71,10 +86,11 @@ describe("following the alert's status", () => {
     let answer!: (s: AlertStatus) => void;
     const seen = vi.fn();
     const watch = new AlertStatusWatch(
-      { requestAlertStatus: () => new Promise((r) => (answer = r)) },
+      { requestAlertStatus: () => new Promise((r) => (answer = r)), alertStatusEvents: eventsAddress },
       visibility().onVisible,
+      noStream,
     );
-    watch.start('u-1', seen);
+    watch.start('u-1', undefined, seen);
     watch.stop();
     answer(SEEN);
     await run(60_000);
@@ -84,7 +100,7 @@ describe("following the alert's status", () => {
   it('a stopped alert ends the asking too', async () => {
     const src = source([NOT_YET, STOPPED]);
     const seen = vi.fn();
-    new AlertStatusWatch(src, visibility().onVisible).start('u-1', seen);
+    new AlertStatusWatch(src, visibility().onVisible, noStream).start('u-1', undefined, seen);
     await run(60_000);
     expect(src.state.asked).toBe(2);
     expect(seen).toHaveBeenLastCalledWith(STOPPED);
@@ -95,12 +111,12 @@ describe("following the alert's status", () => {
     ['a failed connection, a 5xx or an unreadable answer', new Error('No Internet connection'), 5],
   ])('%s', async (_name, first, asked) => {
     const src = source([first, first, first, first, first]);
-    const watch = new AlertStatusWatch(src, visibility().onVisible);
-    watch.start('u-1', () => {});
+    const watch = new AlertStatusWatch(src, visibility().onVisible, noStream);
+    watch.start('u-1', undefined, () => {});
     await run(60_000);
     expect(src.state.asked).toBe(asked);
     // A later alert of the same run: the question is asked again only where it can be answered.
-    watch.start('u-1', () => {});
+    watch.start('u-1', undefined, () => {});
     await run(0);
     expect(src.state.asked).toBe(asked === 1 ? 1 : 6);
     expect(logLines.filter((l) => l.startsWith('alert status not known')).length).toBe(first instanceof Error ? 5 : 0);
