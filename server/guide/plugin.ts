@@ -204,6 +204,8 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     });
   changeRoute('acknowledge', (id, viewer) => store.alerts.acknowledge(id, viewer));
   changeRoute('resolve', (id, viewer) => store.alerts.resolve(id, viewer));
+  // "Treat as real": a test press the guide knows to be an emergency.
+  changeRoute('promote', (id) => store.alerts.promote(id));
 
   await app.register(pushRoutes, options.push);
   await app.register(guideManifest);

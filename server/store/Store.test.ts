@@ -28,10 +28,14 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
+/** Version 7 had no test alerts and no kind of responder. */
+const BEFORE_TESTS =
+  'DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
+  'ALTER TABLE alerts DROP COLUMN stopped_by_kind;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: 'ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6',
-  PostgreSQL:
-    'ALTER TABLE outbox DROP COLUMN claimed_until; DROP TABLE request_counts; UPDATE schema_version SET version = 6',
+  SQLite: `${BEFORE_TESTS} ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6`,
+  PostgreSQL: `${BEFORE_TESTS} ALTER TABLE outbox DROP COLUMN claimed_until; DROP TABLE request_counts;
+    UPDATE schema_version SET version = 6`,
 };
 
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
@@ -86,10 +90,14 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(moved).toMatchObject({ lon: 39.9, lat: 21.5, received_at: '2026-03-01T08:00:00.000Z' });
     expect(moved.updated_at).toBe('2026-03-01T08:00:01.000Z');
     expect(await store.alerts.status(HADDAD.uuid)).toEqual({
+      id: first,
+      test: 0,
       acknowledged_at: null,
       acknowledged_by: null,
+      acknowledged_by_kind: null,
       stopped_at: null,
       stopped_by: null,
+      stopped_by_kind: null,
     });
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([first]);
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([]);

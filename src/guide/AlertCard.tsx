@@ -25,7 +25,7 @@ interface ActiveAlertCardProps {
 function Acknowledged({ alert }: { alert: GuideAlert }) {
   if (!alert.acknowledged_at) return null;
   const at = clockText(Date.parse(alert.acknowledged_at), Date.now());
-  return <p class="alert-ack">{GuideTexts.onTheWay(alert.acknowledged_by, at)}</p>;
+  return <p class="alert-ack">{GuideTexts.onTheWay(alert, at)}</p>;
 }
 
 function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
@@ -41,19 +41,23 @@ function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
   );
 }
 
-/** An active alert: who, since when, where, and the guide's answers to it. */
+const badgeOf = (a: GuideAlert) =>
+  a.test ? GuideTexts.testBadge : a.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge;
+
+/** An active alert: who, since when, where, and the guide's answers to it; a test press marked as one. */
 export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertCardProps) {
   const confirming = useSignal(false);
   const sending = answer === 'sending';
   const { android } = place;
   return (
-    <li class="alert-card" data-alert-id={alert.id} data-state="active">
+    <li class={`alert-card${alert.test ? ' alert-card-test' : ''}`} data-alert-id={alert.id} data-state="active">
+      {alert.test && <p class="alert-test">{GuideTexts.test(alert)}</p>}
       {alert.escalated_at && !alert.acknowledged_at && (
         <p class="alert-escalated" role="alert">
           {GuideTexts.unanswered(alert)}
         </p>
       )}
-      <Identity alert={alert} badge={alert.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge} />
+      <Identity alert={alert} badge={badgeOf(alert)} />
       <p class="alert-line">
         {GuideTexts.came} <Ago iso={alert.received_at} />
       </p>
@@ -71,6 +75,16 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
         >
           {GuideTexts.openInMaps}
         </a>
+        {alert.test && (
+          <button
+            type="button"
+            class="guide-button guide-button-go"
+            disabled={sending}
+            onClick={() => onAnswer('promote')}
+          >
+            {GuideTexts.treatAsReal}
+          </button>
+        )}
         {!alert.acknowledged_at && (
           <button
             type="button"
@@ -131,7 +145,7 @@ export function StoppedAlertCard({ alert }: { alert: GuideAlert }) {
   return (
     <li class="alert-card alert-card-stopped" data-alert-id={alert.id} data-state="stopped">
       <Identity alert={alert} badge={GuideTexts.stoppedBadge} />
-      <p class="alert-line">{GuideTexts.stoppedLine(came, stopped, alert.stopped_by)}</p>
+      <p class="alert-line">{GuideTexts.stoppedLine(came, stopped, alert)}</p>
       <Acknowledged alert={alert} />
     </li>
   );

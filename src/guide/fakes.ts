@@ -25,6 +25,9 @@ export function alertItem(over: Partial<GuideAlert> = {}): GuideAlert {
     lon: 39.8262,
     received_at: iso(0),
     updated_at: iso(0),
+    test: false,
+    acknowledged_by_agency: false,
+    resolved_by_agency: false,
     ...over,
   };
 }
