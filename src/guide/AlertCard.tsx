@@ -42,7 +42,7 @@ function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
 }
 
 const badgeOf = (a: GuideAlert) =>
-  a.test ? GuideTexts.testBadge : a.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge;
+  a.test === 1 ? GuideTexts.testBadge : a.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge;
 
 /** An active alert: who, since when, where, and the guide's answers to it; a test press marked as one. */
 export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertCardProps) {
@@ -50,8 +50,8 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
   const sending = answer === 'sending';
   const { android } = place;
   return (
-    <li class={`alert-card${alert.test ? ' alert-card-test' : ''}`} data-alert-id={alert.id} data-state="active">
-      {alert.test && <p class="alert-test">{GuideTexts.test(alert)}</p>}
+    <li class={`alert-card${alert.test === 1 ? ' alert-card-test' : ''}`} data-alert-id={alert.id} data-state="active">
+      {alert.test === 1 && <p class="alert-test">{GuideTexts.test(alert)}</p>}
       {alert.escalated_at && !alert.acknowledged_at && (
         <p class="alert-escalated" role="alert">
           {GuideTexts.unanswered(alert)}
@@ -75,7 +75,7 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
         >
           {GuideTexts.openInMaps}
         </a>
-        {alert.test && (
+        {alert.test === 1 && (
           <button
             type="button"
             class="guide-button guide-button-go"

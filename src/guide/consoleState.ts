@@ -32,7 +32,7 @@ export interface ConsoleServices {
  * the answers under way. Every (re)connection fetches the list to catch up; each event changes one alert in place.
  */
 /** A test made real is news again: now it is an emergency. */
-const seenKey = (a: GuideAlert) => (a.test ? `${a.id} test` : `${a.id}`);
+const seenKey = (a: GuideAlert) => (a.test === 1 ? `${a.id} test` : `${a.id}`);
 
 export class ConsoleState {
   /** The signed-in guide's name, once known. */

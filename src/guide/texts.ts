@@ -42,7 +42,7 @@ export const GuideTexts = {
     const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}`).join('; ');
     return news.length === 1 ? `New alert: ${names}` : `${news.length} new alerts: ${names}`;
   },
-  notificationTitle: (a: GuideAlert) => (a.test ? testText(fullName(a)) : `Alert: ${fullName(a)}`),
+  notificationTitle: (a: GuideAlert) => (a.test === 1 ? testText(fullName(a)) : `Alert: ${fullName(a)}`),
   notificationBody: (a: GuideAlert) => `Trip ${a.trip_id}. Passport ${a.num_passport}, visa ${a.num_visa}.`,
 
   fullName,
@@ -61,9 +61,9 @@ export const GuideTexts = {
   unanswered: (a: GuideAlert) =>
     unansweredText(fullName(a), unansweredMinutes(a.received_at, a.escalated_at ?? a.received_at)),
   onTheWay: (a: GuideAlert, at: string) =>
-    `On my way: ${a.acknowledged_by_agency ? 'the agency' : (a.acknowledged_by ?? 'a guide')}, ${at}`,
+    `On my way: ${a.acknowledged_by_kind === 'agency' ? 'the agency' : (a.acknowledged_by ?? 'a guide')}, ${at}`,
   stoppedLine: (came: string, stopped: string, a: GuideAlert) =>
-    a.resolved_by_agency
+    a.stopped_by_kind === 'agency'
       ? `Came ${came} · Resolved by the agency ${stopped}`
       : `Came ${came} · Stopped ${stopped} ${a.stopped_by ? `by ${a.stopped_by}` : 'by the traveller'}`,
   openInMaps: 'Open in maps',
