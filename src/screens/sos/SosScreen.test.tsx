@@ -136,6 +136,35 @@ describe('the first open', () => {
   });
 });
 
+describe('the press the first open asks for', () => {
+  const withId = '"alert_id":7,"data":{"nom":"Doe","prenom":"Jane","numVisa":"V1","numPassport":"P1"}';
+  it('goes as a test, and the card says the agency received it; the next press is an alert', async () => {
+    let test = true;
+    const { http } = await openSos({
+      stored: { sos_screen_opened: true },
+      fixes: [fix(5), fix(5), fix(5), fix(5), fix(5), fix(5)],
+      reply: (url) =>
+        url.includes('/alertStatus')
+          ? json(`{"success":true,"alert_id":7,"test":${test},"acknowledged":false,"state":"active"}`)
+          : json(`{"success":true,${withId}}`),
+    });
+    await press();
+    await run(4100);
+    expect(alertUrls(http.urls)).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225&test=1']);
+    // The stream is refused here: the first question goes after 3 s.
+    await run(3000);
+    const line = () => document.querySelector('.alert-card-ack')?.textContent;
+    expect(line()).toBe(SosTexts.testReceived);
+    expect(line()).toBe('Test received by your agency / \u202Bتم استلام الاختبار من قبل وكالتك\u202C');
+    test = false;
+    await press();
+    await run(4100);
+    expect(alertUrls(http.urls).at(-1)).toBe('http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225');
+    await run(3000);
+    expect(line()).toBeUndefined();
+  });
+});
+
 describe('permission', () => {
   const pressWith = async (permission: Permission, answer: 'Continue' | 'Deny' | 'back', afterRequest: Permission) => {
     const setup = await openSos({ permission, fixes: [fix(5), fix(5), fix(5)] });
@@ -357,6 +386,38 @@ describe('after a press that sent no alert', () => {
     expect(links()).toEqual(wayForward(body));
   });
 
+  it('outlives a reload while the failure is the latest word, and goes once an alert is sent', async () => {
+    const { device, http } = await openSos({ stored: KEPT, fixes: FIXES, reply: new SocketError('refused') });
+    await press();
+    await run(4100);
+    expect(device.has('missed_alert')).toBe(true);
+    document.body.innerHTML = '';
+    const reloaded = memoryStore(Object.fromEntries(device));
+    renderRoute('/sos', { store: reloaded.store, http, location: fakeLocation([...OPENING, ...FIXES]).service });
+    await run(4100);
+    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(links()).toEqual(wayForward(WITH_FIX));
+    http.reply = ALERT_OK;
+    await press();
+    await run(4100);
+    expect(line()).toBeNull();
+    expect(reloaded.device.has('missed_alert')).toBe(false);
+  });
+
+  it('with an earlier alert still active: says this press sent nothing, and keeps the card', async () => {
+    const opened = await openSos({ stored: KEPT, fixes: [...FIXES, ...FIXES] });
+    await press();
+    await run(4100);
+    opened.http.reply = new SocketError('refused');
+    await press();
+    await run(4100);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await run(0);
+    expect(document.querySelector('.alert-card')).toBeTruthy();
+    expect(line()!.textContent).toBe(SosTexts.earlierAlertStands);
+    expect(links()).toEqual(wayForward(WITH_FIX));
+  });
+
   it('the trip over: its message alone, no dialog, no line', async () => {
     const { http } = await openSos({ stored: { ...KEPT, date_retour: '2024-01-04' }, fixes: FIXES });
     await press();
@@ -570,6 +631,24 @@ describe('the guide on the way', () => {
     expect(screen.getByRole('dialog').textContent).toContain('You have not initiated an alert.');
     expect(http.urls.filter((u) => u.includes('/stopAlerte'))).toEqual([]);
     expect(document.querySelector('.alert-card')).toBeNull();
+  });
+
+  it('resolved by the agency: says so, in its own words', async () => {
+    await openSos({
+      fixes: [fix(5), fix(5), fix(5)],
+      reply: (url) =>
+        url.includes('/alertStatus')
+          ? json(
+              '{"success":true,"acknowledged":false,"state":"resolved","resolved_by":"Operator",' +
+                '"resolved_at":"2024-01-05T11:20:00Z","resolved_by_agency":true}',
+            )
+          : ALERT_OK,
+    });
+    await press();
+    await run(4100);
+    const line = document.querySelector('.alert-card-ack')!.textContent!;
+    expect(line).toBe('Your agency has marked this resolved / \u202Bأشارت وكالتك إلى أن هذا التنبيه قد عولج\u202C');
+    expect(line).not.toContain('Operator');
   });
 
   it('a stop ends the asking before any guide answered', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpenEventStream, StreamHandlers } from '../../platform/eventStream';
 import { logLines } from '../../platform/log';
 import type { AlertStatus } from '../../service/alertStatus';
 import { AlertStatusWatch } from './alertStatusWatch';
@@ -121,5 +122,102 @@ describe("following the alert's status", () => {
     expect(src.state.asked).toBe(asked === 1 ? 1 : 6);
     expect(logLines.filter((l) => l.startsWith('alert status not known')).length).toBe(first instanceof Error ? 5 : 0);
     watch.stop();
+  });
+});
+
+/** A status stream the test drives: opened with its address, then connected, fed, broken or refused. */
+function fakeStream() {
+  const opened: string[] = [];
+  let handlers: StreamHandlers | undefined;
+  let closed = 0;
+  const open: OpenEventStream = (url, name, h) => {
+    expect(name).toBe('status');
+    opened.push(url);
+    handlers = h;
+    return () => void closed++;
+  };
+  return {
+    open,
+    opened,
+    closed: () => closed,
+    up: () => handlers!.onOpen(),
+    down: (forGood = false) => handlers!.onDown(forGood),
+    send: (answer: string) => handlers!.onMessage(answer),
+  };
+}
+
+const ACTIVE_12 = '{"success":true,"alert_id":12,"test":false,"acknowledged":false,"state":"active"}';
+
+describe('the status stream of an alert with an id', () => {
+  it('tells each status as it comes, asks nothing while it holds, and closes when the alert ends', async () => {
+    const src = source([]);
+    const stream = fakeStream();
+    const seen: AlertStatus[] = [];
+    new AlertStatusWatch(src, visibility().onVisible, stream.open).start('u-1', 12, (a) => seen.push(a));
+    expect(stream.opened).toEqual([eventsAddress('u-1', 12)]);
+    stream.up();
+    stream.send(ACTIVE_12);
+    await run(60_000);
+    expect(src.state.asked).toBe(0);
+    stream.send(
+      '{"success":true,"alert_id":12,"acknowledged":false,"state":"stopped","stopped_at":"2026-12-20T10:30:00Z"}',
+    );
+    expect(seen.map((s) => s.state)).toEqual(['active', 'stopped']);
+    expect(stream.closed()).toBe(1);
+  });
+
+  it('while it cannot be held, asks after 3 s, then 6, 12 and every 15 s, until it holds again', async () => {
+    const src = source([]);
+    const stream = fakeStream();
+    new AlertStatusWatch(src, visibility().onVisible, stream.open).start('u-1', 12, () => {});
+    const askedAt: number[] = [];
+    for (let t = 1; t <= 70; t++) {
+      const before = src.state.asked;
+      await run(1000);
+      if (src.state.asked > before) askedAt.push(t);
+    }
+    expect(askedAt).toEqual([3, 9, 21, 36, 51, 66]);
+    stream.up();
+    await run(60_000);
+    expect(src.state.asked).toBe(6);
+    // Broken again: the browser reconnects by itself, and meanwhile the questions start at 3 s.
+    stream.down();
+    await run(3000);
+    expect(src.state.asked).toBe(7);
+  });
+
+  it('refused for good (the ceiling, or an alert it does not know): asks with the back-off only', async () => {
+    const src = source([]);
+    const stream = fakeStream();
+    new AlertStatusWatch(src, visibility().onVisible, stream.open).start('u-1', 12, () => {});
+    stream.down(true);
+    expect(stream.closed()).toBe(1);
+    await run(36_000);
+    expect(src.state.asked).toBe(4);
+    expect(stream.opened).toHaveLength(1);
+  });
+
+  it('without an id at first, asks every 15 s until an answer gives one, then follows its stream', async () => {
+    const withId: AlertStatus = { ...NOT_YET, alertId: 12 };
+    const src = source([NOT_YET, withId]);
+    const stream = fakeStream();
+    new AlertStatusWatch(src, visibility().onVisible, stream.open).start('u-1', undefined, () => {});
+    await run(0);
+    expect(stream.opened).toEqual([]);
+    await run(15_000);
+    expect(stream.opened).toEqual([eventsAddress('u-1', 12)]);
+    stream.up();
+    await run(60_000);
+    expect(src.state.asked).toBe(2);
+  });
+
+  it('an event that does not read is logged and changes nothing', async () => {
+    const stream = fakeStream();
+    const seen = vi.fn();
+    new AlertStatusWatch(source([]), visibility().onVisible, stream.open).start('u-1', 12, seen);
+    stream.up();
+    stream.send('{"success":true,"state":"lost"}');
+    expect(seen).not.toHaveBeenCalled();
+    expect(logLines.some((l) => l.startsWith('alert status not read'))).toBe(true);
   });
 });

@@ -42,6 +42,7 @@ export class AlertStatusWatch {
     if (this.unsupported) return;
     let stopped = false;
     let asking = false;
+    /** The next question, when one is planned. */
     let timer: ReturnType<typeof setTimeout> | undefined;
     let delay = STATUS_EVERY_MS;
     let closeStream: (() => void) | undefined;
@@ -50,7 +51,7 @@ export class AlertStatusWatch {
 
     const stop = () => {
       stopped = true;
-      clearTimeout(timer);
+      unplan();
       closeStream?.();
       unsubscribe();
     };
@@ -59,10 +60,17 @@ export class AlertStatusWatch {
       else if (status.state === 'active' && status.alertId !== undefined && !closeStream) follow(status.alertId);
       onStatus(status);
     };
-    const plan = () => {
+    const unplan = () => {
       clearTimeout(timer);
+      timer = undefined;
+    };
+    const plan = () => {
+      unplan();
       if (stopped || streaming) return;
-      timer = setTimeout(() => void ask(), delay);
+      timer = setTimeout(() => {
+        timer = undefined;
+        void ask();
+      }, delay);
       if (closeStream) delay = Math.min(delay * 2, STATUS_EVERY_MS);
     };
     const ask = async () => {
@@ -90,13 +98,14 @@ export class AlertStatusWatch {
         onOpen: () => {
           streaming = true;
           delay = FALLBACK_FIRST_MS;
-          clearTimeout(timer);
+          unplan();
         },
         onDown: (forGood) => {
           streaming = false;
           // Refused (the service holds all the streams it may, or no longer knows the alert): questions only.
           if (forGood) close();
-          plan();
+          // Each failed reconnection does not start the back-off again.
+          if (timer === undefined && !asking) plan();
         },
         onMessage: (data) => {
           if (stopped) return;
