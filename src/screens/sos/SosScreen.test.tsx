@@ -15,6 +15,7 @@ import {
   type Reply,
   fakeFramesAndTimers,
 } from '../../testing/fakes';
+import { utcOffset } from './fixTime';
 import { SosTexts } from './texts';
 
 const UUID = 'u-1';
@@ -343,7 +344,7 @@ describe('after a press that sent no alert', () => {
     selected_trip_guides: '[{"nom":"Khalid Al-Amin","tel":"+966551234567"}]',
   };
   const WITH_FIX =
-    'HELP Velmora: Youssef Haddad, passport P4817263, at 21.42250,39.82620 ±5 m 12:00\n' +
+    `HELP Velmora: Youssef Haddad, passport P4817263, at 21.42250,39.82620 ±5 m 5 Jan 12:00 ${utcOffset(new Date(2024, 0, 5))}\n` +
     'https://www.openstreetmap.org/?mlat=21.42250&mlon=39.82620#map=18/21.42250/39.82620';
   const NO_FIX = 'HELP Velmora: Youssef Haddad, passport P4817263, position unknown';
   const FIXES = [fix(5), fix(5), fix(5)];
@@ -479,7 +480,8 @@ describe('after a press that sent no alert', () => {
     const body = decodeURIComponent(links()[1]![1]!.split('?body=')[1]!);
     expect(body).toBe(
       'HELP Velmora: Youssef Haddad, passport P4817263, position unknown, last alert at ' +
-        '21.40000,39.80000 ±9 m 18:30\nhttps://www.openstreetmap.org/?mlat=21.40000&mlon=39.80000#map=18/21.40000/39.80000',
+        `21.40000,39.80000 ±9 m 4 Jan 18:30 ${utcOffset(new Date(2024, 0, 4))}\n` +
+        'https://www.openstreetmap.org/?mlat=21.40000&mlon=39.80000#map=18/21.40000/39.80000',
     );
   });
 });
