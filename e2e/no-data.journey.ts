@@ -19,10 +19,6 @@ test('without data, a help press offers a call and a text to the guide of the tr
   await runUntil(page, () => page.getByTestId('first-open').isVisible(), 50);
 
   await context.setOffline(true);
-  const time = await page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  });
   await page.getByRole('button', { name: 'مساعدة/Help' }).click();
   const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
   await runUntil(page, () => failed.isVisible());
@@ -31,11 +27,17 @@ test('without data, a help press offers a call and a text to the guide of the tr
   await expect(page.locator('.no-alert-line')).toHaveText('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
   const call = page.getByRole('link', { name: `Call ${khalid.name} / \u202Bاتصل بـ ${khalid.name}\u202C` });
   await expect(call).toHaveAttribute('href', `tel:${khalid.phone}`);
-  const body =
-    `HELP Velmora: Youssef Haddad, passport P4817263, at 21.42010,39.82630 ±6 m ${time}\n` +
-    'https://www.openstreetmap.org/?mlat=21.42010&mlon=39.82630#map=18/21.42010/39.82630';
   const sms = page.getByRole('link', { name: 'Send your position by SMS / \u202Bأرسل موقعك برسالة نصية\u202C' });
-  await expect(sms).toHaveAttribute('href', `sms:${khalid.phone}?body=${encodeURIComponent(body)}`);
+  const href = (await sms.getAttribute('href'))!;
+  expect(href.startsWith(`sms:${khalid.phone}?body=`)).toBe(true);
+  // The fix's day, time and the phone's offset from UTC, e.g. "12 Jun 14:05 UTC+3".
+  expect(decodeURIComponent(href.split('?body=')[1]!)).toMatch(
+    new RegExp(
+      '^HELP Velmora: Youssef Haddad, passport P4817263, at 21\\.42010,39\\.82630 ±6 m ' +
+        '\\d{1,2} [A-Z][a-z]{2} \\d{2}:\\d{2} UTC[+-]\\d{1,2}(:\\d{2})?\\n' +
+        'https://www\\.openstreetmap\\.org/\\?mlat=21\\.42010&mlon=39\\.82630#map=18/21\\.42010/39\\.82630$',
+    ),
+  );
 });
 
 test('held sideways, the line and both links are brought into view once the dialog is closed', async ({ browser }) => {
