@@ -41,6 +41,14 @@ function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
   );
 }
 
+function GoButton({ label, disabled, onClick }: { label: string; disabled: boolean; onClick: () => void }) {
+  return (
+    <button type="button" class="guide-button guide-button-go" disabled={disabled} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
 const badgeOf = (a: GuideAlert) =>
   a.test === 1 ? GuideTexts.testBadge : a.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge;
 
@@ -76,24 +84,10 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
           {GuideTexts.openInMaps}
         </a>
         {alert.test === 1 && (
-          <button
-            type="button"
-            class="guide-button guide-button-go"
-            disabled={sending}
-            onClick={() => onAnswer('promote')}
-          >
-            {GuideTexts.treatAsReal}
-          </button>
+          <GoButton label={GuideTexts.treatAsReal} disabled={sending} onClick={() => onAnswer('promote')} />
         )}
         {!alert.acknowledged_at && (
-          <button
-            type="button"
-            class="guide-button guide-button-go"
-            disabled={sending}
-            onClick={() => onAnswer('acknowledge')}
-          >
-            {GuideTexts.onMyWay}
-          </button>
+          <GoButton label={GuideTexts.onMyWay} disabled={sending} onClick={() => onAnswer('acknowledge')} />
         )}
         {!confirming.value && (
           <button
