@@ -40,23 +40,37 @@ test('without data, a help press offers a call and a text to the guide of the tr
   );
 });
 
-test('held sideways, the line and both links are brought into view once the dialog is closed', async ({ browser }) => {
-  const { context, page } = await phoneOfSize(
-    browser,
-    { width: 844, height: 390 },
-    { latitude: 21.4201, longitude: 39.8263 },
-  );
-  const guides = JSON.stringify([{ nom: khalid.name, tel: khalid.phone }]);
-  await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false, selected_trip_guides: guides });
-  await startApp(page);
-  await expect.poll(() => route(page)).toBe('/sos');
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
-  const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
-  await runUntil(page, () => failed.isVisible());
-  await failed.getByRole('button', { name: 'OK' }).click();
-  for (const part of [page.locator('.no-alert-line'), ...(await page.locator('.no-alert a').all())]) {
-    await expect(part).toBeInViewport({ ratio: 1 });
-  }
-  await context.close();
-});
+for (const [name, size, earlierAlert] of [
+  ['held sideways', { width: 844, height: 390 }, false],
+  ['on a small phone, beside the card of an earlier alert', { width: 360, height: 640 }, true],
+] as const) {
+  test(`${name}, the line and both links are in view once the dialog is closed`, async ({ browser }) => {
+    const { context, page } = await phoneOfSize(browser, size, { latitude: 21.4201, longitude: 39.8263 });
+    const guides = JSON.stringify([{ nom: khalid.name, tel: khalid.phone }]);
+    await page.request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+    await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false, selected_trip_guides: guides });
+    await startApp(page);
+    await expect.poll(() => route(page)).toBe('/sos');
+    const help = page.getByRole('button', { name: 'مساعدة/Help' });
+    if (earlierAlert) {
+      await help.click();
+      await runUntil(page, () => page.locator('.alert-card').isVisible());
+    }
+    await context.setOffline(true);
+    await help.click();
+    const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
+    await runUntil(page, () => failed.isVisible());
+    // The message stands on a solid panel of its own, whatever the screen behind it shows.
+    const panel = failed.locator('.status-message-panel');
+    await expect(panel).toHaveCSS('background-color', 'rgb(28, 28, 28)');
+    await expect(panel.locator('.status-message-text')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await failed.getByRole('button', { name: 'OK' }).click();
+    if (earlierAlert) await expect(page.locator('.alert-card')).toBeVisible();
+    for (const part of [page.locator('.no-alert-line'), ...(await page.locator('.no-alert a').all())]) {
+      await expect(part).toBeInViewport({ ratio: 1 });
+    }
+    await context.setOffline(false);
+    await page.request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+    await context.close();
+  });
+}
