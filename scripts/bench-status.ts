@@ -19,7 +19,7 @@ const ROUNDS_BEFORE = 6;
 const KHALID = 'khalid.guide@velmora.travel';
 const dist = resolve(import.meta.dirname, '../dist');
 // One traveller presses every few seconds here, far faster than a person.
-const rateLimits = { ...RATE_LIMITS, alert: { ...RATE_LIMITS.alert, max: 10_000 } };
+const rateLimits = { ...RATE_LIMITS, press: { ...RATE_LIMITS.press, max: 10_000 } };
 
 async function instance(databaseUrl?: string) {
   const { app, store } = await buildServer({

@@ -3,12 +3,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { api } from './api';
+import { keepClientAddress } from './http/clientAddress';
 import { connectionCeiling, guardConnections } from './http/connections';
 import { type Clock, systemClock } from './base/clock';
 import { startDeliveries } from './deliveries';
 import { alertDeliveries } from './outbox/alertDeliveries';
 import type { DeliverySettings } from './deliverySettings';
 import { asciiJson, sendJson } from './http/json';
+import { gatewayInbound } from './gateway/inbound';
 import { GuideEvents } from './guide/events';
 import { StatusStreams } from './status/statusStreams';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
@@ -17,7 +19,8 @@ import { guideConsole } from './guide/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
-import { RATE_LIMITS, type RateLimits } from './http/rateLimits';
+import { byAddress, RATE_LIMITS, type RateLimits } from './http/rateLimits';
+import type { TrustedProxies } from './http/trustProxy';
 import { Store } from './store/Store';
 
 export interface ServerOptions extends DeliverySettings {
@@ -40,6 +43,8 @@ export interface ServerOptions extends DeliverySettings {
   rateLimits?: RateLimits;
   /** The clock of everything, waits included, in place of `now` (tests pass a fake one). */
   clock?: Clock;
+  /** The proxies trusted to name the client; none by default. */
+  trustProxy?: TrustedProxies;
 }
 
 /** Phones that follow their alert's status at once, at most: a crowd's, with room to spare. */
@@ -95,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { formats: POSITION_FORMATS } },
     // An address the router cannot decode is refused before any hook runs: the console's headers are added here.
@@ -118,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
   app.addHook('onClose', () => store.close());
   guardConnections(app.server, maxConnections);
+  keepClientAddress(app);
 
   // Under /guide every answer carries the console's headers, errors and answers of other plugins included.
   const consoleHeaders = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -126,13 +133,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onRequest', consoleHeaders);
   app.addHook('onSend', consoleHeaders);
 
-  await app.register(rateLimit, { global: false, store: rateLimitStore(store.requestCounts, clock.now) });
+  const limitStore = rateLimitStore(store.requestCounts, clock.now);
+  await app.register(rateLimit, { global: false, keyGenerator: byAddress, store: limitStore });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
   await app.register(api, { store, rateLimits, statusStreams });
   const allowLoopback = options.allowLoopbackPush ?? false;
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
+  // The gateway's SMS come back signed with its own key, else the webhook's; with neither, nobody can send them.
+  const inboundSecret = options.inboundSecret ?? options.webhook?.secret;
+  if (inboundSecret) await app.register(gatewayInbound, { prefix: '/gateway', store, secret: inboundSecret, clock });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

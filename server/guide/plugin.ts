@@ -7,6 +7,7 @@ import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
 import { pushRoutes, type PushRoutesOptions } from '../push/routes';
 import type { RateLimits } from '../http/rateLimits';
+import { answerAlert } from './answer';
 import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
 import type { GuideEvents } from './events';
 import { guideManifest } from './manifest';
@@ -68,9 +69,8 @@ interface Identity {
   session?: string;
 }
 
-/** The operator by the key, else the owner of a live session cookie. */
-async function identify(req: FastifyRequest, store: Store, guideKey: string): Promise<Identity | undefined> {
-  if (basicKeyMatches(req.headers.authorization, guideKey)) return { viewer: OPERATOR_VIEWER };
+/** The owner of a live session cookie. */
+async function sessionOwner(req: FastifyRequest, store: Store): Promise<Identity | undefined> {
   for (const session of sessionCookies(req.headers.cookie)) {
     const viewer = await store.sessions.viewer(session);
     if (viewer) return { viewer, session };
@@ -104,16 +104,20 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
 
+  // A banned address keeps its open sessions: a stranger on a hotel's Wi-Fi must not lock its guides out.
   app.addHook('onRequest', async (req, reply) => {
-    const wait = await failures.retryAfter(req.ip);
-    if (wait !== undefined) {
+    const owner = await sessionOwner(req, store);
+    const wait = await failures.retryAfter(req.clientAddress);
+    if (wait !== undefined && !owner) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
     }
     const access = req.routeOptions.config.guideAccess;
     if (access === 'open') return;
-    const who = await identify(req, store, guideKey);
+    // The key goes before a cookie, except during a ban, when it is not even looked at.
+    const byKey = wait === undefined && basicKeyMatches(req.headers.authorization, guideKey);
+    const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
     if (!who) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.ip);
+      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
       return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
     }
     // A state change must come from the console's own page; a script with the key sends no Origin.
@@ -137,7 +141,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   const openConfig = { guideAccess: 'open', rateLimit: rateLimits.openLink } as const;
   app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
     if (!(await store.sessions.linkValid(req.query.token))) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     return reply.type('text/html; charset=utf-8').send(openLinkPage(req.query.token));
@@ -150,7 +154,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
     const session = await store.sessions.redeem(token);
     if (!session) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     return reply
@@ -194,18 +198,15 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   });
 
   // A change answers the alert as it is afterwards; an alert the viewer may not see is not found.
-  const changeRoute = (action: string, act: (id: number, viewer: Viewer) => Promise<boolean>) =>
-    app.post<ById>(`/alerts/:id/${action}`, { schema: byId, attachValidation: true }, async (req, reply) => {
-      const viewer = viewerOf(req);
-      const id = Number(req.params.id);
-      if (req.validationError || !(await store.alerts.inScope(id, viewer))) return notFound(reply);
-      await act(id, viewer);
-      return sendJson(reply, await store.alerts.inScope(id, viewer));
+  // "promote": "Treat as real", a test press the guide knows to be an emergency.
+  for (const answer of ['acknowledge', 'resolve', 'promote'] as const) {
+    app.post<ById>(`/alerts/:id/${answer}`, { schema: byId, attachValidation: true }, async (req, reply) => {
+      const after = req.validationError
+        ? undefined
+        : await answerAlert(store.alerts, Number(req.params.id), viewerOf(req), answer);
+      return after ? sendJson(reply, after) : notFound(reply);
     });
-  changeRoute('acknowledge', (id, viewer) => store.alerts.acknowledge(id, viewer));
-  changeRoute('resolve', (id, viewer) => store.alerts.resolve(id, viewer));
-  // "Treat as real": a test press the guide knows to be an emergency.
-  changeRoute('promote', (id) => store.alerts.promote(id));
+  }
 
   await app.register(pushRoutes, options.push);
   await app.register(guideManifest);

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
 import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
+import { alertCode } from '../gateway/alertCode';
+import { alertSms } from '../gateway/smsText';
 import type { PushFanOut } from '../store/subscriptions';
 import type { AlertChange, AlertItem } from '../store/alerts';
 import type { DeliveriesRecorder } from '../store/Store';
@@ -20,17 +22,52 @@ function changedAt(change: AlertChange, a: AlertItem): string {
   return at ?? a.updated_at;
 }
 
+interface Responder {
+  kind: 'guide' | 'agency';
+  name: string;
+  /** Where the gateway can text or call back; the agency has none of its own here. */
+  phone: string | null;
+}
+
+/**
+ * Who acknowledged or resolved the alert, as the alert records them: a guide or the agency, by name. A guide's
+ * phone is the trip's guide of that name.
+ */
+function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Responder | undefined {
+  const [name, kind] =
+    change === 'acknowledged'
+      ? [a.acknowledged_by, a.acknowledged_by_kind]
+      : change === 'resolved'
+        ? [a.stopped_by, a.stopped_by_kind]
+        : [null, null];
+  if (name === null || kind === null) return undefined;
+  if (kind === 'agency') return { kind, name, phone: null };
+  return { kind, name, phone: guides.find((g) => g.name === name)?.phone ?? null };
+}
+
 function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
+  const code = alertCode(a.id);
+  const by = responder(change, a, guides);
   return {
     event: change,
     id: randomUUID(),
     alert_id: a.id,
     at: changedAt(change, a),
-    traveller: { nom: a.nom, prenom: a.prenom, numPassport: a.num_passport, numVisa: a.num_visa, uuid: a.uuid },
+    traveller: {
+      nom: a.nom,
+      prenom: a.prenom,
+      numPassport: a.num_passport,
+      numVisa: a.num_visa,
+      uuid: a.uuid,
+      phone: a.phone,
+    },
     trip_id: a.trip_id,
-    guides: guides.map((g) => ({ name: g.name, email: g.email })),
+    guides: guides.map((g) => ({ name: g.name, email: g.email, phone: g.phone })),
     position: { lat: a.lat, lon: a.lon },
     maps_link: mapsHref(a.lat, a.lon, false),
+    code,
+    sms_text: alertSms(`${a.prenom} ${a.nom}`, code),
+    ...(by && { responder: by }),
   };
 }
 

@@ -1,3 +1,5 @@
+import { EMAIL_MAX, NAME_MAX, tooLong, withinBound } from '../base/bounds';
+
 /** The forms a roster's cells must have: each answers the value, or why the text is refused. */
 
 export type Read<T> = (text: string) => { value: T } | { fault: string };
@@ -9,6 +11,9 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 // E.164: a country code that does not start with 0, at most 15 digits in all.
 const PHONE = /^\+[1-9]\d{7,14}$/;
+// What people put between a number's digits in a spreadsheet: spaces (LibreOffice keeps them, some of them
+// no-break), dashes, dots and brackets round an area code.
+const PHONE_SEPARATORS = /[\s\-\u2010-\u2015.()]/g;
 // Spreadsheets in French and Arabic locales write a decimal comma.
 const DECIMAL = /^[-+]?\d+(?:[.,]\d+)?$/;
 
@@ -16,7 +21,19 @@ export const text: Read<string> = (t) => (t === '' ? { fault: 'empty, and this c
 
 export const anyText: Read<string> = ok;
 
-export const email: Read<string> = (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` });
+/** The bound is checked first: a text beyond it is not quoted back. */
+const bounded =
+  (read: Read<string>, max: number, what: string): Read<string> =>
+  (t) =>
+    withinBound(t, max) ? read(t) : { fault: tooLong(what, max) };
+
+export const name = bounded(text, NAME_MAX, 'a name');
+
+export const email = bounded(
+  (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` }),
+  EMAIL_MAX,
+  'an e-mail address',
+);
 
 /** An ISO calendar date, optionally with a time of day, as the app reads a return date. */
 export const isoDate: Read<string> = (t) => {
@@ -42,8 +59,18 @@ export function dateOrder(date: string): string {
   return `${day}T${time.length === 5 ? `${time}:00` : time}`;
 }
 
-export const phone: Read<string> = (t) =>
-  PHONE.test(t) ? ok(t) : { fault: `${quoted(t)} is not a phone number in international form, like +966501234567` };
+/** A phone number as it is written, in E.164 form (`+966551234567`); undefined when it has no country code. */
+export function e164(written: string): string | undefined {
+  const bare = written.replace(PHONE_SEPARATORS, '').replace(/^00/, '+');
+  return PHONE.test(bare) ? bare : undefined;
+}
+
+export const phone: Read<string> = (t) => {
+  const number = e164(t);
+  if (number !== undefined) return ok(number);
+  const why = /^\s*(\+|00)/.test(t) ? 'is not a phone number' : 'has no country code';
+  return { fault: `${quoted(t)} ${why}: write it in international form, like +966 55 123 4567` };
+};
 
 function coordinate(what: string, limit: number): Read<number> {
   return (t) => {

@@ -28,13 +28,14 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
-/** Version 7 had no test alerts and no kind of responder. */
-const BEFORE_TESTS =
-  'DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
+// The sixth version: deliveries never claimed, travellers without a phone, alerts without test or kind of responder.
+const SINCE_SIX =
+  'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
+  'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${BEFORE_TESTS} ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6`,
-  PostgreSQL: `${BEFORE_TESTS} ALTER TABLE outbox DROP COLUMN claimed_until; DROP TABLE request_counts;
+  SQLite: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
     UPDATE schema_version SET version = 6`,
 };
 
@@ -158,6 +159,50 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect((await store.alerts.list(OPERATOR_VIEWER, active)).alerts).toEqual([]);
   });
 
+  it('lists the 100 newest stopped alerts when more travellers than that have stopped one', async () => {
+    const { store, clock } = await open();
+    const stopped: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      const uuid = `crowd-${i}`;
+      await store.database.run(
+        "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, 'umrah-spring', ?, 'P', 'P', 'V')",
+        [uuid, `N${i}`],
+      );
+      clock.advance(1000);
+      stopped.push(await store.alerts.raise(uuid, 39.8, 21.4));
+      await store.alerts.stop(uuid);
+    }
+    const { alerts } = await store.alerts.list(OPERATOR_VIEWER);
+    expect(alerts.map((a) => a.id)).toEqual(stopped.slice(-100).reverse());
+  });
+
+  it('shows a name stored beyond the bound cut to 200 characters with an ellipsis, wherever it is read', async () => {
+    const { store, viewer } = await open();
+    const long = (c: string) => c.repeat(10_000);
+    const cut = (c: string) => `${c.repeat(199)}…`;
+    // Counted in characters: each of these takes two UTF-16 units and four bytes.
+    await store.database.run('UPDATE travellers SET nom = ?, prenom = ? WHERE uuid = ?', [
+      long('𝓗'),
+      long('y'),
+      HADDAD.uuid,
+    ]);
+    await store.database.run('UPDATE guides SET name = ? WHERE email = ?', [long('K'), KHALID.email]);
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    const token = (await store.sessions.linkFor(KHALID.email))!.split('=')[1]!;
+    const khalid = (await store.sessions.viewer((await store.sessions.redeem(token))!))!;
+    expect(khalid.name).toBe(cut('K'));
+    await store.alerts.acknowledge(id, { ...(await viewer(OMAR)), name: long('O') });
+    await store.alerts.resolve(id, { ...(await viewer(OMAR)), name: long('R') });
+    const shown = { nom: cut('𝓗'), prenom: cut('y'), acknowledged_by: cut('O'), stopped_by: cut('R') };
+    expect((await store.alerts.list(khalid)).alerts[0]).toMatchObject(shown);
+    expect((await store.alerts.withGuides(id))!.item).toMatchObject(shown);
+    expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ acknowledged_by: cut('O'), stopped_by: cut('R') });
+    expect(await store.traveller(HADDAD.uuid)).toMatchObject({ nom: cut('𝓗'), prenom: cut('y') });
+    const winter = (await store.tripsOf(DEMO_EMAIL))!.find((t) => t.trip.id === 'umrah-winter')!;
+    expect(winter.travellers[0]).toMatchObject({ nom: cut('𝓗') });
+    expect(winter.guides[0]!.name).toBe(cut('K'));
+  });
+
   it('records "On my way", a resolution and an escalation once each, and never on a stopped alert', async () => {
     const { store, clock, viewer } = await open();
     const khalid = await viewer(KHALID);
@@ -232,6 +277,22 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+    expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
+    expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
+  });
+
+  it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
+    const { store, clock, guideId } = await open();
+    const messages = store.gatewayMessages;
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'first')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'second')).toBe('first');
+    expect(await messages.reply('sms-1')).toBe('first');
+    clock.advance(7 * 86_400_000 + 1);
+    await messages.keep('sms-2', 'later');
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.guideByPhone(KHALID.phone!)).toEqual({ id: await guideId(KHALID.email), name: KHALID.name });
+    expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
   });
 
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
@@ -318,7 +379,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 8 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 9 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

@@ -1,4 +1,4 @@
-import type { Database, Sql, Transaction } from './sql';
+import { type Database, shownName, type Sql, type Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
 export interface AlertItem {
@@ -8,6 +8,8 @@ export interface AlertItem {
   prenom: string;
   num_passport: string;
   num_visa: string;
+  /** The traveller's own phone, for their guides alone: never in anything another traveller is sent. */
+  phone: string | null;
   trip_id: string;
   lat: number;
   lon: number;
@@ -77,9 +79,11 @@ export interface AlertList {
   next: number | null;
 }
 
-const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
-  a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
-  a.escalated_at, a.test, a.acknowledged_by_kind, a.stopped_by_kind`;
+const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.acknowledged_by_kind, a.stopped_at,
+  ${shownName('a.stopped_by', 'stopped_by')}, a.stopped_by_kind`;
+const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
+  t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
+  a.escalated_at, a.test`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -109,9 +113,8 @@ const tripCounts = scoped(
     FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid WHERE TRUE ${scope}
     GROUP BY t.trip_id ORDER BY t.trip_id`,
 );
-const STATUS = `SELECT id, test, acknowledged_at, acknowledged_by, acknowledged_by_kind, stopped_at, stopped_by,
-  stopped_by_kind FROM alerts`;
-const status = (where: string) => `${STATUS} WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`;
+const STATUS = `SELECT a.id, a.test, a.acknowledged_at, ${ANSWERED_BY} FROM alerts a`;
+const status = (where: string) => `${STATUS} WHERE a.traveller_uuid = ? ${where} ORDER BY a.id DESC LIMIT 1`;
 // A test is never escalated: nobody is late to answer a press that tries the button.
 const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL AND test = 0';
 const OPEN_TEST = 'test = 1 AND stopped_at IS NULL';
@@ -137,9 +140,10 @@ const Q = {
   escalate: `UPDATE alerts SET escalated_at = ? WHERE id = ? AND ${UNANSWERED}`,
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
+  newest: 'SELECT max(id) AS id FROM alerts',
   activeStatus: status('AND stopped_at IS NULL'),
   latestStatus: status(''),
-  statusOf: `${STATUS} WHERE id = ? AND traveller_uuid = ?`,
+  statusOf: `${STATUS} WHERE a.id = ? AND a.traveller_uuid = ?`,
 };
 
 interface Id {
@@ -249,6 +253,11 @@ export class Alerts {
     if (!item) return undefined;
     const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [item.trip_id]);
     return { item, guideIds: guides.map((g) => g.guide_id) };
+  }
+
+  /** The id of the newest alert; 0 before the first. */
+  async newestId(): Promise<number> {
+    return Number((await this.db.get<{ id: number | null }>(Q.newest))?.id ?? 0);
   }
 
   /** The alert when the viewer may see it. */

@@ -6,9 +6,12 @@ import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 
-/** Every version before 8 had no test alerts and no kind of responder. */
-const BEFORE_TESTS = `DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind;
-  ALTER TABLE alerts DROP COLUMN stopped_by_kind;`;
+/** What the eighth version lacked, which every earlier one lacked too. */
+const BEFORE_TESTS = `DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN test;
+  ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ALTER TABLE alerts DROP COLUMN stopped_by_kind;`;
+/** What the seventh version lacked, which every earlier one lacked too. */
+const SINCE_SEVEN = `ALTER TABLE travellers DROP COLUMN phone; DROP INDEX guides_phone;
+  DROP TABLE gateway_messages;`;
 
 it.each([
   [
@@ -24,18 +27,21 @@ it.each([
      ALTER TABLE outbox DROP COLUMN claimed_until;`,
   ],
   ['whose deliveries were never claimed', 6, 'ALTER TABLE outbox DROP COLUMN claimed_until;'],
-  ['whose alerts knew no test and no kind of responder', 7, ''],
+  ['whose travellers had no phone', 7, ''],
+  ['whose alerts knew no test and no kind of responder', 8, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${BEFORE_TESTS} ${shape} PRAGMA user_version = ${version};`);
+  // The eighth version's alerts: no test, no kind of responder.
+  const before = version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
+  db.exec(`${before} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(8);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(9);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
 });
@@ -52,7 +58,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   const db = new Database(join(dataDir, 'velmora.sqlite'));
   db.exec(`${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
-    PRAGMA user_version = 5;`);
+    ${SINCE_SEVEN} PRAGMA user_version = 5;`);
   db.close();
   const { db: reopened } = await start({ dataDir });
   expect(indexes(reopened)).toEqual(fresh);

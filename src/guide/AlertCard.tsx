@@ -41,6 +41,20 @@ function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
   );
 }
 
+/** A call or a text to the traveller, whose phone may have no data when the guide's has. */
+function PhoneLinks({ alert, phone }: { alert: GuideAlert; phone: string }) {
+  return (
+    <>
+      <a class="guide-button guide-button-quiet" href={`tel:${phone}`}>
+        {GuideTexts.call(alert)}
+      </a>
+      <a class="guide-button guide-button-quiet" href={`sms:${phone}`}>
+        {GuideTexts.sms(alert)}
+      </a>
+    </>
+  );
+}
+
 function GoButton({ label, disabled, onClick }: { label: string; disabled: boolean; onClick: () => void }) {
   return (
     <button type="button" class="guide-button guide-button-go" disabled={disabled} onClick={onClick}>
@@ -83,6 +97,7 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
         >
           {GuideTexts.openInMaps}
         </a>
+        {alert.phone && <PhoneLinks alert={alert} phone={alert.phone} />}
         {alert.test === 1 && (
           <GoButton label={GuideTexts.treatAsReal} disabled={sending} onClick={() => onAnswer('promote')} />
         )}

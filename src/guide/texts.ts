@@ -67,6 +67,8 @@ export const GuideTexts = {
       ? `Came ${came} · Resolved by the agency ${stopped}`
       : `Came ${came} · Stopped ${stopped} ${a.stopped_by ? `by ${a.stopped_by}` : 'by the traveller'}`,
   openInMaps: 'Open in maps',
+  call: (a: GuideAlert) => `Call ${fullName(a)}`,
+  sms: (a: GuideAlert) => `SMS ${fullName(a)}`,
   onMyWay: 'On my way',
   resolved: 'Resolved',
   confirmResolve: (a: GuideAlert) => `Resolve the alert of ${fullName(a)}? It ends on every console.`,
