@@ -95,7 +95,7 @@ const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
 console.log(
   `\nSMS reply to the pilgrim's screen (${OFFSETS} replies spread over the screen's ${STATUS_EVERY_MS / 1000} s`,
 );
-console.log('at most between questions; the screen hears it on its alert\'s status stream):');
+console.log("at most between questions; the screen hears it on its alert's status stream):");
 console.log(
   `  inbound post to "on the way" shown: median ${(median(toScreen) / 1000).toFixed(2)} s, ` +
     `max ${(Math.max(...toScreen) / 1000).toFixed(2)} s (each: ${toScreen.map((t) => (t / 1000).toFixed(2)).join(', ')} s)`,
