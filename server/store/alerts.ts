@@ -1,3 +1,4 @@
+import type { Incidents } from './incidents';
 import type { Database, Sql, Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
@@ -127,13 +128,15 @@ export class Alerts {
     private readonly db: Database,
     private readonly now: () => number,
     private readonly record: ChangeRecorder,
+    private readonly incidents: Incidents,
   ) {}
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
   }
 
-  private async changed(tx: Transaction, change: AlertChange, id: number): Promise<void> {
+  private async changed(tx: Transaction, change: AlertChange, id: number, at: string, viewer?: Viewer) {
+    await this.incidents.changed(tx, change, id, at, viewer);
     await this.record(tx, change, id);
     tx.alertsChanged([id]);
   }
@@ -147,11 +150,11 @@ export class Alerts {
       const active = await tx.get<Id>(Q.active, [uuid]);
       if (active === undefined) {
         const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, now, now]))!;
-        await this.changed(tx, 'raised', id);
+        await this.changed(tx, 'raised', id, now);
         return id;
       }
       await tx.run(Q.move, [lon, lat, now, active.id]);
-      await this.changed(tx, 'moved', active.id);
+      await this.changed(tx, 'moved', active.id, now);
       return active.id;
     });
   }
@@ -159,8 +162,9 @@ export class Alerts {
   /** Stops the traveller's active alerts, as the pilgrim's app asks; answers their ids. */
   stop(uuid: string): Promise<number[]> {
     return this.db.transaction(async (tx) => {
-      const ids = (await tx.all<Id>(Q.stop, [this.stamp(), uuid])).map((r) => r.id);
-      for (const id of ids) await this.changed(tx, 'stopped', id);
+      const now = this.stamp();
+      const ids = (await tx.all<Id>(Q.stop, [now, uuid])).map((r) => r.id);
+      for (const id of ids) await this.changed(tx, 'stopped', id, now);
       return ids;
     });
   }
@@ -196,17 +200,17 @@ export class Alerts {
 
   /** "On my way": records who and when, once; a stopped alert stays as it is. */
   acknowledge(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('acknowledged', id, Q.acknowledge, [this.stamp(), viewer.name, id]);
+    return this.changeOne('acknowledged', id, Q.acknowledge, [viewer.name, id], viewer);
   }
 
   /** "Resolved" from the console. */
   resolve(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.resolve, [this.stamp(), viewer.name, id]);
+    return this.changeOne('resolved', id, Q.resolve, [viewer.name, id], viewer);
   }
 
   /** Marks an alert that no guide has answered as escalated, once; a stopped or answered one stays as it is. */
   escalate(id: number): Promise<boolean> {
-    return this.changeOne('escalated', id, Q.escalate, [this.stamp(), id]);
+    return this.changeOne('escalated', id, Q.escalate, [id]);
   }
 
   /** The active alerts that nobody has answered or escalated, received at or before this time, oldest first. */
@@ -220,10 +224,18 @@ export class Alerts {
     return found === undefined ? undefined : Date.parse(found.received_at);
   }
 
-  private changeOne(change: AlertChange, id: number, update: string, params: (string | number)[]): Promise<boolean> {
+  /** Runs an update whose first parameter is the change's time. */
+  private changeOne(
+    change: AlertChange,
+    id: number,
+    update: string,
+    params: (string | number)[],
+    viewer?: Viewer,
+  ): Promise<boolean> {
     return this.db.transaction(async (tx) => {
-      const changed = (await tx.run(update, params)) > 0;
-      if (changed) await this.changed(tx, change, id);
+      const at = this.stamp();
+      const changed = (await tx.run(update, [at, ...params])) > 0;
+      if (changed) await this.changed(tx, change, id, at, viewer);
       return changed;
     });
   }

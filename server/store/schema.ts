@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 8;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -38,6 +38,12 @@ CREATE TABLE outbox (
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
   body TEXT NOT NULL, created_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER);
+CREATE TABLE incident_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
+  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
+CREATE TABLE response_times (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
+  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
 `;
 
 /**
@@ -97,6 +103,15 @@ const STEPS = [
   `
   ALTER TABLE outbox ADD COLUMN claimed_until INTEGER;
   `,
+  // An alert kept only its latest state: no log of its events, no response times.
+  `
+CREATE TABLE incident_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
+  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
+CREATE TABLE response_times (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
+  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
@@ -115,6 +130,9 @@ CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
 CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
+CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);
+CREATE INDEX IF NOT EXISTS response_times_raised ON response_times(raised_at);
+CREATE INDEX IF NOT EXISTS response_times_alert ON response_times(alert_id);
 `;
 
 /** Brings a new or an earlier version's database to this version, inside the transaction of its opening. */
