@@ -13,6 +13,7 @@ import { GuideEvents } from './guide/events';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { ListCache } from './guide/listCache';
 import { guideConsole } from './guide/plugin';
+import { desk } from './desk/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
@@ -118,12 +119,13 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
+  await app.register(desk, { prefix: '/desk', store, guideKey, distDir, now: clock.now });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,
       index: 'index.html',
-      // The console's page is served by its own route, to a guide only.
-      allowedPath: (path) => !/^\/guide(\/|$)/i.test(path),
+      // The console's and the desk's pages are served by their own routes, to whom they are for.
+      allowedPath: (path) => !/^\/(guide|desk)(\/|$)/i.test(path),
       setHeaders: (res, path) => {
         // The service worker and the page must be revalidated, or an update would never reach a phone.
         if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache');
