@@ -35,7 +35,7 @@ describe('who opens the desk', () => {
 
   it('counts wrong keys towards the ban that the guide console shares', async () => {
     const { get } = await start({ now: testClock().now });
-    for (let i = 0; i < 11; i++) expect((await get('/desk/trips', { headers: wrongKey })).status).toBe(401);
+    for (let i = 0; i < 10; i++) expect((await get('/desk/trips', { headers: wrongKey })).status).toBe(401);
     expect((await get('/guide/alerts', { headers: BASIC })).status).toBe(429);
     expect((await get('/desk/trips', { headers: BASIC })).status).toBe(429);
   });

@@ -25,9 +25,8 @@ export interface Identity {
   session?: string;
 }
 
-/** The operator by the key, else the owner of a live session cookie. */
-async function identify(req: FastifyRequest, store: Store, guideKey: string): Promise<Identity | undefined> {
-  if (basicKeyMatches(req.headers.authorization, guideKey)) return { viewer: OPERATOR_VIEWER };
+/** The owner of a live session cookie. */
+async function sessionOwner(req: FastifyRequest, store: Store): Promise<Identity | undefined> {
   for (const session of sessionCookies(req.headers.cookie)) {
     const viewer = await store.sessions.viewer(session);
     if (viewer) return { viewer, session };
@@ -64,16 +63,20 @@ export function guardAccess(app: FastifyInstance, options: GuardOptions): Failur
   const failures = new FailureBan(store.requestCounts, now);
   app.decorateRequest('guideViewer', null);
   app.decorateRequest('guideSession', undefined);
+  // A banned address keeps its open sessions: a stranger on a hotel's Wi-Fi must not lock its guides out.
   app.addHook('onRequest', async (req, reply) => {
-    const wait = await failures.retryAfter(req.ip);
-    if (wait !== undefined) {
+    const owner = await sessionOwner(req, store);
+    const wait = await failures.retryAfter(req.clientAddress);
+    if (wait !== undefined && !owner) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
     }
     const access = req.routeOptions.config.guideAccess;
     if (access === 'open') return;
-    const who = await identify(req, store, guideKey);
+    // The key goes before a cookie, except during a ban, when it is not even looked at.
+    const byKey = wait === undefined && basicKeyMatches(req.headers.authorization, guideKey);
+    const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
     if (!who) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.ip);
+      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
       return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
     }
     if (admits && !admits(who.viewer)) {

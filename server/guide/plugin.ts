@@ -77,7 +77,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   const openConfig = { guideAccess: 'open', rateLimit: rateLimits.openLink } as const;
   app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
     if (!(await store.sessions.linkValid(req.query.token))) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     return reply.type('text/html; charset=utf-8').send(openLinkPage(req.query.token));
@@ -90,7 +90,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
     const session = await store.sessions.redeem(token);
     if (!session) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     const secure = overHttps(req);

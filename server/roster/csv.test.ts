@@ -56,7 +56,7 @@ describe('readCsv', () => {
 
 describe('formulaSafe', () => {
   it.each([
-    ['=HYPERLINK("x")', "'=HYPERLINK(\"x\")"],
+    ['=HYPERLINK("x")', '\'=HYPERLINK("x")'],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\t=1', "'\t=1"],
     ['\r=1', "'\r=1"],
@@ -73,7 +73,12 @@ describe('formulaSafe', () => {
     ["'quoted", "'quoted"],
   ])('writes %j as %j, and reads it back as it was', (cell, written) => {
     expect(formulaSafe(cell)).toBe(written);
-    const { table } = read(csvText([['uuid', 'nom'], ['a', cell]]));
+    const { table } = read(
+      csvText([
+        ['uuid', 'nom'],
+        ['a', cell],
+      ]),
+    );
     expect(table!.rows[0]!.cells[1]).toBe(cell);
   });
 });

@@ -1,3 +1,5 @@
+import { EMAIL_MAX, NAME_MAX, tooLong, withinBound } from '../base/bounds';
+
 /** The forms a roster's cells must have: each answers the value, or why the text is refused. */
 
 export type Read<T> = (text: string) => { value: T } | { fault: string };
@@ -16,7 +18,19 @@ export const text: Read<string> = (t) => (t === '' ? { fault: 'empty, and this c
 
 export const anyText: Read<string> = ok;
 
-export const email: Read<string> = (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` });
+/** The bound is checked first: a text beyond it is not quoted back. */
+const bounded =
+  (read: Read<string>, max: number, what: string): Read<string> =>
+  (t) =>
+    withinBound(t, max) ? read(t) : { fault: tooLong(what, max) };
+
+export const name = bounded(text, NAME_MAX, 'a name');
+
+export const email = bounded(
+  (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` }),
+  EMAIL_MAX,
+  'an e-mail address',
+);
 
 /** An ISO calendar date, optionally with a time of day, as the app reads a return date. */
 export const isoDate: Read<string> = (t) => {
