@@ -7,6 +7,8 @@ import type { Store } from '../store/Store';
 import { incidentsCsv } from './incidentsCsv';
 import { DESK_SIGN_IN_PAGE, GUIDES_REFUSED_PAGE } from './pages';
 import { DAY, periodOf } from './period';
+import { UPLOAD_LIMIT_BYTES, uploadRoster, uploadSchema } from './rosterUpload';
+import type { UploadedFile } from '../../src/desk/wire';
 
 export interface DeskOptions {
   store: Store;
@@ -89,6 +91,15 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     if (!period) return badPeriod(reply);
     return sendJson(reply, await store.incidents.response(period.from, period.to));
   });
+
+  app.post<{ Body: { files: UploadedFile[] } }>(
+    '/roster',
+    { schema: uploadSchema, bodyLimit: UPLOAD_LIMIT_BYTES, attachValidation: true },
+    async (req, reply) => {
+      if (req.validationError) return sendJson(reply, { error: 'bad upload' }, 400);
+      return sendJson(reply, await uploadRoster(store, req.body.files));
+    },
+  );
 
   // Everything else under /desk is answered here, checked, never by the public files.
   app.get('/*', async (_req, reply) => notFound(reply));

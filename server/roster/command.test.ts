@@ -135,6 +135,23 @@ describe('npm run roster', () => {
     expect(again.out).toContain('Left aside: travellers.with-uuids.csv');
   });
 
+  it('never writes over the travellers with their uuids without --force, and then writes nothing else either', async () => {
+    const dataDir = tempDir();
+    const row = (passport: string) => `\r\n;umrah-winter;New;Pilgrim;${passport};V9;;;;;;\r\n`;
+    const dir = folder({ 'travellers.csv': `${COLUMNS.travellers.join(';')}${row('P1')}` });
+    await roster(dataDir, ['import', dir]);
+    const copy = join(dir, 'travellers.with-uuids.csv');
+    const first = readFileSync(copy, 'utf8');
+    writeFileSync(join(dir, 'travellers.csv'), `${COLUMNS.travellers.join(';')}${row('P2')}`);
+    const refused = await roster(dataDir, ['import', dir]);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toEqual([`${copy} is already there: nothing was written (--force writes over it)`]);
+    expect(readFileSync(copy, 'utf8')).toBe(first);
+    expect((await exported(dataDir))['travellers.csv']).not.toContain('P2');
+    expect((await roster(dataDir, ['import', dir, '--force'])).code).toBe(0);
+    expect(readFileSync(copy, 'utf8')).toContain('P2');
+  });
+
   it('writes nothing when any row is refused, and lists every problem', async () => {
     const dataDir = tempDir();
     const before = await exported(dataDir);
@@ -272,12 +289,16 @@ describe('npm run roster', () => {
     }
   });
 
-  it.each([[[]], [['export']], [['import', '.', '--force']], [['export', '.', '--prune']], [['delete', '.']]])(
-    'answers %j with how it is used',
-    async (args) => {
-      expect(await roster(tempDir(), args)).toEqual({ code: 1, out: [], err: USAGE.split('\n') });
-    },
-  );
+  it.each([
+    [[]],
+    [['export']],
+    [['import', '.', '--fast']],
+    [['export', '.', '--force']],
+    [['export', '.', '--prune']],
+    [['delete', '.']],
+  ])('answers %j with how it is used', async (args) => {
+    expect(await roster(tempDir(), args)).toEqual({ code: 1, out: [], err: USAGE.split('\n') });
+  });
 
   it('refuses a folder without a roster file, and a path that is neither a folder nor a workbook', async () => {
     const dataDir = tempDir();

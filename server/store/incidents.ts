@@ -1,26 +1,7 @@
+import type { IncidentEvent, ResponseFigures } from '../../src/desk/wire';
 import type { AlertChange, AlertItem, Viewer } from './alerts';
 import type { Channel } from './outbox';
 import type { Database, Sql } from './sql';
-
-/** What happened to an alert, one row each: its changes and every try to deliver it elsewhere. */
-export type IncidentKind = AlertChange | 'delivery';
-
-export interface IncidentEvent {
-  alert_id: number;
-  at: string;
-  kind: IncidentKind;
-  /** The guide who acted, by id: a name alone could be two people. */
-  guide_id: number | null;
-  /** Who acted, as named when they did: a guide, or the operator. */
-  actor: string | null;
-  channel: Channel | null;
-  /** A try's outcome: delivered, retry or refused. */
-  outcome: string | null;
-  /** Why a try did not deliver. */
-  detail: string | null;
-  lat: number | null;
-  lon: number | null;
-}
 
 /** One try of a delivery, as the outbox's worker settled it. */
 export interface DeliveryTry {
@@ -34,21 +15,6 @@ export interface DeliveryTry {
 /** An alert with everything that happened to it, oldest first. */
 export interface Incident extends AlertItem {
   events: IncidentEvent[];
-}
-
-/** The figures of one trip (all its guides) or of one guide (all their trips), over a period. */
-export interface ResponseFigures {
-  per: 'trip' | 'guide';
-  /** The trip's id, or the guide's. */
-  key: string;
-  /** The guide's name as the roster has it now; null for a trip. */
-  name: string | null;
-  alerts: number;
-  acknowledge_median: number | null;
-  acknowledge_p90: number | null;
-  resolve_median: number | null;
-  resolve_p90: number | null;
-  stopped: number;
 }
 
 /** How many incidents one reading holds: a period of a trip, newest first. */
