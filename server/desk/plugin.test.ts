@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { COLUMNS } from '../roster/kinds';
 import { BASIC, closeAll, DESK_PAGE, HADDAD, KHALID, start, testClock } from '../testing/testServer';
 
 afterEach(closeAll);
@@ -74,5 +75,55 @@ describe('incidents and response', () => {
     );
     expect((await get(`/desk/response?from=2026-03-02&to=2026-03-01`, { headers: BASIC })).status).toBe(400);
     expect((await get(`/desk/response?from=yesterday&to=2026-03-01`, { headers: BASIC })).status).toBe(400);
+  });
+});
+
+describe('roster upload', () => {
+  const file = (name: string, text: string) => ({ name, base64: Buffer.from(text).toString('base64') });
+  const travellers = (...rows: string[]) => [COLUMNS.travellers.join(','), ...rows].join('\r\n');
+
+  it('writes nothing while any file has a problem, told with file, line and column; then writes and gives the files', async () => {
+    const { get, json } = await start();
+    const upload = (files: object[]) =>
+      get('/desk/roster', {
+        method: 'POST',
+        headers: { ...BASIC, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ files }),
+      }).then((r) => r.json());
+    const bad = await upload([
+      file(
+        'travellers.csv',
+        travellers(',umrah-winter,Nouveau,Yusuf,P77,V77,,,,,,', ',no-such-trip,Autre,Ali,P78,V78,,,,,,'),
+      ),
+      file('notes.txt', 'left aside'),
+    ]);
+    expect(bad.ok).toBe(false);
+    expect(bad.problems).toEqual([expect.stringMatching(/^travellers\.csv, line 3, column 2 \(trip_id\): /)]);
+    const before = await json('/desk/trips', { headers: BASIC });
+    expect(before.travellers.some((t: { nom: string }) => t.nom === 'Nouveau')).toBe(false);
+
+    const good = await upload([file('travellers.csv', travellers(',umrah-winter,Nouveau,Yusuf,P77,V77,,,,,,'))]);
+    expect(good.ok).toBe(true);
+    expect(good.lines).toContain('New uuids made: 1; take travellers.with-uuids.csv below');
+    const names = good.files.map((f: { name: string }) => f.name);
+    expect(names).toEqual([
+      'travellers.with-uuids.csv',
+      'accounts.csv',
+      'trips.csv',
+      'guides.csv',
+      'trip_guides.csv',
+      'travellers.csv',
+    ]);
+    expect(good.files[0].text).toMatch(/\r\n[0-9a-f-]{36},umrah-winter,Nouveau,Yusuf,P77,V77/);
+  });
+
+  it('refuses a workbook given with other files, and a body that is no upload', async () => {
+    const { get } = await start();
+    const post = (body: string) =>
+      get('/desk/roster', { method: 'POST', headers: { ...BASIC, 'Content-Type': 'application/json' }, body });
+    const mixed = await (await post(JSON.stringify({ files: [file('a.xlsx', 'x'), file('trips.csv', 'x')] }))).json();
+    expect(mixed).toEqual({ ok: false, problems: ['a.xlsx: a workbook comes alone: upload one .xlsx, or CSV files'] });
+    expect((await post(JSON.stringify({ files: [] }))).status).toBe(400);
+    expect((await post('{"files": [{"name": "x.csv", "base64": "not base64!"}]}')).status).toBe(400);
   });
 });
