@@ -14,7 +14,7 @@ export function Desk({ api, today }: { api: DeskApi; today: Date }) {
   const [tab, setTab] = useState<Tab>('Trips');
   return (
     <div class="desk">
-      <header class="desk-bar">
+      <header class="desk-head">
         <h1>Velmora desk</h1>
         <nav role="tablist" aria-label="Desk">
           {TABS.map((t) => (
