@@ -56,6 +56,8 @@ describe('API', () => {
       'point3_lat',
       'point3_lng',
     ]);
+    // A traveller's phone is for the guides: the account's other travellers never get it.
+    expect(JSON.stringify(answer)).not.toContain(HADDAD.phone!.slice(1));
     for (const trip of answer.data.slice(1)) {
       expect(new Date(trip.date_depart).getTime()).toBeLessThan(Date.now());
       expect(new Date(trip.date_retour).getTime()).toBeGreaterThan(Date.now());

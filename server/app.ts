@@ -10,6 +10,7 @@ import { startDeliveries } from './deliveries';
 import { alertDeliveries } from './outbox/alertDeliveries';
 import type { DeliverySettings } from './deliverySettings';
 import { asciiJson, sendJson } from './http/json';
+import { gatewayInbound } from './gateway/inbound';
 import { GuideEvents } from './guide/events';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { ListCache } from './guide/listCache';
@@ -127,6 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
   await app.register(desk, { prefix: '/desk', store, guideKey, distDir, now: clock.now });
+  // The gateway's SMS come back signed with its own key, else the webhook's; with neither, nobody can send them.
+  const inboundSecret = options.inboundSecret ?? options.webhook?.secret;
+  if (inboundSecret) await app.register(gatewayInbound, { prefix: '/gateway', store, secret: inboundSecret, clock });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -359,6 +359,8 @@ describe('scope and changes', () => {
         prenom: HADDAD.prenom,
         num_passport: PASSPORT,
         num_visa: HADDAD.numVisa,
+        // The guides' list alone carries it: no answer to the pilgrims' app does.
+        phone: HADDAD.phone,
         trip_id: 'umrah-winter',
         lat: 21.4225,
         lon: 39.8262,

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
 import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
+import { alertCode } from '../gateway/alertCode';
+import { alertSms } from '../gateway/smsText';
+import { OPERATOR } from '../store/sessions';
 import type { PushFanOut } from '../store/subscriptions';
 import type { AlertChange, AlertItem } from '../store/alerts';
 import type { DeliveriesRecorder } from '../store/Store';
@@ -19,17 +22,47 @@ function changedAt(change: AlertChange, a: AlertItem): string {
   return at ?? a.updated_at;
 }
 
+interface Responder {
+  kind: 'guide' | 'agency';
+  name: string;
+  /** Where the gateway can text or call back; the agency has none of its own here. */
+  phone: string | null;
+}
+
+/**
+ * Who acknowledged or resolved the alert, as the console records them: by name, the agency's operator by
+ * its own. A guide's phone is the trip's guide of that name.
+ */
+function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Responder | undefined {
+  const name = change === 'acknowledged' ? a.acknowledged_by : change === 'resolved' ? a.stopped_by : null;
+  if (name === null) return undefined;
+  if (name === OPERATOR) return { kind: 'agency', name, phone: null };
+  return { kind: 'guide', name, phone: guides.find((g) => g.name === name)?.phone ?? null };
+}
+
 function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
+  const code = alertCode(a.id);
+  const by = responder(change, a, guides);
   return {
     event: change,
     id: randomUUID(),
     alert_id: a.id,
     at: changedAt(change, a),
-    traveller: { nom: a.nom, prenom: a.prenom, numPassport: a.num_passport, numVisa: a.num_visa, uuid: a.uuid },
+    traveller: {
+      nom: a.nom,
+      prenom: a.prenom,
+      numPassport: a.num_passport,
+      numVisa: a.num_visa,
+      uuid: a.uuid,
+      phone: a.phone,
+    },
     trip_id: a.trip_id,
-    guides: guides.map((g) => ({ name: g.name, email: g.email })),
+    guides: guides.map((g) => ({ name: g.name, email: g.email, phone: g.phone })),
     position: { lat: a.lat, lon: a.lon },
     maps_link: mapsHref(a.lat, a.lon, false),
+    code,
+    sms_text: alertSms(`${a.prenom} ${a.nom}`, code),
+    ...(by && { responder: by }),
   };
 }
 

@@ -32,7 +32,7 @@ export async function importRoster(
   if (source.tables.length === 0 && source.problems.length === 0) {
     return { written: false, problems: [`no file or sheet named ${KINDS.join(', ')}: nothing to import`] };
   }
-  const checked = checkRoster(source.tables, await store.roster.read());
+  const checked = checkRoster(source.tables, await store.roster.read(), options.prune);
   const problems = [...source.problems, ...checked.problems];
   if (problems.length > 0) return { written: false, problems: problems.map(problemText) };
   const lines = [`Read: ${source.tables.map((t) => t.source).join('; ')}`];

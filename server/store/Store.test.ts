@@ -28,13 +28,13 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
+// The sixth version: deliveries never claimed, and travellers without a phone.
+const SINCE_SIX = 'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone;';
+const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
-  SQLite:
-    'DROP TABLE incident_events; DROP TABLE response_times; ALTER TABLE outbox DROP COLUMN claimed_until; ' +
-    'PRAGMA user_version = 6',
-  PostgreSQL:
-    'DROP TABLE incident_events; DROP TABLE response_times; ALTER TABLE outbox DROP COLUMN claimed_until; ' +
-    'DROP TABLE request_counts; UPDATE schema_version SET version = 6',
+  SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+    UPDATE schema_version SET version = 6`,
 };
 
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
@@ -271,6 +271,8 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+    expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
+    expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
     const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
     expect((await again.incidents.of('umrah-spring', '2000', '3000'))[0]).toMatchObject({ id: later });
   });
@@ -378,6 +380,20 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.incidents.response('2026-03-02', '2026-03-03')).toEqual([]);
   });
 
+  it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
+    const { store, clock, guideId } = await open();
+    const messages = store.gatewayMessages;
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'first')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'second')).toBe('first');
+    expect(await messages.reply('sms-1')).toBe('first');
+    clock.advance(7 * 86_400_000 + 1);
+    await messages.keep('sms-2', 'later');
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.guideByPhone(KHALID.phone!)).toEqual({ id: await guideId(KHALID.email), name: KHALID.name });
+    expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
+  });
+
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
     const { store, clock } = await open();
     const counts = store.requestCounts;
@@ -462,7 +478,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 8 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 9 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

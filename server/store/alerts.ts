@@ -9,6 +9,8 @@ export interface AlertItem {
   prenom: string;
   num_passport: string;
   num_visa: string;
+  /** The traveller's own phone, for their guides alone: never in anything another traveller is sent. */
+  phone: string | null;
   trip_id: string;
   lat: number;
   lon: number;
@@ -66,7 +68,7 @@ export interface AlertList {
 const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.stopped_at,
   ${shownName('a.stopped_by', 'stopped_by')}`;
 const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
-  t.num_passport, t.num_visa, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
+  t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
   a.escalated_at`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
@@ -116,6 +118,7 @@ const Q = {
   escalate: `UPDATE alerts SET escalated_at = ? WHERE id = ? AND ${UNANSWERED}`,
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
+  newest: 'SELECT max(id) AS id FROM alerts',
   activeStatus: status('AND stopped_at IS NULL'),
   latestStatus: status(''),
 };
@@ -192,6 +195,11 @@ export class Alerts {
     if (!item) return undefined;
     const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [item.trip_id]);
     return { item, guideIds: guides.map((g) => g.guide_id) };
+  }
+
+  /** The id of the newest alert; 0 before the first. */
+  async newestId(): Promise<number> {
+    return Number((await this.db.get<{ id: number | null }>(Q.newest))?.id ?? 0);
   }
 
   /** The alert when the viewer may see it. */

@@ -6,6 +6,9 @@ import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 
+/** What the seventh version lacked, which every earlier one lacked too. */
+const SINCE_SEVEN = `ALTER TABLE travellers DROP COLUMN phone; DROP INDEX guides_phone;
+  DROP TABLE gateway_messages;`;
 /** Every earlier version had no incident log: taken away before the version's own shape. */
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 
@@ -23,18 +26,19 @@ it.each([
      ALTER TABLE outbox DROP COLUMN claimed_until;`,
   ],
   ['whose deliveries were never claimed', 6, 'ALTER TABLE outbox DROP COLUMN claimed_until;'],
-  ['without an incident log', 7, ''],
+  ['whose travellers had no phone', 7, ''],
+  ['without an incident log', 8, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${NO_LOG} ${shape} PRAGMA user_version = ${version};`);
+  db.exec(`${NO_LOG} ${shape} ${version < 8 ? SINCE_SEVEN : ''} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(8);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(9);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
 });
@@ -51,7 +55,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   const db = new Database(join(dataDir, 'velmora.sqlite'));
   db.exec(`${NO_LOG} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
-    PRAGMA user_version = 5;`);
+    ${SINCE_SEVEN} PRAGMA user_version = 5;`);
   db.close();
   const { db: reopened } = await start({ dataDir });
   expect(indexes(reopened)).toEqual(fresh);

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 8;
+const SCHEMA_VERSION = 9;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -17,7 +17,7 @@ CREATE TABLE trip_guides (
 CREATE TABLE travellers (
   uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id),
   nom TEXT NOT NULL, prenom TEXT NOT NULL, num_passport TEXT NOT NULL, num_visa TEXT NOT NULL,
-  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL);
+  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL, phone TEXT);
 CREATE TABLE alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
@@ -38,6 +38,7 @@ CREATE TABLE outbox (
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
   body TEXT NOT NULL, created_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER);
+CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE incident_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
   guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
@@ -103,6 +104,11 @@ const STEPS = [
   `
   ALTER TABLE outbox ADD COLUMN claimed_until INTEGER;
   `,
+  // Travellers had no phone number, and the gateway's SMS never came back.
+  `
+  ALTER TABLE travellers ADD COLUMN phone TEXT;
+  CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
+  `,
   // An alert kept only its latest state: no log of its events, no response times.
   `
 CREATE TABLE incident_events (
@@ -130,6 +136,8 @@ CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
 CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
+CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;
+CREATE INDEX IF NOT EXISTS gateway_messages_received ON gateway_messages(received_at);
 CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);
 CREATE INDEX IF NOT EXISTS response_times_raised ON response_times(raised_at);
 CREATE INDEX IF NOT EXISTS response_times_alert ON response_times(alert_id);

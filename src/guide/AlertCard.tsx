@@ -41,6 +41,20 @@ function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
   );
 }
 
+/** A call or a text to the traveller, whose phone may have no data when the guide's has. */
+function PhoneLinks({ alert, phone }: { alert: GuideAlert; phone: string }) {
+  return (
+    <>
+      <a class="guide-button guide-button-quiet" href={`tel:${phone}`}>
+        {GuideTexts.call(alert)}
+      </a>
+      <a class="guide-button guide-button-quiet" href={`sms:${phone}`}>
+        {GuideTexts.sms(alert)}
+      </a>
+    </>
+  );
+}
+
 /** An active alert: who, since when, where, and the guide's answers to it. */
 export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertCardProps) {
   const confirming = useSignal(false);
@@ -71,6 +85,7 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
         >
           {GuideTexts.openInMaps}
         </a>
+        {alert.phone && <PhoneLinks alert={alert} phone={alert.phone} />}
         {!alert.acknowledged_at && (
           <button
             type="button"

@@ -235,6 +235,14 @@ describe('the console', () => {
     expect(link.getAttribute('rel')).toBe('noopener');
   });
 
+  it('calls and texts the traveller whose phone the roster has, and offers neither without one', async () => {
+    await shown([alertItem({ phone: '+966501112233' }), alertItem({ id: 2, prenom: 'Fatima', nom: 'Benali' })]);
+    const haddad = within(card('Youssef Haddad'));
+    expect(haddad.getByRole('link', { name: 'Call Youssef Haddad' }).getAttribute('href')).toBe('tel:+966501112233');
+    expect(haddad.getByRole('link', { name: 'SMS Youssef Haddad' }).getAttribute('href')).toBe('sms:+966501112233');
+    expect(within(card('Fatima Benali')).queryByRole('link', { name: /^(Call|SMS) / })).toBeNull();
+  });
+
   it('says the session ended instead of the list', async () => {
     const s = setup();
     await act(async () => {

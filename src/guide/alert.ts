@@ -7,6 +7,8 @@ export interface GuideAlert {
   prenom: string;
   num_passport: string;
   num_visa: string;
+  /** The traveller's own phone, when the roster has it. */
+  phone?: string;
   trip_id: string;
   lat: number;
   lon: number;
@@ -36,6 +38,7 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     prenom: member(alert, 'prenom', text),
     num_passport: member(alert, 'num_passport', text),
     num_visa: member(alert, 'num_visa', text),
+    phone: member(alert, 'phone', optional(text)),
     trip_id: member(alert, 'trip_id', text),
     lat: member(alert, 'lat', double),
     lon: member(alert, 'lon', double),

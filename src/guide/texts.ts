@@ -60,6 +60,8 @@ export const GuideTexts = {
   stoppedLine: (came: string, stopped: string, by: string | undefined) =>
     `Came ${came} · Stopped ${stopped} ${by ? `by ${by}` : 'by the traveller'}`,
   openInMaps: 'Open in maps',
+  call: (a: GuideAlert) => `Call ${fullName(a)}`,
+  sms: (a: GuideAlert) => `SMS ${fullName(a)}`,
   onMyWay: 'On my way',
   resolved: 'Resolved',
   confirmResolve: (a: GuideAlert) => `Resolve the alert of ${fullName(a)}? It ends on every console.`,
