@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { DeskApi } from './deskApi';
-import { durationText, lastMonth } from './format';
+import { durationText } from '../platform/durationText';
+import { lastMonth } from './format';
 import { PeriodFields } from './PeriodFields';
 import { LoadState, useLoad } from './useLoad';
 import type { ResponseFigures } from './wire';

@@ -1,17 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { durationText, lastMonth } from './format';
-
-describe('durationText', () => {
-  it.each([
-    [null, '–'],
-    [400, '0 s'],
-    [45_000, '45 s'],
-    [60_000, '1 min'],
-    [185_000, '3 min 5 s'],
-    [7_800_000, '2 h 10 min'],
-    [7_200_000, '2 h'],
-  ])('writes %j ms as %j', (ms, text) => expect(durationText(ms)).toBe(text));
-});
+import { expect, it } from 'vitest';
+import { lastMonth } from './format';
 
 it('chooses the 30 days up to today', () => {
   expect(lastMonth(new Date('2026-03-30T10:00:00Z'))).toEqual({ from: '2026-03-01', to: '2026-03-30' });

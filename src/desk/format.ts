@@ -1,14 +1,3 @@
-/** A duration as an operator reads it: "45 s", "3 min 5 s", "2 h 10 min"; a dash when there is none. */
-export function durationText(ms: number | null): string {
-  if (ms === null) return '–';
-  const s = Math.round(ms / 1000);
-  if (s < 60) return `${s} s`;
-  const min = Math.floor(s / 60);
-  if (min < 60) return s % 60 ? `${min} min ${s % 60} s` : `${min} min`;
-  const h = Math.floor(min / 60);
-  return min % 60 ? `${h} h ${min % 60} min` : `${h} h`;
-}
-
 /** A moment as the desk lists it, in the browser's time zone, to the second. */
 export const momentText = (iso: string) =>
   new Date(iso).toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'medium' });

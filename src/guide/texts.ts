@@ -1,5 +1,5 @@
 import type { WatchFailure } from '../platform/positionWatch';
-import { unansweredMinutes, unansweredText } from '../platform/pushMessage';
+import { unansweredSeconds, unansweredText } from '../platform/pushMessage';
 import type { NotificationAccess } from '../platform/systemNotifier';
 import type { GuideAlert } from './alert';
 import type { AnswerFailure, Connection } from './status';
@@ -55,7 +55,7 @@ export const GuideTexts = {
   positionUpdated: (a: GuideAlert) => `Position ${a.lat}, ${a.lon}, updated`,
   /** Over an escalated alert's card, as the operator's phone was told. */
   unanswered: (a: GuideAlert) =>
-    unansweredText(fullName(a), unansweredMinutes(a.received_at, a.escalated_at ?? a.received_at)),
+    unansweredText(fullName(a), unansweredSeconds(a.received_at, a.escalated_at ?? a.received_at)),
   onTheWay: (guide: string | undefined, at: string) => `On my way: ${guide ?? 'a guide'}, ${at}`,
   stoppedLine: (came: string, stopped: string, by: string | undefined) =>
     `Came ${came} · Stopped ${stopped} ${by ? `by ${by}` : 'by the traveller'}`,
