@@ -15,6 +15,7 @@ function Header({ state }: { state: ConsoleState }) {
   const connection = state.connection.value;
   const lastUpdate = state.lastUpdate.value;
   const alertsSetting = state.alertsSetting.value;
+  const failure = alertsSetting === 'pushFailed' ? state.pushFailure.value : undefined;
   const words = GuideTexts.connection[connection];
   return (
     <header class="guide-header">
@@ -28,7 +29,17 @@ function Header({ state }: { state: ConsoleState }) {
             {GuideTexts.enableAlerts}
           </button>
         ) : (
-          <p class="guide-alerts-on">{GuideTexts.alertsOn[alertsSetting]}</p>
+          <div class="guide-alerts-on" role={alertsSetting === 'pushFailed' ? 'alert' : undefined}>
+            <p>
+              {GuideTexts.alertsOn[alertsSetting]}
+              {failure && ` ${GuideTexts.pushFailure[failure]}`}
+            </p>
+            {alertsSetting === 'pushFailed' && (
+              <button type="button" class="guide-button" onClick={() => void state.enableAlerts()}>
+                {GuideTexts.retryAlerts}
+              </button>
+            )}
+          </div>
         )}
         {connection !== 'signedOut' && (
           <button type="button" class="guide-button" onClick={() => void state.leave()}>

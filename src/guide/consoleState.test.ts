@@ -124,12 +124,38 @@ describe('new alerts', () => {
     expect(s.api.savedSubscriptions).toEqual([BROWSER_SUBSCRIPTION]);
   });
 
-  it('hands nothing over where the browser gives no subscription, and keeps the sound and notifications', async () => {
+  it('says alerts are on only once the service stored the subscription', async () => {
+    const signals = fakeSignals('granted');
+    const s = await live([], signals);
+    const enabled = s.state.enableAlerts();
+    expect(s.state.alertsSetting.value).toBe('off');
+    await enabled;
+    expect(s.state.alertsSetting.value).toBe('granted');
+    expect(s.state.pushFailure.value).toBeUndefined();
+  });
+
+  it('hands nothing over where the browser gives no subscription, and says why alerts are off', async () => {
     const signals = fakeSignals('granted', null);
     const s = await live([], signals);
     await s.state.enableAlerts();
     expect(s.api.savedSubscriptions).toEqual([]);
-    expect(s.state.alertsSetting.value).toBe('granted');
+    expect(s.state.alertsSetting.value).toBe('pushFailed');
+    expect(s.state.pushFailure.value).toBe('noSubscription');
+  });
+
+  it.each([
+    ['the service refused it', 500, 'notStored'],
+    ['no connection', 0, 'noConnection'],
+  ] as const)('tells a subscription not stored (%s), and stores it on the retry', async (_n, status, reason) => {
+    const signals = fakeSignals('granted');
+    const s = await live([], signals);
+    s.api.failSave(status);
+    await s.state.enableAlerts();
+    expect([s.state.alertsSetting.value, s.state.pushFailure.value]).toEqual(['pushFailed', reason]);
+    s.api.failSave(undefined);
+    await s.state.enableAlerts();
+    expect([s.state.alertsSetting.value, s.state.pushFailure.value]).toEqual(['granted', undefined]);
+    expect(s.api.savedSubscriptions).toEqual([BROWSER_SUBSCRIPTION]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { OnAlertLink } from '../platform/alertLinks';
 import type { AlertSound } from '../platform/alertSound';
+import { RequestFailed } from '../platform/jsonRequest';
 import type { PushChannel } from '../platform/pushChannel';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
 import { VIBRATION, type Vibrate } from '../platform/vibration';
@@ -11,8 +12,15 @@ import { isNotFound, isSignedOut, type Action, type GuideApi } from './guideApi'
 import type { Answer, Connection } from './status';
 import { GuideTexts } from './texts';
 
-/** "off" until the guide taps "Enable alerts"; then what the browser allowed for notifications. */
-type AlertsSetting = 'off' | NotificationAccess;
+/**
+ * "off" until the guide taps "Enable alerts"; then what the browser allowed for notifications. Allowed, they
+ * are "granted" only once the service has stored this browser's push subscription: until then "subscribing",
+ * and "pushFailed" when it was not stored, with the reason in `pushFailure`.
+ */
+export type AlertsSetting = 'off' | 'subscribing' | 'pushFailed' | NotificationAccess;
+
+/** Why this browser's pushes are off. */
+export type PushFailure = 'noSubscription' | 'refusedByBrowser' | 'notStored' | 'noConnection';
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
 export const RETRY_MS = 5000;
@@ -38,6 +46,7 @@ export class ConsoleState {
   /** When the console last heard from the service: a list or an event. */
   readonly lastUpdate = signal<number | undefined>(undefined);
   readonly alertsSetting = signal<AlertsSetting>('off');
+  readonly pushFailure = signal<PushFailure | undefined>(undefined);
   /** The polite live region's text: the latest new alerts. */
   readonly announcement = signal('');
   readonly book = new AlertBook();
@@ -72,19 +81,31 @@ export class ConsoleState {
   async enableAlerts(): Promise<void> {
     this.services.sound?.unlock();
     const access = await this.services.notifier.enable();
-    this.alertsSetting.value = access;
+    this.alertsSetting.value = access === 'granted' ? 'subscribing' : access;
     if (access === 'granted') await this.subscribeToPushes();
   }
 
+  /** Without pushes the open page still tells the guide, who is told why and may try again. */
   private async subscribeToPushes(): Promise<void> {
     const { api, push } = this.services;
+    this.pushFailure.value = undefined;
+    let failure: PushFailure | undefined;
     try {
-      const subscription = await push.subscribe(await api.pushKey());
+      const key = await api.pushKey();
+      let subscription: PushSubscriptionJSON | undefined;
+      try {
+        subscription = await push.subscribe(key);
+      } catch {
+        failure = 'refusedByBrowser';
+      }
+      if (!failure && !subscription) failure = 'noSubscription';
       if (subscription) await api.savePushSubscription(subscription);
     } catch (e) {
-      // Without pushes the open page still tells the guide; a new tap tries again.
-      if (isSignedOut(e)) this.signOut();
+      if (isSignedOut(e)) return this.signOut();
+      failure = e instanceof RequestFailed && e.status === 0 ? 'noConnection' : 'notStored';
     }
+    this.pushFailure.value = failure;
+    this.alertsSetting.value = failure ? 'pushFailed' : 'granted';
   }
 
   /** The "Sign out" tap: the console is left only once the service has ended the session. */

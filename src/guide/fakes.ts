@@ -51,6 +51,7 @@ function fakeApi() {
   let postAnswer: (id: number, action: Action) => GuideAlert | Error = answered;
   let me: () => Promise<string> = async () => 'Khalid Al-Amin';
   let signOutFailure: RequestFailed | undefined;
+  let saveFailure: RequestFailed | undefined;
   const savedSubscriptions: PushSubscriptionJSON[] = [];
   const api: Omit<GuideApi, 'openEvents'> = {
     me: () => me(),
@@ -70,7 +71,10 @@ function fakeApi() {
       if (signOutFailure) throw signOutFailure;
     },
     pushKey: async () => PUSH_KEY,
-    savePushSubscription: async (subscription) => void savedSubscriptions.push(subscription),
+    savePushSubscription: async (subscription) => {
+      if (saveFailure) throw saveFailure;
+      savedSubscriptions.push(subscription);
+    },
   };
   return {
     api,
@@ -83,6 +87,9 @@ function fakeApi() {
     setPostAnswer: (f: typeof postAnswer) => void (postAnswer = f),
     setMe: (f: typeof me) => void (me = f),
     failSignOut: (status: number) => void (signOutFailure = new RequestFailed(status)),
+    /** The next subscriptions are refused with this status (0: no connection); undefined stores them again. */
+    failSave: (status: number | undefined) =>
+      void (saveFailure = status === undefined ? undefined : new RequestFailed(status)),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { WatchFailure } from '../platform/positionWatch';
 import { unansweredSeconds, unansweredText } from '../platform/pushMessage';
-import type { NotificationAccess } from '../platform/systemNotifier';
 import type { GuideAlert } from './alert';
+import type { AlertsSetting, PushFailure } from './consoleState';
 import type { AnswerFailure, Connection } from './status';
 import { secondsText } from './timeText';
 
@@ -20,9 +20,18 @@ export const GuideTexts = {
   enableAlerts: 'Enable alerts',
   alertsOn: {
     granted: 'Alerts on: sound and notifications',
+    subscribing: 'Turning alerts on…',
+    pushFailed: 'Sound on. Alerts with the page closed are off:',
     denied: 'Sound on. Notifications are blocked in this browser.',
     unsupported: 'Sound on. This browser shows no notifications.',
-  } satisfies Record<NotificationAccess, string>,
+  } satisfies Record<Exclude<AlertsSetting, 'off'>, string>,
+  pushFailure: {
+    noSubscription: 'this browser gives no push subscription.',
+    refusedByBrowser: 'the browser refused the push subscription.',
+    notStored: 'the service did not store this browser.',
+    noConnection: 'no connection to the service.',
+  } satisfies Record<PushFailure, string>,
+  retryAlerts: 'Try again',
   connection: {
     connecting: 'Connecting…',
     live: 'Live',
