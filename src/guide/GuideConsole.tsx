@@ -58,6 +58,7 @@ function Header({ state }: { state: ConsoleState }) {
 function Alerts({ state, place }: GuideConsoleProps) {
   const active = state.book.active.value;
   const stopped = state.book.stopped.value;
+  const unlisted = state.unlisted.value;
   const answers = state.answers.value;
   const wanted = state.wanted.value;
   // Brings the alert a notification was tapped for into view, once its card is on the page.
@@ -71,7 +72,7 @@ function Alerts({ state, place }: GuideConsoleProps) {
     <>
       <section class="guide-section" aria-labelledby="active-title">
         <h2 class="guide-section-title" id="active-title">
-          {GuideTexts.activeAlerts(active.length)}
+          {GuideTexts.activeAlerts(active.length + unlisted)}
         </h2>
         {active.length ? (
           <ol class="alert-list" data-list="active">
@@ -89,6 +90,21 @@ function Alerts({ state, place }: GuideConsoleProps) {
           <p class="guide-empty">
             {state.lastUpdate.value === undefined ? GuideTexts.loadingAlerts : GuideTexts.noActiveAlerts}
           </p>
+        )}
+        {unlisted > 0 && (
+          <div class="guide-more">
+            <p>{GuideTexts.unlisted(unlisted)}</p>
+            {state.next.value !== null && (
+              <button
+                type="button"
+                class="guide-button"
+                disabled={state.loadingMore.value}
+                onClick={() => void state.loadMore()}
+              >
+                {GuideTexts.showMore}
+              </button>
+            )}
+          </div>
         )}
       </section>
       {stopped.length > 0 && (

@@ -159,6 +159,29 @@ describe('new alerts', () => {
   });
 });
 
+describe('a list longer than one page', () => {
+  it('says how many older active alerts it does not hold, and loads them page by page, none as news', async () => {
+    const signals = fakeSignals('granted');
+    const s = await live([], signals);
+    s.stream.drop();
+    s.stream.connect();
+    s.api.answerList([alertItem({ id: 9 }), alertItem({ id: 8 })], { next: 8, totalActive: 5 });
+    await flush();
+    expect(s.state.unlisted.value).toBe(3);
+    void s.state.loadMore();
+    expect(s.api.lists.at(-1)!.before).toBe(8);
+    s.api.answerList([alertItem({ id: 7 }), alertItem({ id: 6 })], { next: 6, totalActive: 5 });
+    await flush();
+    expect(s.state.book.active.value.map((a) => a.id)).toEqual([9, 8, 7, 6]);
+    expect(s.state.unlisted.value).toBe(1);
+    void s.state.loadMore();
+    s.api.answerList([alertItem({ id: 5 })]);
+    await flush();
+    expect([s.state.unlisted.value, s.state.next.value]).toEqual([0, null]);
+    expect(signals.notifier.show).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('reconnecting', () => {
   it('shows the loss, and catches up on what it missed when the stream is back', async () => {
     const s = await live();
@@ -182,7 +205,7 @@ describe('reconnecting', () => {
     const first = s.api.lists[1]!;
     s.stream.drop();
     s.stream.connect();
-    first.resolve([]);
+    first.resolve({ alerts: [], next: null, totalActive: 0 });
     await flush();
     expect(s.state.connection.value).toBe('reconnecting');
     s.api.answerList([alertItem()]);

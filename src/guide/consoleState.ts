@@ -6,7 +6,7 @@ import type { PushChannel } from '../platform/pushChannel';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
 import { VIBRATION, type Vibrate } from '../platform/vibration';
 import type { OnVisible } from '../platform/visibility';
-import type { GuideAlert } from './alert';
+import type { AlertPage, GuideAlert } from './alert';
 import { AlertBook } from './alertBook';
 import { isNotFound, isSignedOut, type Action, type GuideApi } from './guideApi';
 import type { Answer, Connection } from './status';
@@ -24,6 +24,8 @@ export type PushFailure = 'noSubscription' | 'refusedByBrowser' | 'notStored' | 
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
 export const RETRY_MS = 5000;
+
+const activeIn = (page: AlertPage) => page.alerts.filter((a) => !a.stopped_at).length;
 
 export interface ConsoleServices {
   api: GuideApi;
@@ -51,6 +53,11 @@ export class ConsoleState {
   readonly announcement = signal('');
   readonly book = new AlertBook();
   readonly answers = signal<ReadonlyMap<number, Answer>>(new Map());
+  /** Where the next page of active alerts starts; null when the list holds the oldest. */
+  readonly next = signal<number | null>(null);
+  /** How many older active alerts of the guide's trips the list does not hold yet. */
+  readonly unlisted = signal(0);
+  readonly loadingMore = signal(false);
   /** The alert the guide asked to see from a notification, until the page has shown it. */
   readonly wanted = signal<number | undefined>(undefined);
 
@@ -178,9 +185,9 @@ export class ConsoleState {
   private async catchUp(): Promise<void> {
     const generation = ++this.generation;
     this.queued = [];
-    let list: GuideAlert[];
+    let page: AlertPage;
     try {
-      list = await this.services.api.alerts();
+      page = await this.services.api.alerts();
     } catch (e) {
       if (generation !== this.generation) return;
       this.queued = undefined;
@@ -190,6 +197,9 @@ export class ConsoleState {
       return;
     }
     if (generation !== this.generation) return;
+    const list = page.alerts;
+    this.next.value = page.next;
+    this.unlisted.value = Math.max(0, page.totalActive - activeIn(page));
     const queued = this.queued ?? [];
     this.queued = undefined;
     this.book.replaceAll(list);
@@ -204,6 +214,29 @@ export class ConsoleState {
     this.lastUpdate.value = Date.now();
     if (!this.name.peek()) void this.loadName();
     if (news.length) this.announce(news);
+  }
+
+  /** The "Show more" tap: the next page of older active alerts joins the list; none of them is news. */
+  async loadMore(): Promise<void> {
+    const before = this.next.peek();
+    if (before === null || this.loadingMore.peek()) return;
+    const generation = this.generation;
+    this.loadingMore.value = true;
+    try {
+      const page = await this.services.api.alerts(before);
+      if (generation !== this.generation) return;
+      for (const a of page.alerts) {
+        this.book.apply(a);
+        this.seen.add(a.id);
+      }
+      this.next.value = page.next;
+      this.unlisted.value = page.next === null ? 0 : Math.max(0, this.unlisted.peek() - activeIn(page));
+    } catch (e) {
+      if (isSignedOut(e)) this.signOut();
+      else this.announcement.value = GuideTexts.moreFailed;
+    } finally {
+      this.loadingMore.value = false;
+    }
   }
 
   private onAlert(alert: GuideAlert): void {

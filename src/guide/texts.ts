@@ -46,6 +46,11 @@ export const GuideTexts = {
   noActiveAlerts: 'No active alerts.',
   loadingAlerts: 'Loading the alerts…',
   stoppedAlerts: 'Stopped',
+  /** When the list holds only the newest of the active alerts. */
+  unlisted: (count: number) =>
+    count === 1 ? '1 older active alert is not shown.' : `${count} older active alerts are not shown.`,
+  showMore: 'Show more',
+  moreFailed: 'The older alerts did not load: no connection. Try again.',
 
   newAlerts: (news: GuideAlert[]) => {
     const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}`).join('; ');
