@@ -17,6 +17,7 @@ import {
   testClock,
 } from '../testing/testServer';
 import { rosterCommand, USAGE } from './command';
+import { Store } from '../store/Store';
 import { COLUMNS, type Kind } from './kinds';
 
 afterEach(closeAll);
@@ -133,6 +134,18 @@ describe('npm run roster', () => {
     const again = await roster(dataDir, ['import', dir]);
     expect(again.out).toContain('travellers: 0 added, 0 changed, 1 left as they were; 5 not in the roster, left');
     expect(again.out).toContain('Left aside: travellers.with-uuids.csv');
+  });
+
+  it("warns on export of a stored account that the app's sign-in refuses", async () => {
+    const dataDir = tempDir();
+    const store = await Store.open({ dataDir });
+    await store.database.run("INSERT INTO accounts (email) VALUES ('old-style@example.com')");
+    await store.close();
+    const { code, err } = await roster(dataDir, ['export', join(tempDir(), 'out')]);
+    expect(code).toBe(0);
+    expect(err).toEqual([
+      "Warning: the app's sign-in refuses the account old-style@example.com: it could never sign in",
+    ]);
   });
 
   it('never writes over the travellers with their uuids without --force, and then writes nothing else either', async () => {

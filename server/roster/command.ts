@@ -1,5 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { signInAccepts } from '../../src/service/signInEmail';
 import { StartupError } from '../base/startup';
 import { Store } from '../store/Store';
 import { FilesThere, writeRosterFiles, WITH_UUIDS } from './files';
@@ -78,11 +79,13 @@ async function run(context: RosterContext, args: readonly string[]): Promise<voi
   if (command === 'import') return importFrom(context, context.resolvePath(path), prune, force);
   if (command !== 'export' && command !== 'template') throw new Refused(USAGE);
   const folder = context.resolvePath(path);
-  const files =
-    command === 'export'
-      ? await withStore(context, async (store) => writeRosterFiles(folder, await store.roster.read()))
-      : writeRosterFiles(folder, EMPTY);
+  const roster = command === 'export' ? await withStore(context, (store) => store.roster.read()) : EMPTY;
+  const files = writeRosterFiles(folder, roster);
   context.out(`Wrote ${files.join(', ')}`);
+  // Stored before the import checked them as the sign-in does: told, so the agency can mend them.
+  for (const { email } of roster.accounts.filter((a) => !signInAccepts(a.email))) {
+    context.err(`Warning: the app's sign-in refuses the account ${email}: it could never sign in`);
+  }
 }
 
 /** `import FILE [--prune]`, `export DIR` or `template DIR`; answers the exit code, having told why it refused. */
