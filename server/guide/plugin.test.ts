@@ -371,6 +371,9 @@ describe('scope and changes', () => {
         stopped_at: null,
         stopped_by: null,
         escalated_at: null,
+        test: 0,
+        acknowledged_by_kind: null,
+        stopped_by_kind: null,
       },
     ]);
   });

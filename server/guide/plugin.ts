@@ -135,7 +135,8 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   });
 
   // A change answers the alert as it is afterwards; an alert the viewer may not see is not found.
-  for (const answer of ['acknowledge', 'resolve'] as const) {
+  // "promote": "Treat as real", a test press the guide knows to be an emergency.
+  for (const answer of ['acknowledge', 'resolve', 'promote'] as const) {
     app.post<ById>(`/alerts/:id/${answer}`, { schema: byId, attachValidation: true }, async (req, reply) => {
       const after = req.validationError
         ? undefined

@@ -28,8 +28,11 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
-// The sixth version: deliveries never claimed, and travellers without a phone.
-const SINCE_SIX = 'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone;';
+// The sixth version: deliveries never claimed, travellers without a phone, alerts without test or kind of responder.
+const SINCE_SIX =
+  'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
+  'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
+  'ALTER TABLE alerts DROP COLUMN stopped_by_kind;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
   SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
@@ -89,10 +92,14 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(moved).toMatchObject({ lon: 39.9, lat: 21.5, received_at: '2026-03-01T08:00:00.000Z' });
     expect(moved.updated_at).toBe('2026-03-01T08:00:01.000Z');
     expect(await store.alerts.status(HADDAD.uuid)).toEqual({
+      id: first,
+      test: 0,
       acknowledged_at: null,
       acknowledged_by: null,
+      acknowledged_by_kind: null,
       stopped_at: null,
       stopped_by: null,
+      stopped_by_kind: null,
     });
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([first]);
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([]);
@@ -329,6 +336,10 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     clock.advance(3_000);
     await store.alerts.acknowledge(answered, omar);
     await store.alerts.stop(HADDAD.uuid);
+    // A test press answered and ended counts nowhere.
+    const test = await store.alerts.raise(SALEH.uuid, 39.8, 21.4, true);
+    await store.alerts.acknowledge(test, await viewer(AISHA));
+    await store.alerts.endTest(test);
     await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
     const figures = await store.incidents.response('2026-03-01', '2026-03-02');
     expect(figures).toEqual([
@@ -478,7 +489,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 9 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 10 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

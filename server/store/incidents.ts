@@ -30,7 +30,7 @@ const rank = (measure: string, percent: number) =>
 const Q = {
   event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, actor, lat, lon)
     SELECT id, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
-  alert: `SELECT a.received_at, t.trip_id FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
+  alert: `SELECT a.received_at, a.test, t.trip_id FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
     WHERE a.id = ?`,
   time: 'INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms) VALUES (?, ?, ?, ?, ?, ?)',
   // An acknowledgement counts once: the first.
@@ -61,7 +61,10 @@ const Q = {
   guideNames: 'SELECT id, name FROM guides',
 };
 
-/** The measure each change gives the response times, and whether it is credited to the guide who acted. */
+/**
+ * The measure each change gives the response times, and whether it is credited to the guide who acted.
+ * A test press gives none until it is treated as real, which raises it.
+ */
 const MEASURED: Partial<Record<AlertChange, boolean>> = {
   raised: false,
   acknowledged: true,
@@ -80,8 +83,8 @@ export class Incidents {
     const credited = MEASURED[change];
     if (credited === undefined) return;
     if (change === 'acknowledged' && (await tx.get(Q.acknowledgedBefore, [id]))) return;
-    const alert = await tx.get<{ received_at: string; trip_id: string }>(Q.alert, [id]);
-    if (!alert) return;
+    const alert = await tx.get<{ received_at: string; test: number; trip_id: string }>(Q.alert, [id]);
+    if (!alert || alert.test === 1) return;
     const ms = change === 'raised' ? null : Date.parse(at) - Date.parse(alert.received_at);
     const guide = credited ? (viewer?.guideId ?? null) : null;
     await tx.run(Q.time, [id, alert.trip_id, guide, change, alert.received_at, ms]);

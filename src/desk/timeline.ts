@@ -2,6 +2,7 @@ import type { IncidentEvent } from './wire';
 
 const CHANGES: Record<Exclude<IncidentEvent['kind'], 'delivery'>, string> = {
   raised: 'Raised',
+  test: 'Test press',
   moved: 'Moved',
   escalated: 'Escalated to the agency',
   acknowledged: 'Acknowledged',

@@ -4,7 +4,8 @@
 export type DeliveryChannel = 'webhook' | 'push';
 
 /** What happened to an alert, one row each: its changes and every try to deliver it elsewhere. */
-export type IncidentKind = 'raised' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated' | 'delivery';
+export type IncidentKind =
+  'raised' | 'test' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated' | 'delivery';
 
 export interface IncidentEvent {
   alert_id: number;

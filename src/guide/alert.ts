@@ -20,6 +20,11 @@ export interface GuideAlert {
   stopped_by?: string;
   /** When the agency was told that no guide had answered. */
   escalated_at?: string;
+  /** 1 for the press that tries the button: shown apart, until it ends by itself or is treated as real. */
+  test: number;
+  /** "agency" when the agency itself answered, "guide" for one of the trip's guides. */
+  acknowledged_by_kind?: string;
+  stopped_by_kind?: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -49,6 +54,9 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     stopped_at: member(alert, 'stopped_at', optional(time)),
     stopped_by: member(alert, 'stopped_by', optional(text)),
     escalated_at: member(alert, 'escalated_at', optional(time)),
+    test: Number(member(alert, 'test', optional(integer)) ?? 0),
+    acknowledged_by_kind: member(alert, 'acknowledged_by_kind', optional(text)),
+    stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),
   };
 };
 

@@ -41,6 +41,9 @@ export interface ConsoleServices {
  * The console's state, as signals the page reads: who is signed in, the connection, the alerts and
  * the answers under way. Every (re)connection fetches the list to catch up; each event changes one alert in place.
  */
+/** A test made real is news again: now it is an emergency. */
+const seenKey = (a: GuideAlert) => (a.test === 1 ? `${a.id} test` : `${a.id}`);
+
 export class ConsoleState {
   /** The signed-in guide's name, once known. */
   readonly name = signal<string | undefined>(undefined);
@@ -62,7 +65,8 @@ export class ConsoleState {
   readonly wanted = signal<number | undefined>(undefined);
 
   /** Ids the guide was already told of: only others are new. */
-  private readonly seen = new Set<number>();
+  /** The alerts already told of, by id, a test apart from the same alert made real. */
+  private readonly seen = new Set<string>();
   private loaded = false;
   /** Events that came while a list was on its way, to apply again over it; undefined when none is. */
   private queued: GuideAlert[] | undefined;
@@ -209,7 +213,7 @@ export class ConsoleState {
     const candidates = this.loaded ? [...list, ...queued] : queued.filter((a) => !listed.has(a.id));
     this.loaded = true;
     const news = this.takeNews(candidates);
-    for (const a of [...list, ...queued]) this.seen.add(a.id);
+    for (const a of [...list, ...queued]) this.seen.add(seenKey(a));
     this.connection.value = 'live';
     this.lastUpdate.value = Date.now();
     if (!this.name.peek()) void this.loadName();
@@ -227,7 +231,7 @@ export class ConsoleState {
       if (generation !== this.generation) return;
       for (const a of page.alerts) {
         this.book.apply(a);
-        this.seen.add(a.id);
+        this.seen.add(seenKey(a));
       }
       this.next.value = page.next;
       this.unlisted.value = page.next === null ? 0 : Math.max(0, this.unlisted.peek() - activeIn(page));
@@ -276,8 +280,9 @@ export class ConsoleState {
   private takeNews(alerts: GuideAlert[]): GuideAlert[] {
     const news = new Map<number, GuideAlert>();
     for (const a of alerts) {
-      if (!a.stopped_at && !this.seen.has(a.id)) news.set(a.id, a);
-      this.seen.add(a.id);
+      const key = seenKey(a);
+      if (!a.stopped_at && !this.seen.has(key)) news.set(a.id, a);
+      this.seen.add(key);
     }
     return [...news.values()];
   }
