@@ -65,7 +65,7 @@ describe('escalation', () => {
           name: `${HADDAD.prenom} ${HADDAD.nom}`,
           trip_id: 'umrah-winter',
           at: '2026-03-01T08:00:00.000Z',
-          minutes: 3,
+          seconds: 180,
         },
       },
     ]);

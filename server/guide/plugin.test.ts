@@ -245,9 +245,13 @@ describe('one-time links', () => {
     const res = await redeem(link);
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe('/guide');
-    expect(res.headers.get('set-cookie')).toMatch(
-      /^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide$/,
-    );
+    // Kept for the session's 12 hours even by a browser closed meanwhile; the operator's opens the desk too.
+    expect(res.headers.getSetCookie()).toEqual([
+      expect.stringMatching(
+        /^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide; Max-Age=43200$/,
+      ),
+      expect.stringMatching(/^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/desk; Max-Age=43200$/),
+    ]);
     for (const spent of [await redeem(link), await get(link)]) {
       expect(spent.status).toBe(401);
       expect(spent.headers.get('www-authenticate')).toBeNull();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
-import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
+import { type PushMessage, unansweredSeconds } from '../../src/platform/pushMessage';
 import { alertCode } from '../gateway/alertCode';
 import { alertSms } from '../gateway/smsText';
 import type { PushFanOut } from '../store/subscriptions';
@@ -79,7 +79,7 @@ function pushMessage(change: PushMessage['event'], a: AlertItem): PushMessage {
     trip_id: a.trip_id,
     at: a.received_at,
   };
-  if (change === 'escalated') message.minutes = unansweredMinutes(a.received_at, a.escalated_at ?? a.received_at);
+  if (change === 'escalated') message.seconds = unansweredSeconds(a.received_at, a.escalated_at ?? a.received_at);
   return message;
 }
 

@@ -1,4 +1,5 @@
-import { type Database, shownName, type Sql, type Transaction } from './sql';
+import type { Incidents } from './incidents';
+import { type Database, shownName, type Sql, type SqlValue, type Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
 export interface AlertItem {
@@ -174,13 +175,15 @@ export class Alerts {
     private readonly db: Database,
     private readonly now: () => number,
     private readonly record: ChangeRecorder,
+    private readonly incidents: Incidents,
   ) {}
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
   }
 
-  private async changed(tx: Transaction, change: AlertChange, id: number): Promise<void> {
+  private async changed(tx: Transaction, change: AlertChange, id: number, at: string, viewer?: Viewer) {
+    await this.incidents.changed(tx, change, id, at, viewer);
     await this.record(tx, change, id);
     tx.alertsChanged([id]);
   }
@@ -197,29 +200,28 @@ export class Alerts {
       const active = await tx.get<Id & { test: number }>(Q.active, [uuid]);
       if (active === undefined) {
         const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, now, now, test ? 1 : 0]))!;
-        await this.changed(tx, test ? 'test' : 'raised', id);
+        await this.changed(tx, test ? 'test' : 'raised', id, now);
         return id;
       }
       if (active.test === 1 && !test) {
         await tx.run(Q.promoteMoved, [lon, lat, now, now, active.id]);
-        await this.changed(tx, 'raised', active.id);
+        await this.changed(tx, 'raised', active.id, now);
         return active.id;
       }
       await tx.run(Q.move, [lon, lat, now, active.id]);
-      await this.changed(tx, 'moved', active.id);
+      await this.changed(tx, 'moved', active.id, now);
       return active.id;
     });
   }
 
   /** "Treat as real" from the console: the open test becomes an emergency, raised from now. */
   promote(id: number): Promise<boolean> {
-    const now = this.stamp();
-    return this.changeOne('raised', id, Q.promote, [now, now, id]);
+    return this.changeOne('raised', id, Q.promote, (at) => [at, at, id]);
   }
 
   /** A test ends by itself once it has been seen through: the agency has it. */
   endTest(id: number): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.endTest, [this.stamp(), id]);
+    return this.changeOne('resolved', id, Q.endTest, (at) => [at, id]);
   }
 
   /** The open tests received at or before this time, oldest first. */
@@ -244,8 +246,9 @@ export class Alerts {
   /** Stops the traveller's active alerts, as the pilgrim's app asks; answers their ids. */
   stop(uuid: string): Promise<number[]> {
     return this.db.transaction(async (tx) => {
-      const ids = (await tx.all<Id>(Q.stop, [this.stamp(), uuid])).map((r) => r.id);
-      for (const id of ids) await this.changed(tx, 'stopped', id);
+      const now = this.stamp();
+      const ids = (await tx.all<Id>(Q.stop, [now, uuid])).map((r) => r.id);
+      for (const id of ids) await this.changed(tx, 'stopped', id, now);
       return ids;
     });
   }
@@ -286,17 +289,17 @@ export class Alerts {
 
   /** "On my way": records who and when, once; a stopped alert stays as it is. */
   acknowledge(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('acknowledged', id, Q.acknowledge, [this.stamp(), viewer.name, kindOf(viewer), id]);
+    return this.changeOne('acknowledged', id, Q.acknowledge, (at) => [at, viewer.name, kindOf(viewer), id], viewer);
   }
 
   /** "Resolved" from the console. */
   resolve(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.resolve, [this.stamp(), viewer.name, kindOf(viewer), id]);
+    return this.changeOne('resolved', id, Q.resolve, (at) => [at, viewer.name, kindOf(viewer), id], viewer);
   }
 
   /** Marks an alert that no guide has answered as escalated, once; a stopped or answered one stays as it is. */
   escalate(id: number): Promise<boolean> {
-    return this.changeOne('escalated', id, Q.escalate, [this.stamp(), id]);
+    return this.changeOne('escalated', id, Q.escalate, (at) => [at, id]);
   }
 
   /** The active alerts that nobody has answered or escalated, received at or before this time, oldest first. */
@@ -309,10 +312,18 @@ export class Alerts {
     return this.oldest(Q.firstUnanswered);
   }
 
-  private changeOne(change: AlertChange, id: number, update: string, params: (string | number)[]): Promise<boolean> {
+  /** Runs an update given the change's time; who acted goes into the incident log. */
+  private changeOne(
+    change: AlertChange,
+    id: number,
+    update: string,
+    params: (at: string) => SqlValue[],
+    viewer?: Viewer,
+  ): Promise<boolean> {
     return this.db.transaction(async (tx) => {
-      const changed = (await tx.run(update, params)) > 0;
-      if (changed) await this.changed(tx, change, id);
+      const at = this.stamp();
+      const changed = (await tx.run(update, params(at))) > 0;
+      if (changed) await this.changed(tx, change, id, at, viewer);
       return changed;
     });
   }

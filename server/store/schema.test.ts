@@ -12,6 +12,8 @@ const BEFORE_TESTS = `DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN te
 /** What the seventh version lacked, which every earlier one lacked too. */
 const SINCE_SEVEN = `ALTER TABLE travellers DROP COLUMN phone; DROP INDEX guides_phone;
   DROP TABLE gateway_messages;`;
+/** Every earlier version had no incident log: taken away before the version's own shape. */
+const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 
 it.each([
   [
@@ -29,19 +31,20 @@ it.each([
   ['whose deliveries were never claimed', 6, 'ALTER TABLE outbox DROP COLUMN claimed_until;'],
   ['whose travellers had no phone', 7, ''],
   ['whose alerts knew no test and no kind of responder', 8, ''],
+  ['without an incident log', 9, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  // The eighth version's alerts: no test, no kind of responder.
-  const before = version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
-  db.exec(`${before} PRAGMA user_version = ${version};`);
+  // The ninth version's alerts had no log; the eighth's no test, no kind of responder either.
+  const before = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
+  db.exec(`${NO_LOG} ${before} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(9);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(10);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
 });
@@ -56,7 +59,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
     ${SINCE_SEVEN} PRAGMA user_version = 5;`);
   db.close();
