@@ -26,11 +26,11 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         // The guide console is served only to a signed-in guide: never precached, never answered by the worker;
         // its own code is no download for a traveller either.
-        globIgnores: ['guide/**', 'assets/guide-*', 'assets/notificationWorker-*'],
+        globIgnores: ['guide/**', 'desk/**', 'assets/guide-*', 'assets/desk-*', 'assets/notificationWorker-*'],
         inlineWorkboxRuntime: true,
         navigateFallback: '/index.html',
         // The guide console and the API live on the same origin: never answer them from the cache.
-        navigateFallbackDenylist: [/^\/guide/, new RegExp(`^(${Object.values(ApiPath).join('|')})`)],
+        navigateFallbackDenylist: [/^\/guide/, /^\/desk/, new RegExp(`^(${Object.values(ApiPath).join('|')})`)],
       },
     }),
     {
@@ -41,7 +41,7 @@ export default defineConfig({
       transformIndexHtml: {
         order: 'post',
         handler: (html, { path }) =>
-          path.startsWith('/guide/')
+          path.startsWith('/guide/') || path.startsWith('/desk/')
             ? html.replace(/<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/, '')
             : html,
       },
@@ -54,11 +54,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Two pages: the traveller's app and the guide console (built to guide/index.html).
+    // Three pages: the traveller's app, the guide console (built to guide/index.html) and the desk (desk/).
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         guide: fileURLToPath(new URL('./guide/index.html', import.meta.url)),
+        desk: fileURLToPath(new URL('./desk/index.html', import.meta.url)),
       },
     },
   },

@@ -12,9 +12,11 @@ import type { DeliverySettings } from './deliverySettings';
 import { asciiJson, sendJson } from './http/json';
 import { gatewayInbound } from './gateway/inbound';
 import { GuideEvents } from './guide/events';
+import { StatusStreams } from './status/statusStreams';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { ListCache } from './guide/listCache';
 import { guideConsole } from './guide/plugin';
+import { desk } from './desk/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
@@ -38,6 +40,8 @@ export interface ServerOptions extends DeliverySettings {
   now?: () => number;
   /** How many connections are held at once; from the open-file limit unless a test sets a small one. */
   maxConnections?: number;
+  /** How many of them may follow an alert's status; at most half of them, so alerts always get in. */
+  maxStatusStreams?: number;
   /** The routes' request limits; the journeys, which press far faster than a person, raise them. */
   rateLimits?: RateLimits;
   /** The clock of everything, waits included, in place of `now` (tests pass a fake one). */
@@ -45,6 +49,9 @@ export interface ServerOptions extends DeliverySettings {
   /** The proxies trusted to name the client; none by default. */
   trustProxy?: TrustedProxies;
 }
+
+/** Phones that follow their alert's status at once, at most: a crowd's, with room to spare. */
+const STATUS_STREAMS = 20_000;
 
 // A request, body included, is a few hundred bytes: a client still sending after these has stalled or means harm.
 const TIMEOUTS = {
@@ -87,15 +94,23 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     undefined,
     async (session) => (await store.sessions.viewer(session)) !== undefined,
   );
+  const maxConnections = options.maxConnections ?? connectionCeiling();
+  const statusStreams = new StatusStreams(
+    options.maxStatusStreams ?? Math.min(STATUS_STREAMS, Math.floor(maxConnections / 2)),
+  );
   const lists = new ListCache((viewer, before) => store.alerts.list(viewer, before), asciiJson);
   // Whichever instance changed an alert, every console hears of it; while changes go unheard, none is served.
   store.onAlertsChanged((ids) => {
     lists.changed();
     events.changed(ids);
+    statusStreams.changed(ids);
   });
   store.onLive((live) => {
     lists.changed();
-    if (!live) events.dropAll();
+    if (!live) {
+      events.dropAll();
+      statusStreams.dropAll();
+    }
   });
   const deliveries = startDeliveries(store, keys, { ...options, clock }, (d, how) => metrics.settled(d, how));
   const app = Fastify({
@@ -120,10 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => {
     events.close();
+    statusStreams.close();
     await deliveries.close();
   });
   app.addHook('onClose', () => store.close());
-  guardConnections(app.server, options.maxConnections ?? connectionCeiling());
+  guardConnections(app.server, maxConnections);
   keepClientAddress(app);
 
   // Under /guide every answer carries the console's headers, errors and answers of other plugins included.
@@ -137,11 +153,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const limitStore = rateLimitStore(store.requestCounts, clock.now);
   await app.register(rateLimit, { global: false, keyGenerator: byAddress, store: limitStore });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
-  await app.register(api, { store, rateLimits });
+  await app.register(api, { store, rateLimits, statusStreams });
   const allowLoopback = options.allowLoopbackPush ?? false;
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
+  await app.register(desk, { prefix: '/desk', store, guideKey, distDir, now: clock.now });
   // The gateway's SMS come back signed with its own key, else the webhook's; with neither, nobody can send them.
   const inboundSecret = options.inboundSecret ?? options.webhook?.secret;
   if (inboundSecret) await app.register(gatewayInbound, { prefix: '/gateway', store, secret: inboundSecret, clock });
@@ -151,8 +168,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     await app.register(fastifyStatic, {
       root: distDir,
       index: 'index.html',
-      // The console's page is served by its own route, to a guide only.
-      allowedPath: (path) => !/^\/guide(\/|$)/i.test(path),
+      // The console's and the desk's pages are served by their own routes, to whom they are for.
+      allowedPath: (path) => !/^\/(guide|desk)(\/|$)/i.test(path),
       setHeaders: (res, path) => {
         // The service worker and the page must be revalidated, or an update would never reach a phone.
         if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache');

@@ -1,7 +1,13 @@
 import type { AlertItem, Alerts, Viewer } from '../store/alerts';
 
-/** What a guide answers to an alert: "On my way", or resolved. */
-export type Answer = 'acknowledge' | 'resolve';
+/** What a guide answers to an alert: "On my way", resolved, or a test press treated as real. */
+export type Answer = 'acknowledge' | 'resolve' | 'promote';
+
+const ACTS: Record<Answer, (alerts: Alerts, id: number, viewer: Viewer) => Promise<boolean>> = {
+  acknowledge: (alerts, id, viewer) => alerts.acknowledge(id, viewer),
+  resolve: (alerts, id, viewer) => alerts.resolve(id, viewer),
+  promote: (alerts, id) => alerts.promote(id),
+};
 
 /**
  * A guide's answer to an alert, from the console's buttons or an SMS reply alike: recorded once, in the
@@ -15,6 +21,6 @@ export async function answerAlert(
   answer: Answer,
 ): Promise<AlertItem | undefined> {
   if (!(await alerts.inScope(id, viewer))) return undefined;
-  await (answer === 'acknowledge' ? alerts.acknowledge(id, viewer) : alerts.resolve(id, viewer));
+  await ACTS[answer](alerts, id, viewer);
   return alerts.inScope(id, viewer);
 }

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
-import { type AlertPush, unansweredMinutes } from '../../src/platform/pushMessage';
+import { type AlertPush, unansweredSeconds } from '../../src/platform/pushMessage';
 import { summedUp } from '../escalation/summary';
 import { alertCode } from '../gateway/alertCode';
 import { alertSms } from '../gateway/smsText';
 import { PRIORITY } from '../store/outbox';
-import { OPERATOR } from '../store/sessions';
 import type { PushFanOut } from '../store/subscriptions';
 import type { AlertChange, AlertItem } from '../store/alerts';
 import type { DeliveriesRecorder } from '../store/Store';
@@ -15,6 +14,7 @@ import type { TripGuide } from '../store/tripGuides';
 function changedAt(change: AlertChange, a: AlertItem): string {
   const at = {
     raised: a.received_at,
+    test: a.received_at,
     moved: a.updated_at,
     acknowledged: a.acknowledged_at,
     resolved: a.stopped_at,
@@ -32,14 +32,19 @@ interface Responder {
 }
 
 /**
- * Who acknowledged or resolved the alert, as the console records them: by name, the agency's operator by
- * its own. A guide's phone is the trip's guide of that name.
+ * Who acknowledged or resolved the alert, as the alert records them: a guide or the agency, by name. A guide's
+ * phone is the trip's guide of that name.
  */
 function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Responder | undefined {
-  const name = change === 'acknowledged' ? a.acknowledged_by : change === 'resolved' ? a.stopped_by : null;
-  if (name === null) return undefined;
-  if (name === OPERATOR) return { kind: 'agency', name, phone: null };
-  return { kind: 'guide', name, phone: guides.find((g) => g.name === name)?.phone ?? null };
+  const [name, kind] =
+    change === 'acknowledged'
+      ? [a.acknowledged_by, a.acknowledged_by_kind]
+      : change === 'resolved'
+        ? [a.stopped_by, a.stopped_by_kind]
+        : [null, undefined];
+  if (name === null || kind === undefined) return undefined;
+  if (kind === 'agency') return { kind, name, phone: null };
+  return { kind, name, phone: guides.find((g) => g.name === name)?.phone ?? null };
 }
 
 function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
@@ -68,7 +73,7 @@ function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
   };
 }
 
-function pushMessage(change: 'raised' | 'escalated', a: AlertItem): AlertPush {
+function pushMessage(change: AlertPush['event'], a: AlertItem): AlertPush {
   const message: AlertPush = {
     event: change,
     alert_id: a.id,
@@ -76,7 +81,7 @@ function pushMessage(change: 'raised' | 'escalated', a: AlertItem): AlertPush {
     trip_id: a.trip_id,
     at: a.received_at,
   };
-  if (change === 'escalated') message.minutes = unansweredMinutes(a.received_at, a.escalated_at ?? a.received_at);
+  if (change === 'escalated') message.seconds = unansweredSeconds(a.received_at, a.escalated_at ?? a.received_at);
   return message;
 }
 
@@ -84,7 +89,8 @@ function pushMessage(change: 'raised' | 'escalated', a: AlertItem): AlertPush {
  * Writes what an alert's change owes to the outside into the outbox, inside the change's transaction:
  * every change to the gateway; a new alert to the browsers of its trip's guides and of the operator;
  * an escalation to the operator's, or to the trip's summary while many of its alerts are unanswered.
- * Escalations go behind what other changes owe.
+ * Escalations go behind what other changes owe. A test press tells the gateway it was a test and nothing more
+ * until it is made real, and reaches the same phones marked as a test, so the whole chain is tried.
  */
 export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecorder {
   return (tables) => async (tx, change, id) => {
@@ -93,16 +99,16 @@ export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecord
     if (!alert) return;
     const guides = await tables.guidesOf(tx, alert.trip_id);
     const priority = change === 'escalated' ? PRIORITY.escalation : PRIORITY.change;
-    if (options.webhook) {
+    if (options.webhook && (!alert.test || change === 'test')) {
       const body = JSON.stringify(webhookEvent(change, alert, guides));
       await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body, priority });
     }
-    if (change !== 'raised' && change !== 'escalated') return;
+    if (change !== 'raised' && change !== 'test' && change !== 'escalated') return;
     if (change === 'escalated' && (await summedUp(tables, tx, alert.trip_id))) return;
     // One delivery to all the phones, which the worker turns into one per subscription: a crowd's
     // pilgrims do not wait while a hundred rows are written for each of their alerts.
     const fanOut: PushFanOut = {
-      guideIds: change === 'raised' ? guides.map((g) => g.id) : [],
+      guideIds: change === 'escalated' ? [] : guides.map((g) => g.id),
       message: pushMessage(change, alert),
     };
     const body = JSON.stringify(fanOut);

@@ -1,5 +1,6 @@
 import type { Clock } from '../base/clock';
 import { GIVE_UP_AFTER_MS, retryDelay } from './backoff';
+import type { DeliveryTry } from '../store/incidents';
 import type { Channel, Delivery, OutboxStore } from '../store/outbox';
 
 /**
@@ -22,6 +23,8 @@ export interface WorkerOptions {
   log?: (line: string) => void;
   /** Told of every try once its end is recorded. */
   settled?: (delivery: Delivery, how: Settled) => void;
+  /** Where each try of an alert's delivery is logged, in batches; the try of a push still to be fanned out is none. */
+  tried?: (tries: DeliveryTry[]) => Promise<void>;
 }
 
 const CHANNELS: Channel[] = ['webhook', 'push'];
@@ -58,6 +61,8 @@ export class OutboxWorker {
    * in one turn of the event loop. A crash before then only sends them again.
    */
   private done: number[] = [];
+  /** Settled tries, logged together with the removal of the delivered. */
+  private tries: DeliveryTry[] = [];
   private cancelReread: (() => void) | undefined;
   private soon: NodeJS.Immediate | undefined;
   private nextStart: NodeJS.Immediate | undefined;
@@ -178,6 +183,15 @@ export class OutboxWorker {
   private async removeDone(): Promise<void> {
     const ids = this.done;
     this.done = [];
+    const tries = this.tries;
+    this.tries = [];
+    if (tries.length) {
+      try {
+        await this.options.tried?.(tries);
+      } catch (failure) {
+        this.log(`Tries of ${tries.length} deliveries not logged: ${(failure as Error).message}`);
+      }
+    }
     if (!ids.length) return;
     try {
       await this.outbox.delivered(ids);
@@ -212,10 +226,21 @@ export class OutboxWorker {
     this.wake();
   }
 
+  private logTry(delivery: Delivery, outcome: Outcome, at: number): void {
+    if (!this.options.tried || (delivery.channel === 'push' && delivery.subscription_id === null)) return;
+    // An alert's lane ends with its id; a trip's summary is no alert's.
+    const alertId = Number(delivery.lane.split(':').at(-1));
+    if (!Number.isSafeInteger(alertId)) return;
+    const detail = outcome.kind === 'done' ? null : outcome.why;
+    const kind = outcome.kind === 'done' ? 'delivered' : outcome.kind;
+    this.tries.push({ alertId, channel: delivery.channel, at, outcome: kind, detail });
+  }
+
   private async settle(delivery: Delivery, outcome: Outcome): Promise<Settled> {
     const attempts = delivery.attempts + 1;
     const now = this.options.clock.now();
     const giveUpAt = delivery.created_at + GIVE_UP_AFTER_MS;
+    this.logTry(delivery, outcome, now);
     if (outcome.kind === 'retry' && now < giveUpAt) {
       await this.outbox.retryAt(delivery, attempts, Math.min(now + retryDelay(attempts), giveUpAt));
       this.mine.delete(delivery.id);

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 9;
+const SCHEMA_VERSION = 11;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -21,7 +21,8 @@ CREATE TABLE travellers (
 CREATE TABLE alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
-  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT);
+  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
+  test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -40,6 +41,12 @@ CREATE TABLE outbox (
   attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER,
   priority INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE incident_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
+  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
+CREATE TABLE response_times (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
+  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
 CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
@@ -105,6 +112,25 @@ const STEPS = [
   ALTER TABLE travellers ADD COLUMN phone TEXT;
   CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
   `,
+  // A test press was an alert like any other, and who answered was told by a name compared with "Operator".
+  `
+  ALTER TABLE alerts ADD COLUMN test INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE alerts ADD COLUMN acknowledged_by_kind TEXT;
+  ALTER TABLE alerts ADD COLUMN stopped_by_kind TEXT;
+  UPDATE alerts SET acknowledged_by_kind = CASE acknowledged_by WHEN 'Operator' THEN 'agency' ELSE 'guide' END
+    WHERE acknowledged_by IS NOT NULL;
+  UPDATE alerts SET stopped_by_kind = CASE stopped_by WHEN 'Operator' THEN 'agency' ELSE 'guide' END
+    WHERE stopped_by IS NOT NULL;
+  `,
+  // An alert kept only its latest state: no log of its events, no response times.
+  `
+CREATE TABLE incident_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
+  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
+CREATE TABLE response_times (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
+  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
+  `,
   // Every delivery was read on every wake, in the order written; escalations were pushed one by one.
   `
   ALTER TABLE outbox ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
@@ -128,12 +154,16 @@ CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
 CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at, id)
   WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
+CREATE INDEX IF NOT EXISTS alerts_tests ON alerts(received_at) WHERE test = 1 AND stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
 CREATE INDEX IF NOT EXISTS outbox_due ON outbox(channel, priority, next_at) WHERE failed_at IS NULL;
 CREATE INDEX IF NOT EXISTS outbox_lane ON outbox(lane, id) WHERE failed_at IS NULL;
 CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;
 CREATE INDEX IF NOT EXISTS gateway_messages_received ON gateway_messages(received_at);
+CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);
+CREATE INDEX IF NOT EXISTS response_times_raised ON response_times(raised_at);
+CREATE INDEX IF NOT EXISTS response_times_alert ON response_times(alert_id);
 `;
 
 /** Brings a new or an earlier version's database to this version, inside the transaction of its opening. */

@@ -11,6 +11,7 @@ import { DEMO_FILE, type DemoGuide, type DemoTraveller, readDemo } from '../stor
 export const KEY = 'test-key-of-the-guide-console-0123456789';
 export const BASIC = { Authorization: `Basic ${btoa(`guide:${KEY}`)}` };
 export const CONSOLE_PAGE = '<!doctype html><title>console page</title>';
+export const DESK_PAGE = '<!doctype html><title>desk page</title>';
 
 /** The repository's demo data, which every test database is seeded with. */
 export const DEMO = readDemo(DEMO_FILE);
@@ -80,6 +81,8 @@ export async function start(options: Partial<ServerOptions> = {}) {
   const distDir = join(tempDir(), 'dist');
   mkdirSync(join(distDir, 'guide'), { recursive: true });
   writeFileSync(join(distDir, 'guide', 'index.html'), CONSOLE_PAGE);
+  mkdirSync(join(distDir, 'desk'));
+  writeFileSync(join(distDir, 'desk', 'index.html'), DESK_PAGE);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
   const { app, store } = await buildServer({ distDir, guideKey: KEY, ...options, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -147,16 +150,27 @@ export async function start(options: Partial<ServerOptions> = {}) {
 
 /** A console's event stream, read as it comes. */
 export async function openEvents(base: string, headers: Record<string, string>) {
-  const res = await fetch(`${base}/guide/events`, { headers });
+  const stream = readEvents(await fetch(`${base}/guide/events`, { headers }), 'alert');
+  return { ...stream, alerts: stream.events };
+}
+
+/** A phone's stream of its alert's status, read as it comes. */
+export async function openStatusEvents(base: string, uuid: string, alertId: number) {
+  return readEvents(await fetch(`${base}/alertStatus/events?uuid=${uuid}&alert=${alertId}`), 'status');
+}
+
+function readEvents(res: Response, name: string) {
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   let text = '';
-  const alerts = () =>
-    [...text.matchAll(/^event: alert\ndata: (.*)\n\n/gm)].map((m) => JSON.parse(m[1]!) as Record<string, unknown>);
+  const events = () =>
+    [...text.matchAll(new RegExp(`^event: ${name}\\ndata: (.*)\\n\\n`, 'gm'))].map(
+      (m) => JSON.parse(m[1]!) as Record<string, unknown>,
+    );
   return {
     res,
     text: () => text,
-    alerts,
+    events,
     /** Reads until the condition holds on what came so far; the test's timeout ends a wait in vain. */
     async until(condition: () => boolean) {
       while (!condition()) {
@@ -168,7 +182,11 @@ export async function openEvents(base: string, headers: Record<string, string>) 
     /** Resolves when the server ends the stream. */
     async ended() {
       try {
-        while (!(await reader.read()).done);
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          text += decoder.decode(value, { stream: true });
+        }
       } catch {
         // A stream cut by the server reads as an error: it ended all the same.
       }

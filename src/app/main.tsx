@@ -5,10 +5,12 @@ import '../ui/theme.css';
 import { render } from 'preact';
 import { registerSW } from 'virtual:pwa-register';
 import { browserCompass } from '../platform/compass';
+import { browserEventStream } from '../platform/eventStream';
 import { fetchHttpClient } from '../platform/http';
 import { browserLocation } from '../platform/location';
 import { registerService, unavailableLocation } from '../platform/registration';
 import { browserVibrate } from '../platform/vibration';
+import { browserOnline } from '../platform/online';
 import { browserOnVisible } from '../platform/visibility';
 import type { Services } from '../screens/services';
 import { serviceBaseAddress } from '../service/serviceClient';
@@ -31,6 +33,8 @@ const services: Services = {
   agencyPhone: __AGENCY_PHONE__,
   onVisible: browserOnVisible(),
   vibrate: browserVibrate(),
+  openEventStream: browserEventStream,
+  isOnline: browserOnline,
 };
 render(<AppRoot router={new Router()} services={services} />, document.getElementById('app')!);
 registerSW({ immediate: true });

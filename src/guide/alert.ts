@@ -20,6 +20,11 @@ export interface GuideAlert {
   stopped_by?: string;
   /** When the agency was told that no guide had answered. */
   escalated_at?: string;
+  /** 1 for the press that tries the button: shown apart, until it ends by itself or is treated as real. */
+  test: number;
+  /** "agency" when the agency itself answered, "guide" for one of the trip's guides. */
+  acknowledged_by_kind?: string;
+  stopped_by_kind?: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -49,6 +54,9 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     stopped_at: member(alert, 'stopped_at', optional(time)),
     stopped_by: member(alert, 'stopped_by', optional(text)),
     escalated_at: member(alert, 'escalated_at', optional(time)),
+    test: Number(member(alert, 'test', optional(integer)) ?? 0),
+    acknowledged_by_kind: member(alert, 'acknowledged_by_kind', optional(text)),
+    stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),
   };
 };
 
@@ -63,8 +71,23 @@ const alertOrNone: Reader<GuideAlert | undefined> = (value, what) => {
 };
 
 /** The alerts of a list answer; items that do not read are left out rather than failing the whole list. */
-export const readAlerts: Reader<GuideAlert[]> = (value, what) =>
-  member(object(value, what), 'alerts', list(alertOrNone, 'An alert')).filter((a) => a !== undefined);
+/** One page of the list: its alerts, where the next page starts, and how many active alerts there are in all. */
+export interface AlertPage {
+  alerts: GuideAlert[];
+  /** The `before` of the next page of active alerts; null when this page holds the oldest. */
+  next: number | null;
+  totalActive: number;
+}
+
+const readActiveCount: Reader<number> = (value, what) => Number(member(object(value, what), 'active', integer));
+
+export const readAlertPage: Reader<AlertPage> = (value, what) => {
+  const page = object(value, what);
+  const alerts = member(page, 'alerts', list(alertOrNone, 'An alert')).filter((a) => a !== undefined);
+  const next = member(page, 'next', optional(integer));
+  const trips = member(page, 'trips', list(readActiveCount, 'A trip count'));
+  return { alerts, next: next === undefined ? null : Number(next), totalActive: trips.reduce((sum, n) => sum + n, 0) };
+};
 
 /** The alert's latest moment: a later state of the same alert never has an earlier one. */
 export function lastChange(a: GuideAlert): number {

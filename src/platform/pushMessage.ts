@@ -1,3 +1,5 @@
+import { durationText } from './durationText';
+
 /**
  * What the service pushes to a guide's phone, through a third party's push service: who, which trip, when,
  * and the alert's id; never a passport or visa number.
@@ -5,16 +7,16 @@
 export type PushMessage = AlertPush | UnansweredPush;
 
 export interface AlertPush {
-  /** A new alert, or one that no guide has answered in time. */
-  event: 'raised' | 'escalated';
+  /** A new alert, a press that tries the button, or an alert that no guide has answered in time. */
+  event: 'raised' | 'test' | 'escalated';
   alert_id: number;
   /** The traveller's given and family names. */
   name: string;
   trip_id: string;
   /** When the alert came. */
   at: string;
-  /** How long nobody answered, in whole minutes, for an escalation. */
-  minutes?: number;
+  /** How long nobody answered, in whole seconds, for an escalation: the delay the service was set to wait. */
+  seconds?: number;
 }
 
 /** In place of one push per escalation while many alerts of a trip are unanswered: how many, at most once a minute. */
@@ -26,12 +28,15 @@ export interface UnansweredPush {
   at: string;
 }
 
-/** Minutes between an alert and its escalation, as a guide reads them: at least one. */
-export const unansweredMinutes = (receivedAt: string, escalatedAt: string) =>
-  Math.max(1, Math.round((Date.parse(escalatedAt) - Date.parse(receivedAt)) / 60_000));
+/** Seconds between an alert and its escalation: the escalation's delay, to the second. */
+export const unansweredSeconds = (receivedAt: string, escalatedAt: string) =>
+  Math.round((Date.parse(escalatedAt) - Date.parse(receivedAt)) / 1000);
 
-export const unansweredText = (name: string, minutes: number) =>
-  `No guide has answered ${name}'s alert for ${minutes} min`;
+export const unansweredText = (name: string, seconds: number | undefined) =>
+  `No guide has answered ${name}'s alert${seconds === undefined ? '' : ` for ${durationText(seconds * 1000)}`}`;
+
+/** A test press, on the guide's phone as on the console. */
+export const testText = (name: string) => `Test from ${name}: the button works`;
 
 export const unansweredSummaryText = (count: number, tripId: string) =>
   `${count} unanswered alerts on trip ${tripId} / \u202Bتنبيهات بلا رد في الرحلة ${tripId}: ${count}\u202C`;
@@ -47,7 +52,12 @@ export function pushNotification(m: PushMessage): { title: string; body: string;
   if (m.event === 'unanswered') {
     return { title: unansweredSummaryText(m.count, m.trip_id), body: `Trip ${m.trip_id}`, tag: `trip-${m.trip_id}` };
   }
-  const title = m.event === 'escalated' ? unansweredText(m.name, m.minutes ?? 1) : `Alert: ${m.name}`;
+  const title =
+    m.event === 'escalated'
+      ? unansweredText(m.name, m.seconds)
+      : m.event === 'test'
+        ? testText(m.name)
+        : `Alert: ${m.name}`;
   return { title, body: `Trip ${m.trip_id}`, tag: `alert-${m.alert_id}` };
 }
 
@@ -60,11 +70,11 @@ export function readPushMessage(value: unknown): PushMessage | undefined {
     return ok ? (m as unknown as UnansweredPush) : undefined;
   }
   const ok =
-    (m.event === 'raised' || m.event === 'escalated') &&
+    (m.event === 'raised' || m.event === 'test' || m.event === 'escalated') &&
     Number.isSafeInteger(m.alert_id) &&
     typeof m.name === 'string' &&
     typeof m.trip_id === 'string' &&
     typeof m.at === 'string' &&
-    (m.minutes === undefined || Number.isSafeInteger(m.minutes));
+    (m.seconds === undefined || Number.isSafeInteger(m.seconds));
   return ok ? (m as unknown as PushMessage) : undefined;
 }

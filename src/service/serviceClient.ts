@@ -6,6 +6,7 @@ import { readAlertStatus, type AlertStatus } from './alertStatus';
 import { ApiPath } from './apiPaths';
 import { decodeAnswer, decodeBody } from './charset';
 import { readDailyInfo, type DailyOutcome } from './dailyInfo';
+import { maskedBody } from './maskedBody';
 import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
 
 /** Requests that get no answer at all end after this long instead of keeping a dialog up for ever. */
@@ -62,8 +63,10 @@ export class ServiceClient {
     return this.request(`${ApiPath.clientLogin}?email=${q(email)}`, SIGN_IN);
   }
 
-  requestAlert(uuid: string, longitude: string, latitude: string): Promise<JsonValue> {
-    return this.request(`${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`, ALERT);
+  /** `test`: the press that tries the button, which a backend that knows no such parameter takes as an alert. */
+  requestAlert(uuid: string, longitude: string, latitude: string, test = false): Promise<JsonValue> {
+    const press = `${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`;
+    return this.request(test ? `${press}&test=1` : press, ALERT);
   }
 
   requestStopAlert(uuid: string): Promise<JsonValue> {
@@ -84,6 +87,11 @@ export class ServiceClient {
     } catch {
       throw new CommunicationError(ALERT.decodeFailure);
     }
+  }
+
+  /** The address of one alert's status stream: the same answer as the status question's, on every change. */
+  alertStatusEvents(uuid: string, alertId: number): string {
+    return `${this.baseAddress}${ApiPath.alertStatusEvents}?uuid=${q(uuid)}&alert=${alertId}`;
   }
 
   /** The day's information: sent without the app's headers, decoded once, every failure told in its own words. */
@@ -122,7 +130,7 @@ function mapStatus(answer: HttpAnswer, mapping: Mapping): JsonValue {
     case 200:
       try {
         const { body, json } = decodeAnswer(answer.body, answer.contentType);
-        if (mapping.logBody) writeLog(`reponse body  : ${body}`);
+        if (mapping.logBody) writeLog(`reponse body  : ${maskedBody(body)}`);
         return parseJson(json);
       } catch {
         throw new CommunicationError(mapping.decodeFailure);

@@ -70,7 +70,15 @@ export interface FakeServices {
   agencyPhone?: string;
   onVisible?: Services['onVisible'];
   vibrate?: Services['vibrate'];
+  openEventStream?: Services['openEventStream'];
+  isOnline?: Services['isOnline'];
 }
+
+/** A backend whose status streams are always refused: the screen asks by polling. */
+export const refusedStreams: Services['openEventStream'] = (_url, _name, handlers) => {
+  queueMicrotask(() => handlers.onDown(true));
+  return () => {};
+};
 
 export function renderRoute(route: RouteName, services: FakeServices = {}) {
   const http = services.http ?? fakeHttp();
@@ -83,6 +91,8 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     agencyPhone: services.agencyPhone ?? '',
     onVisible: services.onVisible ?? (() => () => {}),
     vibrate: services.vibrate ?? (() => {}),
+    openEventStream: services.openEventStream ?? refusedStreams,
+    isOnline: services.isOnline ?? (() => true),
   };
   const router = new Router(window);
   router.replaceRoute(router.screen.value, route);

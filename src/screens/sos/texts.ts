@@ -46,24 +46,42 @@ export const SosTexts = {
   passport: 'رقم الجواز / Passport n° : ',
   visa: 'رقم التأشيرة / Visa n° : ',
   agencyOnTheWay: bi('Your agency has seen your alert and is on the way', 'رأت وكالتك تنبيهك وهي في طريقها إليك'),
+  // The Arabic says it with a noun phrase: a verb would take the guide's gender.
   resolvedBy: (name: string, time: string) =>
-    bi(`${name} has marked your alert resolved at ${time}`, `أشار ${name} إلى أن تنبيهك قد عولج الساعة ${time}`),
+    bi(
+      `${name} has marked your alert resolved at ${time}`,
+      `تمت الإشارة من ${name} إلى أن تنبيهك قد عولج الساعة ${time}`,
+    ),
+  agencyResolved: bi('Your agency has marked this resolved', 'أشارت وكالتك إلى أن هذا التنبيه قد عولج'),
+  testReceived: bi('Test received by your agency', 'تم استلام الاختبار من قبل وكالتك'),
   stoppedAt: (time: string) => bi(`Your alert was stopped at ${time}`, `تم إيقاف تنبيهك الساعة ${time}`),
   guideOnTheWay: (name: string) =>
-    bi(`${name}, your guide, has seen your alert and is on the way`, `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
+    bi(
+      `${name}, your guide, has seen your alert and is on the way`,
+      `تمت رؤية تنبيهك من مرشدك ${name}، والمساعدة في الطريق إليك`,
+    ),
   changeTraveller: bi('Change traveller', 'تغيير المسافر'),
   changeQuestion: bi(
     'Choose another traveller on this phone? You will sign in again.',
     'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.',
   ),
+  // The stop control shows no word: the hint names it by its look, which reads the same in either direction.
   stopFirst: bi(
-    'An alert is running: stop it first, then change the traveller.',
-    'يوجد تنبيه قيد التشغيل: أوقفه أولاً، ثم غيّر المسافر.',
+    'An alert is running: stop it first with the logo in the top bar, then change the traveller.',
+    'يوجد تنبيه قيد التشغيل: أوقفه أولاً بالضغط على الشعار في الشريط العلوي، ثم غيّر المسافر.',
+  ),
+  changeOffline: bi(
+    'No connection: the traveller was not changed. Try again once you are online.',
+    'لا يوجد اتصال: لم يتم تغيير المسافر. حاول مرة أخرى عند الاتصال بالإنترنت.',
   ),
   // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
   tripUntil: (date: string) => bi(`trip until ${date}`, `الرحلة حتى \u2066${date}\u2069`),
   callAgency: bi('Call your agency', 'اتصل بوكالتك'),
   noAlertSent: bi('No alert was sent', 'لم يتم إرسال أي تنبيه'),
+  earlierAlertStands: bi(
+    'This press sent nothing; your earlier alert is still active',
+    'لم يُرسل هذا الضغط شيئاً؛ تنبيهك السابق لا يزال قائماً',
+  ),
   callGuide: (name: string) => bi(`Call ${name}`, `اتصل بـ ${name}`),
   smsPosition: bi('Send your position by SMS', 'أرسل موقعك برسالة نصية'),
 
