@@ -9,7 +9,7 @@ const RETRY_MS = 5_000;
  */
 const BATCH = 50;
 /** A pause between batches: a crowd's new alerts and their deliveries go ahead of its escalations. */
-const PAUSE_MS = 20;
+const PAUSE_MS = 50;
 
 /** A test press is seen through on the console and the phones in this time, then ends by itself. */
 export const TEST_ENDS_AFTER_MS = 60_000;
