@@ -1,12 +1,12 @@
 import { effect } from '@preact/signals';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { formatTime } from '../../i18n/catalog';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
 import { UiTexts } from '../../ui/texts';
 import type { ScreenProps } from '../services';
 import { changeTraveller } from './changeTraveller';
-import { clockTime } from './clockTime';
 import { NoAlertSent } from './NoAlertSent';
 import type { AlertEnding } from './alertState';
 import { SosState } from './sosState';
@@ -67,7 +67,8 @@ function DailyLine({ state }: StateProps) {
     return <span class="spinner ticker-spinner" role="progressbar" aria-label={SosTexts.loadingData} />;
   }
   const info = state.dailyInfo.value;
-  return <Ticker text={info ? tickerText(info) : (state.dailyInfoError.value ?? SosTexts.loadingData)} />;
+  const error = state.dailyInfoError.value;
+  return <Ticker text={info ? tickerText(info) : error ? SosTexts.dailyError(error) : SosTexts.loadingData} />;
 }
 
 /** Writes only what changed: a frame that leaves the pose as it was costs no style work. */
@@ -178,7 +179,7 @@ function AlertCard({ state }: StateProps) {
       <p class="alert-card-ar" dir="rtl">
         {SosTexts.cardArabic}
       </p>
-      <p class="alert-card-en">{SosTexts.cardEnglish}</p>
+      <p class="alert-card-en">{SosTexts.cardSent}</p>
       <hr class="alert-card-divider" />
       <StatusLine state={state} />
       <p class="alert-card-line">{SosTexts.fullName(card.givenName, card.familyName)}</p>
@@ -195,9 +196,7 @@ function AlertCard({ state }: StateProps) {
 }
 
 const endingText = (ending: AlertEnding) =>
-  ending.kind === 'resolved'
-    ? SosTexts.resolvedBy(ending.by, clockTime(ending.at))
-    : SosTexts.stoppedAt(clockTime(ending.at));
+  ending.kind === 'resolved' ? SosTexts.resolvedBy(ending.by, ending.at) : SosTexts.stoppedAt(ending.at);
 
 /** On the card: how the alert ended, else who is on the way and since when. */
 function StatusLine({ state }: StateProps) {
@@ -214,7 +213,7 @@ function StatusLine({ state }: StateProps) {
   return (
     <p class="alert-card-ack" role="status">
       <span>{ack.byAgency ? SosTexts.agencyOnTheWay : SosTexts.guideOnTheWay(ack.guideName)}</span>{' '}
-      <time dateTime={ack.acknowledgedAt.toISOString()}>{clockTime(ack.acknowledgedAt)}</time>
+      <time dateTime={ack.acknowledgedAt.toISOString()}>{formatTime(ack.acknowledgedAt)}</time>
     </p>
   );
 }
@@ -244,6 +243,7 @@ function OpeningLayer({ state }: StateProps) {
 
 /** The first-open instructions: a dark layer that lets every touch through to the help button. */
 function FirstOpenOverlay() {
+  const added = SosTexts.firstOpenAdded;
   return (
     <>
       <div class="first-open" data-testid="first-open">
@@ -259,7 +259,13 @@ function FirstOpenOverlay() {
         <p class="first-open-ar" dir="rtl">
           {SosTexts.firstOpenArabic}
         </p>
-        <p class="first-open-en">{SosTexts.firstOpenEnglish}</p>
+        {added && (
+          <>
+            <p class="first-open-title">{added.title}</p>
+            <p class="first-open-ask">{added.ask}</p>
+          </>
+        )}
+        <p class="first-open-en">{SosTexts.firstOpenInfo}</p>
       </div>
     </>
   );
