@@ -22,6 +22,11 @@ const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalog 
   ha: () => import('./ha'),
 };
 
+/** One language's texts, fetched the first time they are asked for. */
+export async function catalogOf(language: Exclude<Language, 'en'>): Promise<Catalog> {
+  return (await LOADERS[language]()).default;
+}
+
 const inEffect = signal<{ language: Language; texts: Catalog }>({ language: 'en', texts: {} });
 
 /** The language in effect; a component that reads it renders again when it changes. */
@@ -36,7 +41,7 @@ export const isEnglish = () => inEffect.value.language === 'en';
 export async function setLanguage(next: Language): Promise<boolean> {
   if (next === inEffect.value.language) return true;
   try {
-    const texts = next === 'en' ? {} : (await LOADERS[next]()).default;
+    const texts = next === 'en' ? {} : await catalogOf(next);
     inEffect.value = { language: next, texts };
     return true;
   } catch {
@@ -73,10 +78,10 @@ export function formatTime(at: Date): string {
   }).format(at);
 }
 
-/** A calendar date ("2026-12-27") written the way of the language in effect; any other text unchanged. */
+/** A calendar date ("2026-12-27") written the way of the language in effect; in English, and any other text, unchanged. */
 export function formatDate(text: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return text;
+  if (!m || isEnglish()) return text;
   const at = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   return new Intl.DateTimeFormat(inEffect.value.language, { dateStyle: 'medium', timeZone: 'UTC' }).format(at);
 }

@@ -15,7 +15,7 @@ describe('distanceTexts', () => {
     [7028.7, '7.0 km', '7.0 كم'],
     [4_938_395.5, '4938.4 km', '4938.4 كم'],
   ])('%d m reads "%s" / "%s"', (metres, english, arabic) => {
-    expect(distanceTexts(metres)).toEqual({ english, arabic });
+    expect(distanceTexts(metres)).toEqual({ local: english, arabic });
   });
 });
 
