@@ -5,11 +5,13 @@ import '../ui/theme.css';
 import { render } from 'preact';
 import { registerSW } from 'virtual:pwa-register';
 import { browserCompass } from '../platform/compass';
+import { browserLanguages } from '../platform/deviceLanguages';
 import { fetchHttpClient } from '../platform/http';
 import { browserLocation } from '../platform/location';
 import { registerService, unavailableLocation } from '../platform/registration';
 import { browserVibrate } from '../platform/vibration';
 import { browserOnVisible } from '../platform/visibility';
+import { applyLanguage } from '../screens/language';
 import type { Services } from '../screens/services';
 import { serviceBaseAddress } from '../service/serviceClient';
 import { localPlatformStore } from '../store/platformStore';
@@ -31,6 +33,9 @@ const services: Services = {
   agencyPhone: __AGENCY_PHONE__,
   onVisible: browserOnVisible(),
   vibrate: browserVibrate(),
+  deviceLanguages: browserLanguages(),
 };
+// Fetched while the logo zooms: the first screen with words comes 4 s later.
+void applyLanguage(services);
 render(<AppRoot router={new Router()} services={services} />, document.getElementById('app')!);
 registerSW({ immediate: true });

@@ -21,6 +21,8 @@ export interface Services {
   agencyPhone: string;
   onVisible: OnVisible;
   vibrate: Vibrate;
+  /** The device's languages, most preferred first. */
+  deviceLanguages: readonly string[];
 }
 
 export interface ScreenProps {

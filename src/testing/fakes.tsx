@@ -70,6 +70,7 @@ export interface FakeServices {
   agencyPhone?: string;
   onVisible?: Services['onVisible'];
   vibrate?: Services['vibrate'];
+  deviceLanguages?: readonly string[];
 }
 
 export function renderRoute(route: RouteName, services: FakeServices = {}) {
@@ -83,6 +84,7 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     agencyPhone: services.agencyPhone ?? '',
     onVisible: services.onVisible ?? (() => () => {}),
     vibrate: services.vibrate ?? (() => {}),
+    deviceLanguages: services.deviceLanguages ?? [],
   };
   const router = new Router(window);
   router.replaceRoute(router.screen.value, route);

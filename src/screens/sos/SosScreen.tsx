@@ -1,10 +1,12 @@
 import { effect } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { formatTime } from '../../i18n/catalog';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
 import { UiTexts } from '../../ui/texts';
+import { LanguageControl } from '../LanguageControl';
 import type { ScreenProps } from '../services';
 import { changeTraveller } from './changeTraveller';
 import { NoAlertSent } from './NoAlertSent';
@@ -50,7 +52,9 @@ export function SosScreen({ ctx, services }: ScreenProps) {
       <main class="sos-body">
         <DirectionArea state={state} />
         <div class="sos-bottom">
-          <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services.store)} />
+          <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services.store)}>
+            <LanguageControl ctx={ctx} store={services.store} />
+          </TravellerLine>
           <HelpButton state={state} />
           <NoAlertSent press={state.press} agencyPhone={services.agencyPhone} />
           <AlertEnded state={state} />
@@ -143,7 +147,7 @@ function DirectionArea({ state }: StateProps) {
  * Whose phone this is, and the way to hand it to another traveller. The name and the trip
  * take a line each: side by side the change button leaves no room for the trip on a phone.
  */
-function TravellerLine({ state, onChange }: StateProps & { onChange: () => void }) {
+function TravellerLine({ state, onChange, children }: StateProps & { onChange: () => void; children: ComponentChildren }) {
   const { nom, prenom } = state.press.identity.value;
   const name = `${prenom} ${nom}`.trim();
   const returnDate = state.direction.returnDateText.value;
@@ -157,6 +161,7 @@ function TravellerLine({ state, onChange }: StateProps & { onChange: () => void 
       <button type="button" class="change-traveller" onClick={onChange}>
         {SosTexts.changeTraveller}
       </button>
+      {children}
     </div>
   );
 }

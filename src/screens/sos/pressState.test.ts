@@ -32,6 +32,7 @@ async function part({
     agencyPhone: '',
     onVisible: () => () => {},
     vibrate: () => {},
+    deviceLanguages: [],
   } satisfies Services;
   const controller = createController(services);
   const direction = new DirectionState(ctx, services, Date.now, { request: () => 0, cancel: () => {}, now: Date.now });
