@@ -78,7 +78,7 @@ export function formatTime(at: Date): string {
   }).format(at);
 }
 
-/** A calendar date ("2026-12-27") written the way of the language in effect; in English, and any other text, unchanged. */
+/** A calendar date ("2026-12-27") the way of the language in effect; in English, and any other text, unchanged. */
 export function formatDate(text: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m || isEnglish()) return text;

@@ -30,7 +30,10 @@ export async function applyLanguage({ store, deviceLanguages }: Pick<Services, '
  */
 export async function chooseLanguage(ctx: ScreenContext, store: PreferenceStore, language: Language): Promise<void> {
   if (!(await setLanguage(language))) {
-    if (ctx.shown) ctx.router.showBottomMessage(bi(t('language.offline'), 'هذه اللغة غير موجودة على الهاتف بعد. اتصل بالإنترنت لتحميلها.'));
+    if (ctx.shown)
+      ctx.router.showBottomMessage(
+        bi(t('language.offline'), 'هذه اللغة غير موجودة على الهاتف بعد. اتصل بالإنترنت لتحميلها.'),
+      );
     return;
   }
   // A store that refuses the write leaves the choice in effect for this run only.

@@ -62,8 +62,10 @@ export class ServiceClient {
     return this.request(`${ApiPath.clientLogin}?email=${q(email)}`, SIGN_IN);
   }
 
-  requestAlert(uuid: string, longitude: string, latitude: string): Promise<JsonValue> {
-    return this.request(`${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`, ALERT);
+  /** The language the traveller reads goes with the alert, so the guide knows it; a backend without it ignores it. */
+  requestAlert(uuid: string, longitude: string, latitude: string, language: string): Promise<JsonValue> {
+    const position = `lon=${q(longitude)}&lat=${q(latitude)}`;
+    return this.request(`${ApiPath.alert}?uuid=${q(uuid)}&${position}&lang=${q(language)}`, ALERT);
   }
 
   requestStopAlert(uuid: string): Promise<JsonValue> {

@@ -80,7 +80,7 @@ describe('acquiring the position', () => {
     expect(screen.getByRole('button', { name: 'مساعدة/Help' }).getAttribute('aria-busy')).toBe('true');
     await run(2000 + 2000 + 100);
     expect(location.state.calls).toBe(6);
-    expect(alertUrls(http.urls)).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=2.0']);
+    expect(alertUrls(http.urls)).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=2.0&lang=en']);
     expect(document.querySelector('.alert-card')!.textContent).toContain('الاسم الكامل / Full name : Jane Doe');
     expect(document.querySelector('.alert-card')!.textContent).toContain('رقم الجواز / Passport n° : P1');
   });

@@ -52,7 +52,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
       <main class="sos-body">
         <DirectionArea state={state} />
         <div class="sos-bottom">
-          <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services.store)}>
+          <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services)}>
             <LanguageControl ctx={ctx} store={services.store} />
           </TravellerLine>
           <HelpButton state={state} />
@@ -147,7 +147,11 @@ function DirectionArea({ state }: StateProps) {
  * Whose phone this is, and the way to hand it to another traveller. The name and the trip
  * take a line each: side by side the change button leaves no room for the trip on a phone.
  */
-function TravellerLine({ state, onChange, children }: StateProps & { onChange: () => void; children: ComponentChildren }) {
+function TravellerLine({
+  state,
+  onChange,
+  children,
+}: StateProps & { onChange: () => void; children: ComponentChildren }) {
   const { nom, prenom } = state.press.identity.value;
   const name = `${prenom} ${nom}`.trim();
   const returnDate = state.direction.returnDateText.value;

@@ -1,3 +1,4 @@
+import { language } from '../../i18n/catalog';
 import { readAlertResponse, readStopAlertResponse, type AlertConfirmation } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
 import { Keys } from '../../store/keys';
@@ -20,7 +21,7 @@ export async function sendAlert(
 ): Promise<AlertConfirmation | undefined> {
   try {
     const answer = await withLoading(ctx, controller, SosTexts.sending, () =>
-      controller.serviceClient.requestAlert(uuid, longitude, latitude),
+      controller.serviceClient.requestAlert(uuid, longitude, latitude, language.value),
     );
     const confirmation = readAlertResponse(answer);
     if (confirmation) {

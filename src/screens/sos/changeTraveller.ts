@@ -1,10 +1,11 @@
 import { failureText } from '../../service/errors';
 import { Keys } from '../../store/keys';
-import type { PreferenceStore } from '../../store/preferenceStore';
 import { showConfirmation, showTypedMessage } from '../../ui/dialogs';
 import { replaceRoute, type ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
+import { applyLanguage } from '../language';
 import { showError } from '../requestFlow';
+import type { Services } from '../services';
 import { SosTexts } from './texts';
 
 /** Everything the device keeps of the chosen traveller and their trip. */
@@ -18,13 +19,18 @@ const CHOSEN = [
   Keys.returnDate,
   Keys.tripGuides,
   Keys.lastAlertPosition,
+  Keys.travellerLanguage,
 ];
 
 /**
  * Lets another traveller use this phone: asked first, refused while an alert runs (its
  * stop must go out for the traveller who sent it), then back to the sign-in.
  */
-export async function changeTraveller(ctx: ScreenContext, store: PreferenceStore): Promise<void> {
+export async function changeTraveller(
+  ctx: ScreenContext,
+  services: Pick<Services, 'store' | 'deviceLanguages'>,
+): Promise<void> {
+  const { store } = services;
   if ((await store.readText(Keys.alertRunning)) === '1') {
     void showTypedMessage(ctx, SosTexts.infoTitle, SosTexts.stopFirst, DialogueType.INFO);
     return;
@@ -37,5 +43,7 @@ export async function changeTraveller(ctx: ScreenContext, store: PreferenceStore
     void showError(ctx, failureText(error));
     return;
   }
+  // The next traveller signs in in the phone's language, not in the roster's language of this one.
+  await applyLanguage(services);
   replaceRoute(ctx, '/signin');
 }
