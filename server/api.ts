@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AcknowledgementWire, AlertStateWire, AlertStatusAnswer } from '../src/service/alertStatus';
+import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
 import { sendJson } from './http/json';
 import type { RateLimits } from './http/rateLimits';
@@ -42,11 +43,12 @@ const byPosition = {
       uuid: TEXT,
       lon: { type: 'string', format: 'longitude' },
       lat: { type: 'string', format: 'latitude' },
+      lang: { type: 'string' },
     },
   },
 } as const;
 interface ByPosition {
-  Querystring: { uuid: string; lon: string; lat: string };
+  Querystring: { uuid: string; lon: string; lat: string; lang?: string };
 }
 const INVALID_POSITION = { success: false, message: 'invalid lon/lat' };
 
@@ -63,6 +65,8 @@ function travellerJson(t: TravellerRow) {
     point2_lng: t.p2_lng,
     point3_lat: t.p3_lat,
     point3_lng: t.p3_lng,
+    // Left out when the roster gives none: the phone then goes by its own languages.
+    ...(t.language === null ? {} : { language: t.language }),
   };
 }
 
@@ -126,7 +130,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
     // Answered once the alert is committed: a failure of the database is the pilgrim's failure to send.
-    await store.alerts.raise(traveller.uuid, Number(req.query.lon), Number(req.query.lat));
+    // Only a language the app speaks is kept: the console shows it as given.
+    const lang = languageOfTag(req.query.lang) ?? null;
+    await store.alerts.raise(traveller.uuid, Number(req.query.lon), Number(req.query.lat), lang);
     return sendJson(reply, {
       success: true,
       data: {

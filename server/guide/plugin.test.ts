@@ -330,6 +330,7 @@ describe('scope and changes', () => {
         stopped_at: null,
         stopped_by: null,
         escalated_at: null,
+        lang: null,
       },
     ]);
   });

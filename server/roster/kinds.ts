@@ -27,8 +27,16 @@ export const COLUMNS: { readonly [K in Kind]: readonly (keyof Entry<K> & string)
     'point2_lng',
     'point3_lat',
     'point3_lng',
+    'language',
   ],
 };
+
+/** Columns that a file may leave out, as files made before them do: each of its rows then reads them as empty. */
+export const OPTIONAL_COLUMNS: { readonly [K in Kind]?: readonly string[] } = {
+  travellers: ['language'],
+};
+
+export const isOptional = (kind: Kind, column: string) => OPTIONAL_COLUMNS[kind]?.includes(column) ?? false;
 
 /** E-mail addresses are compared without regard to case, as the service's tables do. */
 export const emailKey = (text: string) => text.toLowerCase();

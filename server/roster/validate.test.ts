@@ -305,8 +305,33 @@ describe('checkRoster', () => {
           point2_lng: null,
           point3_lat: null,
           point3_lng: null,
+          language: null,
         },
       ],
     });
+  });
+
+  it.each([
+    ['a code', 'ur', 'ur'],
+    ['a tag with a region, in capitals', 'UR-PK', 'ur'],
+    ['no language, which leaves it to the phone', '', null],
+  ])("reads a traveller's language given as %s", (_name, cell, language) => {
+    const checked = check('travellers', `${COLUMNS.travellers.join(',')}\n${row('travellers', { language: cell })}`);
+    expect(checked.problems).toEqual([]);
+    expect(checked.incoming.travellers![0]!.language).toBe(language);
+  });
+
+  it('reads a travellers file made before the language column as before, each language left to the phone', () => {
+    const columns = COLUMNS.travellers.filter((c) => c !== 'language');
+    const text = [columns.join(','), columns.map((c) => VALID.travellers[c] ?? '').join(',')].join('\n');
+    const checked = check('travellers', text);
+    expect(checked.problems).toEqual([]);
+    expect(checked.incoming.travellers![0]).toMatchObject({ uuid: 'u-1', language: null });
+  });
+
+  it('refuses a language the app does not speak, naming those it does', () => {
+    expect(problemsOf('travellers', row('travellers', { language: 'klingon' }))).toEqual([
+      'travellers.csv, line 2, column 13 (language): "klingon" is not a language of the app (en, ur, id, bn, tr, fa, fr, ms, ha)',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { COLUMNS, emailKey, type Entry, KEY_OF, type Kind, KINDS, type Roster } from './kinds';
+import { COLUMNS, emailKey, type Entry, isOptional, KEY_OF, type Kind, KINDS, type Roster } from './kinds';
 import type { Place, Problem, RawRow, RawTable } from './table';
 import * as is from './values';
 import { OPERATOR } from '../store/sessions';
@@ -39,10 +39,13 @@ class Cells {
     return this.row.cells[this.table.header.indexOf(column)] ?? '';
   }
 
-  /** The cell's value; a refused one reads as undefined, and the roster is then never written. */
+  /**
+   * The cell's value; a refused one reads as undefined, and the roster is then never written. A column
+   * that the file may leave out reads, where it is left out, as an empty cell.
+   */
   read<T>(column: string, read: is.Read<T>): T {
     const answer = read(this.get(column));
-    if (!this.table.header.includes(column)) this.refused.add(column);
+    if (!this.table.header.includes(column) && !isOptional(this.table.kind, column)) this.refused.add(column);
     else if ('value' in answer) return answer.value;
     else this.fault(column, answer.fault);
     return undefined as T;
@@ -99,6 +102,7 @@ const READERS: { [K in Kind]: RowReader<K> } = {
       point2_lng: c.read('point2_lng', is.optional(is.longitude)),
       point3_lat: c.read('point3_lat', is.optional(is.latitude)),
       point3_lng: c.read('point3_lng', is.optional(is.longitude)),
+      language: c.read('language', is.optional(is.language)),
     };
     for (const n of POINTS) {
       const [lat, lng] = [`point${n}_lat`, `point${n}_lng`];
@@ -129,7 +133,7 @@ function headerProblems(table: RawTable): Problem[] {
     return [];
   });
   for (const name of columns) {
-    if (!table.header.includes(name)) {
+    if (!table.header.includes(name) && !isOptional(table.kind, name)) {
       problems.push({
         place: { source: table.source, line: table.headerLine },
         message: `the column ${name} is missing`,

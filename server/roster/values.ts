@@ -1,3 +1,5 @@
+import { LANGUAGES, languageOfTag } from '../../src/i18n/languages';
+
 /** The forms a roster's cells must have: each answers the value, or why the text is refused. */
 
 export type Read<T> = (text: string) => { value: T } | { fault: string };
@@ -15,6 +17,12 @@ const DECIMAL = /^[-+]?\d+(?:[.,]\d+)?$/;
 export const text: Read<string> = (t) => (t === '' ? { fault: 'empty, and this column needs a value' } : ok(t));
 
 export const anyText: Read<string> = ok;
+
+/** One of the app's languages by its code or a tag that starts with it ("ur", "UR", "ur-PK"); kept as the code. */
+export const language: Read<string> = (t) => {
+  const code = languageOfTag(t);
+  return code ? ok(code) : { fault: `${quoted(t)} is not a language of the app (${LANGUAGES.join(', ')})` };
+};
 
 export const email: Read<string> = (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` });
 

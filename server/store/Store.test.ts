@@ -28,10 +28,10 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
+const NO_LANGUAGES = 'ALTER TABLE travellers DROP COLUMN language; ALTER TABLE alerts DROP COLUMN lang;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: 'ALTER TABLE outbox DROP COLUMN claimed_until; PRAGMA user_version = 6',
-  PostgreSQL:
-    'ALTER TABLE outbox DROP COLUMN claimed_until; DROP TABLE request_counts; UPDATE schema_version SET version = 6',
+  SQLite: `${NO_LANGUAGES} PRAGMA user_version = 7`,
+  PostgreSQL: `${NO_LANGUAGES} UPDATE schema_version SET version = 7`,
 };
 
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
@@ -224,6 +224,16 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+    expect((await again.traveller(HADDAD.uuid))?.language).toBeNull();
+    expect((await again.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: null }]);
+  });
+
+  it("keeps the language each press of an alert said, the latest one's on the alert", async () => {
+    const { store } = await open();
+    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, 'ur');
+    expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'ur' }]);
+    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41, 'en');
+    expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'en', lon: 39.81 }]);
   });
 
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
@@ -310,7 +320,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 7 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 8 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

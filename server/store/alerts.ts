@@ -19,6 +19,8 @@ export interface AlertItem {
   stopped_by: string | null;
   /** When the alert was escalated to the agency because no guide had answered it. */
   escalated_at: string | null;
+  /** The language the traveller's phone showed when the alert was last sent; null when it did not say. */
+  lang: string | null;
 }
 
 /** The changes of an alert that the agency's gateway hears of, as its events name them. */
@@ -64,7 +66,7 @@ export interface AlertList {
 
 const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
   a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
-  a.escalated_at`;
+  a.escalated_at, a.lang`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -104,8 +106,9 @@ const Q = {
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
   traveller: 'SELECT uuid FROM travellers WHERE uuid = ?',
   active: 'SELECT id FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
-  move: 'UPDATE alerts SET lon = ?, lat = ?, updated_at = ? WHERE id = ?',
-  add: 'INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  move: 'UPDATE alerts SET lon = ?, lat = ?, lang = ?, updated_at = ? WHERE id = ?',
+  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
   stop: 'UPDATE alerts SET stopped_at = ? WHERE traveller_uuid = ? AND stopped_at IS NULL RETURNING id',
   acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?
     WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
@@ -138,19 +141,19 @@ export class Alerts {
     tx.alertsChanged([id]);
   }
 
-  /** A traveller's alert: a new one, or a new position for the one still active. Answers its id. */
-  raise(uuid: string, lon: number, lat: number): Promise<number> {
+  /** A traveller's alert: a new one, or a new position (and language) for the one still active. Answers its id. */
+  raise(uuid: string, lon: number, lat: number, lang: string | null = null): Promise<number> {
     return this.db.transaction(async (tx) => {
       // Two presses of one traveller at once on two instances: the second waits, and moves the first's alert.
       await tx.get(Q.traveller + tx.forUpdate, [uuid]);
       const now = this.stamp();
       const active = await tx.get<Id>(Q.active, [uuid]);
       if (active === undefined) {
-        const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, now, now]))!;
+        const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now]))!;
         await this.changed(tx, 'raised', id);
         return id;
       }
-      await tx.run(Q.move, [lon, lat, now, active.id]);
+      await tx.run(Q.move, [lon, lat, lang, now, active.id]);
       await this.changed(tx, 'moved', active.id);
       return active.id;
     });

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 8;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -17,11 +17,11 @@ CREATE TABLE trip_guides (
 CREATE TABLE travellers (
   uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id),
   nom TEXT NOT NULL, prenom TEXT NOT NULL, num_passport TEXT NOT NULL, num_visa TEXT NOT NULL,
-  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL);
+  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL, language TEXT);
 CREATE TABLE alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
-  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT);
+  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT, lang TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -96,6 +96,11 @@ const STEPS = [
   // A delivery was never claimed: one process delivered them all.
   `
   ALTER TABLE outbox ADD COLUMN claimed_until INTEGER;
+  `,
+  // Travellers had no language of their own, and alerts did not say the one the phone showed.
+  `
+  ALTER TABLE travellers ADD COLUMN language TEXT;
+  ALTER TABLE alerts ADD COLUMN lang TEXT;
   `,
 ];
 
