@@ -18,6 +18,8 @@ export interface GuideAlert {
   stopped_by?: string;
   /** When the agency was told that no guide had answered. */
   escalated_at?: string;
+  /** The language the traveller's phone showed when it sent the alert; absent when it did not say. */
+  lang?: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -46,6 +48,7 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     stopped_at: member(alert, 'stopped_at', optional(time)),
     stopped_by: member(alert, 'stopped_by', optional(text)),
     escalated_at: member(alert, 'escalated_at', optional(time)),
+    lang: member(alert, 'lang', optional(text)),
   };
 };
 

@@ -1,6 +1,7 @@
 import type { WatchFailure } from '../platform/positionWatch';
 import { unansweredMinutes, unansweredText } from '../platform/pushMessage';
 import type { NotificationAccess } from '../platform/systemNotifier';
+import { LANGUAGE_NAMES, languageOfTag } from '../i18n/languages';
 import type { GuideAlert } from './alert';
 import type { AnswerFailure, Connection } from './status';
 import { secondsText } from './timeText';
@@ -51,6 +52,11 @@ export const GuideTexts = {
   stoppedBadge: 'Stopped',
   trip: (a: GuideAlert) => `Trip ${a.trip_id}`,
   papers: (a: GuideAlert) => `Passport ${a.num_passport} · Visa ${a.num_visa}`,
+  /** The language to speak to the traveller in: its own name, which a guide who speaks it knows, and its code. */
+  language: (code: string) => {
+    const language = languageOfTag(code);
+    return language ? `Language: ${LANGUAGE_NAMES[language]} (${language})` : `Language: ${code}`;
+  },
   came: 'Came',
   positionUpdated: (a: GuideAlert) => `Position ${a.lat}, ${a.lon}, updated`,
   /** Over an escalated alert's card, as the operator's phone was told. */
