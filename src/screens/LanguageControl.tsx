@@ -1,20 +1,26 @@
-import { language } from '../i18n/catalog';
+import { beside, language } from '../i18n/catalog';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
 import type { PreferenceStore } from '../store/preferenceStore';
-import { bi } from '../ui/bilingual';
+import { rtl } from '../ui/bilingual';
 import type { ScreenContext } from '../ui/router';
-import { t } from '../i18n/catalog';
 import { chooseLanguage } from './language';
 import './LanguageControl.css';
 
-/** The phone's language, each named in its own words; the choice outlasts a change of traveller. */
+/**
+ * The phone's language, each named in its own words; the choice outlasts a change of traveller.
+ * Its name keeps the English beside the language in effect, for a phone left in a language its owner cannot read.
+ */
 export function LanguageControl({ ctx, store }: { ctx: ScreenContext; store: PreferenceStore }) {
   return (
     <select
       class="language-control"
-      aria-label={bi(t('language.label'), 'اللغة')}
+      aria-label={`${beside('language.label')} / ${rtl('اللغة')}`}
       value={language.value}
-      onChange={(e) => void chooseLanguage(ctx, store, e.currentTarget.value as Language)}
+      onChange={(e) => {
+        const select = e.currentTarget;
+        // A language that could not be fetched leaves the one in effect, which the list shows again.
+        void chooseLanguage(ctx, store, select.value as Language).then(() => (select.value = language.value));
+      }}
     >
       {LANGUAGES.map((l) => (
         <option key={l} value={l} lang={l}>
