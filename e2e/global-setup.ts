@@ -21,11 +21,7 @@ export default async function globalSetup() {
   await build({ root: ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
 
   // One traveller presses and stops dozens of times a minute here, far faster than a person.
-  const rateLimits = {
-    ...RATE_LIMITS,
-    alert: { ...RATE_LIMITS.alert, max: 1000 },
-    stopAlert: { ...RATE_LIMITS.stopAlert, max: 1000 },
-  };
+  const rateLimits = { ...RATE_LIMITS, press: { ...RATE_LIMITS.press, max: 1000 } };
   const { app } = await buildServer({ dataDir, distDir, guideKey: E2E_GUIDE_KEY, rateLimits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

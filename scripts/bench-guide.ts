@@ -22,7 +22,7 @@ const SAMPLES = 250;
 const KEY = randomBytes(24).toString('base64url');
 // The same travellers press far faster than a person, to measure what consoles cost each alert: the limit per
 // traveller is raised past what a run sends, so every alert is answered as a first press, its check included.
-const rateLimits = { ...RATE_LIMITS, alert: { ...RATE_LIMITS.alert, max: 100_000 } };
+const rateLimits = { ...RATE_LIMITS, press: { ...RATE_LIMITS.press, max: 100_000 } };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-guide-'));
 const { app, store } = await buildServer({ dataDir, distDir: join(dataDir, 'no-dist'), guideKey: KEY, rateLimits });

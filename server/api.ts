@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AcknowledgementWire, AlertStateWire, AlertStatusAnswer } from '../src/service/alertStatus';
 import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
+import { EMAIL_MAX } from './base/bounds';
 import { sendJson } from './http/json';
 import type { RateLimits } from './http/rateLimits';
 import type { AlertStatus } from './store/alerts';
@@ -27,7 +28,10 @@ const API_PATHS = new Set<string>(Object.values(ApiPath));
 
 // An absent parameter reads as the empty text, which names no account and no traveller.
 const TEXT = { type: 'string', default: '' } as const;
-const byEmail = { querystring: { type: 'object', properties: { email: TEXT } } } as const;
+// Counted in characters, as the roster counts them: a longer address names no account.
+const byEmail = {
+  querystring: { type: 'object', properties: { email: { ...TEXT, maxLength: EMAIL_MAX } } },
+} as const;
 interface ByEmail {
   Querystring: { email: string };
 }
@@ -102,9 +106,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
   });
   await app.register(cors, CORS);
 
-  const signIn = { schema: byEmail, config: { rateLimit: rateLimits.signIn } };
+  const signIn = { schema: byEmail, attachValidation: true, config: { rateLimit: rateLimits.signIn } };
   app.get<ByEmail>(ApiPath.clientLogin, signIn, async (req, reply) => {
-    const trips = await store.tripsOf(req.query.email);
+    const trips = req.validationError ? undefined : await store.tripsOf(req.query.email);
     if (!trips) return sendJson(reply, { success: false });
     return sendJson(reply, {
       success: true,
@@ -123,7 +127,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     schema: byPosition,
     attachValidation: true,
     exposeHeadRoute: false,
-    config: { rateLimit: rateLimits.alert },
+    config: { rateLimit: rateLimits.press },
   } as const;
   app.get<ByPosition>(ApiPath.alert, alertRoute, async (req, reply) => {
     if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
@@ -144,7 +148,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     });
   });
 
-  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.stopAlert } } as const;
+  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.press } } as const;
   app.get<ByUuid>(ApiPath.stopAlert, stopRoute, async (req, reply) => {
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });

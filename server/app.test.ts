@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -222,6 +223,49 @@ describe('API', () => {
   });
 });
 
+describe('sign-in by an e-mail address', () => {
+  // Counted in characters: each of these takes two UTF-16 units.
+  const address = (length: number) => `${'𝓞'.repeat(length - 12)}@example.com`;
+
+  it.each([
+    [254, true],
+    [255, false],
+  ])('of %i characters, stored before the bound, is answered %s', async (length, success) => {
+    const { get, db } = await start();
+    db.prepare('INSERT INTO accounts (email) VALUES (?)').run(address(length));
+    const res = await get(`${ApiPath.clientLogin}?email=${encodeURIComponent(address(length))}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(success ? { success, data: [] } : { success });
+  });
+});
+
+describe('a client that hangs up', () => {
+  it.each([
+    ['a link', '/guide/open?token=x'],
+    ['a key', '/guide/me'],
+  ])('while its request with %s waits causes no error and no log line', async (_n, path) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { port, store } = await start();
+    const client = connect(port, '127.0.0.1');
+    const gone = new Promise((closed) => client.once('close', closed));
+    // The ban's look-up waits until the client has gone: what is read of the request afterwards finds no address.
+    const until = store.requestCounts.until.bind(store.requestCounts);
+    const answered = new Promise<void>((done) => {
+      vi.spyOn(store.requestCounts, 'until').mockImplementation(async (key) => {
+        client.destroy();
+        await gone;
+        await new Promise((later) => setTimeout(later, 50));
+        setTimeout(done, 50);
+        return until(key);
+      });
+    });
+    client.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Basic eDp5\r\n\r\n`);
+    await answered;
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+  });
+});
+
 describe('a failure inside the service', () => {
   it('is answered with a 500 that names no table, and logged in one line', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -236,23 +280,55 @@ describe('a failure inside the service', () => {
 });
 
 describe('request limits', () => {
-  it.each([
-    ['alerts', ApiPath.alert, '&lon=39.8&lat=21.4', 30],
-    ['stops', ApiPath.stopAlert, '', 30],
-  ])(
-    'takes 30 %s a minute from one traveller, then a JSON 429 with Retry-After; others go on',
-    async (_n, path, rest, max) => {
-      const { get } = await start();
-      const ask = ({ uuid }: { uuid: string }) => get(`${path}?uuid=${uuid}${rest}`);
-      for (let i = 0; i < max; i++) expect((await ask(HADDAD)).status).toBe(200);
-      const refused = await ask(HADDAD);
-      expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(refused.headers.get('content-type')).toMatch(/^application\/json/);
-      expect(await refused.json()).toMatchObject({ statusCode: 429 });
-      expect((await ask(SALEH)).status).toBe(200);
-    },
-  );
+  // Addresses of the documentation ranges; the requests are injected as if they came from them.
+  const HOTEL = '203.0.113.7';
+  const ELSEWHERE = '198.51.100.9';
+  type Ask = 'alert' | 'stop' | 'bad alert' | 'sign-in';
+  const PATHS: Record<Ask, (uuid: string) => string> = {
+    alert: (uuid) => `${ApiPath.alert}?uuid=${uuid}&lon=39.8&lat=21.4`,
+    stop: (uuid) => `${ApiPath.stopAlert}?uuid=${uuid}`,
+    'bad alert': (uuid) => `${ApiPath.alert}?uuid=${uuid}&lon=west&lat=21.4`,
+    'sign-in': () => `${ApiPath.clientLogin}?email=${DEMO_EMAIL}`,
+  };
+  const asker = async () => {
+    const { app } = await start();
+    return (what: Ask, { uuid }: { uuid: string }, remoteAddress: string) =>
+      app.inject({ method: 'GET', url: PATHS[what](uuid), remoteAddress });
+  };
+
+  it.each<[string, Ask[]]>([
+    ['alerts', ['alert']],
+    ['stops', ['stop']],
+    ['alerts and stops together', ['alert', 'stop']],
+  ])('takes 30 %s a minute from one traveller at one address, then a JSON 429 with Retry-After', async (_n, spent) => {
+    const ask = await asker();
+    for (let i = 0; i < 30; i++) expect((await ask(spent[i % spent.length]!, HADDAD, HOTEL)).statusCode).toBe(200);
+    for (const what of ['alert', 'stop'] as const) {
+      const refused = await ask(what, HADDAD, HOTEL);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.headers['content-type']).toMatch(/^application\/json/);
+      expect(refused.json()).toMatchObject({ statusCode: 429 });
+    }
+  });
+
+  it.each<[string, Ask, { uuid: string }, string]>([
+    ['the same traveller from another address', 'alert', HADDAD, ELSEWHERE],
+    ['the same traveller stopping from another address', 'stop', HADDAD, ELSEWHERE],
+    ['another traveller behind the same address', 'alert', SALEH, HOTEL],
+    ['a sign-in from the same address', 'sign-in', HADDAD, HOTEL],
+  ])('leaves %s its own count once a traveller has spent theirs', async (_n, what, traveller, address) => {
+    const ask = await asker();
+    for (let i = 0; i < 30; i++) await ask('alert', HADDAD, HOTEL);
+    expect((await ask('alert', HADDAD, HOTEL)).statusCode).toBe(429);
+    expect((await ask(what, traveller, address)).statusCode).toBe(200);
+  });
+
+  it('does not count a malformed alert against the traveller', async () => {
+    const ask = await asker();
+    for (let i = 0; i < 40; i++) expect((await ask('bad alert', HADDAD, HOTEL)).statusCode).toBe(400);
+    expect((await ask('alert', HADDAD, HOTEL)).statusCode).toBe(200);
+  });
 
   it('takes 60 sign-in questions a minute from one address', async () => {
     const { get } = await start();

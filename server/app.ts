@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { api } from './api';
+import { keepClientAddress } from './http/clientAddress';
 import { connectionCeiling, guardConnections } from './http/connections';
 import { type Clock, systemClock } from './base/clock';
 import { startDeliveries } from './deliveries';
@@ -16,7 +17,8 @@ import { guideConsole } from './guide/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
-import { RATE_LIMITS, type RateLimits } from './http/rateLimits';
+import { byAddress, RATE_LIMITS, type RateLimits } from './http/rateLimits';
+import type { TrustedProxies } from './http/trustProxy';
 import { Store } from './store/Store';
 
 export interface ServerOptions extends DeliverySettings {
@@ -37,6 +39,8 @@ export interface ServerOptions extends DeliverySettings {
   rateLimits?: RateLimits;
   /** The clock of everything, waits included, in place of `now` (tests pass a fake one). */
   clock?: Clock;
+  /** The proxies trusted to name the client; none by default. */
+  trustProxy?: TrustedProxies;
 }
 
 // A request, body included, is a few hundred bytes: a client still sending after these has stalled or means harm.
@@ -81,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: firstValues },
     ajv: { customOptions: { formats: POSITION_FORMATS } },
     // An address the router cannot decode is refused before any hook runs: the console's headers are added here.
@@ -103,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
   app.addHook('onClose', () => store.close());
   guardConnections(app.server, options.maxConnections ?? connectionCeiling());
+  keepClientAddress(app);
 
   // Under /guide every answer carries the console's headers, errors and answers of other plugins included.
   const consoleHeaders = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -111,7 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onRequest', consoleHeaders);
   app.addHook('onSend', consoleHeaders);
 
-  await app.register(rateLimit, { global: false, store: rateLimitStore(store.requestCounts, clock.now) });
+  const limitStore = rateLimitStore(store.requestCounts, clock.now);
+  await app.register(rateLimit, { global: false, keyGenerator: byAddress, store: limitStore });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
   await app.register(api, { store, rateLimits });
   const allowLoopback = options.allowLoopbackPush ?? false;

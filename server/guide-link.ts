@@ -1,6 +1,7 @@
 // Prints a fresh one-time link into the guide console: the agency's, or with an e-mail
 // address that guide's. Works on the data folder while the service runs, at the address it listens on.
 import { resolve } from 'node:path';
+import { EMAIL_MAX, tooLong, withinBound } from './base/bounds';
 import { serviceOrigin } from './http/origin';
 import { keptAddress } from './base/serviceAddress';
 import { StartupError } from './base/startup';
@@ -8,6 +9,10 @@ import { Store } from './store/Store';
 
 const email = process.argv[2];
 const dataDir = resolve(process.env.VELMORA_DATA_DIR ?? 'data');
+if (email !== undefined && !withinBound(email, EMAIL_MAX)) {
+  console.error(`No link made: the e-mail address is ${tooLong('an e-mail address', EMAIL_MAX)}`);
+  process.exit(1);
+}
 try {
   const store = await Store.open({ dataDir, databaseUrl: process.env.VELMORA_DATABASE_URL || undefined });
   const path = await store.sessions.linkFor(email);

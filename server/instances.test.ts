@@ -76,7 +76,7 @@ describe.skipIf(!HAS_POSTGRES)('two instances on one database', () => {
   it('counts the request limits and the failed keys of both instances together', async () => {
     const { a, b } = await twoInstances();
     const wrongKey = { Authorization: `Basic ${btoa('guide:not-the-key')}` };
-    for (let i = 0; i < 11; i++)
+    for (let i = 0; i < 10; i++)
       expect((await (i % 2 ? b : a).get('/guide/me', { headers: wrongKey })).status).toBe(401);
     expect((await b.get('/guide/me', { headers: BASIC })).status).toBe(429);
     expect((await a.get('/guide/me', { headers: BASIC })).status).toBe(429);

@@ -151,6 +151,12 @@ describe('failures print one line and exit non-zero', () => {
       ['nobody@velmora.travel'],
       () => 'No guide has the e-mail address nobody@velmora.travel\n',
     ],
+    [
+      'the link command, for an e-mail address of 255 characters',
+      'server/guide-link.ts',
+      [`${'o'.repeat(243)}@example.com`],
+      () => 'No link made: the e-mail address is longer than 254 characters, the most an e-mail address may have\n',
+    ],
   ])(
     '%s',
     async (_name, script, args, message) => {
@@ -171,6 +177,18 @@ describe('the service refuses to start, in one line, with', () => {
     [
       'a key setting under 32 characters',
       'a',
+      undefined,
+      () => 'guide key VELMORA_GUIDE_KEY: shorter than 32 characters',
+    ],
+    [
+      'a key setting of 32 spaces',
+      ' '.repeat(32),
+      undefined,
+      () => 'guide key VELMORA_GUIDE_KEY: shorter than 32 characters',
+    ],
+    [
+      'a key setting of 31 characters and a space',
+      `${'k'.repeat(31)} `,
       undefined,
       () => 'guide key VELMORA_GUIDE_KEY: shorter than 32 characters',
     ],

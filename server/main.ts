@@ -6,6 +6,7 @@ import { deliverySettings } from './deliverySettings';
 import { serviceOrigin } from './http/origin';
 import { forgetAddress, keepAddress } from './base/serviceAddress';
 import { shutDownOn } from './http/shutdown';
+import { trustedProxies } from './http/trustProxy';
 import { prepareDataDir, StartupError } from './base/startup';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -21,7 +22,9 @@ async function start() {
   const settings = deliverySettings(process.env);
   const databaseUrl = process.env.VELMORA_DATABASE_URL || undefined;
   const demo = process.env.VELMORA_DEMO === '1';
-  const { app, store } = await buildServer({ dataDir, distDir, guideKey: key, databaseUrl, demo, ...settings });
+  const trustProxy = trustedProxies(process.env.VELMORA_TRUST_PROXY);
+  const options = { dataDir, distDir, guideKey: key, databaseUrl, demo, trustProxy, ...settings };
+  const { app, store } = await buildServer(options);
   try {
     await app.listen({ host, port });
   } catch (failure) {

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, readFileSync, renameSync, statSync, writeFileSyn
 import { join } from 'node:path';
 import { StartupError } from './startup';
 
-/** Shorter keys can be guessed, or are an empty file left by a crash. */
+/** Shorter keys can be guessed, or are an empty file left by a crash; spaces around a key do not count. */
 const MIN_KEY_LENGTH = 32;
 
 /**
@@ -24,8 +24,9 @@ export function tighten(file: string): void {
 /** The guide console's key: the setting, else the key kept in the data folder, made at first start. */
 export function guideKey(dataDir: string, setting: string | undefined): string {
   if (setting !== undefined) {
-    if (setting.length < MIN_KEY_LENGTH) throw new StartupError('guide key', 'VELMORA_GUIDE_KEY', tooShort());
-    return setting;
+    const key = setting.trim();
+    if (key.length < MIN_KEY_LENGTH) throw new StartupError('guide key', 'VELMORA_GUIDE_KEY', tooShort());
+    return key;
   }
   const file = join(dataDir, 'guide-key');
   try {

@@ -171,10 +171,10 @@ describe('access', () => {
 describe('failed credentials', () => {
   const wrongKey = { Authorization: `Basic ${btoa('guide:not-the-key')}` };
 
-  it('refuses an address for 10 minutes after 10 wrong keys, the right key too, with a JSON 429', async () => {
+  it('refuses an address for 10 minutes from its tenth wrong key, the right key too, with a JSON 429', async () => {
     const clock = testClock();
     const { get } = await start({ now: clock.now });
-    for (let i = 0; i < 10; i++) expect((await get('/guide/alerts', { headers: wrongKey })).status).toBe(401);
+    for (let i = 0; i < 9; i++) expect((await get('/guide/alerts', { headers: wrongKey })).status).toBe(401);
     expect((await get('/guide/alerts', { headers: BASIC })).status).toBe(200);
     expect((await get('/guide/alerts', { headers: wrongKey })).status).toBe(401);
     const banned = await get('/guide/alerts', { headers: BASIC });
@@ -187,9 +187,44 @@ describe('failed credentials', () => {
 
   it('counts spent and unknown links as failures too', async () => {
     const { get, redeem } = await start();
-    for (let i = 0; i < 6; i++) await get(`/guide/open?token=${'A'.repeat(43)}`);
-    for (let i = 0; i < 5; i++) await redeem(`/guide/open?token=${'B'.repeat(43)}`);
+    for (let i = 0; i < 5; i++) await get(`/guide/open?token=${'A'.repeat(43)}`);
+    for (let i = 0; i < 4; i++) await redeem(`/guide/open?token=${'B'.repeat(43)}`);
+    expect((await get('/guide/me', { headers: BASIC })).status).toBe(200);
+    await redeem(`/guide/open?token=${'B'.repeat(43)}`);
     expect((await get('/guide/me', { headers: BASIC })).status).toBe(429);
+  });
+
+  describe('on a banned address', () => {
+    const banned = async () => {
+      const s = await start();
+      const guide = await s.login(KHALID);
+      const link = (await s.store.sessions.linkFor(OMAR.email))!;
+      for (let i = 0; i < 10; i++) await s.get('/guide/me', { headers: wrongKey });
+      return { ...s, guide, link };
+    };
+
+    it('serves a request with a live session cookie, as its session, whatever key it also sends', async () => {
+      const { get, guide } = await banned();
+      for (const headers of [guide, { ...guide, ...wrongKey }, { ...guide, ...BASIC }]) {
+        const res = await get('/guide/me', { headers });
+        expect(res.status).toBe(200);
+        expect(await res.json()).toEqual({ name: KHALID.name, operator: false });
+      }
+      expect((await get('/guide/alerts', { headers: guide })).status).toBe(200);
+    });
+
+    it.each<[string, (s: Awaited<ReturnType<typeof banned>>) => Promise<Response>]>([
+      ['the right key', (s) => s.get('/guide/me', { headers: BASIC })],
+      [
+        'an ended session cookie',
+        (s) => s.get('/guide/me', { headers: { Cookie: `velmora_guide=${'C'.repeat(43)}` } }),
+      ],
+      ["a valid link's page", (s) => s.get(s.link)],
+      ["a valid link's tap", (s) => s.redeem(s.link)],
+    ])('refuses %s', async (_n, ask) => {
+      const s = await banned();
+      expect((await ask(s)).status).toBe(429);
+    });
   });
 });
 

@@ -68,9 +68,8 @@ interface Identity {
   session?: string;
 }
 
-/** The operator by the key, else the owner of a live session cookie. */
-async function identify(req: FastifyRequest, store: Store, guideKey: string): Promise<Identity | undefined> {
-  if (basicKeyMatches(req.headers.authorization, guideKey)) return { viewer: OPERATOR_VIEWER };
+/** The owner of a live session cookie. */
+async function sessionOwner(req: FastifyRequest, store: Store): Promise<Identity | undefined> {
   for (const session of sessionCookies(req.headers.cookie)) {
     const viewer = await store.sessions.viewer(session);
     if (viewer) return { viewer, session };
@@ -104,16 +103,20 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
 
+  // A banned address keeps its open sessions: a stranger on a hotel's Wi-Fi must not lock its guides out.
   app.addHook('onRequest', async (req, reply) => {
-    const wait = await failures.retryAfter(req.ip);
-    if (wait !== undefined) {
+    const owner = await sessionOwner(req, store);
+    const wait = await failures.retryAfter(req.clientAddress);
+    if (wait !== undefined && !owner) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
     }
     const access = req.routeOptions.config.guideAccess;
     if (access === 'open') return;
-    const who = await identify(req, store, guideKey);
+    // The key goes before a cookie, except during a ban, when it is not even looked at.
+    const byKey = wait === undefined && basicKeyMatches(req.headers.authorization, guideKey);
+    const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
     if (!who) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.ip);
+      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
       return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
     }
     // A state change must come from the console's own page; a script with the key sends no Origin.
@@ -137,7 +140,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   const openConfig = { guideAccess: 'open', rateLimit: rateLimits.openLink } as const;
   app.get<ByToken>('/open', { schema: byToken, config: openConfig }, async (req, reply) => {
     if (!(await store.sessions.linkValid(req.query.token))) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     return reply.type('text/html; charset=utf-8').send(openLinkPage(req.query.token));
@@ -150,7 +153,7 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     const token = new URLSearchParams(typeof req.body === 'string' ? req.body : '').get('token') ?? '';
     const session = await store.sessions.redeem(token);
     if (!session) {
-      await failures.failed(req.ip);
+      await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
     return reply

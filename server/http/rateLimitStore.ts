@@ -1,7 +1,16 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { RequestCounts } from '../store/requestCounts';
 
-/** The request limits' counts, kept in the store's counts per route, so every instance counts the same requests. */
+/** What the plugin hands `child`: the route's limit merged with the plugin's, and the route itself. */
+interface RouteLimit {
+  groupId?: string;
+  routeInfo: { method: string | string[]; url: string };
+}
+
+/**
+ * The request limits' counts, kept in the store's counts, so every instance counts the same requests:
+ * one count per route, or per group for routes that share one.
+ */
 export function rateLimitStore(counts: RequestCounts, now: () => number): FastifyRateLimitStoreCtor {
   class Counted implements FastifyRateLimitStore {
     constructor(
@@ -20,8 +29,10 @@ export function rateLimitStore(counts: RequestCounts, now: () => number): Fastif
       );
     }
 
-    child(routeOptions: { method: string | string[]; url: string }): FastifyRateLimitStore {
-      return new Counted(undefined, `${String(routeOptions.method)} ${routeOptions.url}`);
+    // The plugin's types name the route's options, but it passes them merged, the route under `routeInfo`.
+    child(options: object): FastifyRateLimitStore {
+      const { groupId, routeInfo } = options as RouteLimit;
+      return new Counted(undefined, groupId ?? `${String(routeInfo.method)} ${routeInfo.url}`);
     }
   }
   return Counted;

@@ -1,3 +1,4 @@
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 
 /**
@@ -5,19 +6,33 @@ import type { FastifyRequest } from 'fastify';
  * a group of pilgrims may sign in from one hotel's address at once.
  */
 const MINUTE = 60_000;
-const perTraveller = (req: FastifyRequest) => `traveller:${(req.query as { uuid?: string }).uuid ?? ''}`;
 
-export interface RateLimit {
-  max: number;
-  timeWindow: number;
-  keyGenerator?: (req: FastifyRequest) => string;
-}
+/**
+ * A traveller's alerts and stops share one count per traveller and address: a stranger elsewhere who knows the
+ * uuid spends none of the pilgrim's presses, and travellers behind one address are counted each on their own.
+ */
+const perTravellerAndAddress = (req: FastifyRequest) =>
+  `${(req.query as { uuid?: string }).uuid ?? ''} ${req.clientAddress}`;
+/** The other limits count by address alone. */
+export const byAddress = (req: FastifyRequest) => req.clientAddress;
 
-export type RateLimits = Record<'alert' | 'stopAlert' | 'signIn' | 'openLink', RateLimit>;
+export type RateLimit = Pick<
+  RateLimitOptions,
+  'max' | 'timeWindow' | 'keyGenerator' | 'groupId' | 'hook' | 'allowList'
+>;
+
+export type RateLimits = Record<'press' | 'signIn' | 'openLink', RateLimit>;
 
 export const RATE_LIMITS: RateLimits = {
-  alert: { max: 30, timeWindow: MINUTE, keyGenerator: perTraveller },
-  stopAlert: { max: 30, timeWindow: MINUTE, keyGenerator: perTraveller },
+  press: {
+    max: 30,
+    timeWindow: MINUTE,
+    keyGenerator: perTravellerAndAddress,
+    groupId: 'press',
+    // Counted once the query is checked, and a malformed one not at all: it raised nothing.
+    hook: 'preHandler',
+    allowList: (req) => req.validationError !== undefined,
+  },
   signIn: { max: 60, timeWindow: MINUTE },
   openLink: { max: 30, timeWindow: 10 * MINUTE },
 };

@@ -2,8 +2,9 @@ import { lookup as dnsLookup } from 'node:dns';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 
 // Addresses that are not a public host on the internet: this machine, private and shared ranges,
-// link-local, documentation, multicast and reserved ones, and IPv6 forms that lead back to IPv4
-// (a BlockList checks an IPv4-mapped IPv6 address against the IPv4 ranges itself).
+// link-local, documentation, multicast and reserved ones, and every IPv6 form that leads back to IPv4
+// (IPv4-compatible, IPv4-mapped, NAT64 and 6to4): a push service is never reached by one.
+// The one rule for an address, whether an endpoint names it or a name resolves to it.
 const NOT_PUBLIC = new BlockList();
 for (const [net, bits] of [
   ['0.0.0.0', 8],
@@ -23,9 +24,9 @@ for (const [net, bits] of [
   NOT_PUBLIC.addSubnet(net, bits, 'ipv4');
 }
 for (const [net, bits] of [
-  ['::', 128],
-  ['::1', 128],
+  ['::', 96],
   ['64:ff9b::', 96],
+  ['64:ff9b:1::', 48],
   ['100::', 64],
   ['2001:db8::', 32],
   ['2002::', 16],
@@ -35,6 +36,10 @@ for (const [net, bits] of [
 ] as const) {
   NOT_PUBLIC.addSubnet(net, bits, 'ipv6');
 }
+
+// A BlockList takes an IPv4 address for its IPv4-mapped form: this one is checked on IPv6 addresses alone.
+const MAPPED = new BlockList();
+MAPPED.addSubnet('::ffff:0:0', 96, 'ipv6');
 
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
@@ -46,8 +51,10 @@ export const isLoopback = (address: string) => isIP(address) !== 0 && LOOPBACK.c
 
 /** Whether the service may call this IP address: a public one, or this machine's where tests allow it. */
 export function mayCall(address: string, allowLoopback: boolean): boolean {
-  if (isIP(address) === 0) return false;
-  return !NOT_PUBLIC.check(address, family(address)) || (allowLoopback && isLoopback(address));
+  const version = isIP(address);
+  if (version === 0) return false;
+  const notPublic = NOT_PUBLIC.check(address, family(address)) || (version === 6 && MAPPED.check(address, 'ipv6'));
+  return !notPublic || (allowLoopback && isLoopback(address));
 }
 
 /** The host of a URL as an IP address, without IPv6's brackets; undefined for a name. */

@@ -99,6 +99,26 @@ describe('push subscriptions', () => {
     expect(db.prepare('SELECT endpoint FROM push_subscriptions').pluck().get()).toBe(laptop.subscription.endpoint);
   });
 
+  it('keeps the subscriptions of consoles opened with the key through every sign-out, theirs included', async () => {
+    const { get, post, push, publicKey, subscribe, db } = await withPush();
+    const byKey = push.subscribe(publicKey);
+    const keyHeaders = { ...BASIC, 'Content-Type': 'application/json' };
+    const saved = await get('/guide/push-subscriptions', {
+      method: 'POST',
+      headers: keyHeaders,
+      body: JSON.stringify(byKey),
+    });
+    expect(saved.status).toBe(204);
+    const phone = await subscribe(KHALID);
+    const operator = await subscribe();
+    const endpoints = () => db.prepare('SELECT endpoint FROM push_subscriptions ORDER BY id').pluck().all();
+    expect((await post('/guide/signout', phone.headers)).status).toBe(204);
+    expect(endpoints()).toEqual([byKey.endpoint, operator.subscription.endpoint]);
+    expect((await post('/guide/signout', BASIC)).status).toBe(204);
+    expect((await post('/guide/signout', operator.headers)).status).toBe(204);
+    expect(endpoints()).toEqual([byKey.endpoint]);
+  });
+
   it("leaves another guide's subscription alone on DELETE", async () => {
     const { get, login, base, subscribe, subscriptions } = await withPush();
     const { subscription } = await subscribe(KHALID);

@@ -1,7 +1,41 @@
 // @vitest-environment node
 import { createECDH } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { mayCall } from './addresses';
 import { endpointAllowed, keysValid } from './subscription';
+
+// Each is refused both when an endpoint names it and when a name resolves to it at delivery.
+const REFUSED_ADDRESSES = [
+  ['this machine', '127.0.0.1'],
+  ['IPv6 loopback', '::1'],
+  ['the unspecified address', '::'],
+  ['a private range', '10.1.2.3'],
+  ['shared address space', '100.64.0.1'],
+  ['link-local (cloud metadata)', '169.254.169.254'],
+  ['IPv6 unique local', 'fd00::1'],
+  ['IPv6 link-local', 'fe80::1'],
+  ['IPv4-compatible IPv6, to this machine', '::7f00:1'],
+  ['IPv4-compatible IPv6, to a public address', '::808:808'],
+  ['IPv4-mapped IPv6, to a private range', '::ffff:10.0.0.1'],
+  ['IPv4-mapped IPv6, to a public address', '::ffff:8.8.8.8'],
+  ['NAT64', '64:ff9b::a00:1'],
+  ['local-use NAT64', '64:ff9b:1::a00:1'],
+  ['6to4', '2002:a00:1::1'],
+  ['multicast', 'ff02::1'],
+];
+const inUrl = (address: string) => (address.includes(':') ? `[${address}]` : address);
+
+describe('the addresses the service never calls', () => {
+  it.each(REFUSED_ADDRESSES)('%s (%s): refused in an endpoint and as a name resolved', (_name, address) => {
+    expect(endpointAllowed(`https://${inUrl(address)}/push/1`, false)).toBe(false);
+    expect(mayCall(address, false)).toBe(false);
+  });
+
+  it.each(['8.8.8.8', '2606:4700::1111'])('%s is called, in an endpoint and as a name resolved', (address) => {
+    expect(endpointAllowed(`https://${inUrl(address)}/push/1`, false)).toBe(true);
+    expect(mayCall(address, false)).toBe(true);
+  });
+});
 
 describe('endpointAllowed', () => {
   it.each([
@@ -22,6 +56,9 @@ describe('endpointAllowed', () => {
     ['an address in decimal', 'https://2130706433/push', false],
     ['a name with no domain', 'https://intranet/push', false],
     ['a .local name', 'https://printer.local/push', false],
+    ['a .local name ending in a dot', 'https://printer.local./push', false],
+    ['a name ending in a dot', 'https://fcm.googleapis.com./fcm/send/abc', false],
+    ['a single label ending in a dot', 'https://intranet./push', false],
     ['credentials in the address', 'https://user:pw@fcm.googleapis.com/x', false],
     ['no address', 'fcm.googleapis.com/x', false],
     ['another scheme', 'ftp://fcm.googleapis.com/x', false],

@@ -9,13 +9,16 @@ function bytes(text: string): Buffer | undefined {
   return BASE64URL.test(text) ? Buffer.from(text, 'base64url') : undefined;
 }
 
-/** A name that only a local network answers: single labels, `localhost` and `.local` names. */
-const localName = (host: string) => !host.includes('.') || /(^|\.)(localhost|local)\.?$/i.test(host);
+/**
+ * A name that only a local network answers: single labels, `localhost` and `.local` names. A name ending in a
+ * dot is refused too: no push service gives one, and it would be resolved outside the search domains.
+ */
+const localName = (host: string) => !host.includes('.') || host.endsWith('.') || /(^|\.)(localhost|local)$/i.test(host);
 
 /**
  * Whether the service may post to this endpoint: https to a public host. The service would post to whatever
  * address a session gives it, so this machine, private ranges and local names are refused; where tests allow,
- * this machine is reached over http or https.
+ * this machine is reached over http or https. Checked when a console stores it and again at every try.
  */
 export function endpointAllowed(endpoint: string, allowLoopback: boolean): boolean {
   if (endpoint.length > LONGEST_ENDPOINT || !URL.canParse(endpoint)) return false;

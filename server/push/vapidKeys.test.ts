@@ -18,6 +18,14 @@ describe('vapidKeys', () => {
     expect(vapidKeys(dir)).toEqual(made);
   });
 
+  it('tightens a kept pair found readable by others', () => {
+    const dir = tempDir();
+    const file = join(dir, 'vapid-keys.json');
+    writeFileSync(file, `${JSON.stringify(webpush.generateVAPIDKeys())}\n`, { mode: 0o644 });
+    vapidKeys(dir);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
   it('takes the pair from the settings, leaving the data folder alone', () => {
     const dir = tempDir();
     const given = webpush.generateVAPIDKeys();

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import { StartupError } from '../base/startup';
-import { writeAtomically } from '../base/dataFiles';
+import { tighten, writeAtomically } from '../base/dataFiles';
 
 /** The service's VAPID identity: a browser accepts pushes signed by the pair whose public key it subscribed with. */
 export interface VapidKeys {
@@ -45,6 +45,7 @@ export function vapidKeys(dataDir: string, given: Partial<VapidKeys> = {}): Vapi
   const file = join(dataDir, KEY_FILE);
   try {
     if (existsSync(file)) {
+      tighten(file);
       const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
       if (!wellFormed(kept)) throw new Error('not a P-256 key pair');
       return { publicKey: kept.publicKey, privateKey: kept.privateKey };

@@ -48,6 +48,12 @@ const problemsOf = (kind: Kind, ...rows: string[]) =>
   check(kind, [COLUMNS[kind].join(','), ...rows].join('\n')).problems;
 
 describe('checkRoster', () => {
+  it('takes names of 200 characters and e-mail addresses of 254', () => {
+    const email = `${'o'.repeat(242)}@example.com`;
+    expect(problemsOf('guides', row('guides', { email, name: '𝓞'.repeat(200) }))).toEqual([]);
+    expect(problemsOf('travellers', row('travellers', { nom: '𝓗'.repeat(200), prenom: 'y'.repeat(200) }))).toEqual([]);
+  });
+
   it.each<[string, Kind, Record<string, string>, string]>([
     [
       'an e-mail address without its domain',
@@ -115,6 +121,31 @@ describe('checkRoster', () => {
       'guides',
       { name: '' },
       'guides.csv, line 2, column 2 (name): empty, and this column needs a value',
+    ],
+    [
+      // Counted in characters: 201 that each take two UTF-16 units.
+      'a family name of 201 characters',
+      'travellers',
+      { nom: '𝓗'.repeat(201) },
+      'travellers.csv, line 2, column 3 (nom): longer than 200 characters, the most a name may have',
+    ],
+    [
+      'a given name of 201 characters',
+      'travellers',
+      { prenom: 'y'.repeat(201) },
+      'travellers.csv, line 2, column 4 (prenom): longer than 200 characters, the most a name may have',
+    ],
+    [
+      "a guide's name of 201 characters",
+      'guides',
+      { name: 'O'.repeat(201) },
+      'guides.csv, line 2, column 2 (name): longer than 200 characters, the most a name may have',
+    ],
+    [
+      'an e-mail address of 255 characters, not quoted back',
+      'guides',
+      { email: `${'o'.repeat(243)}@example.com` },
+      'guides.csv, line 2, column 1 (email): longer than 254 characters, the most an e-mail address may have',
     ],
     [
       'a rank of 0',

@@ -73,7 +73,7 @@ const READERS: { [K in Kind]: RowReader<K> } = {
   guides: (c) => {
     const guide = {
       email: c.read('email', is.email),
-      name: c.read('name', is.text),
+      name: c.read('name', is.name),
       phone: c.read('phone', is.optional(is.phone)),
     };
     // The agency's own answers go by that name: a guide so named would read to the pilgrim as the agency.
@@ -92,8 +92,8 @@ const READERS: { [K in Kind]: RowReader<K> } = {
       // Made here for a row without one, and written back to a copy of the file.
       uuid: c.get('uuid') || randomUUID(),
       trip_id: c.read('trip_id', is.text),
-      nom: c.read('nom', is.text),
-      prenom: c.read('prenom', is.text),
+      nom: c.read('nom', is.name),
+      prenom: c.read('prenom', is.name),
       numPassport: c.read('numPassport', is.anyText),
       numVisa: c.read('numVisa', is.anyText),
       point1_lat: c.read('point1_lat', is.optional(is.latitude)),

@@ -1,4 +1,5 @@
 import { LANGUAGES, languageOfTag } from '../../src/i18n/languages';
+import { EMAIL_MAX, NAME_MAX, tooLong, withinBound } from '../base/bounds';
 
 /** The forms a roster's cells must have: each answers the value, or why the text is refused. */
 
@@ -24,7 +25,19 @@ export const language: Read<string> = (t) => {
   return code ? ok(code) : { fault: `${quoted(t)} is not a language of the app (${LANGUAGES.join(', ')})` };
 };
 
-export const email: Read<string> = (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` });
+/** The bound is checked first: a text beyond it is not quoted back. */
+const bounded =
+  (read: Read<string>, max: number, what: string): Read<string> =>
+  (t) =>
+    withinBound(t, max) ? read(t) : { fault: tooLong(what, max) };
+
+export const name = bounded(text, NAME_MAX, 'a name');
+
+export const email = bounded(
+  (t) => (EMAIL.test(t) ? ok(t) : { fault: `${quoted(t)} is not an e-mail address` }),
+  EMAIL_MAX,
+  'an e-mail address',
+);
 
 /** An ISO calendar date, optionally with a time of day, as the app reads a return date. */
 export const isoDate: Read<string> = (t) => {

@@ -150,6 +150,50 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect((await store.alerts.list(OPERATOR_VIEWER, active)).alerts).toEqual([]);
   });
 
+  it('lists the 100 newest stopped alerts when more travellers than that have stopped one', async () => {
+    const { store, clock } = await open();
+    const stopped: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      const uuid = `crowd-${i}`;
+      await store.database.run(
+        "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, 'umrah-spring', ?, 'P', 'P', 'V')",
+        [uuid, `N${i}`],
+      );
+      clock.advance(1000);
+      stopped.push(await store.alerts.raise(uuid, 39.8, 21.4));
+      await store.alerts.stop(uuid);
+    }
+    const { alerts } = await store.alerts.list(OPERATOR_VIEWER);
+    expect(alerts.map((a) => a.id)).toEqual(stopped.slice(-100).reverse());
+  });
+
+  it('shows a name stored beyond the bound cut to 200 characters with an ellipsis, wherever it is read', async () => {
+    const { store, viewer } = await open();
+    const long = (c: string) => c.repeat(10_000);
+    const cut = (c: string) => `${c.repeat(199)}…`;
+    // Counted in characters: each of these takes two UTF-16 units and four bytes.
+    await store.database.run('UPDATE travellers SET nom = ?, prenom = ? WHERE uuid = ?', [
+      long('𝓗'),
+      long('y'),
+      HADDAD.uuid,
+    ]);
+    await store.database.run('UPDATE guides SET name = ? WHERE email = ?', [long('K'), KHALID.email]);
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    const token = (await store.sessions.linkFor(KHALID.email))!.split('=')[1]!;
+    const khalid = (await store.sessions.viewer((await store.sessions.redeem(token))!))!;
+    expect(khalid.name).toBe(cut('K'));
+    await store.alerts.acknowledge(id, { ...(await viewer(OMAR)), name: long('O') });
+    await store.alerts.resolve(id, { ...(await viewer(OMAR)), name: long('R') });
+    const shown = { nom: cut('𝓗'), prenom: cut('y'), acknowledged_by: cut('O'), stopped_by: cut('R') };
+    expect((await store.alerts.list(khalid)).alerts[0]).toMatchObject(shown);
+    expect((await store.alerts.withGuides(id))!.item).toMatchObject(shown);
+    expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ acknowledged_by: cut('O'), stopped_by: cut('R') });
+    expect(await store.traveller(HADDAD.uuid)).toMatchObject({ nom: cut('𝓗'), prenom: cut('y') });
+    const winter = (await store.tripsOf(DEMO_EMAIL))!.find((t) => t.trip.id === 'umrah-winter')!;
+    expect(winter.travellers[0]).toMatchObject({ nom: cut('𝓗') });
+    expect(winter.guides[0]!.name).toBe(cut('K'));
+  });
+
   it('records "On my way", a resolution and an escalation once each, and never on a stopped alert', async () => {
     const { store, clock, viewer } = await open();
     const khalid = await viewer(KHALID);

@@ -12,7 +12,7 @@ import { seedDemo } from './seed';
 import { type RequestCounts, DatabaseCounts, MemoryCounts } from './requestCounts';
 import { RosterTables } from './roster';
 import { GuideSessions } from './sessions';
-import type { Database, Sql, Transaction } from './sql';
+import { type Database, shownName, type Sql, type Transaction } from './sql';
 import { SqliteDatabase } from './sqliteDatabase';
 import { type TripGuide, tripGuides } from './tripGuides';
 
@@ -85,9 +85,9 @@ const Q = {
   firstAccount: 'SELECT email FROM accounts ORDER BY id LIMIT 1',
   account: 'SELECT id FROM accounts WHERE email = ?',
   trips: 'SELECT id, date_depart, date_retour FROM trips WHERE account_id = ? ORDER BY rowid',
-  travellersOf: `SELECT uuid, trip_id, nom, prenom, num_passport, num_visa, p1_lat, p1_lng, p2_lat, p2_lng,
-    p3_lat, p3_lng, language FROM travellers`,
-  guidesOf: `SELECT g.name, g.phone FROM trip_guides l JOIN guides g ON g.id = l.guide_id
+  travellersOf: `SELECT uuid, trip_id, ${shownName('nom', 'nom')}, ${shownName('prenom', 'prenom')}, num_passport,
+    num_visa, p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng, language FROM travellers`,
+  guidesOf: `SELECT ${shownName('g.name', 'name')}, g.phone FROM trip_guides l JOIN guides g ON g.id = l.guide_id
     WHERE l.trip_id = ? AND g.phone IS NOT NULL ORDER BY l.rank, g.id`,
   guides: `SELECT g.name, g.email, coalesce(string_agg(l.trip_id, ', ' ORDER BY l.trip_id), '') AS trips
     FROM guides g LEFT JOIN trip_guides l ON l.guide_id = g.id GROUP BY g.id, g.name, g.email ORDER BY g.id`,

@@ -1,4 +1,4 @@
-import type { Database, Sql, Transaction } from './sql';
+import { type Database, shownName, type Sql, type Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
 export interface AlertItem {
@@ -64,8 +64,10 @@ export interface AlertList {
   next: number | null;
 }
 
-const ITEM = `a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
-  a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
+const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.stopped_at,
+  ${shownName('a.stopped_by', 'stopped_by')}`;
+const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
+  t.num_passport, t.num_visa, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
   a.escalated_at, a.lang`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
@@ -97,8 +99,8 @@ const tripCounts = scoped(
     GROUP BY t.trip_id ORDER BY t.trip_id`,
 );
 const status = (where: string) =>
-  `SELECT acknowledged_at, acknowledged_by, stopped_at, stopped_by FROM alerts
-   WHERE traveller_uuid = ? ${where} ORDER BY id DESC LIMIT 1`;
+  `SELECT a.acknowledged_at, ${ANSWERED_BY} FROM alerts a
+   WHERE a.traveller_uuid = ? ${where} ORDER BY a.id DESC LIMIT 1`;
 const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL';
 
 const Q = {

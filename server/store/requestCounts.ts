@@ -19,35 +19,56 @@ export interface RequestCounts {
   until(key: string): Promise<number | undefined>;
 }
 
-// Keys remembered at most: a flood from many addresses costs bounded memory, the oldest forgotten first.
+// Keys remembered at most: a flood from many addresses costs bounded memory. The oldest counts are forgotten
+// first and held keys (bans) last, so a flood of fresh keys cannot lift a ban.
 const REMEMBERED = 10_000;
 
 /** The counts of one process alone, on its own database file. */
 export class MemoryCounts implements RequestCounts {
   private readonly counts = new Map<string, Count>();
+  private readonly held = new Map<string, Count>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly remembered = REMEMBERED,
+  ) {}
 
-  private put(key: string, count: Count): Count {
+  private put(key: string, count: Count, holds: boolean): Count {
     this.counts.delete(key);
-    this.counts.set(key, count);
-    if (this.counts.size > REMEMBERED) this.counts.delete(this.counts.keys().next().value!);
+    this.held.delete(key);
+    (holds ? this.held : this.counts).set(key, count);
+    if (this.counts.size + this.held.size > this.remembered) this.forgetOne();
     return count;
+  }
+
+  /** A ban that ended, else the oldest count, else the oldest ban. */
+  private forgetOne() {
+    const [firstHeld, heldCount] = this.held.entries().next().value ?? [];
+    if (firstHeld !== undefined && (heldCount!.resetAt <= this.now() || this.counts.size === 0)) {
+      this.held.delete(firstHeld);
+    } else {
+      this.counts.delete(this.counts.keys().next().value!);
+    }
+  }
+
+  private found(key: string): Count | undefined {
+    return this.counts.get(key) ?? this.held.get(key);
   }
 
   async hit(key: string, windowMs: number): Promise<Count> {
     const now = this.now();
-    const found = this.counts.get(key);
+    const found = this.found(key);
     const live = found && found.resetAt > now;
-    return this.put(key, live ? { ...found, count: found.count + 1 } : { count: 1, resetAt: now + windowMs });
+    const count = live ? { ...found, count: found.count + 1 } : { count: 1, resetAt: now + windowMs };
+    return this.put(key, count, live === true && this.held.has(key));
   }
 
   async hold(key: string, until: number): Promise<void> {
-    this.put(key, { count: this.counts.get(key)?.count ?? 1, resetAt: until });
+    this.put(key, { count: this.found(key)?.count ?? 1, resetAt: until }, true);
   }
 
   async until(key: string): Promise<number | undefined> {
-    const resetAt = this.counts.get(key)?.resetAt;
+    const resetAt = this.found(key)?.resetAt;
     return resetAt !== undefined && resetAt > this.now() ? resetAt : undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Viewer } from './alerts';
-import type { Database } from './sql';
+import { type Database, shownName } from './sql';
 
 const LINK_LIFETIME_MS = 15 * 60_000;
 const SESSION_LIFETIME_MS = 12 * 3_600_000;
@@ -25,7 +25,7 @@ const Q = {
   liveLink: 'SELECT 1 FROM guide_links WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
   endSession: 'DELETE FROM guide_sessions WHERE id_hash = ?',
   addSession: 'INSERT INTO guide_sessions (id_hash, guide_id, expires_at) VALUES (?, ?, ?)',
-  session: `SELECT s.guide_id AS "guideId", coalesce(g.name, '${OPERATOR}') AS name
+  session: `SELECT s.guide_id AS "guideId", ${shownName(`coalesce(g.name, '${OPERATOR}')`, 'name')}
     FROM guide_sessions s LEFT JOIN guides g ON g.id = s.guide_id WHERE s.id_hash = ? AND s.expires_at > ?`,
 };
 

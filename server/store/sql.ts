@@ -1,3 +1,5 @@
+import { NAME_MAX } from '../base/bounds';
+
 /** A value a statement takes as a parameter: booleans are numbers to SQLite. */
 export type SqlValue = string | number | boolean | null;
 
@@ -40,3 +42,11 @@ export interface Database extends Sql {
   readonly live: boolean;
   close(): Promise<void>;
 }
+
+/**
+ * A column of a name, cut with an ellipsis to the bound names have: one stored before the bound existed is
+ * shown whole up to it. The same on both engines, which count characters, not bytes.
+ */
+export const shownName = (column: string, as: string) =>
+  `CASE WHEN length(${column}) > ${NAME_MAX} THEN substr(${column}, 1, ${NAME_MAX - 1}) || '…' ELSE ${column} END ` +
+  `AS ${as}`;

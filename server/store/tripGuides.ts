@@ -1,4 +1,4 @@
-import type { Sql } from './sql';
+import { shownName, type Sql } from './sql';
 
 export interface TripGuide {
   id: number;
@@ -9,7 +9,7 @@ export interface TripGuide {
 /** The guides of a trip, its leader first: whom its alerts are pushed to and the gateway names. */
 export function tripGuides(sql: Sql, tripId: string): Promise<TripGuide[]> {
   return sql.all<TripGuide>(
-    `SELECT g.id, g.name, g.email FROM trip_guides l JOIN guides g ON g.id = l.guide_id
+    `SELECT g.id, ${shownName('g.name', 'name')}, g.email FROM trip_guides l JOIN guides g ON g.id = l.guide_id
      WHERE l.trip_id = ? ORDER BY l.rank, g.id`,
     [tripId],
   );
