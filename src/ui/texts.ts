@@ -1,28 +1,25 @@
-import { beside, t } from '../i18n/catalog';
-import { bi } from './bilingual';
+import { beside } from '../i18n/catalog';
+import { bilingualTexts } from './bilingual';
 
 /** The words the dialogs and the screens share, in the language in effect beside the Arabic. */
-export const UiTexts = {
-  get ok() {
-    return beside('ui.ok');
+export const UiTexts = bilingualTexts(
+  'ui',
+  {
+    yes: 'نعم',
+    no: 'لا',
+    loading: 'جاري التحميل...',
+    confirmation: 'تأكيد',
   },
-  get yes() {
-    return bi(t('ui.yes'), 'نعم');
+  {
+    get ok() {
+      return beside('ui.ok');
+    },
+    /** Accessible names of the status-message dialog and of a typed dialog without a title. */
+    get statusLabel() {
+      return beside('ui.status');
+    },
+    get messageLabel() {
+      return beside('ui.message');
+    },
   },
-  get no() {
-    return bi(t('ui.no'), 'لا');
-  },
-  get loading() {
-    return bi(t('ui.loading'), 'جاري التحميل...');
-  },
-  get confirmation() {
-    return bi(t('ui.confirmation'), 'تأكيد');
-  },
-  /** Accessible names of the status-message dialog and of a typed dialog without a title. */
-  get statusLabel() {
-    return beside('ui.status');
-  },
-  get messageLabel() {
-    return beside('ui.message');
-  },
-};
+);

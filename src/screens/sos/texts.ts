@@ -1,6 +1,6 @@
 import { added, beside, formatDate, formatNumber, formatTime, isEnglish, t } from '../../i18n/catalog';
 import { en, type TextKey } from '../../i18n/en';
-import { bi } from '../../ui/bilingual';
+import { bi, bilingualTexts } from '../../ui/bilingual';
 import { clockTime } from './clockTime';
 
 /** A distance in the language in effect and in Arabic, Western digits in the Arabic. */
@@ -31,171 +31,137 @@ const DAILY_ERRORS: Readonly<Record<string, TextKey>> = {
 };
 
 /** Every text the help screen shows, its dialogs and its alert flows included, in the language in effect. */
-export const SosTexts = {
-  get help() {
-    return `مساعدة/${t('sos.help')}`;
+export const SosTexts = bilingualTexts(
+  'sos',
+  {
+    stopLabel: 'إيقاف التنبيه',
+    directionLabel: 'الاتجاه',
+    arrowLabel: 'سهم الاتجاه',
+    noCompass: 'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال',
+    agencyOnTheWay: 'رأت وكالتك تنبيهك وهي في طريقها إليك',
+    changeTraveller: 'تغيير المسافر',
+    changeQuestion: 'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.',
+    stopFirst: 'يوجد تنبيه قيد التشغيل: أوقفه أولاً، ثم غيّر المسافر.',
+    callAgency: 'اتصل بوكالتك',
+    noAlertSent: 'لم يتم إرسال أي تنبيه',
+    smsPosition: 'أرسل موقعك برسالة نصية',
+    sending: 'جاري الإرسال...',
+    errorTitle: 'خطأ',
+    locationNotFound: 'تعذر العثور على الموقع',
+    notFoundOrServer: 'العميل غير موجود أو خطأ في الخادم',
+    noIdentifier: 'تعذر العثور على معرف العميل.',
+    infoTitle: 'معلومات',
+    noAlert: 'لم تقم بإطلاق أي تنبيه.',
+    canceled: 'تم إلغاء التنبيه',
+    stopRefused: 'العميل غير موجود (استجابة لارافيل)',
   },
-  get stopLabel() {
-    return bi(t('sos.stopLabel'), 'إيقاف التنبيه');
-  },
-  get directionLabel() {
-    return bi(t('sos.directionLabel'), 'الاتجاه');
-  },
-  get arrowLabel() {
-    return bi(t('sos.arrowLabel'), 'سهم الاتجاه');
-  },
-  get loadingData() {
-    return beside('sos.loadingData');
-  },
-  dailyError: (error: string) => {
-    const key = DAILY_ERRORS[error];
-    return key ? beside(key) : error;
-  },
-  get tripEnded() {
-    return `${t('sos.tripEnded')} / انتهت رحلتك`;
-  },
-  get noCompass() {
-    return bi(t('sos.noCompass'), 'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال');
-  },
-  compassPoint: (eighth: number): CompassPoint => {
-    const [key, arabic] = COMPASS_POINTS[eighth]!;
-    return [t(key), arabic];
-  },
-  metres: (m: number): DistanceTexts => ({
-    local: isEnglish() ? `${m} m` : formatNumber(m, { style: 'unit', unit: 'meter' }),
-    arabic: `${m} م`,
-  }),
-  /** Tenths of a kilometre, always with the one decimal. */
-  kilometres: (km: number): DistanceTexts => ({
-    local: isEnglish()
-      ? `${km.toFixed(1)} km`
-      : formatNumber(km, { style: 'unit', unit: 'kilometer', minimumFractionDigits: 1, maximumFractionDigits: 1 }),
-    arabic: `${km.toFixed(1)} كم`,
-  }),
-  towardsKaaba: ({ local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
-    bi(t('sos.towardsKaaba', { distance: local, direction }), `الكعبة · ${arabic} · ${ar}`),
-  towardsPoint: (n: number, { local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
-    bi(t('sos.towardsPoint', { n, distance: local, direction }), `نقطة التجمع ${n} · ${arabic} · ${ar}`),
-  makkahTemp: (t: bigint) => `Makkah: ${t}°C`,
-  madinahTemp: (t: bigint) => `Madinah: ${t}°C`,
-  usdRate: (rate: string) => `USD: ${rate} SAR`,
-  eurRate: (rate: string) => `EUR: ${rate} SAR`,
+  {
+    get help() {
+      return `مساعدة/${t('sos.help')}`;
+    },
+    get loadingData() {
+      return beside('sos.loadingData');
+    },
+    dailyError: (error: string) => {
+      const key = DAILY_ERRORS[error];
+      return key ? beside(key) : error;
+    },
+    get tripEnded() {
+      return `${t('sos.tripEnded')} / انتهت رحلتك`;
+    },
+    compassPoint: (eighth: number): CompassPoint => {
+      const [key, arabic] = COMPASS_POINTS[eighth]!;
+      return [t(key), arabic];
+    },
+    metres: (m: number): DistanceTexts => ({
+      local: isEnglish() ? `${m} m` : formatNumber(m, { style: 'unit', unit: 'meter' }),
+      arabic: `${m} م`,
+    }),
+    /** Tenths of a kilometre, always with the one decimal. */
+    kilometres: (km: number): DistanceTexts => ({
+      local: isEnglish()
+        ? `${km.toFixed(1)} km`
+        : formatNumber(km, { style: 'unit', unit: 'kilometer', minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+      arabic: `${km.toFixed(1)} كم`,
+    }),
+    towardsKaaba: ({ local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
+      bi(t('sos.towardsKaaba', { distance: local, direction }), `الكعبة · ${arabic} · ${ar}`),
+    towardsPoint: (n: number, { local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
+      bi(t('sos.towardsPoint', { n, distance: local, direction }), `نقطة التجمع ${n} · ${arabic} · ${ar}`),
+    makkahTemp: (t: bigint) => `Makkah: ${t}°C`,
+    madinahTemp: (t: bigint) => `Madinah: ${t}°C`,
+    usdRate: (rate: string) => `USD: ${rate} SAR`,
+    eurRate: (rate: string) => `EUR: ${rate} SAR`,
 
-  cardArabic: 'رسالتك وصلت إلى المرشد',
-  get cardSent() {
-    return t('sos.cardSent');
-  },
-  fullName: (given: string, family: string) => `الاسم الكامل / ${t('sos.fullName')} : ${given} ${family}`,
-  get passport() {
-    return `رقم الجواز / ${t('sos.passport')} : `;
-  },
-  get visa() {
-    return `رقم التأشيرة / ${t('sos.visa')} : `;
-  },
-  get agencyOnTheWay() {
-    return bi(t('sos.agencyOnTheWay'), 'رأت وكالتك تنبيهك وهي في طريقها إليك');
-  },
-  resolvedBy: (name: string, at: Date) =>
-    bi(
-      t('sos.resolvedBy', { name, time: formatTime(at) }),
-      `أشار ${name} إلى أن تنبيهك قد عولج الساعة ${clockTime(at)}`,
-    ),
-  stoppedAt: (at: Date) => bi(t('sos.stoppedAt', { time: formatTime(at) }), `تم إيقاف تنبيهك الساعة ${clockTime(at)}`),
-  guideOnTheWay: (name: string) => bi(t('sos.guideOnTheWay', { name }), `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
-  get changeTraveller() {
-    return bi(t('sos.changeTraveller'), 'تغيير المسافر');
-  },
-  get changeQuestion() {
-    return bi(t('sos.changeQuestion'), 'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.');
-  },
-  get stopFirst() {
-    return bi(t('sos.stopFirst'), 'يوجد تنبيه قيد التشغيل: أوقفه أولاً، ثم غيّر المسافر.');
-  },
-  // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
-  tripUntil: (date: string) => bi(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
-  get callAgency() {
-    return bi(t('sos.callAgency'), 'اتصل بوكالتك');
-  },
-  get noAlertSent() {
-    return bi(t('sos.noAlertSent'), 'لم يتم إرسال أي تنبيه');
-  },
-  callGuide: (name: string) => bi(t('sos.callGuide', { name }), `اتصل بـ ${name}`),
-  get smsPosition() {
-    return bi(t('sos.smsPosition'), 'أرسل موقعك برسالة نصية');
-  },
+    cardArabic: 'رسالتك وصلت إلى المرشد',
+    get cardSent() {
+      return t('sos.cardSent');
+    },
+    fullName: (given: string, family: string) => `الاسم الكامل / ${t('sos.fullName')} : ${given} ${family}`,
+    get passport() {
+      return `رقم الجواز / ${t('sos.passport')} : `;
+    },
+    get visa() {
+      return `رقم التأشيرة / ${t('sos.visa')} : `;
+    },
+    resolvedBy: (name: string, at: Date) =>
+      bi(
+        t('sos.resolvedBy', { name, time: formatTime(at) }),
+        `أشار ${name} إلى أن تنبيهك قد عولج الساعة ${clockTime(at)}`,
+      ),
+    stoppedAt: (at: Date) =>
+      bi(t('sos.stoppedAt', { time: formatTime(at) }), `تم إيقاف تنبيهك الساعة ${clockTime(at)}`),
+    guideOnTheWay: (name: string) => bi(t('sos.guideOnTheWay', { name }), `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
+    // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
+    tripUntil: (date: string) => bi(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
+    callGuide: (name: string) => bi(t('sos.callGuide', { name }), `اتصل بـ ${name}`),
 
-  firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
-  firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
-  firstOpenArabic:
-    'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
-  /** The Arabic-only title and request, translated, in a language other than English. */
-  get firstOpenAdded() {
-    const title = added('sos.firstOpenTitle');
-    return title === undefined ? undefined : { title, ask: t('sos.firstOpenAsk') };
-  },
-  get firstOpenInfo() {
-    return t('sos.firstOpenInfo');
-  },
+    firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
+    firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
+    firstOpenArabic:
+      'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
+    /** The Arabic-only title and request, translated, in a language other than English. */
+    get firstOpenAdded() {
+      const title = added('sos.firstOpenTitle');
+      return title === undefined ? undefined : { title, ask: t('sos.firstOpenAsk') };
+    },
+    get firstOpenInfo() {
+      return t('sos.firstOpenInfo');
+    },
 
-  get locationLabel() {
-    return t('sos.locationAccess');
-  },
-  get locationTitle() {
-    return `🔍 استخدام الموقع / ${t('sos.locationAccess')}`;
-  },
-  get locationContent() {
-    return `يحتاج هذا التطبيق إلى موقعك فقط في حالات الطوارئ لإرساله إلى مرشدك.\nلن نستخدم موقعك لأي غرض آخر.\n\n${t('sos.locationContent')}`;
-  },
-  get deny() {
-    return `🚫 رفض / ${t('sos.deny')}`;
-  },
-  get continue() {
-    return `✅ متابعة / ${t('sos.continue')}`;
-  },
+    get locationLabel() {
+      return t('sos.locationAccess');
+    },
+    get locationTitle() {
+      return `🔍 استخدام الموقع / ${t('sos.locationAccess')}`;
+    },
+    get locationContent() {
+      return `يحتاج هذا التطبيق إلى موقعك فقط في حالات الطوارئ لإرساله إلى مرشدك.\nلن نستخدم موقعك لأي غرض آخر.\n\n${t('sos.locationContent')}`;
+    },
+    get deny() {
+      return `🚫 رفض / ${t('sos.deny')}`;
+    },
+    get continue() {
+      return `✅ متابعة / ${t('sos.continue')}`;
+    },
 
-  get sending() {
-    return bi(t('sos.sending'), 'جاري الإرسال...');
+    get errorPrefix() {
+      return bi(`${t('sos.errorPrefix')}\n`, 'خطأ:\n');
+    },
+    get notRegistered() {
+      return bi(`${t('sos.notRegistered')}\n`, 'المسافر غير مسجل (UUID فارغ)\n');
+    },
+    get notPermitted() {
+      return bi(
+        t('sos.notPermitted'),
+        'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
+      );
+    },
+    get stopTitle() {
+      return beside('ui.confirmation');
+    },
+    get stopQuestion() {
+      return `${t('sos.stopQuestion')} / هل أنت متأكد من أنك تريد إيقاف التنبيه؟`;
+    },
   },
-  get errorTitle() {
-    return bi(t('sos.errorTitle'), 'خطأ');
-  },
-  get errorPrefix() {
-    return bi(`${t('sos.errorPrefix')}\n`, 'خطأ:\n');
-  },
-  get notRegistered() {
-    return bi(`${t('sos.notRegistered')}\n`, 'المسافر غير مسجل (UUID فارغ)\n');
-  },
-  get locationNotFound() {
-    return bi(t('sos.locationNotFound'), 'تعذر العثور على الموقع');
-  },
-  get notPermitted() {
-    return bi(
-      t('sos.notPermitted'),
-      'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
-    );
-  },
-  get notFoundOrServer() {
-    return bi(t('sos.notFoundOrServer'), 'العميل غير موجود أو خطأ في الخادم');
-  },
-  get stopTitle() {
-    return beside('ui.confirmation');
-  },
-  get stopQuestion() {
-    return `${t('sos.stopQuestion')} / هل أنت متأكد من أنك تريد إيقاف التنبيه؟`;
-  },
-  get noIdentifier() {
-    return bi(t('sos.noIdentifier'), 'تعذر العثور على معرف العميل.');
-  },
-  get infoTitle() {
-    return bi(t('sos.infoTitle'), 'معلومات');
-  },
-  get noAlert() {
-    return bi(t('sos.noAlert'), 'لم تقم بإطلاق أي تنبيه.');
-  },
-  get canceled() {
-    return bi(t('sos.canceled'), 'تم إلغاء التنبيه');
-  },
-  get stopRefused() {
-    return bi(t('sos.stopRefused'), 'العميل غير موجود (استجابة لارافيل)');
-  },
-};
+);
