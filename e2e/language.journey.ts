@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, type Page, test } from '@playwright/test';
 import { COLUMNS } from '../server/roster/kinds';
-import { chooseTraveller, route, runUntil, signInAsDemo, startApp } from './helpers';
+import { LANGUAGES } from '../src/i18n/languages';
+import { DEMO_TRAVELLER } from './demo';
+import { chooseTraveller, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
+import { boxes, overlap, phoneOfSize } from './layout';
 import { E2E_GUIDE_KEY } from './run';
 
 const run = promisify(execFile);
@@ -110,3 +113,95 @@ test.describe('on a phone set to French', () => {
     await expect(page.getByText('Client Authentification / Connexion')).toBeVisible();
   });
 });
+
+/**
+ * The fonts an Android phone carries for Arabic, Urdu and Bengali, which this machine lacks: laid
+ * out in them, the screen is the one a pilgrim sees. The app itself downloads none of them.
+ */
+const PHONE_FONTS = [
+  ['Noto Naskh Arabic', 'noto-naskh-arabic/files/noto-naskh-arabic-arabic-400-normal.woff2', 400],
+  ['Noto Naskh Arabic', 'noto-naskh-arabic/files/noto-naskh-arabic-arabic-700-normal.woff2', 700],
+  ['Noto Nastaliq Urdu', 'noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2', 400],
+  ['Noto Sans Bengali', 'noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2', 400],
+] as const;
+
+async function withPhoneFonts(page: Page) {
+  await page.route('**/phone-fonts/**', (r) =>
+    r.fulfill({ path: join(FONTS, new URL(r.request().url()).pathname.slice('/phone-fonts/'.length)) }),
+  );
+  const faces = PHONE_FONTS.map(
+    ([family, file, weight]) =>
+      `@font-face { font-family: '${family}'; font-weight: ${weight}; src: url('/phone-fonts/${file}'); }`,
+  ).join('\n');
+  await page.addInitScript((css) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.append(style);
+    });
+  }, faces);
+}
+const FONTS = join(import.meta.dirname, '..', 'node_modules', '@fontsource');
+
+/** Controls whose label does not fit inside them, across or down: a label cut off, or spilling over what is next. */
+const clippedLabels = (page: Page, selectors: string[]) =>
+  page.evaluate(
+    (list) =>
+      list.filter((s) => {
+        const el = document.querySelector(s);
+        if (!el) return false;
+        // The language control's list is laid over it unseen: what it shows must fit its box.
+        if (el.querySelector('select'))
+          return el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const spills = text.left < box.left - 0.5 || text.right > box.right + 0.5 || text.bottom > box.bottom + 0.5;
+        return spills || el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      }),
+    selectors,
+  );
+
+for (const language of LANGUAGES) {
+  test(`at 320 px in ${language} the help screen keeps every label whole and nothing over another`, async ({
+    browser,
+  }, testInfo) => {
+    const { context, page } = await phoneOfSize(
+      browser,
+      { width: 320, height: 568 },
+      { latitude: 21.4162, longitude: 39.8257 },
+    );
+    await withPhoneFonts(page);
+    await seedStore(page, { ...DEMO_TRAVELLER, language });
+    await startApp(page);
+    await expect(filled(page)).toHaveAttribute('lang', language);
+    await page.evaluate(() => document.fonts.ready);
+    await expect(page.getByTestId('first-open')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`help-${language}-first-open.png`) });
+    const parts = ['.sos-bar', '.direction-area', '.help-button', '.first-open-texts', '.traveller-row'];
+    const first = await boxes(page, parts);
+    for (const other of ['.sos-bar', '.first-open-texts', '.traveller-row']) {
+      expect(overlap(first['.help-button']!, first[other]!), `help button and ${other}`).toBe(false);
+    }
+    expect(overlap(first['.traveller-row']!, first['.first-open-texts']!)).toBe(false);
+    const labels = ['.help-button', '.change-traveller', '.language-control'];
+    expect(await clippedLabels(page, labels)).toEqual([]);
+
+    await page.getByRole('button', { name: /^مساعدة\// }).click();
+    await runUntil(page, () => page.locator('.alert-card').isVisible());
+    await page.screenshot({ path: testInfo.outputPath(`help-${language}-sent.png`), fullPage: true });
+    const sent = await boxes(page, [...parts, '.alert-card']);
+    for (const [a, b] of [
+      ['.help-button', '.alert-card'],
+      ['.traveller-row', '.alert-card'],
+      ['.traveller-row', '.help-button'],
+      ['.direction-area', '.alert-card'],
+    ] as const) {
+      expect(overlap(sent[a]!, sent[b]!), `${a} and ${b}`).toBe(false);
+    }
+    expect(await clippedLabels(page, labels)).toEqual([]);
+    await page.request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+    await context.close();
+  });
+}

@@ -162,10 +162,12 @@ function TravellerLine({
         <span class="traveller-name">{name}</span>
         {trip && <span class="traveller-trip">{trip}</span>}
       </p>
-      <button type="button" class="change-traveller" onClick={onChange}>
-        {SosTexts.changeTraveller}
-      </button>
-      {children}
+      <div class="traveller-actions">
+        <button type="button" class="change-traveller" onClick={onChange}>
+          {SosTexts.changeTraveller}
+        </button>
+        {children}
+      </div>
     </div>
   );
 }
@@ -269,10 +271,9 @@ function FirstOpenOverlay() {
           {SosTexts.firstOpenArabic}
         </p>
         {added && (
-          <>
-            <p class="first-open-title">{added.title}</p>
-            <p class="first-open-ask">{added.ask}</p>
-          </>
+          <p class="first-open-ask">
+            <strong class="first-open-added-title">{added.title}</strong> {added.ask}
+          </p>
         )}
         <p class="first-open-en">{SosTexts.firstOpenInfo}</p>
       </div>

@@ -24,6 +24,15 @@ const COMPASS_POINTS: readonly (readonly [TextKey, string])[] = [
 /** A point of the compass in the language in effect and in Arabic. */
 export type CompassPoint = readonly [string, string];
 
+/** Units written out: "m" and "km" are not read by every pilgrim. */
+const KILOMETRES: Intl.NumberFormatOptions = {
+  style: 'unit',
+  unit: 'kilometer',
+  unitDisplay: 'long',
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+};
+
 /** The daily line's two failures, as the service client words them. */
 const DAILY_ERRORS: Readonly<Record<string, TextKey>> = {
   [en['sos.failedToLoad']]: 'sos.failedToLoad',
@@ -74,14 +83,12 @@ export const SosTexts = bilingualTexts(
       return [t(key), arabic];
     },
     metres: (m: number): DistanceTexts => ({
-      local: isEnglish() ? `${m} m` : formatNumber(m, { style: 'unit', unit: 'meter' }),
+      local: isEnglish() ? `${m} m` : formatNumber(m, { style: 'unit', unit: 'meter', unitDisplay: 'long' }),
       arabic: `${m} م`,
     }),
     /** Tenths of a kilometre, always with the one decimal. */
     kilometres: (km: number): DistanceTexts => ({
-      local: isEnglish()
-        ? `${km.toFixed(1)} km`
-        : formatNumber(km, { style: 'unit', unit: 'kilometer', minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+      local: isEnglish() ? `${km.toFixed(1)} km` : formatNumber(km, KILOMETRES),
       arabic: `${km.toFixed(1)} كم`,
     }),
     towardsKaaba: ({ local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
