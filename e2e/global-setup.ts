@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { RATE_LIMITS } from '../server/http/rateLimits';
-import { E2E_GUIDE_KEY, e2eWorkDir } from './run';
+import { gatewaySimulator } from '../server/testing/testGateway';
+import { E2E_GATEWAY_SECRET, E2E_GUIDE_KEY, e2eWorkDir } from './run';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -22,17 +23,23 @@ export default async function globalSetup() {
 
   // One traveller presses and stops dozens of times a minute here, far faster than a person.
   const rateLimits = { ...RATE_LIMITS, press: { ...RATE_LIMITS.press, max: 1000 } };
-  const { app } = await buildServer({ dataDir, distDir, guideKey: E2E_GUIDE_KEY, rateLimits });
+  // The agency's SMS gateway: it texts the guides of each alert and forwards their replies.
+  const gateway = await gatewaySimulator(E2E_GATEWAY_SECRET);
+  const webhook = { url: gateway.webhook, secret: E2E_GATEWAY_SECRET };
+  const { app } = await buildServer({ dataDir, distDir, guideKey: E2E_GUIDE_KEY, rateLimits, webhook });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
+  gateway.connect(`http://127.0.0.1:${port}`);
 
   // Workers start after this and inherit these.
   process.env.VELMORA_E2E_ORIGIN = `http://127.0.0.1:${port}`;
   process.env.VELMORA_DATA_DIR = dataDir;
   process.env.VELMORA_GUIDE_KEY = E2E_GUIDE_KEY;
+  process.env.VELMORA_E2E_GATEWAY = gateway.origin;
 
   return async () => {
     await app.close();
+    await gateway.close();
     rmSync(distDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   };

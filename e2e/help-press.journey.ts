@@ -50,6 +50,20 @@ test.describe('permission not yet given', () => {
     const access = page.getByRole('dialog', { name: 'Location Access' });
     await expect(access).toBeVisible();
     expect(await requests()).toBe(0);
+    // Its Arabic paragraph starts at the right edge, its English one at the left.
+    const [arabicStart, englishStart] = await access.locator('.location-content').evaluate((content) => {
+      const text = content.firstChild!;
+      const box = content.getBoundingClientRect();
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect();
+      };
+      return [box.right - at(0).right, at(text.textContent!.indexOf('This app')).left - box.left];
+    });
+    expect(arabicStart).toBeLessThan(2);
+    expect(englishStart).toBeLessThan(2);
     await access.getByRole('button', { name: /Continue/ }).click();
     // The browser's own prompt is refused here: no permission was granted to the page.
     const refused = page.getByRole('dialog').filter({ hasText: NOT_PERMITTED });

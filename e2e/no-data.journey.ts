@@ -19,10 +19,6 @@ test('without data, a help press offers a call and a text to the guide of the tr
   await runUntil(page, () => page.getByTestId('first-open').isVisible(), 50);
 
   await context.setOffline(true);
-  const time = await page.evaluate(() => {
-    const d = new Date();
-    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-  });
   await page.getByRole('button', { name: 'مساعدة/Help' }).click();
   const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
   await runUntil(page, () => failed.isVisible());
@@ -31,30 +27,50 @@ test('without data, a help press offers a call and a text to the guide of the tr
   await expect(page.locator('.no-alert-line')).toHaveText('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
   const call = page.getByRole('link', { name: `Call ${khalid.name} / \u202Bاتصل بـ ${khalid.name}\u202C` });
   await expect(call).toHaveAttribute('href', `tel:${khalid.phone}`);
-  const body =
-    `HELP Velmora: Youssef Haddad, passport P4817263, at 21.42010,39.82630 ±6 m ${time}\n` +
-    'https://www.openstreetmap.org/?mlat=21.42010&mlon=39.82630#map=18/21.42010/39.82630';
   const sms = page.getByRole('link', { name: 'Send your position by SMS / \u202Bأرسل موقعك برسالة نصية\u202C' });
-  await expect(sms).toHaveAttribute('href', `sms:${khalid.phone}?body=${encodeURIComponent(body)}`);
+  const href = (await sms.getAttribute('href'))!;
+  expect(href.startsWith(`sms:${khalid.phone}?body=`)).toBe(true);
+  // The fix's day, time and the phone's offset from UTC, e.g. "12 Jun 14:05 UTC+3".
+  expect(decodeURIComponent(href.split('?body=')[1]!)).toMatch(
+    new RegExp(
+      '^HELP Velmora: Youssef Haddad, passport P4817263, at 21\\.42010,39\\.82630 ±6 m ' +
+        '\\d{1,2} [A-Z][a-z]{2} \\d{2}:\\d{2} UTC[+-]\\d{1,2}(:\\d{2})?\\n' +
+        'https://www\\.openstreetmap\\.org/\\?mlat=21\\.42010&mlon=39\\.82630#map=18/21\\.42010/39\\.82630$',
+    ),
+  );
 });
 
-test('held sideways, the line and both links are brought into view once the dialog is closed', async ({ browser }) => {
-  const { context, page } = await phoneOfSize(
-    browser,
-    { width: 844, height: 390 },
-    { latitude: 21.4201, longitude: 39.8263 },
-  );
-  const guides = JSON.stringify([{ nom: khalid.name, tel: khalid.phone }]);
-  await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false, selected_trip_guides: guides });
-  await startApp(page);
-  await expect.poll(() => route(page)).toBe('/sos');
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'مساعدة/Help' }).click();
-  const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
-  await runUntil(page, () => failed.isVisible());
-  await failed.getByRole('button', { name: 'OK' }).click();
-  for (const part of [page.locator('.no-alert-line'), ...(await page.locator('.no-alert a').all())]) {
-    await expect(part).toBeInViewport({ ratio: 1 });
-  }
-  await context.close();
-});
+for (const [name, size, earlierAlert] of [
+  ['held sideways', { width: 844, height: 390 }, false],
+  ['on a small phone, beside the card of an earlier alert', { width: 360, height: 640 }, true],
+] as const) {
+  test(`${name}, the line and both links are in view once the dialog is closed`, async ({ browser }) => {
+    const { context, page } = await phoneOfSize(browser, size, { latitude: 21.4201, longitude: 39.8263 });
+    const guides = JSON.stringify([{ nom: khalid.name, tel: khalid.phone }]);
+    await page.request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+    await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false, selected_trip_guides: guides });
+    await startApp(page);
+    await expect.poll(() => route(page)).toBe('/sos');
+    const help = page.getByRole('button', { name: 'مساعدة/Help' });
+    if (earlierAlert) {
+      await help.click();
+      await runUntil(page, () => page.locator('.alert-card').isVisible());
+    }
+    await context.setOffline(true);
+    await help.click();
+    const failed = page.getByRole('dialog').filter({ hasText: 'No Internet connection 10' });
+    await runUntil(page, () => failed.isVisible());
+    // The message stands on a solid panel of its own, whatever the screen behind it shows.
+    const panel = failed.locator('.status-message-panel');
+    await expect(panel).toHaveCSS('background-color', 'rgb(28, 28, 28)');
+    await expect(panel.locator('.status-message-text')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await failed.getByRole('button', { name: 'OK' }).click();
+    if (earlierAlert) await expect(page.locator('.alert-card')).toBeVisible();
+    for (const part of [page.locator('.no-alert-line'), ...(await page.locator('.no-alert a').all())]) {
+      await expect(part).toBeInViewport({ ratio: 1 });
+    }
+    await context.setOffline(false);
+    await page.request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+    await context.close();
+  });
+}

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 /** The guide console key of the journeys' server: a test value, never a real one. */
 export const E2E_GUIDE_KEY = 'e2e-guide-key-for-the-journeys-0123456789';
+/** The secret the journeys' SMS gateway and the service share: a test value too. */
+export const E2E_GATEWAY_SECRET = 'e2e-gateway-secret-for-the-journeys';
 
 /**
  * This run's own folder (build, data, results). Made once by the first process that

@@ -20,6 +20,7 @@ const TSX = join(ROOT, 'node_modules/.bin/tsx');
 const SLOW_CONNECTIONS = 10_000;
 const CROWD = 50_000;
 const CONSOLES = 20;
+const STATUS_STREAMS = 5_000;
 const EXIT_GOAL_MS = 6_000;
 
 const rows: [string, string, string, boolean][] = [];
@@ -324,6 +325,32 @@ parentPort.on('message', (what) => {
 });
 `;
 
+// The pilgrims' phones that follow their alerts, in a process of their own: each holds its alert's status
+// stream and opens it again when it ends. Every second it prints how many are open.
+const STATUS_STREAM_CODE = `
+const { request } = require('node:http');
+const port = Number(process.argv[1]);
+const followed = JSON.parse(process.env.FOLLOWED);
+let open = 0;
+function follow([id, uuid]) {
+  const req = request({ host: '127.0.0.1', port, path: '/alertStatus/events?uuid=' + uuid + '&alert=' + id, agent: false },
+    (res) => {
+      if (res.statusCode !== 200) return res.resume().on('end', () => setTimeout(() => follow([id, uuid]), 1000));
+      open++;
+      res.resume();
+      res.on('close', () => (open--, setTimeout(() => follow([id, uuid]), 1000)));
+    });
+  req.on('error', () => setTimeout(() => follow([id, uuid]), 1000));
+  req.end();
+}
+let next = 0;
+const ramp = setInterval(() => {
+  for (let n = 0; n < 250 && next < followed.length; n++) follow(followed[next++]);
+  if (next >= followed.length) clearInterval(ramp);
+}, 50);
+setInterval(() => console.log(open), 1000);
+`;
+
 async function crowdFigures() {
   const { dataDir, uuids } = await dataFolder(CROWD, true);
   const service = await startService(dataDir);
@@ -386,6 +413,32 @@ async function crowdFigures() {
     }
   }
   await consoles.terminate();
+
+  // Phones following their alerts' status: blocks without and with them, in turn.
+  const db = openDatabase(join(dataDir, 'velmora.sqlite'));
+  const followed = db
+    .prepare('SELECT id, traveller_uuid FROM alerts WHERE stopped_at IS NULL ORDER BY id LIMIT ?')
+    .raw()
+    .all(STATUS_STREAMS);
+  db.close();
+  const streamsOff: number[] = [];
+  const streamsOn: number[] = [];
+  const held: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    streamsOff.push(...(await latencies(BLOCK_MS)));
+    const phones = spawnRaised(process.execPath, ['-e', STATUS_STREAM_CODE, String(port)], {
+      ...process.env,
+      FOLLOWED: JSON.stringify(followed),
+    });
+    let open = 0;
+    createInterface({ input: phones.stdout! }).on('line', (line) => (open = Number(line)));
+    for (let waited = 0; open < STATUS_STREAMS * 0.98 && waited < 30_000; waited += 200) await sleep(200);
+    held.push(open);
+    streamsOn.push(...(await latencies(BLOCK_MS)));
+    held.push(open);
+    phones.kill();
+    await new Promise((r) => phones.once('exit', r));
+  }
   agent.destroy();
   service.child.kill('SIGTERM');
   await service.exited;
@@ -400,6 +453,15 @@ async function crowdFigures() {
       `Consoles reconnecting ${how} read the list ${cycles.get(pause)} times in ${ROUNDS} blocks of ${BLOCK_MS / 1000} s.`,
     );
   }
+  const streamsRatio = median(streamsOn) / median(streamsOff);
+  report(
+    `  ${STATUS_STREAMS.toLocaleString('en')} status streams held (median of ${streamsOn.length})`,
+    latency(streamsOn),
+    '',
+    true,
+  );
+  report('  latency with them / without (same run)', streamsRatio.toFixed(2), '2', streamsRatio <= 2);
+  notes.push(`Status streams open while probing: ${Math.min(...held)} to ${Math.max(...held)} of ${STATUS_STREAMS}.`);
 }
 
 await exitTimes();

@@ -1,18 +1,19 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AcknowledgementWire, AlertStateWire, AlertStatusAnswer } from '../src/service/alertStatus';
+import type { AlertStatusAnswer } from '../src/service/alertStatus';
 import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
 import { EMAIL_MAX } from './base/bounds';
 import { sendJson } from './http/json';
 import type { RateLimits } from './http/rateLimits';
-import type { AlertStatus } from './store/alerts';
-import { OPERATOR } from './store/sessions';
+import { statusAnswer } from './status/statusAnswer';
+import type { StatusStreams } from './status/statusStreams';
 import type { Store, TravellerRow } from './store/Store';
 
 export interface ApiOptions {
   store: Store;
   rateLimits: RateLimits;
+  statusStreams: StatusStreams;
 }
 
 // Any origin may read the API: an app built with VELMORA_SERVICE_URL calls it from elsewhere.
@@ -47,12 +48,24 @@ const byPosition = {
       uuid: TEXT,
       lon: { type: 'string', format: 'longitude' },
       lat: { type: 'string', format: 'latitude' },
+      // Only "1" marks the press that tries the button; any other value is an alert, as it always was.
+      test: { type: 'string' },
       lang: { type: 'string' },
     },
   },
 } as const;
 interface ByPosition {
-  Querystring: { uuid: string; lon: string; lat: string; lang?: string };
+  Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string };
+}
+const byAlert = {
+  querystring: {
+    type: 'object',
+    required: ['alert'],
+    properties: { uuid: TEXT, alert: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+  },
+} as const;
+interface ByAlert {
+  Querystring: { uuid: string; alert: string };
 }
 const INVALID_POSITION = { success: false, message: 'invalid lon/lat' };
 
@@ -74,32 +87,11 @@ function travellerJson(t: TravellerRow) {
   };
 }
 
-function acknowledgementJson(status: AlertStatus): AcknowledgementWire {
-  if (!status.acknowledged_at) return { acknowledged: false };
-  return {
-    acknowledged: true,
-    guide_name: status.acknowledged_by ?? '',
-    acknowledged_at: status.acknowledged_at,
-    acknowledged_by_agency: status.acknowledged_by === OPERATOR,
-  };
-}
-
-function statusJson(t: TravellerRow, status: AlertStatus | undefined): AcknowledgementWire & AlertStateWire {
-  if (!status) return { acknowledged: false, state: 'none' };
-  const acknowledgement = acknowledgementJson(status);
-  if (status.stopped_at === null) {
-    const card = { nom: t.nom, prenom: t.prenom, numPassport: t.num_passport, numVisa: t.num_visa };
-    return { ...acknowledgement, state: 'active', ...card };
-  }
-  if (status.stopped_by === null) return { ...acknowledgement, state: 'stopped', stopped_at: status.stopped_at };
-  return { ...acknowledgement, state: 'resolved', resolved_by: status.stopped_by, resolved_at: status.stopped_at };
-}
-
 /**
  * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
  * (a link checker, a monitor) must not raise or stop an alert.
  */
-export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits }) => {
+export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits, statusStreams }) => {
   // The CORS plugin's preflight route takes every path: the others, the guide console's first, get none.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && !API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
@@ -134,11 +126,13 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
     // Answered once the alert is committed: a failure of the database is the pilgrim's failure to send.
+    const { lon, lat, test } = req.query;
     // Only a language the app speaks is kept: the console shows it as given.
     const lang = languageOfTag(req.query.lang) ?? null;
-    await store.alerts.raise(traveller.uuid, Number(req.query.lon), Number(req.query.lat), lang);
+    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), { test: test === '1', lang });
     return sendJson(reply, {
       success: true,
+      alert_id: alertId,
       data: {
         nom: traveller.nom,
         prenom: traveller.prenom,
@@ -160,9 +154,37 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
   app.get<ByUuid>(ApiPath.alertStatus, { schema: byUuid }, async (req, reply) => {
     const traveller = await store.traveller(req.query.uuid);
     const answer: AlertStatusAnswer = traveller
-      ? { success: true, ...statusJson(traveller, await store.alerts.status(traveller.uuid)) }
+      ? statusAnswer(traveller, await store.alerts.status(traveller.uuid))
       : { success: false };
     return sendJson(reply, answer);
+  });
+
+  // One alert's status as an event stream, opened by its traveller's uuid with its id only; it ends with the
+  // alert. A service that would miss other instances' changes, or that holds all the streams it may, is
+  // asked by polling instead.
+  const eventsRoute = { schema: byAlert, attachValidation: true, exposeHeadRoute: false } as const;
+  app.get<ByAlert>(ApiPath.alertStatusEvents, eventsRoute, async (req, reply) => {
+    if (req.validationError) return sendJson(reply, { success: false }, 400);
+    if (!store.live || statusStreams.full) return sendJson(reply, { success: false }, 503);
+    const traveller = await store.traveller(req.query.uuid);
+    const alertId = Number(req.query.alert);
+    const answerOf = async () => {
+      const status = traveller && (await store.alerts.statusOf(alertId, traveller.uuid));
+      return status && statusAnswer(traveller, status);
+    };
+    const first = await answerOf();
+    if (!first) return sendJson(reply, { success: false }, 404);
+    reply.hijack();
+    // Quiet between pings; the stream ends with the alert.
+    req.raw.socket.setTimeout(0);
+    reply.raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      // The answer is written here, past the CORS plugin's hooks.
+      'Access-Control-Allow-Origin': '*',
+    });
+    // Its first event is the status as it stands, and the last, for an alert that has already ended.
+    statusStreams.add(reply.raw, alertId, answerOf);
   });
 
   app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, (await store.daily()) ?? {}));

@@ -56,6 +56,8 @@ describe('API', () => {
       'point3_lat',
       'point3_lng',
     ]);
+    // A traveller's phone is for the guides: the account's other travellers never get it.
+    expect(JSON.stringify(answer)).not.toContain(HADDAD.phone!.slice(1));
     for (const trip of answer.data.slice(1)) {
       expect(new Date(trip.date_depart).getTime()).toBeLessThan(Date.now());
       expect(new Date(trip.date_retour).getTime()).toBeGreaterThan(Date.now());
@@ -89,6 +91,7 @@ describe('API', () => {
     const { json } = await start();
     expect(await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225`)).toEqual({
       success: true,
+      alert_id: 1,
       data: { nom: HADDAD.nom, prenom: HADDAD.prenom, numVisa: HADDAD.numVisa, numPassport: HADDAD.numPassport },
     });
     expect(await json(`/stopAlerte?uuid=${HADDAD.uuid}`)).toEqual({ success: true });
@@ -360,11 +363,12 @@ describe('alertStatus', () => {
     const s = await start({ now: clock.now });
     const status = () => s.json(`/alertStatus?uuid=${HADDAD.uuid}`);
     await s.alert(HADDAD);
-    expect(await status()).toEqual({ success: true, acknowledged: false, state: 'active', ...CARD });
+    const first = { success: true, alert_id: 1, test: false };
+    expect(await status()).toEqual({ ...first, acknowledged: false, state: 'active', ...CARD });
     clock.advance(90_000);
     await acknowledge(s, 1, KHALID);
     const acknowledged = {
-      success: true,
+      ...first,
       acknowledged: true,
       guide_name: KHALID.name,
       acknowledged_at: '2026-03-01T08:01:30.000Z',
@@ -375,15 +379,17 @@ describe('alertStatus', () => {
     await s.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
     expect(await status()).toEqual({ ...acknowledged, state: 'stopped', stopped_at: '2026-03-01T08:02:30.000Z' });
     await s.alert(HADDAD);
-    expect(await status()).toEqual({ success: true, acknowledged: false, state: 'active', ...CARD });
+    const second = { success: true, alert_id: 2, test: false };
+    expect(await status()).toEqual({ ...second, acknowledged: false, state: 'active', ...CARD });
     clock.advance(60_000);
     expect((await resolve(s, 2)).status).toBe(200);
     expect(await status()).toEqual({
-      success: true,
+      ...second,
       acknowledged: false,
       state: 'resolved',
       resolved_by: KHALID.name,
       resolved_at: '2026-03-01T08:03:30.000Z',
+      resolved_by_agency: false,
     });
   });
 

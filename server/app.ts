@@ -10,7 +10,9 @@ import { startDeliveries } from './deliveries';
 import { alertDeliveries } from './outbox/alertDeliveries';
 import type { DeliverySettings } from './deliverySettings';
 import { asciiJson, sendJson } from './http/json';
+import { gatewayInbound } from './gateway/inbound';
 import { GuideEvents } from './guide/events';
+import { StatusStreams } from './status/statusStreams';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { ListCache } from './guide/listCache';
 import { guideConsole } from './guide/plugin';
@@ -35,6 +37,8 @@ export interface ServerOptions extends DeliverySettings {
   now?: () => number;
   /** How many connections are held at once; from the open-file limit unless a test sets a small one. */
   maxConnections?: number;
+  /** How many of them may follow an alert's status; at most half of them, so alerts always get in. */
+  maxStatusStreams?: number;
   /** The routes' request limits; the journeys, which press far faster than a person, raise them. */
   rateLimits?: RateLimits;
   /** The clock of everything, waits included, in place of `now` (tests pass a fake one). */
@@ -42,6 +46,9 @@ export interface ServerOptions extends DeliverySettings {
   /** The proxies trusted to name the client; none by default. */
   trustProxy?: TrustedProxies;
 }
+
+/** Phones that follow their alert's status at once, at most: a crowd's, with room to spare. */
+const STATUS_STREAMS = 20_000;
 
 // A request, body included, is a few hundred bytes: a client still sending after these has stalled or means harm.
 const TIMEOUTS = {
@@ -71,15 +78,23 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     undefined,
     async (session) => (await store.sessions.viewer(session)) !== undefined,
   );
+  const maxConnections = options.maxConnections ?? connectionCeiling();
+  const statusStreams = new StatusStreams(
+    options.maxStatusStreams ?? Math.min(STATUS_STREAMS, Math.floor(maxConnections / 2)),
+  );
   const lists = new ListCache((viewer, before) => store.alerts.list(viewer, before), asciiJson);
   // Whichever instance changed an alert, every console hears of it; while changes go unheard, none is served.
   store.onAlertsChanged((ids) => {
     lists.changed();
     events.changed(ids);
+    statusStreams.changed(ids);
   });
   store.onLive((live) => {
     lists.changed();
-    if (!live) events.dropAll();
+    if (!live) {
+      events.dropAll();
+      statusStreams.dropAll();
+    }
   });
   const deliveries = startDeliveries(store, keys, { ...options, clock });
   const app = Fastify({
@@ -104,10 +119,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // Streams end before the server waits for its connections, or a console would keep it open.
   app.addHook('preClose', async () => {
     events.close();
+    statusStreams.close();
     await deliveries.close();
   });
   app.addHook('onClose', () => store.close());
-  guardConnections(app.server, options.maxConnections ?? connectionCeiling());
+  guardConnections(app.server, maxConnections);
   keepClientAddress(app);
 
   // Under /guide every answer carries the console's headers, errors and answers of other plugins included.
@@ -120,11 +136,14 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const limitStore = rateLimitStore(store.requestCounts, clock.now);
   await app.register(rateLimit, { global: false, keyGenerator: byAddress, store: limitStore });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
-  await app.register(api, { store, rateLimits });
+  await app.register(api, { store, rateLimits, statusStreams });
   const allowLoopback = options.allowLoopbackPush ?? false;
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
+  // The gateway's SMS come back signed with its own key, else the webhook's; with neither, nobody can send them.
+  const inboundSecret = options.inboundSecret ?? options.webhook?.secret;
+  if (inboundSecret) await app.register(gatewayInbound, { prefix: '/gateway', store, secret: inboundSecret, clock });
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -1,6 +1,6 @@
 import type { Clock } from './base/clock';
 import { DEFAULT_ESCALATE_AFTER_MS, DEFAULT_SUBJECT, type DeliverySettings } from './deliverySettings';
-import { Escalation } from './escalation/escalation';
+import { escalation, testEnding } from './escalation/escalation';
 import { OutboxWorker } from './outbox/worker';
 import { PushEncryption } from './push/encryption';
 import { pushSender } from './push/pushSender';
@@ -10,7 +10,8 @@ import { webhookSender } from './webhook/webhookSender';
 
 /**
  * Starts what the service delivers elsewhere, from the outbox: the gateway's events and the phones' pushes,
- * and the escalation of unanswered alerts. Whatever was owed when the service last stopped goes out now.
+ * the escalation of unanswered alerts and the end of test presses. Whatever was owed when the service
+ * last stopped goes out now.
  */
 export function startDeliveries(
   store: Store,
@@ -32,17 +33,17 @@ export function startDeliveries(
     },
   });
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
-  const escalation = new Escalation(store.alerts, escalateAfter, clock);
+  const timers = [escalation(store.alerts, escalateAfter, clock), testEnding(store.alerts, clock)];
   store.onAlertsChanged(() => {
     outbox.wake();
-    escalation.changed();
+    for (const t of timers) t.changed();
   });
   outbox.wake();
-  escalation.schedule();
+  for (const t of timers) t.schedule();
   return {
     async close() {
       encryption.close();
-      escalation.close();
+      for (const t of timers) t.close();
       await outbox.close();
     },
   };

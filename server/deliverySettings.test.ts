@@ -18,6 +18,7 @@ describe('deliverySettings', () => {
       VELMORA_VAPID_SUBJECT: 'mailto:ops@agency.example',
       VELMORA_ESCALATE_AFTER: '60',
       VELMORA_PUSH_ALLOW_LOOPBACK: '1',
+      VELMORA_INBOUND_SECRET: `${SECRET}-inbound`,
     };
     expect(deliverySettings(env)).toEqual({
       webhook: { url: new URL('https://gateway.example/hook'), secret: SECRET },
@@ -25,6 +26,7 @@ describe('deliverySettings', () => {
       vapidSubject: 'mailto:ops@agency.example',
       escalateAfterMs: 60_000,
       allowLoopbackPush: true,
+      inboundSecret: `${SECRET}-inbound`,
     });
   });
 
@@ -54,6 +56,7 @@ describe('deliverySettings', () => {
       { VELMORA_ALERT_WEBHOOK: 'https://g.example/', VELMORA_WEBHOOK_SECRET: 'short' },
       'VELMORA_WEBHOOK_SECRET',
     ],
+    ['a short key for the SMS that come back', { VELMORA_INBOUND_SECRET: 'short' }, 'VELMORA_INBOUND_SECRET'],
     ['a subject that is no mailto:', { VELMORA_VAPID_SUBJECT: 'ops@agency.example' }, 'VELMORA_VAPID_SUBJECT'],
     ['no escalation time', { VELMORA_ESCALATE_AFTER: '0' }, 'VELMORA_ESCALATE_AFTER'],
     ['an escalation time in minutes', { VELMORA_ESCALATE_AFTER: '3m' }, 'VELMORA_ESCALATE_AFTER'],

@@ -6,6 +6,8 @@ import type { WebhookSettings } from './webhook/webhookSender';
 /** What the agency sets for reaching its guides and its gateway. */
 export interface DeliverySettings {
   webhook?: WebhookSettings;
+  /** The key the gateway signs the SMS it forwards with, when it is not the webhook's. */
+  inboundSecret?: string;
   vapid?: Partial<VapidKeys>;
   vapidSubject?: string;
   allowLoopbackPush?: boolean;
@@ -37,6 +39,12 @@ export function deliverySettings(env: NodeJS.ProcessEnv): DeliverySettings {
       throw bad('VELMORA_WEBHOOK_SECRET', `needed with the webhook, at least ${SHORTEST_SECRET} characters`);
     }
     settings.webhook = { url: webhookUrl(env.VELMORA_ALERT_WEBHOOK), secret };
+  }
+  if (env.VELMORA_INBOUND_SECRET !== undefined) {
+    if (env.VELMORA_INBOUND_SECRET.length < SHORTEST_SECRET) {
+      throw bad('VELMORA_INBOUND_SECRET', `at least ${SHORTEST_SECRET} characters`);
+    }
+    settings.inboundSecret = env.VELMORA_INBOUND_SECRET;
   }
   const { VELMORA_VAPID_PUBLIC_KEY: publicKey, VELMORA_VAPID_PRIVATE_KEY: privateKey } = env;
   if (publicKey !== undefined || privateKey !== undefined) settings.vapid = { publicKey, privateKey };

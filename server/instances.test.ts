@@ -3,7 +3,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshDatabase, HAS_POSTGRES } from './testing/testDatabases';
 import { webhookReceiver } from './testing/testReceivers';
-import { BASIC, BENALI, closeAll, DEMO, HADDAD, KHALID, openEvents, SALEH, start } from './testing/testServer';
+import {
+  BASIC,
+  BENALI,
+  closeAll,
+  DEMO,
+  HADDAD,
+  KHALID,
+  openEvents,
+  openStatusEvents,
+  SALEH,
+  start,
+} from './testing/testServer';
 import type { ServerOptions } from './app';
 
 // A busy machine starts a cluster and several instances slowly.
@@ -42,6 +53,19 @@ describe.skipIf(!HAS_POSTGRES)('two instances on one database', () => {
       guide_name: KHALID.name,
     });
     await onB.close();
+  });
+
+  it("a pilgrim's status stream on A hears the guide's answers made on B, and ends with the alert", async () => {
+    const { a, b } = await twoInstances();
+    const { alert_id: id } = await a.alert(HADDAD);
+    const stream = await openStatusEvents(a.base, HADDAD.uuid, id);
+    await stream.until(() => stream.events().length === 1);
+    const khalid = { ...(await b.login(KHALID)), Origin: b.base };
+    await b.post(`/guide/alerts/${id}/acknowledge`, khalid);
+    await stream.until(() => stream.events().some((e) => e.acknowledged === true));
+    await b.post(`/guide/alerts/${id}/resolve`, khalid);
+    await stream.ended();
+    expect(stream.events().at(-1)).toMatchObject({ state: 'resolved', resolved_by: KHALID.name });
   });
 
   it('tells the consoles of both instances of a change made on either, each once', async () => {

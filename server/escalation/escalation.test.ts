@@ -105,3 +105,65 @@ describe('escalation', () => {
     expect(JSON.parse(gateway.received[3]!.body.toString())).toMatchObject({ event: 'escalated', alert_id: 2 });
   });
 });
+
+describe('a test press', () => {
+  async function withTest() {
+    const service = await withEscalation();
+    const { clock, alert } = service;
+    const test = async () => {
+      const answer = await service.json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225&test=1`);
+      await eventually(() => clock.pending() > 0);
+      return answer;
+    };
+    const status = () => service.json(`/alertStatus?uuid=${HADDAD.uuid}`);
+    return { ...service, test, status, real: () => alert(HADDAD) };
+  }
+
+  it('tells the gateway "test" and the phones a test, is never escalated, and ends by itself after a minute', async () => {
+    const { gateway, push, clock, events, test, status } = await withTest();
+    expect(await test()).toMatchObject({ success: true, alert_id: 1 });
+    await gateway.until(() => gateway.received.length === 1);
+    expect(events()).toEqual(['test']);
+    await push.until(() => push.pushes.length === 2);
+    expect(push.pushes.map((p) => p.message.event)).toEqual(['test', 'test']);
+    expect(await status()).toMatchObject({ alert_id: 1, test: true, state: 'active' });
+    clock.advance(59_999);
+    await aMoment();
+    expect(await status()).toMatchObject({ state: 'active' });
+    clock.advance(1);
+    await eventually(() => clock.pending() === 0);
+    expect(await status()).toMatchObject({ test: true, state: 'resolved', resolved_by_agency: true });
+    clock.advance(3_600_000);
+    await aMoment();
+    // Its end, like its escalation, is nothing the gateway needs to hear of.
+    expect(events()).toEqual(['test']);
+  });
+
+  it('a real press while it is open makes the same alert real at once, escalated from then', async () => {
+    const { gateway, clock, events, test, real, status } = await withTest();
+    await test();
+    clock.advance(30_000);
+    expect(await real()).toMatchObject({ success: true, alert_id: 1 });
+    await gateway.until(() => gateway.received.length === 2);
+    expect(events()).toEqual(['test', 'raised']);
+    expect(await status()).toMatchObject({ alert_id: 1, test: false, state: 'active' });
+    // A minute after the test it runs on; three minutes after the real press it is escalated.
+    clock.advance(179_999);
+    await aMoment();
+    expect(events()).toEqual(['test', 'raised']);
+    clock.advance(1);
+    await gateway.until(() => gateway.received.length === 3);
+    expect(events()).toEqual(['test', 'raised', 'escalated']);
+  });
+
+  it('"Treat as real" on the console does the same; a second test press keeps a real alert real', async () => {
+    const { gateway, events, test, status, post, khalid, base } = await withTest();
+    await test();
+    const promoted = await post('/guide/alerts/1/promote', { ...khalid, Origin: base });
+    expect(await promoted.json()).toMatchObject({ id: 1, test: 0 });
+    await test();
+    await gateway.until(() => gateway.received.length === 3);
+    expect(events()).toEqual(['test', 'raised', 'moved']);
+    expect(await status()).toMatchObject({ test: false, state: 'active' });
+  });
+});

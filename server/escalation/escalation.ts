@@ -4,18 +4,30 @@ import type { Alerts } from '../store/alerts';
 /** A database that did not answer is asked again after this long. */
 const RETRY_MS = 5_000;
 
+/** A test press is seen through on the console and the phones in this time, then ends by itself. */
+export const TEST_ENDS_AFTER_MS = 60_000;
+
+/** Alerts that fall due a set time after they came, and what becomes of each then. */
+interface DueAlerts {
+  /** When the oldest of them came, in ms. */
+  first(): Promise<number | undefined>;
+  /** Those that came at or before this time, oldest first. */
+  since(receivedBy: number): Promise<number[]>;
+  act(id: number): Promise<unknown>;
+}
+
 /**
- * Escalates, once, each alert that no guide has answered within the set time: the store records it, which
- * owes the gateway its event and the operator's phones their push. One timer, set for the oldest
- * unanswered alert; it is worked out again from the store after every change, so it survives restarts.
+ * Acts, once, on each alert that falls due: the store records it, which owes the gateway its event and
+ * the phones their push. One timer, set for the oldest alert due; it is worked out again from the store
+ * after every change, so it survives restarts.
  */
-export class Escalation {
+class DueTimer {
   private cancel: (() => void) | undefined;
   private soon: NodeJS.Immediate | undefined;
   private closed = false;
 
   constructor(
-    private readonly alerts: Alerts,
+    private readonly alerts: DueAlerts,
     private readonly afterMs: number,
     private readonly clock: Clock,
   ) {}
@@ -30,7 +42,7 @@ export class Escalation {
   }
 
   schedule(): void {
-    void this.alerts.firstUnanswered().then(
+    void this.alerts.first().then(
       (first) => this.arm(first === undefined ? undefined : Math.max(0, first + this.afterMs - this.clock.now())),
       () => this.arm(RETRY_MS),
     );
@@ -49,16 +61,34 @@ export class Escalation {
     clearImmediate(this.soon);
   }
 
-  /** Each escalation tells the consoles of every instance, as any change of an alert does. */
+  /** Each change tells the consoles of every instance, as any change of an alert does. */
   private async run(): Promise<void> {
     this.cancel = undefined;
     try {
-      for (const id of await this.alerts.unansweredSince(this.clock.now() - this.afterMs)) {
-        await this.alerts.escalate(id);
-      }
+      for (const id of await this.alerts.since(this.clock.now() - this.afterMs)) await this.alerts.act(id);
     } catch {
       // Tried again on the next schedule: an alert still unanswered is still due.
     }
     this.schedule();
   }
 }
+
+/** Escalates each alert that no guide has answered within the set time. */
+export const escalation = (alerts: Alerts, afterMs: number, clock: Clock) =>
+  new DueTimer(
+    {
+      first: () => alerts.firstUnanswered(),
+      since: (t) => alerts.unansweredSince(t),
+      act: (id) => alerts.escalate(id),
+    },
+    afterMs,
+    clock,
+  );
+
+/** Ends each test press a minute after it came, unless it was made real meanwhile. */
+export const testEnding = (alerts: Alerts, clock: Clock) =>
+  new DueTimer(
+    { first: () => alerts.firstTest(), since: (t) => alerts.testsSince(t), act: (id) => alerts.endTest(id) },
+    TEST_ENDS_AFTER_MS,
+    clock,
+  );

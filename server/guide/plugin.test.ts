@@ -355,6 +355,8 @@ describe('scope and changes', () => {
         prenom: HADDAD.prenom,
         num_passport: PASSPORT,
         num_visa: HADDAD.numVisa,
+        // The guides' list alone carries it: no answer to the pilgrims' app does.
+        phone: HADDAD.phone,
         trip_id: 'umrah-winter',
         lat: 21.4225,
         lon: 39.8262,
@@ -365,6 +367,9 @@ describe('scope and changes', () => {
         stopped_at: null,
         stopped_by: null,
         escalated_at: null,
+        test: 0,
+        acknowledged_by_kind: null,
+        stopped_by_kind: null,
         lang: null,
       },
     ]);

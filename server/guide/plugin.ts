@@ -7,6 +7,7 @@ import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
 import { pushRoutes, type PushRoutesOptions } from '../push/routes';
 import type { RateLimits } from '../http/rateLimits';
+import { answerAlert } from './answer';
 import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
 import type { GuideEvents } from './events';
 import { guideManifest } from './manifest';
@@ -197,16 +198,15 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
   });
 
   // A change answers the alert as it is afterwards; an alert the viewer may not see is not found.
-  const changeRoute = (action: string, act: (id: number, viewer: Viewer) => Promise<boolean>) =>
-    app.post<ById>(`/alerts/:id/${action}`, { schema: byId, attachValidation: true }, async (req, reply) => {
-      const viewer = viewerOf(req);
-      const id = Number(req.params.id);
-      if (req.validationError || !(await store.alerts.inScope(id, viewer))) return notFound(reply);
-      await act(id, viewer);
-      return sendJson(reply, await store.alerts.inScope(id, viewer));
+  // "promote": "Treat as real", a test press the guide knows to be an emergency.
+  for (const answer of ['acknowledge', 'resolve', 'promote'] as const) {
+    app.post<ById>(`/alerts/:id/${answer}`, { schema: byId, attachValidation: true }, async (req, reply) => {
+      const after = req.validationError
+        ? undefined
+        : await answerAlert(store.alerts, Number(req.params.id), viewerOf(req), answer);
+      return after ? sendJson(reply, after) : notFound(reply);
     });
-  changeRoute('acknowledge', (id, viewer) => store.alerts.acknowledge(id, viewer));
-  changeRoute('resolve', (id, viewer) => store.alerts.resolve(id, viewer));
+  }
 
   await app.register(pushRoutes, options.push);
   await app.register(guideManifest);

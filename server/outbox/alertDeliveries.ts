@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
 import { type PushMessage, unansweredMinutes } from '../../src/platform/pushMessage';
+import { alertCode } from '../gateway/alertCode';
+import { alertSms } from '../gateway/smsText';
 import type { PushFanOut } from '../store/subscriptions';
 import type { AlertChange, AlertItem } from '../store/alerts';
 import type { DeliveriesRecorder } from '../store/Store';
@@ -10,6 +12,7 @@ import type { TripGuide } from '../store/tripGuides';
 function changedAt(change: AlertChange, a: AlertItem): string {
   const at = {
     raised: a.received_at,
+    test: a.received_at,
     moved: a.updated_at,
     acknowledged: a.acknowledged_at,
     resolved: a.stopped_at,
@@ -19,21 +22,56 @@ function changedAt(change: AlertChange, a: AlertItem): string {
   return at ?? a.updated_at;
 }
 
+interface Responder {
+  kind: 'guide' | 'agency';
+  name: string;
+  /** Where the gateway can text or call back; the agency has none of its own here. */
+  phone: string | null;
+}
+
+/**
+ * Who acknowledged or resolved the alert, as the alert records them: a guide or the agency, by name. A guide's
+ * phone is the trip's guide of that name.
+ */
+function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Responder | undefined {
+  const [name, kind] =
+    change === 'acknowledged'
+      ? [a.acknowledged_by, a.acknowledged_by_kind]
+      : change === 'resolved'
+        ? [a.stopped_by, a.stopped_by_kind]
+        : [null, null];
+  if (name === null || kind === null) return undefined;
+  if (kind === 'agency') return { kind, name, phone: null };
+  return { kind, name, phone: guides.find((g) => g.name === name)?.phone ?? null };
+}
+
 function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
+  const code = alertCode(a.id);
+  const by = responder(change, a, guides);
   return {
     event: change,
     id: randomUUID(),
     alert_id: a.id,
     at: changedAt(change, a),
-    traveller: { nom: a.nom, prenom: a.prenom, numPassport: a.num_passport, numVisa: a.num_visa, uuid: a.uuid },
+    traveller: {
+      nom: a.nom,
+      prenom: a.prenom,
+      numPassport: a.num_passport,
+      numVisa: a.num_visa,
+      uuid: a.uuid,
+      phone: a.phone,
+    },
     trip_id: a.trip_id,
-    guides: guides.map((g) => ({ name: g.name, email: g.email })),
+    guides: guides.map((g) => ({ name: g.name, email: g.email, phone: g.phone })),
     position: { lat: a.lat, lon: a.lon },
     maps_link: mapsHref(a.lat, a.lon, false),
+    code,
+    sms_text: alertSms(`${a.prenom} ${a.nom}`, code),
+    ...(by && { responder: by }),
   };
 }
 
-function pushMessage(change: 'raised' | 'escalated', a: AlertItem): PushMessage {
+function pushMessage(change: PushMessage['event'], a: AlertItem): PushMessage {
   const message: PushMessage = {
     event: change,
     alert_id: a.id,
@@ -48,7 +86,8 @@ function pushMessage(change: 'raised' | 'escalated', a: AlertItem): PushMessage 
 /**
  * Writes what an alert's change owes to the outside into the outbox, inside the change's transaction:
  * every change to the gateway; a new alert to the browsers of its trip's guides and of the operator;
- * an escalation to the operator's.
+ * an escalation to the operator's. A test press tells the gateway it was a test and nothing more until
+ * it is made real, and reaches the same phones marked as a test, so the whole chain is tried.
  */
 export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecorder {
   return (tables) => async (tx, change, id) => {
@@ -56,15 +95,15 @@ export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecord
     const alert = await tables.alert(tx, id);
     if (!alert) return;
     const guides = await tables.guidesOf(tx, alert.trip_id);
-    if (options.webhook) {
+    if (options.webhook && (alert.test === 0 || change === 'test')) {
       const body = JSON.stringify(webhookEvent(change, alert, guides));
       await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });
     }
-    if (change !== 'raised' && change !== 'escalated') return;
+    if (change !== 'raised' && change !== 'test' && change !== 'escalated') return;
     // One delivery to all the phones, which the worker turns into one per subscription: a crowd's
     // pilgrims do not wait while a hundred rows are written for each of their alerts.
     const fanOut: PushFanOut = {
-      guideIds: change === 'raised' ? guides.map((g) => g.id) : [],
+      guideIds: change === 'escalated' ? [] : guides.map((g) => g.id),
       message: pushMessage(change, alert),
     };
     const body = JSON.stringify(fanOut);

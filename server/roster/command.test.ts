@@ -151,7 +151,7 @@ describe('npm run roster', () => {
     expect(code).toBe(1);
     expect(out).toEqual([]);
     expect(err).toEqual([
-      'guides.csv, line 2, column 3 (phone): "0501112222" is not a phone number in international form, like +966501234567',
+      'guides.csv, line 2, column 3 (phone): "0501112222" has no country code: write it in international form, like +966 55 123 4567',
       'travellers.csv, line 2, column 7 (point1_lat): "91" is not a latitude, a decimal number from -90 to 90',
       'travellers.csv, line 3, column 2 (trip_id): no trip has the id hajj-2028',
       'travellers.csv, line 3, column 3 (nom): empty, and this column needs a value',

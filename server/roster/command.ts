@@ -55,7 +55,7 @@ async function importRoster(context: RosterContext, path: string, prune: boolean
     throw new Refused(`${path}: no file or sheet named ${KINDS.join(', ')}: nothing to import`);
   }
   await withStore(context, async (store) => {
-    const checked = checkRoster(source.tables, await store.roster.read());
+    const checked = checkRoster(source.tables, await store.roster.read(), prune);
     const problems = [...source.problems, ...checked.problems];
     if (problems.length > 0) {
       const count = problems.length === 1 ? '1 problem' : `${problems.length} problems`;

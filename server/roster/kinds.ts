@@ -27,16 +27,15 @@ export const COLUMNS: { readonly [K in Kind]: readonly (keyof Entry<K> & string)
     'point2_lng',
     'point3_lat',
     'point3_lng',
+    'phone',
     'language',
   ],
 };
 
-/** Columns that a file may leave out, as files made before them do: each of its rows then reads them as empty. */
-export const OPTIONAL_COLUMNS: { readonly [K in Kind]?: readonly string[] } = {
-  travellers: ['language'],
+/** Columns a file may leave out, as files written before they existed do: their values are then kept. */
+export const OPTIONAL_COLUMNS: { readonly [K in Kind]?: readonly (keyof Entry<K> & string)[] } = {
+  travellers: ['phone', 'language'],
 };
-
-export const isOptional = (kind: Kind, column: string) => OPTIONAL_COLUMNS[kind]?.includes(column) ?? false;
 
 /** E-mail addresses are compared without regard to case, as the service's tables do. */
 export const emailKey = (text: string) => text.toLowerCase();

@@ -17,6 +17,7 @@ const traveller = (uuid: string, trip_id = 'umrah-1'): TravellerEntry => ({
   point2_lng: null,
   point3_lat: null,
   point3_lng: null,
+  phone: null,
 });
 
 /** Two trips of one account; Khalid leads the first, where Haddad and Benali travel. */

@@ -35,6 +35,24 @@ const VALID: { [K in Kind]: Record<string, string> } = {
   },
 };
 
+/** The valid traveller's row as it reads. */
+const VALID_TRAVELLER = {
+  uuid: '',
+  trip_id: 'umrah-1',
+  nom: 'Haddad',
+  prenom: 'Youssef',
+  numPassport: 'P1',
+  numVisa: 'V1',
+  point1_lat: 21.4219,
+  point1_lng: 39.824,
+  point2_lat: null,
+  point2_lng: null,
+  point3_lat: null,
+  point3_lng: null,
+  phone: null,
+  language: null,
+};
+
 const row = (kind: Kind, changes: Record<string, string> = {}) =>
   COLUMNS[kind].map((c) => changes[c] ?? VALID[kind][c] ?? '').join(',');
 
@@ -101,14 +119,21 @@ describe('checkRoster', () => {
     [
       'a phone number in national form',
       'guides',
-      { phone: '0551234567' },
-      'guides.csv, line 2, column 3 (phone): "0551234567" is not a phone number in international form, like +966501234567',
+      { phone: '055 123 4567' },
+      'guides.csv, line 2, column 3 (phone): "055 123 4567" has no country code: write it in international form, like +966 55 123 4567',
     ],
     [
-      'a phone number with spaces',
+      // Written otherwise, it is still the number of a guide the service has, and not in the file.
+      "another guide's phone",
       'guides',
-      { phone: '+966 55 123 4567' },
-      'guides.csv, line 2, column 3 (phone): "+966 55 123 4567" is not a phone number in international form, like +966501234567',
+      { phone: '+966-55-123-4567' },
+      'guides.csv, line 2, column 3 (phone): +966551234567 is also the phone of guide khalid@example.com',
+    ],
+    [
+      'a traveller whose phone has no country code',
+      'travellers',
+      { phone: '0551234567' },
+      'travellers.csv, line 2, column 13 (phone): "0551234567" has no country code: write it in international form, like +966 55 123 4567',
     ],
     [
       "a guide named as the agency's own answers are",
@@ -231,6 +256,12 @@ describe('checkRoster', () => {
       'trip_guides.csv, line 3, column 2 (guide_email): this guide of the trip is also on line 2',
     ],
     [
+      'one phone for two guides, written two ways',
+      'guides',
+      [row('guides'), row('guides', { email: 'yusuf@example.com', phone: '00966 55 987 6543' })],
+      'guides.csv, line 3, column 3 (phone): +966559876543 is also the phone of the guide on line 2',
+    ],
+    [
       'two leaders of a trip',
       'trip_guides',
       [row('trip_guides'), row('trip_guides', { guide_email: 'aisha@example.com' })],
@@ -327,16 +358,9 @@ describe('checkRoster', () => {
       trip_guides: [{ trip_id: 'umrah-2', guide_email: 'omar@example.com', rank: 2 }],
       travellers: [
         {
-          ...VALID.travellers,
+          ...VALID_TRAVELLER,
           uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
           trip_id: 'umrah-2',
-          point1_lat: 21.4219,
-          point1_lng: 39.824,
-          point2_lat: null,
-          point2_lng: null,
-          point3_lat: null,
-          point3_lng: null,
-          language: null,
         },
       ],
     });
@@ -352,17 +376,57 @@ describe('checkRoster', () => {
     expect(checked.incoming.travellers![0]!.language).toBe(language);
   });
 
-  it('reads a travellers file made before the language column as before, each language left to the phone', () => {
+  it('reads a travellers file without the language column, keeping the languages the service has', () => {
+    const current = { ...CURRENT, travellers: [{ ...VALID_TRAVELLER, uuid: 'u-1', language: 'fa' }] };
     const columns = COLUMNS.travellers.filter((c) => c !== 'language');
-    const text = [columns.join(','), columns.map((c) => VALID.travellers[c] ?? '').join(',')].join('\n');
-    const checked = check('travellers', text);
+    const cells = (uuid: string) => columns.map((c) => (c === 'uuid' ? uuid : (VALID.travellers[c] ?? ''))).join(',');
+    const text = [columns.join(','), cells('u-1'), cells('u-2')].join('\n');
+    const checked = checkRoster([readCsv(Buffer.from(text), 'travellers', 'travellers.csv').table!], current);
     expect(checked.problems).toEqual([]);
-    expect(checked.incoming.travellers![0]).toMatchObject({ uuid: 'u-1', language: null });
+    expect(checked.incoming.travellers!.map((c) => c.language)).toEqual(['fa', null]);
   });
 
   it('refuses a language the app does not speak, naming those it does', () => {
     expect(problemsOf('travellers', row('travellers', { language: 'klingon' }))).toEqual([
-      'travellers.csv, line 2, column 13 (language): "klingon" is not a language of the app (en, ur, id, bn, tr, fa, fr, ms, ha)',
+      'travellers.csv, line 2, column 14 (language): "klingon" is not a language of the app (en, ur, id, bn, tr, fa, fr, ms, ha)',
     ]);
+  });
+
+  it("takes a guide's phone again, and a traveller's, stored in E.164", () => {
+    const checked = check(
+      'travellers',
+      [COLUMNS.travellers.join(','), row('travellers', { phone: '+966 55 123 4567' })].join('\n'),
+    );
+    expect(checked.problems).toEqual([]);
+    expect(checked.incoming.travellers![0]!.phone).toBe('+966551234567');
+    const guides = check('guides', `email,name,phone\nkhalid@example.com,Khalid,+966 55 123 4567`);
+    expect(guides.problems).toEqual([]);
+    expect(guides.incoming.guides![0]!.phone).toBe('+966551234567');
+  });
+
+  it('reads a travellers file without the phone column, keeping the phones the service has', () => {
+    const current = { ...CURRENT, travellers: [{ ...VALID_TRAVELLER, uuid: 'u-1', phone: '+966551112222' }] };
+    const columns = COLUMNS.travellers.filter((c) => c !== 'phone');
+    const text = [
+      columns.join(','),
+      columns.map((c) => VALID.travellers[c] ?? '').join(','),
+      `,${columns
+        .slice(1)
+        .map((c) => VALID.travellers[c] ?? '')
+        .join(',')}`,
+    ].join('\n');
+    const checked = checkRoster([readCsv(Buffer.from(text), 'travellers', 'travellers.csv').table!], current);
+    expect(checked.problems).toEqual([]);
+    expect(checked.incoming.travellers!.map((c) => c.phone)).toEqual(['+966551112222', null]);
+  });
+
+  it('leaves aside the phones of the guides that pruning removes', () => {
+    const read = readCsv(
+      Buffer.from(`email,name,phone\nyusuf@example.com,Yusuf,+966551234567`),
+      'guides',
+      'guides.csv',
+    );
+    expect(checkRoster([read.table!], CURRENT, true).problems).toEqual([]);
+    expect(checkRoster([read.table!], CURRENT).problems).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { COLUMNS, emailKey, type Entry, isOptional, KEY_OF, type Kind, KINDS, type Roster } from './kinds';
+import { COLUMNS, emailKey, type Entry, KEY_OF, type Kind, KINDS, OPTIONAL_COLUMNS, type Roster } from './kinds';
 import type { Place, Problem, RawRow, RawTable } from './table';
 import * as is from './values';
 import { OPERATOR } from '../store/sessions';
@@ -39,13 +39,10 @@ class Cells {
     return this.row.cells[this.table.header.indexOf(column)] ?? '';
   }
 
-  /**
-   * The cell's value; a refused one reads as undefined, and the roster is then never written. A column
-   * that the file may leave out reads, where it is left out, as an empty cell.
-   */
+  /** The cell's value; a refused one reads as undefined, and the roster is then never written. */
   read<T>(column: string, read: is.Read<T>): T {
     const answer = read(this.get(column));
-    if (!this.table.header.includes(column) && !isOptional(this.table.kind, column)) this.refused.add(column);
+    if (!this.table.header.includes(column)) this.refused.add(column);
     else if ('value' in answer) return answer.value;
     else this.fault(column, answer.fault);
     return undefined as T;
@@ -102,6 +99,7 @@ const READERS: { [K in Kind]: RowReader<K> } = {
       point2_lng: c.read('point2_lng', is.optional(is.longitude)),
       point3_lat: c.read('point3_lat', is.optional(is.latitude)),
       point3_lng: c.read('point3_lng', is.optional(is.longitude)),
+      phone: c.read('phone', is.optional(is.phone)),
       language: c.read('language', is.optional(is.language)),
     };
     for (const n of POINTS) {
@@ -119,6 +117,7 @@ const READERS: { [K in Kind]: RowReader<K> } = {
 /** The headings must be the kind's columns, each once, in any order. */
 function headerProblems(table: RawTable): Problem[] {
   const columns: readonly string[] = COLUMNS[table.kind];
+  const optional: readonly string[] = OPTIONAL_COLUMNS[table.kind] ?? [];
   const at = (i: number, name: string) => ({
     source: table.source,
     line: table.headerLine,
@@ -133,7 +132,7 @@ function headerProblems(table: RawTable): Problem[] {
     return [];
   });
   for (const name of columns) {
-    if (!table.header.includes(name) && !isOptional(table.kind, name)) {
+    if (!table.header.includes(name) && !optional.includes(name)) {
       problems.push({
         place: { source: table.source, line: table.headerLine },
         message: `the column ${name} is missing`,
@@ -192,6 +191,33 @@ function sameRank(rows: ReadRow<'trip_guides'>[]): void {
   }
 }
 
+/**
+ * A phone calls or texts one guide: a reply from it must name who answered. The service's other guides
+ * count too, unless pruning removes them.
+ */
+function samePhone(rows: ReadRow<'guides'>[], current: Roster, prune: boolean): void {
+  const named = new Set(rows.filter((r) => hasKey('guides', r.cells)).map((r) => KEY_OF.guides(r.entry)));
+  const seen = new Map<string, string>();
+  for (const g of prune ? [] : current.guides) {
+    if (g.phone && !named.has(KEY_OF.guides(g))) seen.set(g.phone, `guide ${g.email}`);
+  }
+  for (const { entry, cells } of rows) {
+    if (!cells.has('phone') || entry.phone === null) continue;
+    const first = seen.get(entry.phone);
+    if (first !== undefined) cells.fault('phone', `${entry.phone} is also the phone of ${first}`);
+    else seen.set(entry.phone, `the guide on line ${cells.place('phone').line!}`);
+  }
+}
+
+/** A column a file leaves out keeps each row's value as the service has it. */
+function keepLeftOut(table: RawTable, rows: ReadRow<'travellers'>[], current: Roster): void {
+  const byUuid = new Map(current.travellers.map((c) => [c.uuid, c]));
+  for (const column of OPTIONAL_COLUMNS.travellers ?? []) {
+    if (table.header.includes(column)) continue;
+    for (const { entry } of rows) Object.assign(entry, { [column]: byUuid.get(entry.uuid)?.[column] ?? null });
+  }
+}
+
 /** Every reference must name a row of the files or one the service already has. */
 function references(rows: { [K in Kind]?: ReadRow<K>[] }, current: Roster): void {
   const known = <K extends Kind>(kind: K) => {
@@ -223,15 +249,18 @@ export interface Checked {
 }
 
 /** Checks every row of every table before anything is written; every problem is listed, in file order. */
-export function checkRoster(tables: RawTable[], current: Roster): Checked {
+export function checkRoster(tables: RawTable[], current: Roster, prune = false): Checked {
   const problems: Problem[] = [];
   const rows: { [K in Kind]?: ReadRow<K>[] } = {};
   for (const table of tables) {
     problems.push(...headerProblems(table));
-    (rows as Record<Kind, unknown>)[table.kind] = readTable(table, problems);
+    const read = readTable(table, problems);
+    (rows as Record<Kind, unknown>)[table.kind] = read;
+    if (table.kind === 'travellers') keepLeftOut(table, read as ReadRow<'travellers'>[], current);
   }
   for (const kind of KINDS) if (rows[kind]) duplicates(kind, rows[kind] as ReadRow<typeof kind>[]);
   if (rows.trip_guides) sameRank(rows.trip_guides);
+  if (rows.guides) samePhone(rows.guides, current, prune);
   references(rows, current);
   const incoming: Incoming = {};
   for (const kind of KINDS) {

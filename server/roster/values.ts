@@ -12,6 +12,9 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 // E.164: a country code that does not start with 0, at most 15 digits in all.
 const PHONE = /^\+[1-9]\d{7,14}$/;
+// What people put between a number's digits in a spreadsheet: spaces (LibreOffice keeps them, some of them
+// no-break), dashes, dots and brackets round an area code.
+const PHONE_SEPARATORS = /[\s\-\u2010-\u2015.()]/g;
 // Spreadsheets in French and Arabic locales write a decimal comma.
 const DECIMAL = /^[-+]?\d+(?:[.,]\d+)?$/;
 
@@ -63,8 +66,18 @@ export function dateOrder(date: string): string {
   return `${day}T${time.length === 5 ? `${time}:00` : time}`;
 }
 
-export const phone: Read<string> = (t) =>
-  PHONE.test(t) ? ok(t) : { fault: `${quoted(t)} is not a phone number in international form, like +966501234567` };
+/** A phone number as it is written, in E.164 form (`+966551234567`); undefined when it has no country code. */
+export function e164(written: string): string | undefined {
+  const bare = written.replace(PHONE_SEPARATORS, '').replace(/^00/, '+');
+  return PHONE.test(bare) ? bare : undefined;
+}
+
+export const phone: Read<string> = (t) => {
+  const number = e164(t);
+  if (number !== undefined) return ok(number);
+  const why = /^\s*(\+|00)/.test(t) ? 'is not a phone number' : 'has no country code';
+  return { fault: `${quoted(t)} ${why}: write it in international form, like +966 55 123 4567` };
+};
 
 function coordinate(what: string, limit: number): Read<number> {
   return (t) => {

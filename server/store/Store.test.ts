@@ -28,10 +28,17 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
-const NO_LANGUAGES = 'ALTER TABLE travellers DROP COLUMN language; ALTER TABLE alerts DROP COLUMN lang;';
+// The sixth version: deliveries never claimed, travellers without a phone or a language, alerts without test,
+// kind of responder or language.
+const SINCE_SIX =
+  'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
+  'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
+  'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
+  'ALTER TABLE alerts DROP COLUMN lang;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${NO_LANGUAGES} PRAGMA user_version = 7`,
-  PostgreSQL: `${NO_LANGUAGES} UPDATE schema_version SET version = 7`,
+  SQLite: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+    UPDATE schema_version SET version = 6`,
 };
 
 describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
@@ -86,10 +93,14 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(moved).toMatchObject({ lon: 39.9, lat: 21.5, received_at: '2026-03-01T08:00:00.000Z' });
     expect(moved.updated_at).toBe('2026-03-01T08:00:01.000Z');
     expect(await store.alerts.status(HADDAD.uuid)).toEqual({
+      id: first,
+      test: 0,
       acknowledged_at: null,
       acknowledged_by: null,
+      acknowledged_by_kind: null,
       stopped_at: null,
       stopped_by: null,
+      stopped_by_kind: null,
     });
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([first]);
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([]);
@@ -268,16 +279,32 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+    expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
+    expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
     expect((await again.traveller(HADDAD.uuid))?.language).toBeNull();
     expect((await again.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: null }]);
   });
 
   it("keeps the language each press of an alert said, the latest one's on the alert", async () => {
     const { store } = await open();
-    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, 'ur');
+    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, { lang: 'ur' });
     expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'ur' }]);
-    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41, 'en');
+    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41, { lang: 'en' });
     expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'en', lon: 39.81 }]);
+  });
+
+  it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
+    const { store, clock, guideId } = await open();
+    const messages = store.gatewayMessages;
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'first')).toBeUndefined();
+    expect(await messages.keep('sms-1', 'second')).toBe('first');
+    expect(await messages.reply('sms-1')).toBe('first');
+    clock.advance(7 * 86_400_000 + 1);
+    await messages.keep('sms-2', 'later');
+    expect(await messages.reply('sms-1')).toBeUndefined();
+    expect(await messages.guideByPhone(KHALID.phone!)).toEqual({ id: await guideId(KHALID.email), name: KHALID.name });
+    expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
   });
 
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
@@ -364,7 +391,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 8 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 10 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

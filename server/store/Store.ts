@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { prepareDataDir, StartupError } from '../base/startup';
+import { GatewayMessages } from './gatewayMessages';
 import { OutboxStore } from './outbox';
 import { SubscriptionStore } from './subscriptions';
 import { type AlertItem, type ChangeRecorder, Alerts } from './alerts';
@@ -143,6 +144,7 @@ export class Store {
   readonly subscriptions: SubscriptionStore;
   readonly roster: RosterTables;
   readonly requestCounts: RequestCounts;
+  readonly gatewayMessages: GatewayMessages;
 
   private constructor(
     readonly database: Database,
@@ -164,6 +166,7 @@ export class Store {
     this.alerts = new Alerts(database, now, record);
     this.sessions = new GuideSessions(database, now);
     this.roster = new RosterTables(database, now);
+    this.gatewayMessages = new GatewayMessages(database, now);
   }
 
   /** Opens and brings up to date the store the options name; fails with a StartupError. */

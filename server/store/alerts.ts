@@ -8,6 +8,8 @@ export interface AlertItem {
   prenom: string;
   num_passport: string;
   num_visa: string;
+  /** The traveller's own phone, for their guides alone: never in anything another traveller is sent. */
+  phone: string | null;
   trip_id: string;
   lat: number;
   lon: number;
@@ -19,12 +21,22 @@ export interface AlertItem {
   stopped_by: string | null;
   /** When the alert was escalated to the agency because no guide had answered it. */
   escalated_at: string | null;
+  /** 1 for the press that tries the button, which nobody treats as an emergency until it is promoted; else 0. */
+  test: number;
+  acknowledged_by_kind: ResponderKind | null;
+  stopped_by_kind: ResponderKind | null;
   /** The language the traveller's phone showed when the alert was last sent; null when it did not say. */
   lang: string | null;
 }
 
+/** Who answered an alert: one of the trip's guides, or the agency itself. */
+export type ResponderKind = 'guide' | 'agency';
+
+/** A guide answers as a guide; the operator, who sees every trip, as the agency. */
+export const kindOf = (viewer: Viewer): ResponderKind => (viewer.guideId === null ? 'agency' : 'guide');
+
 /** The changes of an alert that the agency's gateway hears of, as its events name them. */
-export type AlertChange = 'raised' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated';
+export type AlertChange = 'raised' | 'test' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated';
 
 /** Told of every change inside the change's own transaction, so what it writes commits or rolls back with it. */
 export type ChangeRecorder = (tx: Transaction, change: AlertChange, id: number) => Promise<void>;
@@ -36,11 +48,16 @@ export interface Viewer {
 }
 
 export interface AlertStatus {
+  id: number;
+  test: number;
   acknowledged_at: string | null;
   acknowledged_by: string | null;
+  acknowledged_by_kind: ResponderKind | null;
   stopped_at: string | null;
-  /** Who marked it resolved from the console; null when the traveller stopped it. */
+  /** Who marked it resolved from the console; null when the traveller stopped it or a test ended by itself. */
   stopped_by: string | null;
+  /** Null when the traveller stopped it. */
+  stopped_by_kind: ResponderKind | null;
 }
 
 /** How many active alerts one page of the console's list holds, newest first; older ones come page by page. */
@@ -64,11 +81,11 @@ export interface AlertList {
   next: number | null;
 }
 
-const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.stopped_at,
-  ${shownName('a.stopped_by', 'stopped_by')}`;
+const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.acknowledged_by_kind, a.stopped_at,
+  ${shownName('a.stopped_by', 'stopped_by')}, a.stopped_by_kind`;
 const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
-  t.num_passport, t.num_visa, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
-  a.escalated_at, a.lang`;
+  t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
+  a.escalated_at, a.test, a.lang`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -98,29 +115,44 @@ const tripCounts = scoped(
     FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid WHERE TRUE ${scope}
     GROUP BY t.trip_id ORDER BY t.trip_id`,
 );
-const status = (where: string) =>
-  `SELECT a.acknowledged_at, ${ANSWERED_BY} FROM alerts a
-   WHERE a.traveller_uuid = ? ${where} ORDER BY a.id DESC LIMIT 1`;
-const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL';
+const STATUS = `SELECT a.id, a.test, a.acknowledged_at, ${ANSWERED_BY} FROM alerts a`;
+const status = (where: string) => `${STATUS} WHERE a.traveller_uuid = ? ${where} ORDER BY a.id DESC LIMIT 1`;
+// A test is never escalated: nobody is late to answer a press that tries the button.
+const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL AND test = 0';
+const OPEN_TEST = 'test = 1 AND stopped_at IS NULL';
 
 const Q = {
   item: `SELECT ${ITEM} FROM ${FROM} WHERE a.id = ?`,
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
   traveller: 'SELECT uuid FROM travellers WHERE uuid = ?',
-  active: 'SELECT id FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
+  active: 'SELECT id, test FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
   move: 'UPDATE alerts SET lon = ?, lat = ?, lang = ?, updated_at = ? WHERE id = ?',
-  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at, test)
+    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  // Escalation counts from the promotion: until then nobody was asked to hurry.
+  promote: `UPDATE alerts SET test = 0, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
+  promoteMoved: `UPDATE alerts SET test = 0, lon = ?, lat = ?, lang = ?, received_at = ?, updated_at = ? WHERE id = ?`,
+  endTest: `UPDATE alerts SET stopped_at = ?, stopped_by_kind = 'agency' WHERE id = ? AND ${OPEN_TEST}`,
+  openTests: `SELECT id FROM alerts WHERE ${OPEN_TEST} AND received_at <= ? ORDER BY received_at, id`,
+  firstTest: `SELECT received_at FROM alerts WHERE ${OPEN_TEST} ORDER BY received_at LIMIT 1`,
   stop: 'UPDATE alerts SET stopped_at = ? WHERE traveller_uuid = ? AND stopped_at IS NULL RETURNING id',
-  acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?
+  acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?, acknowledged_by_kind = ?
     WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
-  resolve: 'UPDATE alerts SET stopped_at = ?, stopped_by = ? WHERE id = ? AND stopped_at IS NULL',
+  resolve: 'UPDATE alerts SET stopped_at = ?, stopped_by = ?, stopped_by_kind = ? WHERE id = ? AND stopped_at IS NULL',
   escalate: `UPDATE alerts SET escalated_at = ? WHERE id = ? AND ${UNANSWERED}`,
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
+  newest: 'SELECT max(id) AS id FROM alerts',
   activeStatus: status('AND stopped_at IS NULL'),
   latestStatus: status(''),
+  statusOf: `${STATUS} WHERE a.id = ? AND a.traveller_uuid = ?`,
 };
+
+/** What a press says beside its position: whether it only tries the button, and the phone's language. */
+export interface Press {
+  test?: boolean;
+  lang?: string | null;
+}
 
 interface Id {
   id: number;
@@ -143,22 +175,61 @@ export class Alerts {
     tx.alertsChanged([id]);
   }
 
-  /** A traveller's alert: a new one, or a new position (and language) for the one still active. Answers its id. */
-  raise(uuid: string, lon: number, lat: number, lang: string | null = null): Promise<number> {
+  /**
+   * A traveller's press: a new alert, or a new position (and the language the phone shows) for the one
+   * still active. A real press while a test is open makes that test the emergency at once. Answers the
+   * alert's id.
+   */
+  raise(uuid: string, lon: number, lat: number, { test = false, lang = null }: Press = {}): Promise<number> {
     return this.db.transaction(async (tx) => {
       // Two presses of one traveller at once on two instances: the second waits, and moves the first's alert.
       await tx.get(Q.traveller + tx.forUpdate, [uuid]);
       const now = this.stamp();
-      const active = await tx.get<Id>(Q.active, [uuid]);
+      const active = await tx.get<Id & { test: number }>(Q.active, [uuid]);
       if (active === undefined) {
-        const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now]))!;
-        await this.changed(tx, 'raised', id);
+        const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0]))!;
+        await this.changed(tx, test ? 'test' : 'raised', id);
         return id;
+      }
+      if (active.test === 1 && !test) {
+        await tx.run(Q.promoteMoved, [lon, lat, lang, now, now, active.id]);
+        await this.changed(tx, 'raised', active.id);
+        return active.id;
       }
       await tx.run(Q.move, [lon, lat, lang, now, active.id]);
       await this.changed(tx, 'moved', active.id);
       return active.id;
     });
+  }
+
+  /** "Treat as real" from the console: the open test becomes an emergency, raised from now. */
+  promote(id: number): Promise<boolean> {
+    const now = this.stamp();
+    return this.changeOne('raised', id, Q.promote, [now, now, id]);
+  }
+
+  /** A test ends by itself once it has been seen through: the agency has it. */
+  endTest(id: number): Promise<boolean> {
+    return this.changeOne('resolved', id, Q.endTest, [this.stamp(), id]);
+  }
+
+  /** The open tests received at or before this time, oldest first. */
+  testsSince(receivedBy: number): Promise<number[]> {
+    return this.receivedBy(Q.openTests, receivedBy);
+  }
+
+  /** When the oldest open test came, in ms; undefined when there is none. */
+  firstTest(): Promise<number | undefined> {
+    return this.oldest(Q.firstTest);
+  }
+
+  private async receivedBy(query: string, at: number): Promise<number[]> {
+    return (await this.db.all<Id>(query, [new Date(at).toISOString()])).map((r) => r.id);
+  }
+
+  private async oldest(query: string): Promise<number | undefined> {
+    const found = await this.db.get<{ received_at: string }>(query);
+    return found === undefined ? undefined : Date.parse(found.received_at);
   }
 
   /** Stops the traveller's active alerts, as the pilgrim's app asks; answers their ids. */
@@ -193,6 +264,11 @@ export class Alerts {
     return { item, guideIds: guides.map((g) => g.guide_id) };
   }
 
+  /** The id of the newest alert; 0 before the first. */
+  async newestId(): Promise<number> {
+    return Number((await this.db.get<{ id: number | null }>(Q.newest))?.id ?? 0);
+  }
+
   /** The alert when the viewer may see it. */
   async inScope(id: number, viewer: Viewer): Promise<AlertItem | undefined> {
     const found = await this.withGuides(id);
@@ -201,12 +277,12 @@ export class Alerts {
 
   /** "On my way": records who and when, once; a stopped alert stays as it is. */
   acknowledge(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('acknowledged', id, Q.acknowledge, [this.stamp(), viewer.name, id]);
+    return this.changeOne('acknowledged', id, Q.acknowledge, [this.stamp(), viewer.name, kindOf(viewer), id]);
   }
 
   /** "Resolved" from the console. */
   resolve(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.resolve, [this.stamp(), viewer.name, id]);
+    return this.changeOne('resolved', id, Q.resolve, [this.stamp(), viewer.name, kindOf(viewer), id]);
   }
 
   /** Marks an alert that no guide has answered as escalated, once; a stopped or answered one stays as it is. */
@@ -215,14 +291,13 @@ export class Alerts {
   }
 
   /** The active alerts that nobody has answered or escalated, received at or before this time, oldest first. */
-  async unansweredSince(receivedBy: number): Promise<number[]> {
-    return (await this.db.all<Id>(Q.unanswered, [new Date(receivedBy).toISOString()])).map((r) => r.id);
+  unansweredSince(receivedBy: number): Promise<number[]> {
+    return this.receivedBy(Q.unanswered, receivedBy);
   }
 
   /** When the oldest alert that nobody has answered or escalated came, in ms; undefined when there is none. */
-  async firstUnanswered(): Promise<number | undefined> {
-    const found = await this.db.get<{ received_at: string }>(Q.firstUnanswered);
-    return found === undefined ? undefined : Date.parse(found.received_at);
+  firstUnanswered(): Promise<number | undefined> {
+    return this.oldest(Q.firstUnanswered);
   }
 
   private changeOne(change: AlertChange, id: number, update: string, params: (string | number)[]): Promise<boolean> {
@@ -236,5 +311,10 @@ export class Alerts {
   /** The traveller's active alert, else their latest one; undefined when they never sent one. */
   async status(uuid: string): Promise<AlertStatus | undefined> {
     return (await this.db.get<AlertStatus>(Q.activeStatus, [uuid])) ?? this.db.get<AlertStatus>(Q.latestStatus, [uuid]);
+  }
+
+  /** One alert of the traveller's; undefined when the traveller has no alert of that id. */
+  statusOf(id: number, uuid: string): Promise<AlertStatus | undefined> {
+    return this.db.get<AlertStatus>(Q.statusOf, [id, uuid]);
   }
 }

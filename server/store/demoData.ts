@@ -10,6 +10,8 @@ export interface DemoTraveller {
   numVisa: string;
   /** The trip's meeting points, each [lat, lng]. */
   points: [number, number][];
+  /** In international form, for the guides to call or text. */
+  phone: string | undefined;
 }
 
 export interface DemoTrip {
@@ -109,6 +111,7 @@ const readTraveller = (c: Members): DemoTraveller => ({
   numPassport: c.take('numPassport', isText, 'a text'),
   numVisa: c.take('numVisa', isText, 'a text'),
   points: c.take('points', isPoints, 'a list of at most three [lat, lng] pairs'),
+  phone: c.take('phone', optional(isPhone), 'a phone number in international form (+ and the digits)'),
 });
 
 function readTrip(t: Members, guides: DemoGuide[]): DemoTrip {

@@ -6,35 +6,45 @@ import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 
-// Each shape takes back what later versions added: a traveller's language and an alert's.
+/** What the ninth version lacked, which every earlier one lacked too: a traveller's language and an alert's. */
 const NO_LANGUAGES = 'ALTER TABLE travellers DROP COLUMN language; ALTER TABLE alerts DROP COLUMN lang;';
+/** What the eighth version lacked, which every earlier one lacked too. */
+const BEFORE_TESTS = `DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN test;
+  ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ALTER TABLE alerts DROP COLUMN stopped_by_kind;`;
+/** What the seventh version lacked, which every earlier one lacked too. */
+const SINCE_SEVEN = `ALTER TABLE travellers DROP COLUMN phone; DROP INDEX guides_phone;
+  DROP TABLE gateway_messages;`;
 
 it.each([
   [
     'without escalation, push subscriptions or outbox',
     3,
     `DROP INDEX alerts_unanswered; ALTER TABLE alerts DROP COLUMN escalated_at;
-     DROP TABLE outbox; DROP TABLE push_subscriptions; ${NO_LANGUAGES}`,
+     DROP TABLE outbox; DROP TABLE push_subscriptions;`,
   ],
   [
     'whose push subscriptions knew no session',
     4,
     `DROP INDEX push_subscriptions_session; ALTER TABLE push_subscriptions DROP COLUMN session_hash;
-     ALTER TABLE outbox DROP COLUMN claimed_until; ${NO_LANGUAGES}`,
+     ALTER TABLE outbox DROP COLUMN claimed_until;`,
   ],
-  ['whose deliveries were never claimed', 6, `ALTER TABLE outbox DROP COLUMN claimed_until; ${NO_LANGUAGES}`],
-  ['whose travellers and alerts had no language', 7, NO_LANGUAGES],
+  ['whose deliveries were never claimed', 6, 'ALTER TABLE outbox DROP COLUMN claimed_until;'],
+  ['whose travellers had no phone', 7, ''],
+  ['whose alerts knew no test and no kind of responder', 8, ''],
+  ['whose travellers and alerts had no language', 9, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${shape} PRAGMA user_version = ${version};`);
+  // The ninth version: no languages; the eighth's alerts: no test, no kind of responder.
+  const before = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
+  db.exec(`${NO_LANGUAGES} ${before} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(8);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(10);
   expect(reopened.prepare('SELECT count(*) FROM alerts WHERE lang IS NULL').pluck().get()).toBe(1);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
@@ -50,9 +60,9 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
-    ${NO_LANGUAGES} PRAGMA user_version = 5;`);
+    ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();
   const { db: reopened } = await start({ dataDir });
   expect(indexes(reopened)).toEqual(fresh);

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 8;
+const SCHEMA_VERSION = 10;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -17,11 +17,12 @@ CREATE TABLE trip_guides (
 CREATE TABLE travellers (
   uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id),
   nom TEXT NOT NULL, prenom TEXT NOT NULL, num_passport TEXT NOT NULL, num_visa TEXT NOT NULL,
-  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL, language TEXT);
+  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL, phone TEXT, language TEXT);
 CREATE TABLE alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
-  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT, lang TEXT);
+  acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
+  test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -38,6 +39,7 @@ CREATE TABLE outbox (
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
   body TEXT NOT NULL, created_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER);
+CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
 /**
@@ -97,6 +99,21 @@ const STEPS = [
   `
   ALTER TABLE outbox ADD COLUMN claimed_until INTEGER;
   `,
+  // Travellers had no phone number, and the gateway's SMS never came back.
+  `
+  ALTER TABLE travellers ADD COLUMN phone TEXT;
+  CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
+  `,
+  // A test press was an alert like any other, and who answered was told by a name compared with "Operator".
+  `
+  ALTER TABLE alerts ADD COLUMN test INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE alerts ADD COLUMN acknowledged_by_kind TEXT;
+  ALTER TABLE alerts ADD COLUMN stopped_by_kind TEXT;
+  UPDATE alerts SET acknowledged_by_kind = CASE acknowledged_by WHEN 'Operator' THEN 'agency' ELSE 'guide' END
+    WHERE acknowledged_by IS NOT NULL;
+  UPDATE alerts SET stopped_by_kind = CASE stopped_by WHEN 'Operator' THEN 'agency' ELSE 'guide' END
+    WHERE stopped_by IS NOT NULL;
+  `,
   // Travellers had no language of their own, and alerts did not say the one the phone showed.
   `
   ALTER TABLE travellers ADD COLUMN language TEXT;
@@ -117,9 +134,12 @@ CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
 CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
   WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
+CREATE INDEX IF NOT EXISTS alerts_tests ON alerts(received_at) WHERE test = 1 AND stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
 CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
+CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;
+CREATE INDEX IF NOT EXISTS gateway_messages_received ON gateway_messages(received_at);
 `;
 
 /** Brings a new or an earlier version's database to this version, inside the transaction of its opening. */

@@ -39,9 +39,9 @@ export async function seedDemo(sql: Sql, demo: DemoData, now: number, fresh: boo
       const coordinates = [0, 1, 2].flatMap((i) => c.points[i] ?? [null, null]);
       await sql.run(
         `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa,
-           p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        [c.uuid, t.id, c.nom, c.prenom, c.numPassport, c.numVisa, ...coordinates],
+           p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng, phone)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [c.uuid, t.id, c.nom, c.prenom, c.numPassport, c.numVisa, ...coordinates, c.phone ?? null],
       );
     }
   }

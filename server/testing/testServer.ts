@@ -147,16 +147,27 @@ export async function start(options: Partial<ServerOptions> = {}) {
 
 /** A console's event stream, read as it comes. */
 export async function openEvents(base: string, headers: Record<string, string>) {
-  const res = await fetch(`${base}/guide/events`, { headers });
+  const stream = readEvents(await fetch(`${base}/guide/events`, { headers }), 'alert');
+  return { ...stream, alerts: stream.events };
+}
+
+/** A phone's stream of its alert's status, read as it comes. */
+export async function openStatusEvents(base: string, uuid: string, alertId: number) {
+  return readEvents(await fetch(`${base}/alertStatus/events?uuid=${uuid}&alert=${alertId}`), 'status');
+}
+
+function readEvents(res: Response, name: string) {
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
   let text = '';
-  const alerts = () =>
-    [...text.matchAll(/^event: alert\ndata: (.*)\n\n/gm)].map((m) => JSON.parse(m[1]!) as Record<string, unknown>);
+  const events = () =>
+    [...text.matchAll(new RegExp(`^event: ${name}\\ndata: (.*)\\n\\n`, 'gm'))].map(
+      (m) => JSON.parse(m[1]!) as Record<string, unknown>,
+    );
   return {
     res,
     text: () => text,
-    alerts,
+    events,
     /** Reads until the condition holds on what came so far; the test's timeout ends a wait in vain. */
     async until(condition: () => boolean) {
       while (!condition()) {
@@ -168,7 +179,11 @@ export async function openEvents(base: string, headers: Record<string, string>) 
     /** Resolves when the server ends the stream. */
     async ended() {
       try {
-        while (!(await reader.read()).done);
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          text += decoder.decode(value, { stream: true });
+        }
       } catch {
         // A stream cut by the server reads as an error: it ended all the same.
       }

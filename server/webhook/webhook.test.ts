@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASIC, closeAll, eventually, HADDAD, KHALID, OMAR, SALEH, start, testClock } from '../testing/testServer';
 import { webhookReceiver, type Received } from '../testing/testReceivers';
+import { alertCode } from '../gateway/alertCode';
 
 const SECRET = 'a-secret-of-the-agency';
 const receivers: { close(): Promise<void> }[] = [];
@@ -63,14 +64,17 @@ describe('the agency gateway', () => {
         numPassport: HADDAD.numPassport,
         numVisa: HADDAD.numVisa,
         uuid: HADDAD.uuid,
+        phone: HADDAD.phone,
       },
       trip_id: 'umrah-winter',
       guides: [
-        { name: KHALID.name, email: KHALID.email },
-        { name: OMAR.name, email: OMAR.email },
+        { name: KHALID.name, email: KHALID.email, phone: KHALID.phone },
+        { name: OMAR.name, email: OMAR.email, phone: OMAR.phone },
       ],
       position: { lat: 21.43, lon: 39.83 },
       maps_link: 'https://www.openstreetmap.org/?mlat=21.43&mlon=39.83#map=18/21.43/39.83',
+      code: alertCode(1),
+      sms_text: `Velmora SOS: Youssef Haddad\nReply 1 ${alertCode(1)} to acknowledge, 2 ${alertCode(1)} to resolve\nنداء استغاثة. أرسل 1 ${alertCode(1)} للتأكيد، 2 ${alertCode(1)} للإنهاء`,
     });
     for (const r of gateway.received) {
       expect(r.headers['content-type']).toBe('application/json');

@@ -6,10 +6,12 @@ import { render } from 'preact';
 import { registerSW } from 'virtual:pwa-register';
 import { browserCompass } from '../platform/compass';
 import { browserLanguages } from '../platform/deviceLanguages';
+import { browserEventStream } from '../platform/eventStream';
 import { fetchHttpClient } from '../platform/http';
 import { browserLocation } from '../platform/location';
 import { registerService, unavailableLocation } from '../platform/registration';
 import { browserVibrate } from '../platform/vibration';
+import { browserOnline } from '../platform/online';
 import { browserOnVisible } from '../platform/visibility';
 import { applyLanguage } from '../screens/language';
 import type { Services } from '../screens/services';
@@ -34,6 +36,8 @@ const services: Services = {
   onVisible: browserOnVisible(),
   vibrate: browserVibrate(),
   deviceLanguages: browserLanguages(),
+  openEventStream: browserEventStream,
+  isOnline: browserOnline,
 };
 // Fetched while the logo zooms: the first screen with words comes 4 s later.
 void applyLanguage(services);

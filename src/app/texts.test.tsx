@@ -362,7 +362,7 @@ const STATES: State[] = [
       await run(4100);
     },
     texts: [
-      'خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C',
+      'خالد, your guide, has seen your alert and is on the way / \u202Bتمت رؤية تنبيهك من مرشدك خالد، والمساعدة في الطريق إليك\u202C',
     ],
   },
   {

@@ -25,7 +25,7 @@ interface ActiveAlertCardProps {
 function Acknowledged({ alert }: { alert: GuideAlert }) {
   if (!alert.acknowledged_at) return null;
   const at = clockText(Date.parse(alert.acknowledged_at), Date.now());
-  return <p class="alert-ack">{GuideTexts.onTheWay(alert.acknowledged_by, at)}</p>;
+  return <p class="alert-ack">{GuideTexts.onTheWay(alert, at)}</p>;
 }
 
 function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
@@ -42,19 +42,45 @@ function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
   );
 }
 
-/** An active alert: who, since when, where, and the guide's answers to it. */
+/** A call or a text to the traveller, whose phone may have no data when the guide's has. */
+function PhoneLinks({ alert, phone }: { alert: GuideAlert; phone: string }) {
+  return (
+    <>
+      <a class="guide-button guide-button-quiet" href={`tel:${phone}`}>
+        {GuideTexts.call(alert)}
+      </a>
+      <a class="guide-button guide-button-quiet" href={`sms:${phone}`}>
+        {GuideTexts.sms(alert)}
+      </a>
+    </>
+  );
+}
+
+function GoButton({ label, disabled, onClick }: { label: string; disabled: boolean; onClick: () => void }) {
+  return (
+    <button type="button" class="guide-button guide-button-go" disabled={disabled} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+const badgeOf = (a: GuideAlert) =>
+  a.test === 1 ? GuideTexts.testBadge : a.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge;
+
+/** An active alert: who, since when, where, and the guide's answers to it; a test press marked as one. */
 export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertCardProps) {
   const confirming = useSignal(false);
   const sending = answer === 'sending';
   const { android } = place;
   return (
-    <li class="alert-card" data-alert-id={alert.id} data-state="active">
+    <li class={`alert-card${alert.test === 1 ? ' alert-card-test' : ''}`} data-alert-id={alert.id} data-state="active">
+      {alert.test === 1 && <p class="alert-test">{GuideTexts.test(alert)}</p>}
       {alert.escalated_at && !alert.acknowledged_at && (
         <p class="alert-escalated" role="alert">
           {GuideTexts.unanswered(alert)}
         </p>
       )}
-      <Identity alert={alert} badge={alert.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge} />
+      <Identity alert={alert} badge={badgeOf(alert)} />
       <p class="alert-line">
         {GuideTexts.came} <Ago iso={alert.received_at} />
       </p>
@@ -72,15 +98,12 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
         >
           {GuideTexts.openInMaps}
         </a>
+        {alert.phone && <PhoneLinks alert={alert} phone={alert.phone} />}
+        {alert.test === 1 && (
+          <GoButton label={GuideTexts.treatAsReal} disabled={sending} onClick={() => onAnswer('promote')} />
+        )}
         {!alert.acknowledged_at && (
-          <button
-            type="button"
-            class="guide-button guide-button-go"
-            disabled={sending}
-            onClick={() => onAnswer('acknowledge')}
-          >
-            {GuideTexts.onMyWay}
-          </button>
+          <GoButton label={GuideTexts.onMyWay} disabled={sending} onClick={() => onAnswer('acknowledge')} />
         )}
         {!confirming.value && (
           <button
@@ -132,7 +155,7 @@ export function StoppedAlertCard({ alert }: { alert: GuideAlert }) {
   return (
     <li class="alert-card alert-card-stopped" data-alert-id={alert.id} data-state="stopped">
       <Identity alert={alert} badge={GuideTexts.stoppedBadge} />
-      <p class="alert-line">{GuideTexts.stoppedLine(came, stopped, alert.stopped_by)}</p>
+      <p class="alert-line">{GuideTexts.stoppedLine(came, stopped, alert)}</p>
       <Acknowledged alert={alert} />
     </li>
   );

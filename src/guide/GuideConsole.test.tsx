@@ -165,6 +165,50 @@ describe('the console', () => {
     expect(within(card('Youssef Haddad')).getByRole('button', { name: 'On my way' })).toBeTruthy();
   });
 
+  it('marks a test press apart, signals it as a test, and signals it again once treated as real', async () => {
+    const signals = fakeSignals();
+    const s = await shown([], signals);
+    act(() => s.stream.send(alertItem({ id: 5, test: 1 })));
+    const c = card('Youssef Haddad');
+    expect(c.textContent).toContain('Test from Youssef Haddad: the button works');
+    expect(c.querySelector('.alert-badge')!.textContent).toBe('Test');
+    expect(signals.notifier.show).toHaveBeenLastCalledWith(
+      'Test from Youssef Haddad: the button works',
+      expect.any(String),
+      'alert-5',
+    );
+    await act(async () => {
+      fireEvent.click(within(c).getByRole('button', { name: 'Treat as real' }));
+      await flush();
+    });
+    expect(s.api.posts).toEqual(['promote 5']);
+    const real = card('Youssef Haddad');
+    expect(real.textContent).not.toContain('Test from');
+    expect(within(real).queryByRole('button', { name: 'Treat as real' })).toBeNull();
+    act(() => s.stream.send(alertItem({ id: 5, updated_at: iso(6000) })));
+    expect(signals.notifier.show).toHaveBeenLastCalledWith('Alert: Youssef Haddad', expect.any(String), 'alert-5');
+  });
+
+  it.each([
+    [
+      'the agency',
+      { acknowledged_by_kind: 'agency', stopped_by_kind: 'agency' },
+      'On my way: the agency, ',
+      'Resolved by the agency',
+    ],
+    ['a guide', { acknowledged_by_kind: 'guide', stopped_by_kind: 'guide' }, 'On my way: Operator, ', 'by Operator'],
+  ])('files an alert answered by %s as such', async (_name, kinds, onTheWay, resolved) => {
+    const by = {
+      acknowledged_at: iso(1000),
+      acknowledged_by: 'Operator',
+      stopped_at: iso(2000),
+      stopped_by: 'Operator',
+    };
+    await shown([alertItem({ ...by, ...kinds })]);
+    expect(card('Youssef Haddad').textContent).toContain(onTheWay);
+    expect(card('Youssef Haddad').textContent).toContain(resolved);
+  });
+
   it('puts an escalation at the top of the card, until a guide answers', async () => {
     const s = await shown([alertItem({ escalated_at: iso(180_000) })]);
     const top = card('Youssef Haddad').firstElementChild!;
@@ -241,6 +285,14 @@ describe('the console', () => {
     const link = within(card('Youssef Haddad')).getByRole('link', { name: 'Open in maps' });
     expect(link.getAttribute('href')).toBe('geo:21.4225,39.8262?q=21.4225,39.8262');
     expect(link.getAttribute('rel')).toBe('noopener');
+  });
+
+  it('calls and texts the traveller whose phone the roster has, and offers neither without one', async () => {
+    await shown([alertItem({ phone: '+966501112233' }), alertItem({ id: 2, prenom: 'Fatima', nom: 'Benali' })]);
+    const haddad = within(card('Youssef Haddad'));
+    expect(haddad.getByRole('link', { name: 'Call Youssef Haddad' }).getAttribute('href')).toBe('tel:+966501112233');
+    expect(haddad.getByRole('link', { name: 'SMS Youssef Haddad' }).getAttribute('href')).toBe('sms:+966501112233');
+    expect(within(card('Fatima Benali')).queryByRole('link', { name: /^(Call|SMS) / })).toBeNull();
   });
 
   it('says the session ended instead of the list', async () => {

@@ -7,6 +7,8 @@ export interface GuideAlert {
   prenom: string;
   num_passport: string;
   num_visa: string;
+  /** The traveller's own phone, when the roster has it. */
+  phone?: string;
   trip_id: string;
   lat: number;
   lon: number;
@@ -20,6 +22,11 @@ export interface GuideAlert {
   escalated_at?: string;
   /** The language the traveller's phone showed when it sent the alert; absent when it did not say. */
   lang?: string;
+  /** 1 for the press that tries the button: shown apart, until it ends by itself or is treated as real. */
+  test: number;
+  /** "agency" when the agency itself answered, "guide" for one of the trip's guides. */
+  acknowledged_by_kind?: string;
+  stopped_by_kind?: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -38,6 +45,7 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     prenom: member(alert, 'prenom', text),
     num_passport: member(alert, 'num_passport', text),
     num_visa: member(alert, 'num_visa', text),
+    phone: member(alert, 'phone', optional(text)),
     trip_id: member(alert, 'trip_id', text),
     lat: member(alert, 'lat', double),
     lon: member(alert, 'lon', double),
@@ -49,6 +57,9 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     stopped_by: member(alert, 'stopped_by', optional(text)),
     escalated_at: member(alert, 'escalated_at', optional(time)),
     lang: member(alert, 'lang', optional(text)),
+    test: Number(member(alert, 'test', optional(integer)) ?? 0),
+    acknowledged_by_kind: member(alert, 'acknowledged_by_kind', optional(text)),
+    stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),
   };
 };
 

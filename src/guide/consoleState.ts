@@ -31,6 +31,9 @@ export interface ConsoleServices {
  * The console's state, as signals the page reads: who is signed in, the connection, the alerts and
  * the answers under way. Every (re)connection fetches the list to catch up; each event changes one alert in place.
  */
+/** A test made real is news again: now it is an emergency. */
+const seenKey = (a: GuideAlert) => (a.test === 1 ? `${a.id} test` : `${a.id}`);
+
 export class ConsoleState {
   /** The signed-in guide's name, once known. */
   readonly name = signal<string | undefined>(undefined);
@@ -46,7 +49,8 @@ export class ConsoleState {
   readonly wanted = signal<number | undefined>(undefined);
 
   /** Ids the guide was already told of: only others are new. */
-  private readonly seen = new Set<number>();
+  /** The alerts already told of, by id, a test apart from the same alert made real. */
+  private readonly seen = new Set<string>();
   private loaded = false;
   /** Events that came while a list was on its way, to apply again over it; undefined when none is. */
   private queued: GuideAlert[] | undefined;
@@ -178,7 +182,7 @@ export class ConsoleState {
     const candidates = this.loaded ? [...list, ...queued] : queued.filter((a) => !listed.has(a.id));
     this.loaded = true;
     const news = this.takeNews(candidates);
-    for (const a of [...list, ...queued]) this.seen.add(a.id);
+    for (const a of [...list, ...queued]) this.seen.add(seenKey(a));
     this.connection.value = 'live';
     this.lastUpdate.value = Date.now();
     if (!this.name.peek()) void this.loadName();
@@ -222,8 +226,9 @@ export class ConsoleState {
   private takeNews(alerts: GuideAlert[]): GuideAlert[] {
     const news = new Map<number, GuideAlert>();
     for (const a of alerts) {
-      if (!a.stopped_at && !this.seen.has(a.id)) news.set(a.id, a);
-      this.seen.add(a.id);
+      const key = seenKey(a);
+      if (!a.stopped_at && !this.seen.has(key)) news.set(a.id, a);
+      this.seen.add(key);
     }
     return [...news.values()];
   }

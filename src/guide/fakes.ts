@@ -25,6 +25,7 @@ export function alertItem(over: Partial<GuideAlert> = {}): GuideAlert {
     lon: 39.8262,
     received_at: iso(0),
     updated_at: iso(0),
+    test: 0,
     ...over,
   };
 }
@@ -45,9 +46,11 @@ function fakeApi() {
   const lists: ReturnType<typeof deferred<GuideAlert[]>>[] = [];
   const posts: string[] = [];
   const answered = (id: number, action: Action) =>
-    action === 'acknowledge'
-      ? alertItem({ id, acknowledged_at: iso(5000), acknowledged_by: 'Khalid Al-Amin' })
-      : alertItem({ id, stopped_at: iso(5000), stopped_by: 'Khalid Al-Amin' });
+    ({
+      acknowledge: alertItem({ id, acknowledged_at: iso(5000), acknowledged_by: 'Khalid Al-Amin' }),
+      resolve: alertItem({ id, stopped_at: iso(5000), stopped_by: 'Khalid Al-Amin' }),
+      promote: alertItem({ id, received_at: iso(5000) }),
+    })[action];
   let postAnswer: (id: number, action: Action) => GuideAlert | Error = answered;
   let me: () => Promise<string> = async () => 'Khalid Al-Amin';
   let signOutFailure: RequestFailed | undefined;

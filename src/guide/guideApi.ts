@@ -5,7 +5,7 @@ import { member, object, RecordError, text, type Reader } from '../service/read'
 import { readAlert, readAlerts, type GuideAlert } from './alert';
 
 /** A guide's two answers to an alert, named as in their paths. */
-export type Action = 'acknowledge' | 'resolve';
+export type Action = 'acknowledge' | 'resolve' | 'promote';
 
 export interface AlertEvents {
   /** The stream (re)connected. */

@@ -1,5 +1,5 @@
 import type { WatchFailure } from '../platform/positionWatch';
-import { unansweredMinutes, unansweredText } from '../platform/pushMessage';
+import { testText, unansweredMinutes, unansweredText } from '../platform/pushMessage';
 import type { NotificationAccess } from '../platform/systemNotifier';
 import { LANGUAGE_NAMES, languageOfTag } from '../i18n/languages';
 import type { GuideAlert } from './alert';
@@ -43,11 +43,15 @@ export const GuideTexts = {
     const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}`).join('; ');
     return news.length === 1 ? `New alert: ${names}` : `${news.length} new alerts: ${names}`;
   },
-  notificationTitle: (a: GuideAlert) => `Alert: ${fullName(a)}`,
+  notificationTitle: (a: GuideAlert) => (a.test === 1 ? testText(fullName(a)) : `Alert: ${fullName(a)}`),
   notificationBody: (a: GuideAlert) => `Trip ${a.trip_id}. Passport ${a.num_passport}, visa ${a.num_visa}.`,
 
   fullName,
   activeBadge: 'Active',
+  testBadge: 'Test',
+  /** Over a test press's card: the button was tried, nobody is in danger. */
+  test: (a: GuideAlert) => testText(fullName(a)),
+  treatAsReal: 'Treat as real',
   answeredBadge: 'Active, answered',
   stoppedBadge: 'Stopped',
   trip: (a: GuideAlert) => `Trip ${a.trip_id}`,
@@ -62,10 +66,15 @@ export const GuideTexts = {
   /** Over an escalated alert's card, as the operator's phone was told. */
   unanswered: (a: GuideAlert) =>
     unansweredText(fullName(a), unansweredMinutes(a.received_at, a.escalated_at ?? a.received_at)),
-  onTheWay: (guide: string | undefined, at: string) => `On my way: ${guide ?? 'a guide'}, ${at}`,
-  stoppedLine: (came: string, stopped: string, by: string | undefined) =>
-    `Came ${came} · Stopped ${stopped} ${by ? `by ${by}` : 'by the traveller'}`,
+  onTheWay: (a: GuideAlert, at: string) =>
+    `On my way: ${a.acknowledged_by_kind === 'agency' ? 'the agency' : (a.acknowledged_by ?? 'a guide')}, ${at}`,
+  stoppedLine: (came: string, stopped: string, a: GuideAlert) =>
+    a.stopped_by_kind === 'agency'
+      ? `Came ${came} · Resolved by the agency ${stopped}`
+      : `Came ${came} · Stopped ${stopped} ${a.stopped_by ? `by ${a.stopped_by}` : 'by the traveller'}`,
   openInMaps: 'Open in maps',
+  call: (a: GuideAlert) => `Call ${fullName(a)}`,
+  sms: (a: GuideAlert) => `SMS ${fullName(a)}`,
   onMyWay: 'On my way',
   resolved: 'Resolved',
   confirmResolve: (a: GuideAlert) => `Resolve the alert of ${fullName(a)}? It ends on every console.`,

@@ -73,15 +73,19 @@ const bn: Catalog = {
   'sos.passport': 'পাসপোর্ট নং', // Passport no.
   'sos.visa': 'ভিসা নং', // Visa no.
   'sos.agencyOnTheWay': 'আপনার এজেন্সি আপনার সতর্কবার্তা দেখেছে এবং আসছে', // Your agency has seen your alert and is coming
+  'sos.agencyResolved': 'আপনার এজেন্সি এটি সমাধান হয়েছে বলে চিহ্নিত করেছে', // Your agency has marked this as solved
+  'sos.testReceived': 'পরীক্ষাটি আপনার এজেন্সি পেয়েছে', // Your agency got the test
   'sos.resolvedBy': '{name} {time}-এ আপনার সতর্কবার্তা সমাধান হয়েছে বলে চিহ্নিত করেছেন', // {name} marked at {time} that your alert is solved
   'sos.stoppedAt': 'আপনার সতর্কবার্তা {time}-এ বন্ধ হয়েছে', // Your alert was stopped at {time}
   'sos.guideOnTheWay': 'আপনার গাইড {name} আপনার সতর্কবার্তা দেখেছেন এবং আসছেন', // Your guide {name} has seen your alert and is coming
   'sos.changeTraveller': 'যাত্রী বদলান', // Change traveller
   'sos.changeQuestion': 'এই ফোনে অন্য যাত্রী বাছবেন? আপনাকে আবার সাইন ইন করতে হবে।', // Choose another traveller on this phone? You will have to sign in again.
-  'sos.stopFirst': 'একটি সতর্কবার্তা চলছে: আগে সেটি বন্ধ করুন, তারপর যাত্রী বদলান।', // An alert is running: first stop it, then change the traveller.
+  'sos.stopFirst': 'একটি সতর্কবার্তা চলছে: আগে উপরের বারের লোগো দিয়ে সেটি বন্ধ করুন, তারপর যাত্রী বদলান।', // An alert is running: first stop it with the logo in the top bar, then change the traveller.
+  'sos.changeOffline': 'সংযোগ নেই: যাত্রী বদলানো হয়নি। ইন্টারনেটে যুক্ত হলে আবার চেষ্টা করুন।', // No connection: the traveller was not changed. Try again when connected to the internet.
   'sos.tripUntil': 'সফর {date} পর্যন্ত', // trip until {date}
   'sos.callAgency': 'আপনার এজেন্সিকে ফোন করুন', // Phone your agency
   'sos.noAlertSent': 'কোনো সতর্কবার্তা পাঠানো হয়নি', // No alert was sent
+  'sos.earlierAlertStands': 'এই চাপে কিছু যায়নি; আপনার আগের সতর্কবার্তা এখনও চালু', // Nothing went with this press; your earlier alert is still on
   'sos.callGuide': '{name}-কে ফোন করুন', // Phone {name}
   'sos.smsPosition': 'এসএমএসে আপনার অবস্থান পাঠান', // Send your location by SMS
 

@@ -73,15 +73,19 @@ const fa: Catalog = {
   'sos.passport': 'شمارهٔ گذرنامه', // Passport number
   'sos.visa': 'شمارهٔ ویزا', // Visa number
   'sos.agencyOnTheWay': 'آژانس شما هشدارتان را دید و در راه است', // Your agency saw your alert and is on the way
+  'sos.agencyResolved': 'آژانس شما این را حل‌شده علامت زد', // Your agency marked this solved
+  'sos.testReceived': 'آزمایش به آژانس شما رسید', // The test reached your agency
   'sos.resolvedBy': '{name} هشدار شما را ساعت {time} حل‌شده علامت زد', // {name} marked your alert solved at {time}
   'sos.stoppedAt': 'هشدار شما ساعت {time} متوقف شد', // Your alert was stopped at {time}
   'sos.guideOnTheWay': '{name}، راهنمای شما، هشدارتان را دید و در راه است', // {name}, your guide, saw your alert and is on the way
   'sos.changeTraveller': 'تغییر زائر', // Change of pilgrim
   'sos.changeQuestion': 'زائر دیگری روی این گوشی انتخاب شود؟ باید دوباره وارد شوید.', // Another pilgrim chosen on this phone? You must enter again.
-  'sos.stopFirst': 'یک هشدار فعال است: اول آن را متوقف کنید، بعد زائر را تغییر دهید.', // An alert is active: first stop it, then change the pilgrim.
+  'sos.stopFirst': 'یک هشدار فعال است: اول آن را با نشان بالای صفحه متوقف کنید، بعد زائر را تغییر دهید.', // An alert is active: first stop it with the logo at the top of the screen, then change the pilgrim.
+  'sos.changeOffline': 'اتصال نیست: زائر تغییر نکرد. وقتی به اینترنت وصل شدید دوباره امتحان کنید.', // There is no connection: the pilgrim did not change. Try again when you are connected to the internet.
   'sos.tripUntil': 'سفر تا {date}', // trip until {date}
   'sos.callAgency': 'با آژانس خود تماس بگیرید', // Call your agency
   'sos.noAlertSent': 'هیچ هشداری فرستاده نشد', // No alert was sent
+  'sos.earlierAlertStands': 'این فشار چیزی نفرستاد؛ هشدار قبلی شما هنوز فعال است', // This press sent nothing; your earlier alert is still active
   'sos.callGuide': 'تماس با {name}', // Call with {name}
   'sos.smsPosition': 'موقعیت خود را با پیامک بفرستید', // Send your position by text message
 

@@ -73,15 +73,19 @@ const fr: Catalog = {
   'sos.passport': 'Passeport n°', // Passport no.
   'sos.visa': 'Visa n°', // Visa no.
   'sos.agencyOnTheWay': 'Votre agence a vu votre alerte et arrive', // Your agency saw your alert and is coming
+  'sos.agencyResolved': 'Votre agence a marqué ceci comme réglé', // Your agency marked this as settled
+  'sos.testReceived': 'Essai reçu par votre agence', // Test received by your agency
   'sos.resolvedBy': '{name} a marqué votre alerte comme réglée à {time}', // {name} marked your alert as settled at {time}
   'sos.stoppedAt': 'Votre alerte a été arrêtée à {time}', // Your alert was stopped at {time}
   'sos.guideOnTheWay': '{name}, votre guide, a vu votre alerte et arrive', // {name}, your guide, saw your alert and is coming
   'sos.changeTraveller': 'Changer de voyageur', // Change traveller
   'sos.changeQuestion': 'Choisir un autre voyageur sur ce téléphone ? Vous vous reconnecterez.', // Choose another traveller on this phone? You will sign in again.
-  'sos.stopFirst': "Une alerte est en cours : arrêtez-la d'abord, puis changez de voyageur.", // An alert is running: stop it first, then change traveller.
+  'sos.stopFirst': "Une alerte est en cours : arrêtez-la d'abord avec le logo en haut, puis changez de voyageur.", // An alert is running: stop it first with the logo at the top, then change traveller.
+  'sos.changeOffline': "Pas de connexion : le voyageur n'a pas été changé. Réessayez une fois connecté.", // No connection: the traveller was not changed. Try again once connected.
   'sos.tripUntil': "voyage jusqu'au {date}", // trip until {date}
   'sos.callAgency': 'Appeler votre agence', // Call your agency
   'sos.noAlertSent': "Aucune alerte n'a été envoyée", // No alert was sent
+  'sos.earlierAlertStands': "Cet appui n'a rien envoyé ; votre alerte précédente est toujours active", // This press sent nothing; your earlier alert is still active
   'sos.callGuide': 'Appeler {name}', // Call {name}
   'sos.smsPosition': 'Envoyer votre position par SMS', // Send your position by SMS
 

@@ -73,15 +73,19 @@ const ha: Catalog = {
   'sos.passport': 'Lambar fasfo', // Passport number
   'sos.visa': 'Lambar biza', // Visa number
   'sos.agencyOnTheWay': 'Kamfanin tafiyarku ya ga faɗakarwarku kuma yana zuwa', // Your travel company saw your alert and is coming
+  'sos.agencyResolved': 'Kamfanin tafiyarku ya nuna an warware wannan', // Your travel company showed this was solved
+  'sos.testReceived': 'Kamfanin tafiyarku ya karɓi gwajin', // Your travel company received the test
   'sos.resolvedBy': '{name} ya nuna an warware faɗakarwarku a {time}', // {name} showed your alert was solved at {time}
   'sos.stoppedAt': 'An dakatar da faɗakarwarku a {time}', // Your alert was stopped at {time}
   'sos.guideOnTheWay': '{name}, jagoranku, ya ga faɗakarwarku kuma yana zuwa', // {name}, your guide, saw your alert and is coming
   'sos.changeTraveller': 'Canza matafiyi', // Change traveller
   'sos.changeQuestion': 'Zaɓi wani matafiyi a wannan waya? Za ku sake shiga.', // Choose another traveller on this phone? You will enter again.
-  'sos.stopFirst': 'Akwai faɗakarwa mai aiki: fara dakatar da ita, sannan ku canza matafiyi.', // There is a working alert: first stop it, then change the traveller.
+  'sos.stopFirst': 'Akwai faɗakarwa mai aiki: fara dakatar da ita da tambarin da ke sama, sannan ku canza matafiyi.', // There is a working alert: first stop it with the logo at the top, then change the traveller.
+  'sos.changeOffline': 'Babu haɗi: ba a canza matafiyi ba. Sake gwadawa idan kun haɗa da intanet.', // No connection: the traveller was not changed. Try again when you connect to the internet.
   'sos.tripUntil': 'tafiya har zuwa {date}', // trip until {date}
   'sos.callAgency': 'Kira kamfanin tafiyarku', // Call your travel company
   'sos.noAlertSent': 'Ba a aika faɗakarwa ba', // The alert was not sent
+  'sos.earlierAlertStands': 'Wannan dannawa bai aika komai ba; faɗakarwarku ta baya tana aiki har yanzu', // This press sent nothing; your earlier alert is still working
   'sos.callGuide': 'Kira {name}', // Call {name}
   'sos.smsPosition': 'Aika wurinku ta SMS', // Send your place by SMS
 

@@ -73,15 +73,19 @@ const id: Catalog = {
   'sos.passport': 'No. paspor', // Passport no.
   'sos.visa': 'No. visa', // Visa no.
   'sos.agencyOnTheWay': 'Agen Anda sudah melihat peringatan Anda dan sedang menuju Anda', // Your agency has seen your alert and is on its way to you
+  'sos.agencyResolved': 'Agen Anda menandai ini selesai', // Your agency marked this finished
+  'sos.testReceived': 'Uji coba diterima agen Anda', // The trial was received by your agency
   'sos.resolvedBy': '{name} menandai peringatan Anda selesai pukul {time}', // {name} marked your alert finished at {time}
   'sos.stoppedAt': 'Peringatan Anda dihentikan pukul {time}', // Your alert was stopped at {time}
   'sos.guideOnTheWay': '{name}, pembimbing Anda, sudah melihat peringatan Anda dan sedang menuju Anda', // {name}, your guide, has seen your alert and is on the way to you
   'sos.changeTraveller': 'Ganti jemaah', // Change pilgrim
   'sos.changeQuestion': 'Pilih jemaah lain di ponsel ini? Anda akan masuk lagi.', // Choose another pilgrim on this phone? You will sign in again.
-  'sos.stopFirst': 'Peringatan masih aktif: hentikan dulu, lalu ganti jemaah.', // An alert is still active: stop it first, then change pilgrim.
+  'sos.stopFirst': 'Peringatan masih aktif: hentikan dulu dengan logo di bilah atas, lalu ganti jemaah.', // An alert is still active: stop it first with the logo in the top bar, then change pilgrim.
+  'sos.changeOffline': 'Tidak ada sambungan: jemaah tidak diganti. Coba lagi setelah tersambung internet.', // No connection: the pilgrim was not changed. Try again after connecting to the internet.
   'sos.tripUntil': 'perjalanan sampai {date}', // trip until {date}
   'sos.callAgency': 'Telepon agen Anda', // Phone your agency
   'sos.noAlertSent': 'Peringatan tidak terkirim', // The alert was not sent
+  'sos.earlierAlertStands': 'Tekanan ini tidak mengirim apa pun; peringatan Anda sebelumnya masih aktif', // This press sent nothing; your earlier alert is still active
   'sos.callGuide': 'Telepon {name}', // Phone {name}
   'sos.smsPosition': 'Kirim lokasi Anda lewat SMS', // Send your location by SMS
 

@@ -73,15 +73,19 @@ const ms: Catalog = {
   'sos.passport': 'No. pasport', // Passport no.
   'sos.visa': 'No. visa', // Visa no.
   'sos.agencyOnTheWay': 'Agensi anda sudah melihat amaran anda dan sedang datang', // Your agency has seen your alert and is coming
+  'sos.agencyResolved': 'Agensi anda menandakan ini selesai', // Your agency marked this finished
+  'sos.testReceived': 'Ujian diterima oleh agensi anda', // The test was received by your agency
   'sos.resolvedBy': '{name} menandakan amaran anda selesai pada {time}', // {name} marked your alert finished at {time}
   'sos.stoppedAt': 'Amaran anda dihentikan pada {time}', // Your alert was stopped at {time}
   'sos.guideOnTheWay': '{name}, mutawif anda, sudah melihat amaran anda dan sedang datang', // {name}, your guide, has seen your alert and is coming
   'sos.changeTraveller': 'Tukar jemaah', // Change pilgrim
   'sos.changeQuestion': 'Pilih jemaah lain pada telefon ini? Anda akan log masuk semula.', // Choose another pilgrim on this phone? You will sign in again.
-  'sos.stopFirst': 'Amaran masih aktif: hentikan dahulu, kemudian tukar jemaah.', // The alert is still active: stop it first, then change pilgrim.
+  'sos.stopFirst': 'Amaran masih aktif: hentikan dahulu dengan logo di bar atas, kemudian tukar jemaah.', // The alert is still active: stop it first with the logo in the top bar, then change pilgrim.
+  'sos.changeOffline': 'Tiada sambungan: jemaah tidak ditukar. Cuba lagi apabila dalam talian.', // No connection: the pilgrim was not changed. Try again when online.
   'sos.tripUntil': 'perjalanan hingga {date}', // trip until {date}
   'sos.callAgency': 'Telefon agensi anda', // Phone your agency
   'sos.noAlertSent': 'Amaran tidak dihantar', // The alert was not sent
+  'sos.earlierAlertStands': 'Tekanan ini tidak menghantar apa-apa; amaran anda sebelum ini masih aktif', // This press sent nothing; your earlier alert is still active
   'sos.callGuide': 'Telefon {name}', // Phone {name}
   'sos.smsPosition': 'Hantar lokasi anda melalui SMS', // Send your location by SMS
 

@@ -73,15 +73,19 @@ const tr: Catalog = {
   'sos.passport': 'Pasaport no', // Passport no.
   'sos.visa': 'Vize no', // Visa no.
   'sos.agencyOnTheWay': 'Acenteniz uyarınızı gördü, size geliyor', // Your agency saw your alert, it is coming to you
+  'sos.agencyResolved': 'Acenteniz bunu çözüldü olarak işaretledi', // Your agency marked this as solved
+  'sos.testReceived': 'Deneme acentenize ulaştı', // The test reached your agency
   'sos.resolvedBy': '{name}, uyarınızı {time} saatinde çözüldü olarak işaretledi', // {name} marked your alert as solved at {time}
   'sos.stoppedAt': 'Uyarınız {time} saatinde durduruldu', // Your alert was stopped at {time}
   'sos.guideOnTheWay': 'Rehberiniz {name} uyarınızı gördü, size geliyor', // Your guide {name} saw your alert, is coming to you
   'sos.changeTraveller': 'Yolcuyu değiştir', // Change the traveller
   'sos.changeQuestion': 'Bu telefonda başka bir yolcu seçilsin mi? Yeniden giriş yapacaksınız.', // Choose another traveller on this phone? You will sign in again.
-  'sos.stopFirst': 'Bir uyarı açık: önce onu durdurun, sonra yolcuyu değiştirin.', // An alert is open: first stop it, then change the traveller.
+  'sos.stopFirst': 'Bir uyarı açık: önce üst çubuktaki logoyla durdurun, sonra yolcuyu değiştirin.', // An alert is open: first stop it with the logo in the top bar, then change the traveller.
+  'sos.changeOffline': 'Bağlantı yok: yolcu değiştirilmedi. İnternete bağlanınca tekrar deneyin.', // No connection: the traveller was not changed. Try again when you connect to the internet.
   'sos.tripUntil': 'yolculuk {date} tarihine kadar', // trip until the date {date}
   'sos.callAgency': 'Acentenizi arayın', // Call your agency
   'sos.noAlertSent': 'Uyarı gönderilmedi', // Alert was not sent
+  'sos.earlierAlertStands': 'Bu basış bir şey göndermedi; önceki uyarınız hâlâ açık', // This press sent nothing; your earlier alert is still open
   'sos.callGuide': '{name} kişisini arayın', // Call {name}
   'sos.smsPosition': 'Konumunuzu SMS ile gönderin', // Send your location by SMS
 

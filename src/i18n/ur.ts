@@ -73,15 +73,19 @@ const ur: Catalog = {
   'sos.passport': 'پاسپورٹ نمبر', // Passport number
   'sos.visa': 'ویزا نمبر', // Visa number
   'sos.agencyOnTheWay': 'آپ کی ایجنسی نے آپ کا الرٹ دیکھ لیا ہے اور آ رہی ہے', // Your agency has seen your alert and is coming
+  'sos.agencyResolved': 'آپ کی ایجنسی نے اسے حل شدہ لکھ دیا', // Your agency wrote this as solved
+  'sos.testReceived': 'آزمائش آپ کی ایجنسی کو مل گئی', // Your agency received the trial
   'sos.resolvedBy': '{name} نے {time} پر آپ کا الرٹ حل شدہ لکھ دیا', // {name} wrote your alert as solved at {time}
   'sos.stoppedAt': 'آپ کا الرٹ {time} پر بند کیا گیا', // Your alert was stopped at {time}
   'sos.guideOnTheWay': 'آپ کے گائیڈ {name} نے آپ کا الرٹ دیکھ لیا ہے اور آ رہے ہیں', // Your guide {name} has seen your alert and is coming
   'sos.changeTraveller': 'مسافر بدلیں', // Change traveller
   'sos.changeQuestion': 'اس فون پر کوئی اور مسافر چنیں؟ آپ کو دوبارہ سائن اِن کرنا ہو گا۔', // Choose another traveller on this phone? You will have to sign in again.
-  'sos.stopFirst': 'ایک الرٹ چل رہا ہے: پہلے اسے بند کریں، پھر مسافر بدلیں۔', // An alert is running: first stop it, then change the traveller.
+  'sos.stopFirst': 'ایک الرٹ چل رہا ہے: پہلے اوپر والی پٹی میں لوگو سے اسے بند کریں، پھر مسافر بدلیں۔', // An alert is running: first stop it with the logo in the top bar, then change the traveller.
+  'sos.changeOffline': 'رابطہ نہیں: مسافر نہیں بدلا گیا۔ انٹرنیٹ سے جڑنے پر دوبارہ کوشش کریں۔', // No connection: the traveller was not changed. Try again when connected to the internet.
   'sos.tripUntil': 'سفر {date} تک', // trip until {date}
   'sos.callAgency': 'اپنی ایجنسی کو فون کریں', // Phone your agency
   'sos.noAlertSent': 'کوئی الرٹ نہیں بھیجا گیا', // No alert was sent
+  'sos.earlierAlertStands': 'اس بار دبانے سے کچھ نہیں گیا؛ آپ کا پچھلا الرٹ ابھی چل رہا ہے', // Pressing this time sent nothing; your earlier alert is still running
   'sos.callGuide': '{name} کو فون کریں', // Phone {name}
   'sos.smsPosition': 'اپنی جگہ SMS سے بھیجیں', // Send your place by SMS
 

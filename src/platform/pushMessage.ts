@@ -3,8 +3,8 @@
  * and the alert's id; never a passport or visa number.
  */
 export interface PushMessage {
-  /** A new alert, or one that no guide has answered in time. */
-  event: 'raised' | 'escalated';
+  /** A new alert, a press that tries the button, or an alert that no guide has answered in time. */
+  event: 'raised' | 'test' | 'escalated';
   alert_id: number;
   /** The traveller's given and family names. */
   name: string;
@@ -22,12 +22,20 @@ export const unansweredMinutes = (receivedAt: string, escalatedAt: string) =>
 export const unansweredText = (name: string, minutes: number) =>
   `No guide has answered ${name}'s alert for ${minutes} min`;
 
+/** A test press, on the guide's phone as on the console. */
+export const testText = (name: string) => `Test from ${name}: the button works`;
+
 /** The console's address at one alert, where a tap on its notification leads. */
 export const consoleAt = (alertId: number) => `/guide/?alert=${alertId}`;
 
 /** The system notification of a push: one per alert, which a later push of the same alert replaces. */
 export function pushNotification(m: PushMessage): { title: string; body: string; tag: string } {
-  const title = m.event === 'escalated' ? unansweredText(m.name, m.minutes ?? 1) : `Alert: ${m.name}`;
+  const title =
+    m.event === 'escalated'
+      ? unansweredText(m.name, m.minutes ?? 1)
+      : m.event === 'test'
+        ? testText(m.name)
+        : `Alert: ${m.name}`;
   return { title, body: `Trip ${m.trip_id}`, tag: `alert-${m.alert_id}` };
 }
 
@@ -36,7 +44,7 @@ export function readPushMessage(value: unknown): PushMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const m = value as Record<string, unknown>;
   const ok =
-    (m.event === 'raised' || m.event === 'escalated') &&
+    (m.event === 'raised' || m.event === 'test' || m.event === 'escalated') &&
     Number.isSafeInteger(m.alert_id) &&
     typeof m.name === 'string' &&
     typeof m.trip_id === 'string' &&

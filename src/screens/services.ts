@@ -1,4 +1,5 @@
 import type { Compass } from '../platform/compass';
+import type { OpenEventStream } from '../platform/eventStream';
 import type { HttpClient } from '../platform/http';
 import type { LocationService } from '../platform/location';
 import type { Vibrate } from '../platform/vibration';
@@ -23,6 +24,10 @@ export interface Services {
   vibrate: Vibrate;
   /** The device's languages, most preferred first. */
   deviceLanguages: readonly string[];
+  /** Server-sent event streams: how the help screen hears its alert's status as it changes. */
+  openEventStream: OpenEventStream;
+  /** False when the device knows it has no network at all. */
+  isOnline: () => boolean;
 }
 
 export interface ScreenProps {

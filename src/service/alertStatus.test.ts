@@ -28,18 +28,19 @@ describe('the status question', () => {
   const KHALID_SEEN = { guideName: 'خالد Al-Amin', byAgency: false, acknowledgedAt: new Date('2026-12-20T10:04:00Z') };
   const CARD = { familyName: 'Haddad', givenName: 'Youssef', visaNumber: 'V1', passportNumber: 'P1' };
   const ACTIVE = '"state":"active","nom":"Haddad","prenom":"Youssef","numPassport":"P1","numVisa":"V1"';
+  const NO_ID = { alertId: undefined, test: false };
   it.each([
     [
       'running, not yet seen, with its card',
       json(`{"success":true,"acknowledged":false,${ACTIVE}}`),
-      { state: 'active', card: CARD, acknowledgement: undefined },
+      { ...NO_ID, state: 'active', card: CARD, acknowledgement: undefined },
     ],
     [
       'running, seen by a guide whose name has Arabic letters',
       json(
         `{"success":true,"acknowledged":true,"guide_name":"خالد Al-Amin","acknowledged_at":"2026-12-20T10:04:00Z","acknowledged_by_agency":false,${ACTIVE}}`,
       ),
-      { state: 'active', card: CARD, acknowledgement: KHALID_SEEN },
+      { ...NO_ID, state: 'active', card: CARD, acknowledgement: KHALID_SEEN },
     ],
     [
       'seen by the agency itself',
@@ -47,6 +48,7 @@ describe('the status question', () => {
         '{"success":true,"acknowledged":true,"guide_name":"Operator","acknowledged_at":"2026-12-20T10:04:00Z","acknowledged_by_agency":true,"state":"active"}',
       ),
       {
+        ...NO_ID,
         state: 'active',
         card: { familyName: 'N/A', givenName: 'N/A', visaNumber: 'N/A', passportNumber: 'N/A' },
         acknowledgement: { guideName: 'Operator', byAgency: true, acknowledgedAt: new Date('2026-12-20T10:04:00Z') },
@@ -55,19 +57,33 @@ describe('the status question', () => {
     [
       'from a backend that sends no state: running, without a card',
       json('{"success":true,"acknowledged":true,"guide_name":"خالد Al-Amin","acknowledged_at":"2026-12-20T10:04:00Z"}'),
-      { state: 'active', card: undefined, acknowledgement: KHALID_SEEN },
+      { ...NO_ID, state: 'active', card: undefined, acknowledgement: KHALID_SEEN },
     ],
     [
       'resolved by a guide',
       json(
         '{"success":true,"acknowledged":false,"state":"resolved","resolved_by":"K","resolved_at":"2026-12-20T11:00:00Z"}',
       ),
-      { state: 'resolved', resolvedBy: 'K', resolvedAt: new Date('2026-12-20T11:00:00Z') },
+      { ...NO_ID, state: 'resolved', resolvedBy: 'K', byAgency: false, resolvedAt: new Date('2026-12-20T11:00:00Z') },
+    ],
+    [
+      'a test of the button, resolved by the agency, with its id',
+      json(
+        '{"success":true,"alert_id":12,"test":true,"acknowledged":false,"state":"resolved","resolved_by":"","resolved_at":"2026-12-20T11:00:00Z","resolved_by_agency":true}',
+      ),
+      {
+        alertId: 12,
+        test: true,
+        state: 'resolved',
+        resolvedBy: '',
+        byAgency: true,
+        resolvedAt: new Date('2026-12-20T11:00:00Z'),
+      },
     ],
     [
       'stopped',
       json('{"success":true,"acknowledged":false,"state":"stopped","stopped_at":"2026-12-20T11:00:00Z"}'),
-      { state: 'stopped', stoppedAt: new Date('2026-12-20T11:00:00Z') },
+      { ...NO_ID, state: 'stopped', stoppedAt: new Date('2026-12-20T11:00:00Z') },
     ],
     ['no alert', json('{"success":true,"acknowledged":false,"state":"none"}'), { state: 'none' }],
     ['an unknown traveller', json('{"success":false}'), { state: 'none' }],

@@ -1,9 +1,13 @@
 import type { JsonObject, JsonValue } from '../json/value';
 import { boolean, member, object, optional, RecordError, text, type Reader } from './read';
-import { readConfirmation, type AlertConfirmation } from './records';
+import { alertIdOf, readConfirmation, type AlertConfirmation } from './records';
 
-/** The status answer as the service writes it and the app reads it. */
-export type AlertStatusAnswer = { success: false } | ({ success: true } & AcknowledgementWire & AlertStateWire);
+/** The status answer as the service writes it and the app reads it, once or on its event stream. */
+export type AlertStatusAnswer =
+  { success: false } | ({ success: true } & AlertWire & AcknowledgementWire & AlertStateWire);
+
+/** Which alert the answer tells of, and whether it is a press that tries the button; absent without an alert. */
+export type AlertWire = { alert_id?: number; test?: boolean };
 
 export type AcknowledgementWire =
   | { acknowledged: false }
@@ -13,7 +17,7 @@ export type AlertStateWire =
   | { state: 'none' }
   | { state: 'active'; nom: string; prenom: string; numPassport: string; numVisa: string }
   | { state: 'stopped'; stopped_at: string }
-  | { state: 'resolved'; resolved_by: string; resolved_at: string };
+  | { state: 'resolved'; resolved_by: string; resolved_at: string; resolved_by_agency: boolean };
 
 /** Someone has seen the alert and is on the way: a guide by name, or the agency itself. */
 export interface Acknowledgement {
@@ -22,17 +26,26 @@ export interface Acknowledgement {
   acknowledgedAt: Date;
 }
 
+/** Which alert, and whether it is a test; each absent from a backend that does not tell. */
+export interface AlertIdentity {
+  alertId: number | undefined;
+  test: boolean;
+}
+
 /** What the backend says of the traveller's latest alert. */
 export type AlertStatus =
   | { state: 'none' }
-  | {
-      state: 'active';
-      /** The card as the alert answer gives it; none from a backend that sends no state. */
-      card: AlertConfirmation | undefined;
-      acknowledgement: Acknowledgement | undefined;
-    }
-  | { state: 'resolved'; resolvedBy: string; resolvedAt: Date }
-  | { state: 'stopped'; stoppedAt: Date };
+  | (AlertIdentity &
+      (
+        | {
+            state: 'active';
+            /** The card as the alert answer gives it; none from a backend that sends no state. */
+            card: AlertConfirmation | undefined;
+            acknowledgement: Acknowledgement | undefined;
+          }
+        | { state: 'resolved'; resolvedBy: string; byAgency: boolean; resolvedAt: Date }
+        | { state: 'stopped'; stoppedAt: Date }
+      ));
 
 const time: Reader<Date> = (v, what) => {
   const at = text(v, what);
@@ -58,22 +71,28 @@ export function readAlertStatus(value: JsonValue): AlertStatus {
   const answer = object(value, 'The status answer');
   if (!member(answer, 'success', boolean)) return { state: 'none' };
   const state = member(answer, 'state', optional(text));
+  const identity: AlertIdentity = {
+    alertId: member(answer, 'alert_id', alertIdOf),
+    test: member(answer, 'test', optional(boolean)) ?? false,
+  };
   switch (state) {
     case undefined:
     case 'active': {
       const card = state === 'active' ? readConfirmation(answer) : undefined;
-      return { state: 'active', card, acknowledgement: readAcknowledgement(answer) };
+      return { ...identity, state: 'active', card, acknowledgement: readAcknowledgement(answer) };
     }
     case 'none':
       return { state };
     case 'resolved':
       return {
+        ...identity,
         state,
         resolvedBy: member(answer, 'resolved_by', text),
+        byAgency: member(answer, 'resolved_by_agency', optional(boolean)) ?? false,
         resolvedAt: member(answer, 'resolved_at', time),
       };
     case 'stopped':
-      return { state, stoppedAt: member(answer, 'stopped_at', time) };
+      return { ...identity, state, stoppedAt: member(answer, 'stopped_at', time) };
     default:
       throw new RecordError('"state"', 'active, resolved, stopped or none', JSON.stringify(state));
   }

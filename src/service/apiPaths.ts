@@ -4,5 +4,6 @@ export const ApiPath = {
   alert: '/alerte',
   stopAlert: '/stopAlerte',
   alertStatus: '/alertStatus',
+  alertStatusEvents: '/alertStatus/events',
   dailyInfo: '/get-daily-info-for-app',
 } as const;

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../json/value';
-import { anyValue, boolean, list, member, object, optional, text } from './read';
+import { anyValue, boolean, integer, list, member, object, optional, text, type Reader } from './read';
 
 export interface LoginResponse {
   /** The answer as decoded; the sign-in marks its trips in place and stores it whole. */
@@ -52,6 +52,23 @@ export function readConfirmation(traveller: JsonObject): AlertConfirmation {
     visaNumber: textOrNA(traveller, 'numVisa'),
     passportNumber: textOrNA(traveller, 'numPassport'),
   };
+}
+
+/** An alert's id as the backend numbers it: an added member, which a backend without it leaves out. */
+export const alertIdOf: Reader<number | undefined> = (value, what) => {
+  const id = optional(integer)(value, what);
+  return id === undefined ? undefined : Number(id);
+};
+
+/** The id that an alert answer carries beside the card; undefined from a backend that sends none. */
+export function readAlertId(value: JsonValue): number | undefined {
+  const answer = object(value, 'The alert answer');
+  try {
+    return member(answer, 'alert_id', alertIdOf);
+  } catch {
+    // An id of another type is no id: the app follows the alert as it would without one.
+    return undefined;
+  }
 }
 
 /** The stop-alert answer: whether the backend cancelled the alert. */

@@ -6,6 +6,7 @@ import { readAlertStatus, type AlertStatus } from './alertStatus';
 import { ApiPath } from './apiPaths';
 import { decodeAnswer, decodeBody } from './charset';
 import { readDailyInfo, type DailyOutcome } from './dailyInfo';
+import { maskedBody } from './maskedBody';
 import { AccessDeniedError, CommunicationError, InvalidRequestError } from './errors';
 
 /** Requests that get no answer at all end after this long instead of keeping a dialog up for ever. */
@@ -62,10 +63,13 @@ export class ServiceClient {
     return this.request(`${ApiPath.clientLogin}?email=${q(email)}`, SIGN_IN);
   }
 
-  /** The language the traveller reads goes with the alert, so the guide knows it; a backend without it ignores it. */
-  requestAlert(uuid: string, longitude: string, latitude: string, language: string): Promise<JsonValue> {
-    const position = `lon=${q(longitude)}&lat=${q(latitude)}`;
-    return this.request(`${ApiPath.alert}?uuid=${q(uuid)}&${position}&lang=${q(language)}`, ALERT);
+  /**
+   * The language the traveller reads goes with the alert, so the guide knows it; `test`: the press that tries
+   * the button. A backend that knows neither parameter ignores the language and takes a test as an alert.
+   */
+  requestAlert(uuid: string, longitude: string, latitude: string, language: string, test = false): Promise<JsonValue> {
+    const press = `${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`;
+    return this.request(`${test ? `${press}&test=1` : press}&lang=${q(language)}`, ALERT);
   }
 
   requestStopAlert(uuid: string): Promise<JsonValue> {
@@ -86,6 +90,11 @@ export class ServiceClient {
     } catch {
       throw new CommunicationError(ALERT.decodeFailure);
     }
+  }
+
+  /** The address of one alert's status stream: the same answer as the status question's, on every change. */
+  alertStatusEvents(uuid: string, alertId: number): string {
+    return `${this.baseAddress}${ApiPath.alertStatusEvents}?uuid=${q(uuid)}&alert=${alertId}`;
   }
 
   /** The day's information: sent without the app's headers, decoded once, every failure told in its own words. */
@@ -124,7 +133,7 @@ function mapStatus(answer: HttpAnswer, mapping: Mapping): JsonValue {
     case 200:
       try {
         const { body, json } = decodeAnswer(answer.body, answer.contentType);
-        if (mapping.logBody) writeLog(`reponse body  : ${body}`);
+        if (mapping.logBody) writeLog(`reponse body  : ${maskedBody(body)}`);
         return parseJson(json);
       } catch {
         throw new CommunicationError(mapping.decodeFailure);

@@ -11,6 +11,8 @@ export const Keys = {
   tripGuides: 'selected_trip_guides',
   /** Where and when the last alert that went out was sent from, as JSON. */
   lastAlertPosition: 'last_alert_position',
+  /** The last press sent no alert: where it found the phone as JSON, or the empty text; gone once one is sent. */
+  missedAlert: 'missed_alert',
   clientList: 'full_client_list',
   /** The address of the last sign-in that found trips, offered again when the traveller is changed. */
   lastEmail: 'last_email',

@@ -71,7 +71,15 @@ export interface FakeServices {
   onVisible?: Services['onVisible'];
   vibrate?: Services['vibrate'];
   deviceLanguages?: readonly string[];
+  openEventStream?: Services['openEventStream'];
+  isOnline?: Services['isOnline'];
 }
+
+/** A backend whose status streams are always refused: the screen asks by polling. */
+export const refusedStreams: Services['openEventStream'] = (_url, _name, handlers) => {
+  queueMicrotask(() => handlers.onDown(true));
+  return () => {};
+};
 
 export function renderRoute(route: RouteName, services: FakeServices = {}) {
   const http = services.http ?? fakeHttp();
@@ -85,6 +93,8 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     onVisible: services.onVisible ?? (() => () => {}),
     vibrate: services.vibrate ?? (() => {}),
     deviceLanguages: services.deviceLanguages ?? [],
+    openEventStream: services.openEventStream ?? refusedStreams,
+    isOnline: services.isOnline ?? (() => true),
   };
   const router = new Router(window);
   router.replaceRoute(router.screen.value, route);

@@ -28,10 +28,12 @@ export async function showStatusMessage(ctx: ScreenContext, text: string): Promi
   const modal = ctx.router.open<true>(
     (self) => (
       <div class="status-message">
-        <p class="status-message-text">{text}</p>
-        <button type="button" class="status-message-ok" onClick={() => self.close(true)} autofocus>
-          {UiTexts.ok}
-        </button>
+        <div class="status-message-panel">
+          <p class="status-message-text">{text}</p>
+          <button type="button" class="status-message-ok" onClick={() => self.close(true)} autofocus>
+            {UiTexts.ok}
+          </button>
+        </div>
       </div>
     ),
     { label: UiTexts.statusLabel },

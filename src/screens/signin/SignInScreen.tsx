@@ -22,15 +22,13 @@ export function SignInScreen({ ctx, services }: ScreenProps) {
     entry.value = controller.emailEntry;
   };
 
-  // After a change of traveller, the address that found the trips before is there again.
+  // The field starts empty; after a change of traveller the address that found the trips before is offered.
+  const lastEmail = useSignal<string | undefined>(undefined);
   useEffect(() => {
     void services.store.readText(Keys.lastEmail).then((email) => {
-      if (!email || !ctx.shown || text.value !== '') return;
-      text.value = email;
-      validateEmail(controller, email);
-      entry.value = controller.emailEntry;
+      if (email && ctx.shown) lastEmail.value = email;
     });
-  }, [ctx, services, controller, text, entry]);
+  }, [ctx, services, lastEmail]);
 
   return (
     <>
@@ -50,8 +48,14 @@ export function SignInScreen({ ctx, services }: ScreenProps) {
             value={text.value}
             aria-invalid={invalid}
             aria-describedby={invalid ? 'email-error' : undefined}
+            list={lastEmail.value ? 'last-email' : undefined}
             onInput={(e) => onInput(e.currentTarget.value)}
           />
+          {lastEmail.value && (
+            <datalist id="last-email">
+              <option value={lastEmail.value} />
+            </datalist>
+          )}
           <label for="email">{SignInTexts.email}</label>
         </div>
         {invalid && (

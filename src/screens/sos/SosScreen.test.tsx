@@ -15,6 +15,7 @@ import {
   type Reply,
   fakeFramesAndTimers,
 } from '../../testing/fakes';
+import { utcOffset } from './fixTime';
 import { SosTexts } from './texts';
 
 const UUID = 'u-1';
@@ -133,6 +134,37 @@ describe('the first open', () => {
     expect(device.get('sos_screen_opened')).toBe(false);
     await run(4100);
     expect(alertUrls(http.urls)).toHaveLength(1);
+  });
+});
+
+describe('the press the first open asks for', () => {
+  const withId = '"alert_id":7,"data":{"nom":"Doe","prenom":"Jane","numVisa":"V1","numPassport":"P1"}';
+  it('goes as a test, and the card says the agency received it; the next press is an alert', async () => {
+    let test = true;
+    const { http } = await openSos({
+      stored: { sos_screen_opened: true },
+      fixes: [fix(5), fix(5), fix(5), fix(5), fix(5), fix(5)],
+      reply: (url) =>
+        url.includes('/alertStatus')
+          ? json(`{"success":true,"alert_id":7,"test":${test},"acknowledged":false,"state":"active"}`)
+          : json(`{"success":true,${withId}}`),
+    });
+    await press();
+    await run(4100);
+    expect(alertUrls(http.urls)).toEqual([
+      'http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225&test=1&lang=en',
+    ]);
+    // The stream is refused here: the first question goes after 3 s.
+    await run(3000);
+    const line = () => document.querySelector('.alert-card-ack')?.textContent;
+    expect(line()).toBe(SosTexts.testReceived);
+    expect(line()).toBe('Test received by your agency / \u202Bتم استلام الاختبار من قبل وكالتك\u202C');
+    test = false;
+    await press();
+    await run(4100);
+    expect(alertUrls(http.urls).at(-1)).toBe('http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225&lang=en');
+    await run(3000);
+    expect(line()).toBeUndefined();
   });
 });
 
@@ -314,7 +346,7 @@ describe('after a press that sent no alert', () => {
     selected_trip_guides: '[{"nom":"Khalid Al-Amin","tel":"+966551234567"}]',
   };
   const WITH_FIX =
-    'HELP Velmora: Youssef Haddad, passport P4817263, at 21.42250,39.82620 ±5 m 12:00\n' +
+    `HELP Velmora: Youssef Haddad, passport P4817263, at 21.42250,39.82620 ±5 m 5 Jan 12:00 ${utcOffset(new Date(2024, 0, 5))}\n` +
     'https://www.openstreetmap.org/?mlat=21.42250&mlon=39.82620#map=18/21.42250/39.82620';
   const NO_FIX = 'HELP Velmora: Youssef Haddad, passport P4817263, position unknown';
   const FIXES = [fix(5), fix(5), fix(5)];
@@ -357,15 +389,47 @@ describe('after a press that sent no alert', () => {
     expect(links()).toEqual(wayForward(body));
   });
 
-  it('the trip over: its message, no dialog, and the line with the call and the text', async () => {
+  it('outlives a reload while the failure is the latest word, and goes once an alert is sent', async () => {
+    const { device, http } = await openSos({ stored: KEPT, fixes: FIXES, reply: new SocketError('refused') });
+    await press();
+    await run(4100);
+    expect(device.has('missed_alert')).toBe(true);
+    document.body.innerHTML = '';
+    const reloaded = memoryStore(Object.fromEntries(device));
+    renderRoute('/sos', { store: reloaded.store, http, location: fakeLocation([...OPENING, ...FIXES]).service });
+    await run(4100);
+    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(links()).toEqual(wayForward(WITH_FIX));
+    http.reply = ALERT_OK;
+    await press();
+    await run(4100);
+    expect(line()).toBeNull();
+    expect(reloaded.device.has('missed_alert')).toBe(false);
+  });
+
+  it('with an earlier alert still active: says this press sent nothing, and keeps the card', async () => {
+    const opened = await openSos({ stored: KEPT, fixes: [...FIXES, ...FIXES] });
+    await press();
+    await run(4100);
+    opened.http.reply = new SocketError('refused');
+    await press();
+    await run(4100);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    await run(0);
+    expect(document.querySelector('.alert-card')).toBeTruthy();
+    expect(line()!.textContent).toBe(SosTexts.earlierAlertStands);
+    expect(links()).toEqual(wayForward(WITH_FIX));
+  });
+
+  it('the trip over: its message alone, no dialog, no line', async () => {
     const { http } = await openSos({ stored: { ...KEPT, date_retour: '2024-01-04' }, fixes: FIXES });
     await press();
     expect(document.querySelector('.bottom-message')!.textContent).toBe(SosTexts.tripEnded);
     await run(4100);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(alertUrls(http.urls)).toEqual([]);
-    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
-    expect(links()).toEqual(wayForward(NO_FIX));
+    expect(line()).toBeNull();
+    expect(links()).toEqual([]);
   });
 
   it('a successful alert removes them and is kept as the last position', async () => {
@@ -418,7 +482,8 @@ describe('after a press that sent no alert', () => {
     const body = decodeURIComponent(links()[1]![1]!.split('?body=')[1]!);
     expect(body).toBe(
       'HELP Velmora: Youssef Haddad, passport P4817263, position unknown, last alert at ' +
-        '21.40000,39.80000 ±9 m 18:30\nhttps://www.openstreetmap.org/?mlat=21.40000&mlon=39.80000#map=18/21.40000/39.80000',
+        `21.40000,39.80000 ±9 m 4 Jan 18:30 ${utcOffset(new Date(2024, 0, 4))}\n` +
+        'https://www.openstreetmap.org/?mlat=21.40000&mlon=39.80000#map=18/21.40000/39.80000',
     );
   });
 });
@@ -550,7 +615,7 @@ describe('the guide on the way', () => {
       return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
     };
     expect(line().textContent).toBe(
-      `خالد, your guide, has seen your alert and is on the way / \u202Bرأى مرشدك خالد تنبيهك وهو في طريقه إليك\u202C ${hhmm('2024-01-05T11:04:00Z')}`,
+      `خالد, your guide, has seen your alert and is on the way / \u202Bتمت رؤية تنبيهك من مرشدك خالد، والمساعدة في الطريق إليك\u202C ${hhmm('2024-01-05T11:04:00Z')}`,
     );
     await run(30_000);
     expect(asked()).toBe(4);
@@ -559,7 +624,7 @@ describe('the guide on the way', () => {
     status = '"acknowledged":false,"state":"resolved","resolved_by":"خالد","resolved_at":"2024-01-05T11:20:00Z"';
     await run(15_000);
     expect(line().textContent).toBe(
-      `خالد has marked your alert resolved at ${hhmm('2024-01-05T11:20:00Z')} / \u202Bأشار خالد إلى أن تنبيهك قد عولج الساعة ${hhmm('2024-01-05T11:20:00Z')}\u202C`,
+      `خالد has marked your alert resolved at ${hhmm('2024-01-05T11:20:00Z')} / \u202Bتمت الإشارة من خالد إلى أن تنبيهك قد عولج الساعة ${hhmm('2024-01-05T11:20:00Z')}\u202C`,
     );
     expect(device.get('la')).toBe('0');
     await run(60_000);
@@ -570,6 +635,24 @@ describe('the guide on the way', () => {
     expect(screen.getByRole('dialog').textContent).toContain('You have not initiated an alert.');
     expect(http.urls.filter((u) => u.includes('/stopAlerte'))).toEqual([]);
     expect(document.querySelector('.alert-card')).toBeNull();
+  });
+
+  it('resolved by the agency: says so, in its own words', async () => {
+    await openSos({
+      fixes: [fix(5), fix(5), fix(5)],
+      reply: (url) =>
+        url.includes('/alertStatus')
+          ? json(
+              '{"success":true,"acknowledged":false,"state":"resolved","resolved_by":"Operator",' +
+                '"resolved_at":"2024-01-05T11:20:00Z","resolved_by_agency":true}',
+            )
+          : ALERT_OK,
+    });
+    await press();
+    await run(4100);
+    const line = document.querySelector('.alert-card-ack')!.textContent!;
+    expect(line).toBe('Your agency has marked this resolved / \u202Bأشارت وكالتك إلى أن هذا التنبيه قد عولج\u202C');
+    expect(line).not.toContain('Operator');
   });
 
   it('a stop ends the asking before any guide answered', async () => {

@@ -56,7 +56,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
             <LanguageControl ctx={ctx} store={services.store} />
           </TravellerLine>
           <HelpButton state={state} />
-          <NoAlertSent press={state.press} agencyPhone={services.agencyPhone} />
+          <NoAlertSent press={state.press} alert={state.alert} agencyPhone={services.agencyPhone} />
           <AlertEnded state={state} />
           <AlertCard state={state} />
         </div>
@@ -206,17 +206,22 @@ function AlertCard({ state }: StateProps) {
   );
 }
 
-const endingText = (ending: AlertEnding) =>
-  ending.kind === 'resolved' ? SosTexts.resolvedBy(ending.by, ending.at) : SosTexts.stoppedAt(ending.at);
+/** How the alert ended; a test only ever says it reached the agency. */
+function endingText(ending: AlertEnding, test: boolean): string {
+  if (test) return SosTexts.testReceived;
+  if (ending.kind === 'stopped') return SosTexts.stoppedAt(ending.at);
+  return ending.byAgency ? SosTexts.agencyResolved : SosTexts.resolvedBy(ending.by, ending.at);
+}
 
-/** On the card: how the alert ended, else who is on the way and since when. */
+/** On the card: how the alert ended, else who is on the way and since when; for a test, that it arrived. */
 function StatusLine({ state }: StateProps) {
   const ending = state.alert.ending.value;
   const ack = state.alert.acknowledgement.value;
-  if (ending) {
+  const test = state.alert.test.value;
+  if (ending || (test && !ack)) {
     return (
       <p class="alert-card-ack" role="status">
-        {endingText(ending)}
+        {ending ? endingText(ending, test) : SosTexts.testReceived}
       </p>
     );
   }
@@ -235,7 +240,7 @@ function AlertEnded({ state }: StateProps) {
   if (!ending || state.alert.alertConfirmation.value) return null;
   return (
     <p class="alert-ended-line" role="status">
-      {endingText(ending)}
+      {endingText(ending, state.alert.test.value)}
     </p>
   );
 }

@@ -1,5 +1,5 @@
 import { language } from '../../i18n/catalog';
-import { readAlertResponse, readStopAlertResponse, type AlertConfirmation } from '../../service/records';
+import { readAlertId, readAlertResponse, readStopAlertResponse, type AlertConfirmation } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
@@ -10,7 +10,13 @@ import { UiTexts } from '../../ui/texts';
 import { showFlowFailure, withLoading } from '../requestFlow';
 import { SosTexts } from './texts';
 
-/** Sends the position; the traveller as the backend knows it when the alert was registered, or nothing. */
+/** A registered alert: the traveller as the backend knows them, and the alert's id when the backend gives one. */
+export interface SentAlert {
+  confirmation: AlertConfirmation;
+  alertId: number | undefined;
+}
+
+/** Sends the position, as a test when `test`; the registered alert, or nothing. */
 export async function sendAlert(
   ctx: ScreenContext,
   controller: RequestController,
@@ -18,15 +24,16 @@ export async function sendAlert(
   uuid: string,
   longitude: string,
   latitude: string,
-): Promise<AlertConfirmation | undefined> {
+  test = false,
+): Promise<SentAlert | undefined> {
   try {
     const answer = await withLoading(ctx, controller, SosTexts.sending, () =>
-      controller.serviceClient.requestAlert(uuid, longitude, latitude, language.value),
+      controller.serviceClient.requestAlert(uuid, longitude, latitude, language.value, test),
     );
     const confirmation = readAlertResponse(answer);
     if (confirmation) {
       store.save(Keys.alertRunning, '1').catch(() => {});
-      return confirmation;
+      return { confirmation, alertId: readAlertId(answer) };
     }
     void showTypedMessage(ctx, SosTexts.errorTitle, SosTexts.notFoundOrServer, DialogueType.ERROR);
   } catch (error) {

@@ -6,8 +6,8 @@ import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
 import type { TimedFix } from './acquisition';
 
-/** Keeps where the alert that went out was sent from, for a later text when nothing can be sent. */
-export function keepAlertPosition(store: PreferenceStore, fix: TimedFix): void {
+/** Keeps a fix under a key, as JSON: where the last alert went from, or where a press that sent none was. */
+export function keepFix(store: PreferenceStore, key: string, fix: TimedFix): void {
   const kept = new Map<string, JsonValue>([
     ['lat', fix.latitude],
     ['lon', fix.longitude],
@@ -15,18 +15,19 @@ export function keepAlertPosition(store: PreferenceStore, fix: TimedFix): void {
     ['at', fix.at],
   ]);
   try {
-    store.save(Keys.lastAlertPosition, encodeJson(kept)).catch(() => {});
+    store.save(key, encodeJson(kept)).catch(() => {});
   } catch (error) {
     // A position the JSON cannot hold is not worth losing the alert's card over.
     writeLog(`alert position not kept: ${messageOf(error)}`);
   }
 }
 
-export async function readAlertPosition(store: PreferenceStore): Promise<TimedFix | undefined> {
-  const text = await store.readText(Keys.lastAlertPosition);
-  if (text === undefined) return undefined;
+/** The fix kept under a key; undefined when there is none or it does not read. */
+export async function readFix(store: PreferenceStore, key: string): Promise<TimedFix | undefined> {
+  const text = await store.readText(key);
+  if (!text) return undefined;
   try {
-    const kept = object(parseJson(text), 'The last alert position');
+    const kept = object(parseJson(text), 'A kept position');
     return {
       latitude: member(kept, 'lat', double),
       longitude: member(kept, 'lon', double),
@@ -34,7 +35,22 @@ export async function readAlertPosition(store: PreferenceStore): Promise<TimedFi
       at: member(kept, 'at', double),
     };
   } catch (error) {
-    writeLog(`last alert position unreadable: ${messageOf(error)}`);
+    writeLog(`${key} unreadable: ${messageOf(error)}`);
     return undefined;
   }
+}
+
+/**
+ * The press that sent no alert, kept until one goes: its way forward outlives a reload. Kept as the
+ * press's fix, or as the empty text when it found none.
+ */
+export function keepMissedAlert(store: PreferenceStore, missed: { fix: TimedFix | undefined } | undefined): void {
+  if (missed === undefined) store.remove(Keys.missedAlert).catch(() => {});
+  else if (missed.fix) keepFix(store, Keys.missedAlert, missed.fix);
+  else store.save(Keys.missedAlert, '').catch(() => {});
+}
+
+export async function readMissedAlert(store: PreferenceStore): Promise<{ fix: TimedFix | undefined } | undefined> {
+  if ((await store.readText(Keys.missedAlert)) === undefined) return undefined;
+  return { fix: await readFix(store, Keys.missedAlert) };
 }

@@ -11,7 +11,9 @@ const CARD = { familyName: 'Haddad', givenName: 'Youssef', visaNumber: 'V1', pas
 const SEEN = { guideName: 'Khalid', byAgency: false, acknowledgedAt: new Date('2024-01-05T09:04:00Z') };
 const AT = new Date('2024-01-05T09:30:00Z');
 type Answer = AlertStatus | 'not offered' | Error;
+const NO_ID = { alertId: undefined, test: false };
 const active = (seen = true): AlertStatus => ({
+  ...NO_ID,
   state: 'active',
   card: CARD,
   acknowledgement: seen ? SEEN : undefined,
@@ -22,6 +24,7 @@ function part(script: Answer[], la = '1') {
   const { store, device } = memoryStore({ la });
   const asked = { count: 0 };
   const source = {
+    alertStatusEvents: () => '',
     requestAlertStatus: async () => {
       asked.count++;
       const next = script.shift() ?? active(false);
@@ -57,13 +60,13 @@ describe('an alert recorded as running, when the screen opens', () => {
     ['active and seen: the card with its line', active(), BACK, BACK],
     [
       'resolved: no longer running, and why',
-      { state: 'resolved', resolvedBy: 'Khalid', resolvedAt: AT },
-      { card: undefined, ack: undefined, ending: { kind: 'resolved', by: 'Khalid', at: AT }, la: '0' },
-      { card: undefined, ack: undefined, ending: { kind: 'resolved', by: 'Khalid', at: AT }, la: '0' },
+      { ...NO_ID, state: 'resolved', resolvedBy: 'Khalid', byAgency: false, resolvedAt: AT },
+      { card: undefined, ack: undefined, ending: { kind: 'resolved', by: 'Khalid', byAgency: false, at: AT }, la: '0' },
+      { card: undefined, ack: undefined, ending: { kind: 'resolved', by: 'Khalid', byAgency: false, at: AT }, la: '0' },
     ],
     [
       'stopped elsewhere: no longer running, and why',
-      { state: 'stopped', stoppedAt: AT },
+      { ...NO_ID, state: 'stopped', stoppedAt: AT },
       { card: undefined, ack: undefined, ending: { kind: 'stopped', at: AT }, la: '0' },
       { card: undefined, ack: undefined, ending: { kind: 'stopped', at: AT }, la: '0' },
     ],
@@ -81,7 +84,7 @@ describe('an alert recorded as running, when the screen opens', () => {
   });
 
   it.each<[string, Answer, number]>([
-    ['an ended alert', { state: 'stopped', stoppedAt: AT }, 1],
+    ['an ended alert', { ...NO_ID, state: 'stopped', stoppedAt: AT }, 1],
     ['no alert at all', { state: 'none' }, 1],
     ['a service that does not offer the question', 'not offered', 1],
     ['a running one, followed', active(), 5],
@@ -117,7 +120,7 @@ describe('the card of an alert sent now', () => {
     ['a refused connection, then the answer', new SocketError('refused')],
   ])('%s: asked again at the next tick', async (_name, first) => {
     const { state, seen, asked } = part([first, active()]);
-    state.sent('u-1', CARD);
+    state.sent('u-1', CARD, undefined);
     await run(0);
     expect(seen()).toEqual({ card: CARD, ack: undefined, ending: undefined, la: '1' });
     await run(15_000);
@@ -127,19 +130,27 @@ describe('the card of an alert sent now', () => {
   });
 
   it('resolved while it shows: the card stays with the line, the alert no longer runs', async () => {
-    const { state, seen, asked } = part([active(), { state: 'resolved', resolvedBy: 'Khalid', resolvedAt: AT }]);
-    state.sent('u-1', CARD);
+    const { state, seen, asked } = part([
+      active(),
+      { ...NO_ID, state: 'resolved', resolvedBy: 'Khalid', byAgency: false, resolvedAt: AT },
+    ]);
+    state.sent('u-1', CARD, undefined);
     await run(15_000);
-    expect(seen()).toEqual({ card: CARD, ack: SEEN, ending: { kind: 'resolved', by: 'Khalid', at: AT }, la: '0' });
+    expect(seen()).toEqual({
+      card: CARD,
+      ack: SEEN,
+      ending: { kind: 'resolved', by: 'Khalid', byAgency: false, at: AT },
+      la: '0',
+    });
     await run(60_000);
     expect(asked.count).toBe(2);
   });
 
   it('not offered: asked once in the run, the card stays as it is', async () => {
     const { state, seen, asked } = part(['not offered']);
-    state.sent('u-1', CARD);
+    state.sent('u-1', CARD, undefined);
     await run(60_000);
-    state.sent('u-1', CARD);
+    state.sent('u-1', CARD, undefined);
     await run(60_000);
     expect(asked.count).toBe(1);
     expect(seen()).toEqual({ card: CARD, ack: undefined, ending: undefined, la: '1' });

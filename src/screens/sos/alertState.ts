@@ -6,8 +6,8 @@ import type { ScreenContext } from '../../ui/router';
 import type { Services } from '../services';
 import { AlertStatusWatch, type StatusSource } from './alertStatusWatch';
 
-/** How the service says the alert ended: resolved by a guide, or stopped by the traveller or elsewhere. */
-export type AlertEnding = { kind: 'resolved'; by: string; at: Date } | { kind: 'stopped'; at: Date };
+/** How the service says the alert ended: resolved by a guide or the agency, or stopped by the traveller or else. */
+export type AlertEnding = { kind: 'resolved'; by: string; byAgency: boolean; at: Date } | { kind: 'stopped'; at: Date };
 
 /**
  * The alert that went out, as the service knows it: the card, who has seen it, and how it
@@ -19,6 +19,8 @@ export class AlertState {
   /** Someone has seen the alert on the card. */
   readonly acknowledgement = signal<Acknowledgement | undefined>(undefined);
   readonly ending = signal<AlertEnding | undefined>(undefined);
+  /** The alert on the card is the press that tried the button, as the service has it. */
+  readonly test = signal(false);
   private readonly watch: AlertStatusWatch;
 
   constructor(
@@ -26,21 +28,25 @@ export class AlertState {
     private readonly services: Services,
     source: StatusSource,
   ) {
-    this.watch = new AlertStatusWatch(source, services.onVisible);
+    this.watch = new AlertStatusWatch(source, services.onVisible, services.openEventStream);
   }
 
   dispose(): void {
     this.watch.stop();
   }
 
-  /** An alert the service accepted: its card, followed until it ends. */
-  sent(uuid: string, card: AlertConfirmation): void {
+  /**
+   * An alert the service accepted: its card, followed until it ends, on its status stream when the
+   * answer gave its id. A real press after a test makes the same alert real: it is told afresh.
+   */
+  sent(uuid: string, card: AlertConfirmation, alertId: number | undefined): void {
     batch(() => {
       this.alertConfirmation.value = card;
       this.acknowledgement.value = undefined;
       this.ending.value = undefined;
+      this.test.value = false;
     });
-    this.follow(uuid);
+    this.follow(uuid, alertId);
   }
 
   /**
@@ -51,7 +57,7 @@ export class AlertState {
    */
   async reopen(uuid: string): Promise<void> {
     if ((await this.services.store.readText(Keys.alertRunning)) !== '1' || !this.ctx.shown) return;
-    this.watch.start(uuid, (status) => {
+    this.watch.start(uuid, undefined, (status) => {
       if (!this.ctx.shown) return;
       if (this.alertConfirmation.value) return this.apply(status);
       if (status.state === 'active' && status.card) {
@@ -59,6 +65,7 @@ export class AlertState {
         batch(() => {
           this.alertConfirmation.value = card;
           this.acknowledgement.value = status.acknowledgement;
+          this.test.value = status.test;
         });
         return;
       }
@@ -75,6 +82,7 @@ export class AlertState {
       this.alertConfirmation.value = undefined;
       this.acknowledgement.value = undefined;
       this.ending.value = undefined;
+      this.test.value = false;
     });
   }
 
@@ -83,13 +91,14 @@ export class AlertState {
     this.watch.stop();
   }
 
-  private follow(uuid: string): void {
-    this.watch.start(uuid, (status) => {
+  private follow(uuid: string, alertId: number | undefined): void {
+    this.watch.start(uuid, alertId, (status) => {
       if (this.ctx.shown) this.apply(status);
     });
   }
 
   private apply(status: AlertStatus): void {
+    if (status.state !== 'none') this.test.value = status.test;
     if (status.state === 'active') {
       const ack = status.acknowledgement;
       // The phone buzzes once, when someone is first seen on the way.
@@ -101,7 +110,7 @@ export class AlertState {
     this.services.store.save(Keys.alertRunning, '0').catch(() => {});
     this.ending.value =
       status.state === 'resolved'
-        ? { kind: 'resolved', by: status.resolvedBy, at: status.resolvedAt }
+        ? { kind: 'resolved', by: status.resolvedBy, byAgency: status.byAgency, at: status.resolvedAt }
         : { kind: 'stopped', at: status.stoppedAt };
   }
 }

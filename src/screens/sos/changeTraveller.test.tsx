@@ -21,7 +21,7 @@ const CHOSEN = {
 
 const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
-async function open(extra: Record<string, string | boolean> = {}) {
+async function open(extra: Record<string, string | boolean> = {}, online = true) {
   const { store, device } = memoryStore({
     ...CHOSEN,
     sos_screen_opened: false,
@@ -29,7 +29,8 @@ async function open(extra: Record<string, string | boolean> = {}) {
     ...extra,
   });
   const http = fakeHttp(json('{}'));
-  const rendered = renderRoute('/sos', { store, http, location: fakeLocation([], 'denied').service });
+  const location = fakeLocation([], 'denied').service;
+  const rendered = renderRoute('/sos', { store, http, location, isOnline: () => online });
   await run(0);
   return { ...rendered, device };
 }
@@ -60,15 +61,25 @@ describe('changing the traveller', () => {
     );
   });
 
-  it('confirmed: the chosen values are gone and the sign-in has the last address filled in', async () => {
+  it('confirmed: the chosen values are gone, the first open is due again, the sign-in offers the last address', async () => {
     const { router, device } = await open({ la: '0' });
     await change(/^Yes/);
     expect(router.screen.value.route).toBe('/signin');
     expect(Object.keys(CHOSEN).filter((k) => device.has(k))).toEqual([]);
-    expect(device.get('sos_screen_opened')).toBe(false);
+    expect(device.has('sos_screen_opened')).toBe(false);
     await run(0);
-    expect(screen.getByLabelText<HTMLInputElement>(/Email/).value).toBe('me@velmora.travel');
-    expect(screen.getByRole('button', { name: /Login/ }).hasAttribute('disabled')).toBe(false);
+    const field = screen.getByLabelText<HTMLInputElement>(/Email/);
+    expect(field.value).toBe('');
+    expect([...field.list!.options].map((o) => o.value)).toEqual(['me@velmora.travel']);
+  });
+
+  it('without network: the traveller stays, and the phone says why', async () => {
+    const { router, device } = await open({ la: '0' }, false);
+    await change(/^Yes/);
+    expect(screen.getByRole('dialog').textContent).toContain('No connection: the traveller was not changed.');
+    expect(router.screen.value.route).toBe('/sos');
+    expect(Object.keys(CHOSEN).every((k) => device.has(k))).toBe(true);
+    expect(device.get('sos_screen_opened')).toBe(false);
   });
 
   it('refused: nothing changes', async () => {
@@ -83,7 +94,9 @@ describe('changing the traveller', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Change traveller/ }));
     await run(0);
     const dialog = screen.getByRole('dialog');
-    expect(dialog.textContent).toContain('An alert is running: stop it first, then change the traveller.');
+    expect(dialog.textContent).toContain(
+      'An alert is running: stop it first with the logo in the top bar, then change the traveller.',
+    );
     expect(within(dialog).queryByRole('button', { name: /^Yes/ })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await run(0);

@@ -20,23 +20,31 @@ const CHOSEN = [
   Keys.tripGuides,
   Keys.lastAlertPosition,
   Keys.travellerLanguage,
+  Keys.missedAlert,
+  // The next traveller is shown the first-open instructions, as on a first run.
+  Keys.sosScreenOpened,
 ];
 
 /**
  * Lets another traveller use this phone: asked first, refused while an alert runs (its
- * stop must go out for the traveller who sent it), then back to the sign-in.
+ * stop must go out for the traveller who sent it) and without network (the sign-in could not
+ * find the next one, and the phone would be left with nobody), then back to the sign-in.
  */
 export async function changeTraveller(
   ctx: ScreenContext,
-  services: Pick<Services, 'store' | 'deviceLanguages'>,
+  services: Pick<Services, 'store' | 'deviceLanguages' | 'isOnline'>,
 ): Promise<void> {
-  const { store } = services;
+  const { store, isOnline } = services;
   if ((await store.readText(Keys.alertRunning)) === '1') {
     void showTypedMessage(ctx, SosTexts.infoTitle, SosTexts.stopFirst, DialogueType.INFO);
     return;
   }
   const yes = await showConfirmation(ctx, SosTexts.changeTraveller, SosTexts.changeQuestion, DialogueType.WARNING);
   if (!yes) return;
+  if (!isOnline()) {
+    void showTypedMessage(ctx, SosTexts.infoTitle, SosTexts.changeOffline, DialogueType.INFO);
+    return;
+  }
   try {
     for (const key of CHOSEN) await store.remove(key);
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { TimedFix } from './acquisition';
-import { clockTime } from './clockTime';
+import { fixTime } from './fixTime';
 
 /** The traveller as the device keeps them. */
 export interface TravellerIdentity {
@@ -17,7 +17,7 @@ export function mapsLink(p: TimedFix): string {
 }
 
 const where = (p: TimedFix) =>
-  `${degrees(p.latitude)},${degrees(p.longitude)} ±${Math.round(p.accuracy)} m ${clockTime(new Date(p.at))}`;
+  `${degrees(p.latitude)},${degrees(p.longitude)} ±${Math.round(p.accuracy)} m ${fixTime(new Date(p.at))}`;
 
 /**
  * The text a guide gets when the alert itself could not go: who, and where the press found

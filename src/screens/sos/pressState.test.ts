@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/http';
-import { fakeHttp, fakeLocation, json, memoryStore, type Fix, type Reply } from '../../testing/fakes';
+import { fakeHttp, fakeLocation, json, memoryStore, refusedStreams, type Fix, type Reply } from '../../testing/fakes';
 import { Router, type ScreenContext } from '../../ui/router';
 import { createController, type Services } from '../services';
 import { AlertState } from './alertState';
@@ -33,6 +33,8 @@ async function part({
     onVisible: () => () => {},
     vibrate: () => {},
     deviceLanguages: [],
+    openEventStream: refusedStreams,
+    isOnline: () => true,
   } satisfies Services;
   const controller = createController(services);
   const direction = new DirectionState(ctx, services, Date.now, { request: () => 0, cancel: () => {}, now: Date.now });
@@ -88,13 +90,13 @@ describe('the help press part', () => {
     expect(press.helpInProgress.value).toBe(false);
   });
 
-  it('after the trip, a press says it has ended and sends nothing, leaving the way forward', async () => {
+  it('after the trip, a press says it has ended and nothing else', async () => {
     const { press, router, alerts } = await part({ stored: { date_retour: '2024-01-04' }, fixes: [fix(5)] });
     const said = vi.spyOn(router, 'showBottomMessage');
     await pressAndWait(press);
     expect(said).toHaveBeenCalledWith('Your trip has ended / انتهت رحلتك');
     expect(alerts()).toEqual([]);
-    expect(press.missedAlert.value).toEqual({ fix: undefined });
+    expect(press.missedAlert.value).toBeUndefined();
   });
 
   it('the first press puts the first-open instructions away for good', async () => {

@@ -10,7 +10,7 @@ import type { ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
 import type { Services } from '../services';
 import type { TimedFix } from './acquisition';
-import { keepAlertPosition, readAlertPosition } from './alertPosition';
+import { keepFix, keepMissedAlert, readFix, readMissedAlert } from './alertPosition';
 import { sendAlert } from './alertFlows';
 import type { AlertState } from './alertState';
 import type { DirectionState } from './directionState';
@@ -76,18 +76,21 @@ export class HelpPress {
   /** What a text to the guide needs when no alert can go; all of it from the device. */
   async loadWayForward(): Promise<void> {
     const { store } = this.services;
-    const [nom, prenom, passport, guides, lastAlert] = await Promise.all([
+    const [nom, prenom, passport, guides, lastAlert, missed] = await Promise.all([
       store.readText(Keys.travellerNom),
       store.readText(Keys.travellerPrenom),
       store.readText(Keys.travellerPassport),
       store.readText(Keys.tripGuides),
-      readAlertPosition(store),
+      readFix(store, Keys.lastAlertPosition),
+      readMissedAlert(store),
     ]);
     if (!this.shown) return;
     batch(() => {
       this.identity.value = { nom: nom ?? '', prenom: prenom ?? '', passport: passport ?? '' };
       this.guides.value = storedGuides(guides);
       this.lastAlert.value = lastAlert;
+      // A press made meanwhile is the latest word.
+      this.missedAlert.value ??= missed;
     });
   }
 
@@ -97,6 +100,8 @@ export class HelpPress {
   }
 
   async onHelpPressed(): Promise<void> {
+    // The press the first-open instructions ask for tries the button: the agency sees it as a test.
+    const test = this.firstOpenOverlay.value;
     if (this.firstOpenOverlay.value) {
       try {
         await this.services.store.writeFlag(Keys.sosScreenOpened, false);
@@ -107,8 +112,6 @@ export class HelpPress {
     }
     if (this.direction.tripEnded(true)) {
       this.ctx.router.showBottomMessage(SosTexts.tripEnded);
-      // No alert goes once the trip is over, so the call and the text are the only way left.
-      this.missedAlert.value = { fix: undefined };
       return;
     }
     if (this.helpInProgress.value) return;
@@ -126,7 +129,7 @@ export class HelpPress {
       this.locating.value = true;
       const best = await this.direction.acquirePosition(press.signal);
       if (press.signal.aborted || !this.shown) return;
-      if (best) await this.sendCurrentPosition();
+      if (best) await this.sendCurrentPosition(test);
       else this.noAlertSent(this.locationNotFound(), undefined);
     } catch (error) {
       // A platform that fails its checks still gets the press a word.
@@ -146,11 +149,26 @@ export class HelpPress {
     return SosTexts.errorPrefix + missingId + SosTexts.locationNotFound;
   }
 
-  /** A help press that sends nothing says so, and offers the way forward. */
+  /**
+   * A help press that sends nothing says so, and offers the way forward; with an earlier alert still on
+   * the card, it says that this press went nowhere and that the earlier alert stands.
+   */
   private noAlertSent(message: string, fix: TimedFix | undefined): void {
     if (!this.shown) return;
-    this.missedAlert.value = { fix };
-    void showTypedMessage(this.ctx, SosTexts.errorTitle, message, DialogueType.ERROR);
+    this.missed({ fix });
+    const earlier = this.alert.alertConfirmation.value && !this.alert.ending.value;
+    void showTypedMessage(
+      this.ctx,
+      SosTexts.errorTitle,
+      earlier ? `${message}\n${SosTexts.earlierAlertStands}` : message,
+      DialogueType.ERROR,
+    );
+  }
+
+  /** The way forward, shown and kept on the device until an alert goes out. */
+  private missed(missed: { fix: TimedFix | undefined } | undefined): void {
+    this.missedAlert.value = missed;
+    keepMissedAlert(this.services.store, missed);
   }
 
   async askLocationPermission(): Promise<boolean> {
@@ -160,7 +178,7 @@ export class HelpPress {
     return isGranted(await location.requestPermission());
   }
 
-  async sendCurrentPosition(): Promise<void> {
+  async sendCurrentPosition(test = false): Promise<void> {
     this.locating.value = false;
     const uuid = this.travellerId.value;
     const p = this.direction.position.value!;
@@ -168,23 +186,24 @@ export class HelpPress {
       this.noAlertSent(SosTexts.errorPrefix + SosTexts.notRegistered, p);
       return;
     }
-    const confirmation = await sendAlert(
+    const sent = await sendAlert(
       this.ctx,
       this.controller,
       this.services.store,
       uuid,
       doubleText(p.longitude),
       doubleText(p.latitude),
+      test,
     );
     if (!this.shown) return;
     batch(() => {
-      if (confirmation) {
-        keepAlertPosition(this.services.store, p);
+      if (sent) {
+        keepFix(this.services.store, Keys.lastAlertPosition, p);
         this.lastAlert.value = p;
-        this.missedAlert.value = undefined;
-        this.alert.sent(uuid, confirmation);
+        this.missed(undefined);
+        this.alert.sent(uuid, sent.confirmation, sent.alertId);
       } else {
-        this.missedAlert.value = { fix: p };
+        this.missed({ fix: p });
       }
     });
   }

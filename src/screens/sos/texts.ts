@@ -48,11 +48,16 @@ export const SosTexts = bilingualTexts(
     arrowLabel: 'سهم الاتجاه',
     noCompass: 'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال',
     agencyOnTheWay: 'رأت وكالتك تنبيهك وهي في طريقها إليك',
+    agencyResolved: 'أشارت وكالتك إلى أن هذا التنبيه قد عولج',
+    testReceived: 'تم استلام الاختبار من قبل وكالتك',
     changeTraveller: 'تغيير المسافر',
     changeQuestion: 'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.',
-    stopFirst: 'يوجد تنبيه قيد التشغيل: أوقفه أولاً، ثم غيّر المسافر.',
+    // The stop control shows no word: the hint names it by its look, which reads the same in either direction.
+    stopFirst: 'يوجد تنبيه قيد التشغيل: أوقفه أولاً بالضغط على الشعار في الشريط العلوي، ثم غيّر المسافر.',
+    changeOffline: 'لا يوجد اتصال: لم يتم تغيير المسافر. حاول مرة أخرى عند الاتصال بالإنترنت.',
     callAgency: 'اتصل بوكالتك',
     noAlertSent: 'لم يتم إرسال أي تنبيه',
+    earlierAlertStands: 'لم يُرسل هذا الضغط شيئاً؛ تنبيهك السابق لا يزال قائماً',
     smsPosition: 'أرسل موقعك برسالة نصية',
     sending: 'جاري الإرسال...',
     errorTitle: 'خطأ',
@@ -111,14 +116,16 @@ export const SosTexts = bilingualTexts(
     get visa() {
       return `رقم التأشيرة / ${t('sos.visa')} : `;
     },
+    // The Arabic says it with a noun phrase: a verb would take the guide's gender.
     resolvedBy: (name: string, at: Date) =>
       bi(
         t('sos.resolvedBy', { name, time: formatTime(at) }),
-        `أشار ${name} إلى أن تنبيهك قد عولج الساعة ${clockTime(at)}`,
+        `تمت الإشارة من ${name} إلى أن تنبيهك قد عولج الساعة ${clockTime(at)}`,
       ),
     stoppedAt: (at: Date) =>
       bi(t('sos.stoppedAt', { time: formatTime(at) }), `تم إيقاف تنبيهك الساعة ${clockTime(at)}`),
-    guideOnTheWay: (name: string) => bi(t('sos.guideOnTheWay', { name }), `رأى مرشدك ${name} تنبيهك وهو في طريقه إليك`),
+    guideOnTheWay: (name: string) =>
+      bi(t('sos.guideOnTheWay', { name }), `تمت رؤية تنبيهك من مرشدك ${name}، والمساعدة في الطريق إليك`),
     // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
     tripUntil: (date: string) => bi(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
     callGuide: (name: string) => bi(t('sos.callGuide', { name }), `اتصل بـ ${name}`),

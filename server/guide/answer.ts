@@ -1,0 +1,26 @@
+import type { AlertItem, Alerts, Viewer } from '../store/alerts';
+
+/** What a guide answers to an alert: "On my way", resolved, or a test press treated as real. */
+export type Answer = 'acknowledge' | 'resolve' | 'promote';
+
+const ACTS: Record<Answer, (alerts: Alerts, id: number, viewer: Viewer) => Promise<boolean>> = {
+  acknowledge: (alerts, id, viewer) => alerts.acknowledge(id, viewer),
+  resolve: (alerts, id, viewer) => alerts.resolve(id, viewer),
+  promote: (alerts, id) => alerts.promote(id),
+};
+
+/**
+ * A guide's answer to an alert, from the console's buttons or an SMS reply alike: recorded once, in the
+ * alert's own transaction with everything it owes the outside. Answers the alert as it is afterwards;
+ * undefined, and nothing changed, when the viewer may not see it.
+ */
+export async function answerAlert(
+  alerts: Alerts,
+  id: number,
+  viewer: Viewer,
+  answer: Answer,
+): Promise<AlertItem | undefined> {
+  if (!(await alerts.inScope(id, viewer))) return undefined;
+  await ACTS[answer](alerts, id, viewer);
+  return alerts.inScope(id, viewer);
+}

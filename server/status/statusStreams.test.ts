@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { BASIC, closeAll, HADDAD, KHALID, openStatusEvents, SALEH, start, testClock } from '../testing/testServer';
+
+afterEach(closeAll);
+
+describe("an alert's status stream", () => {
+  it('starts with the status as it stands, tells each change, and ends with the alert', async () => {
+    const clock = testClock();
+    const s = await start({ now: clock.now });
+    await s.alert(HADDAD);
+    const stream = await openStatusEvents(s.base, HADDAD.uuid, 1);
+    expect(stream.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    await stream.until(() => stream.events().length === 1);
+    expect(stream.events()[0]).toMatchObject({ success: true, alert_id: 1, test: false, state: 'active' });
+    clock.advance(60_000);
+    const khalid = { ...(await s.login(KHALID)), Origin: s.base };
+    await s.post('/guide/alerts/1/acknowledge', khalid);
+    await stream.until(() => stream.events().length === 2);
+    expect(stream.events()[1]).toMatchObject({ acknowledged: true, guide_name: KHALID.name, state: 'active' });
+    // The same answer as the question's, sent again.
+    expect(stream.events()[1]).toEqual(await s.json(`/alertStatus?uuid=${HADDAD.uuid}`));
+    await s.post('/guide/alerts/1/resolve', { ...BASIC, Origin: s.base });
+    await stream.ended();
+    expect(stream.events().at(-1)).toMatchObject({ state: 'resolved', resolved_by_agency: true });
+  });
+
+  it('hears nothing of other alerts, and of an ended one says how it ended, then ends', async () => {
+    const s = await start();
+    await s.alert(HADDAD);
+    const stream = await openStatusEvents(s.base, HADDAD.uuid, 1);
+    await stream.until(() => stream.events().length === 1);
+    await s.alert(SALEH);
+    await s.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
+    await stream.ended();
+    expect(stream.events().map((e) => e.state)).toEqual(['active', 'stopped']);
+    const late = await openStatusEvents(s.base, HADDAD.uuid, 1);
+    await late.ended();
+    expect(late.events()).toMatchObject([{ state: 'stopped' }]);
+  });
+
+  it.each([
+    ["another traveller's alert", `uuid=${SALEH.uuid}&alert=1`, 404],
+    ['an unknown traveller', 'uuid=nobody&alert=1', 404],
+    ['an alert that does not exist', `uuid=${HADDAD.uuid}&alert=9`, 404],
+    ['no alert id', `uuid=${HADDAD.uuid}`, 400],
+    ['an alert id that is no number', `uuid=${HADDAD.uuid}&alert=1%20OR%201`, 400],
+  ])('is refused for %s', async (_name, query, status) => {
+    const s = await start();
+    await s.alert(HADDAD);
+    const res = await s.get(`/alertStatus/events?${query}`);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ success: false });
+  });
+
+  it('past its own ceiling is refused, so the phone polls, and alerts still get in', async () => {
+    const s = await start({ maxStatusStreams: 1 });
+    await s.alert(HADDAD);
+    const first = await openStatusEvents(s.base, HADDAD.uuid, 1);
+    await first.until(() => first.events().length === 1);
+    expect((await s.get(`/alertStatus/events?uuid=${HADDAD.uuid}&alert=1`)).status).toBe(503);
+    expect(await s.alert(SALEH)).toMatchObject({ success: true });
+    await first.close();
+    await new Promise((done) => setTimeout(done, 50));
+    const again = await openStatusEvents(s.base, HADDAD.uuid, 1);
+    await again.until(() => again.events().length === 1);
+    await again.close();
+  });
+});
