@@ -3,13 +3,13 @@ import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
 import '../ui/theme.css';
 import { render } from 'preact';
-import { registerSW } from 'virtual:pwa-register';
 import { browserCompass } from '../platform/compass';
 import { browserLanguages } from '../platform/deviceLanguages';
 import { browserEventStream } from '../platform/eventStream';
 import { fetchHttpClient } from '../platform/http';
 import { browserLocation } from '../platform/location';
 import { registerService, unavailableLocation } from '../platform/registration';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { browserVibrate } from '../platform/vibration';
 import { browserOnline } from '../platform/online';
 import { browserOnVisible } from '../platform/visibility';
@@ -42,4 +42,4 @@ const services: Services = {
 // Fetched while the logo zooms: the first screen with words comes 4 s later.
 void applyLanguage(services);
 render(<AppRoot router={new Router()} services={services} />, document.getElementById('app')!);
-registerSW({ immediate: true });
+registerServiceWorker();
