@@ -27,7 +27,14 @@ export default defineConfig({
         // The guide console is served only to a signed-in guide: never precached, never answered by the worker;
         // its own code is no download for a traveller either.
         // Each language's texts are fetched only by a phone that shows it, and kept once fetched.
-        globIgnores: ['guide/**', 'assets/guide-*', 'assets/notificationWorker-*', 'assets/language-*'],
+        globIgnores: [
+          'guide/**',
+          'desk/**',
+          'assets/guide-*',
+          'assets/desk-*',
+          'assets/notificationWorker-*',
+          'assets/language-*',
+        ],
         runtimeCaching: [
           {
             // Their names change with their contents: a cached one is never stale.
@@ -39,7 +46,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
         navigateFallback: '/index.html',
         // The guide console and the API live on the same origin: never answer them from the cache.
-        navigateFallbackDenylist: [/^\/guide/, new RegExp(`^(${Object.values(ApiPath).join('|')})`)],
+        navigateFallbackDenylist: [/^\/guide/, /^\/desk/, new RegExp(`^(${Object.values(ApiPath).join('|')})`)],
       },
     }),
     {
@@ -50,7 +57,7 @@ export default defineConfig({
       transformIndexHtml: {
         order: 'post',
         handler: (html, { path }) =>
-          path.startsWith('/guide/')
+          path.startsWith('/guide/') || path.startsWith('/desk/')
             ? html.replace(/<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/, '')
             : html,
       },
@@ -63,7 +70,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Two pages: the traveller's app and the guide console (built to guide/index.html).
+    // Three pages: the traveller's app, the guide console (built to guide/index.html) and the desk (desk/).
     rolldownOptions: {
       output: {
         // A language's own chunk is told by its name, which the service worker's precache leaves out.
@@ -75,6 +82,7 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         guide: fileURLToPath(new URL('./guide/index.html', import.meta.url)),
+        desk: fileURLToPath(new URL('./desk/index.html', import.meta.url)),
       },
     },
   },

@@ -129,7 +129,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     const { lon, lat, test } = req.query;
     // Only a language the app speaks is kept: the console shows it as given.
     const lang = languageOfTag(req.query.lang) ?? null;
-    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), { test: test === '1', lang });
+    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), test === '1', lang);
     return sendJson(reply, {
       success: true,
       alert_id: alertId,

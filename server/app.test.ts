@@ -82,7 +82,7 @@ describe('API', () => {
     expect(await langOf()).toBe('ur');
     // A language the app does not speak, or none, is not kept: the console shows what it is given.
     await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225&lang=%3Cb%3Exx`);
-    expect(await langOf()).toBeNull();
+    expect(await langOf()).toBeUndefined();
     await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225&lang=fa-IR`);
     expect(await langOf()).toBe('fa');
   });

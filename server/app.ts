@@ -16,6 +16,7 @@ import { StatusStreams } from './status/statusStreams';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
 import { ListCache } from './guide/listCache';
 import { guideConsole } from './guide/plugin';
+import { desk } from './desk/plugin';
 import { vapidKeys } from './push/vapidKeys';
 import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
@@ -141,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });
+  await app.register(desk, { prefix: '/desk', store, guideKey, distDir, now: clock.now });
   // The gateway's SMS come back signed with its own key, else the webhook's; with neither, nobody can send them.
   const inboundSecret = options.inboundSecret ?? options.webhook?.secret;
   if (inboundSecret) await app.register(gatewayInbound, { prefix: '/gateway', store, secret: inboundSecret, clock });
@@ -148,8 +150,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     await app.register(fastifyStatic, {
       root: distDir,
       index: 'index.html',
-      // The console's page is served by its own route, to a guide only.
-      allowedPath: (path) => !/^\/guide(\/|$)/i.test(path),
+      // The console's and the desk's pages are served by their own routes, to whom they are for.
+      allowedPath: (path) => !/^\/(guide|desk)(\/|$)/i.test(path),
       setHeaders: (res, path) => {
         // The service worker and the page must be revalidated, or an update would never reach a phone.
         if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache');

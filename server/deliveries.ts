@@ -31,6 +31,7 @@ export function startDeliveries(
       webhook: webhook ? webhookSender(webhook, clock) : async () => ({ kind: 'refused', why: 'no webhook is set' }),
       push: pushSender(push, store.subscriptions, encryption, () => outbox.wake()),
     },
+    tried: (tries) => store.incidents.tried(tries),
   });
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
   const timers = [escalation(store.alerts, escalateAfter, clock), testEnding(store.alerts, clock)];

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { startupLines } from './startupLines';
 import { folderWarning, guideKey } from './base/dataFiles';
 import { deliverySettings } from './deliverySettings';
 import { serviceOrigin } from './http/origin';
@@ -37,14 +38,7 @@ async function start() {
   const origin = serviceOrigin(host, (app.server.address() as AddressInfo).port);
   keepAddress(dataDir, origin);
   shutDownOn(['SIGINT', 'SIGTERM'], app, () => forgetAddress(dataDir));
-  console.log(`Velmora app:        ${origin}/`);
-  console.log(`Demo e-mail:        ${await store.demoAccount()}`);
-  for (const g of await store.guides())
-    console.log(`Demo guide:         ${g.email} (${g.name}, ${g.trips || 'no trip'})`);
-  console.log(`Guide console:      ${origin}${await store.sessions.linkFor()}`);
-  console.log(
-    "                    (the agency's one-time link, valid 15 minutes; npm run guide-link [-- EMAIL] makes another)",
-  );
+  for (const line of await startupLines(store, origin)) console.log(line);
 }
 
 try {

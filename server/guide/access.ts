@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyRequest } from 'fastify';
+import { SESSION_LIFETIME_MS } from '../store/sessions';
 
 const SESSION_COOKIE = 'velmora_guide';
 
@@ -38,11 +39,18 @@ export function ownOrigin(req: FastifyRequest): string {
   return `${overHttps(req) ? 'https' : 'http'}://${req.headers.host ?? ''}`;
 }
 
-export function sessionCookie(id: string, secure: boolean): string {
-  return `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=/guide${secure ? '; Secure' : ''}`;
+/** Where a session's cookie is sent: a guide's to the console, the operator's to the desk as well. */
+export const COOKIE_PATHS = { guide: '/guide', desk: '/desk' } as const;
+
+const cookie = (id: string, secure: boolean, path: string, maxAge: number) =>
+  `${SESSION_COOKIE}=${id}; HttpOnly; SameSite=Strict; Path=${path}; Max-Age=${maxAge}${secure ? '; Secure' : ''}`;
+
+/** Kept as long as the session lives, also by a browser that closes and opens again. */
+export function sessionCookie(id: string, secure: boolean, path: string = COOKIE_PATHS.guide): string {
+  return cookie(id, secure, path, SESSION_LIFETIME_MS / 1000);
 }
 
 /** Tells the browser to forget the session cookie. */
-export function endedSessionCookie(secure: boolean): string {
-  return `${sessionCookie('', secure)}; Max-Age=0`;
+export function endedSessionCookie(secure: boolean, path: string = COOKIE_PATHS.guide): string {
+  return cookie('', secure, path, 0);
 }

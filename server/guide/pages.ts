@@ -15,7 +15,10 @@ export const GUIDE_HEADERS = {
   'Cache-Control': 'no-store',
 } as const;
 
-/** Whether an address is the console's, however it is spelt: every answer there carries the console's headers. */
+/**
+ * Whether an address is the console's or the desk's, however it is spelt: every answer there carries the
+ * console's headers.
+ */
 export function isConsolePath(url: string): boolean {
   let path = url;
   try {
@@ -23,7 +26,7 @@ export function isConsolePath(url: string): boolean {
   } catch {
     // A malformed escape: the raw address decides.
   }
-  return /^\/+(%67|g)uide(\/|$)/i.test(path);
+  return /^\/+((%67|g)uide|(%64|d)esk)(\/|$)/i.test(path);
 }
 
 const page = (body: string, head = '') => `<!doctype html>

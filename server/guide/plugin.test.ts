@@ -245,9 +245,13 @@ describe('one-time links', () => {
     const res = await redeem(link);
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe('/guide');
-    expect(res.headers.get('set-cookie')).toMatch(
-      /^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide$/,
-    );
+    // Kept for the session's 12 hours even by a browser closed meanwhile; the operator's opens the desk too.
+    expect(res.headers.getSetCookie()).toEqual([
+      expect.stringMatching(
+        /^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/guide; Max-Age=43200$/,
+      ),
+      expect.stringMatching(/^velmora_guide=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/desk; Max-Age=43200$/),
+    ]);
     for (const spent of [await redeem(link), await get(link)]) {
       expect(spent.status).toBe(401);
       expect(spent.headers.get('www-authenticate')).toBeNull();
@@ -367,10 +371,6 @@ describe('scope and changes', () => {
         stopped_at: null,
         stopped_by: null,
         escalated_at: null,
-        test: 0,
-        acknowledged_by_kind: null,
-        stopped_by_kind: null,
-        lang: null,
       },
     ]);
   });
@@ -385,8 +385,10 @@ describe('scope and changes', () => {
     expect(first).toMatchObject({
       acknowledged_at: '2026-03-01T08:01:00.000Z',
       acknowledged_by: KHALID.name,
+      acknowledged_by_kind: 'guide',
       stopped_at: null,
     });
+    expect(first).not.toHaveProperty('stopped_by_kind');
     clock.advance(60_000);
     const operator = { ...BASIC };
     expect(await (await post('/guide/alerts/1/acknowledge', operator)).json()).toEqual(first);
@@ -395,6 +397,8 @@ describe('scope and changes', () => {
       acknowledged_by: KHALID.name,
       stopped_at: '2026-03-01T08:02:00.000Z',
       stopped_by: 'Operator',
+      // The agency answered, as the alert records it, whatever its name.
+      stopped_by_kind: 'agency',
     });
     clock.advance(60_000);
     expect(await (await post('/guide/alerts/1/resolve', khalid)).json()).toEqual(resolved);

@@ -2,30 +2,16 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson } from '../http/json';
-import type { Viewer } from '../store/alerts';
-import { OPERATOR } from '../store/sessions';
 import type { Store } from '../store/Store';
 import { pushRoutes, type PushRoutesOptions } from '../push/routes';
 import type { RateLimits } from '../http/rateLimits';
 import { answerAlert } from './answer';
-import { basicKeyMatches, endedSessionCookie, overHttps, ownOrigin, sessionCookie, sessionCookies } from './access';
+import { COOKIE_PATHS, endedSessionCookie, overHttps, sessionCookie } from './access';
+import { fromOwnPage, guardAccess } from './guard';
 import type { GuideEvents } from './events';
 import { guideManifest } from './manifest';
-import { FailureBan } from './failureBan';
 import type { ListCache } from './listCache';
 import { GUIDE_HEADERS, LINK_MISSING_PAGE, openLinkPage } from './pages';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** "open": no credentials asked; "page": refused with the page that says to ask for a new link, not JSON. */
-    guideAccess?: 'open' | 'page';
-  }
-  interface FastifyRequest {
-    guideViewer: Viewer | null;
-    /** The session the viewer came with; undefined with the key. */
-    guideSession: string | undefined;
-  }
-}
 
 export interface GuideConsoleOptions {
   store: Store;
@@ -37,8 +23,6 @@ export interface GuideConsoleOptions {
   rateLimits: RateLimits;
   push: PushRoutesOptions;
 }
-
-const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 // A missing token reads as the empty text, which opens nothing.
 const byToken = { querystring: { type: 'object', properties: { token: { type: 'string', default: '' } } } } as const;
@@ -64,28 +48,6 @@ function refusePage(reply: FastifyReply): FastifyReply {
 
 const notFound = (reply: FastifyReply) => sendJson(reply, { error: 'not found' }, 404);
 
-interface Identity {
-  viewer: Viewer;
-  session?: string;
-}
-
-/** The owner of a live session cookie. */
-async function sessionOwner(req: FastifyRequest, store: Store): Promise<Identity | undefined> {
-  for (const session of sessionCookies(req.headers.cookie)) {
-    const viewer = await store.sessions.viewer(session);
-    if (viewer) return { viewer, session };
-  }
-  return undefined;
-}
-
-const changes = (req: FastifyRequest) => req.method !== 'GET' && req.method !== 'HEAD';
-
-/** The console's own page sends its Origin; a script with the key may send none. */
-function fromOwnPage(req: FastifyRequest, mayLackOrigin: boolean): boolean {
-  const origin = req.headers.origin;
-  return origin === undefined ? mayLackOrigin : origin === ownOrigin(req);
-}
-
 function viewerOf(req: FastifyRequest) {
   return req.guideViewer!;
 }
@@ -96,37 +58,11 @@ function viewerOf(req: FastifyRequest) {
  */
 export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app, options) => {
   const { store, events, lists, guideKey, distDir, now, rateLimits } = options;
-  const failures = new FailureBan(store.requestCounts, now);
-  app.decorateRequest('guideViewer', null);
-  app.decorateRequest('guideSession', undefined);
+  const failures = guardAccess(app, { store, guideKey, now, refusePage });
 
   // Bodies are read as short texts whatever their content type: only the link's form sends one that counts.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
-
-  // A banned address keeps its open sessions: a stranger on a hotel's Wi-Fi must not lock its guides out.
-  app.addHook('onRequest', async (req, reply) => {
-    const owner = await sessionOwner(req, store);
-    const wait = await failures.retryAfter(req.clientAddress);
-    if (wait !== undefined && !owner) {
-      return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
-    }
-    const access = req.routeOptions.config.guideAccess;
-    if (access === 'open') return;
-    // The key goes before a cookie, except during a ban, when it is not even looked at.
-    const byKey = wait === undefined && basicKeyMatches(req.headers.authorization, guideKey);
-    const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
-    if (!who) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
-      return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
-    }
-    // A state change must come from the console's own page; a script with the key sends no Origin.
-    if (changes(req) && !fromOwnPage(req, who.session === undefined)) {
-      return sendJson(reply, { error: 'forbidden' }, 403);
-    }
-    req.guideViewer = who.viewer;
-    req.guideSession = who.session;
-  });
 
   app.get('/', { config: { guideAccess: 'page' } }, async (_req, reply) => {
     try {
@@ -157,11 +93,13 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
       await failures.failed(req.clientAddress);
       return refusePage(reply);
     }
-    return reply
-      .code(303)
-      .header('Set-Cookie', sessionCookie(session, overHttps(req)))
-      .header('Location', '/guide')
-      .send();
+    const secure = overHttps(req);
+    const cookies = [sessionCookie(session, secure)];
+    // The operator's session opens the desk too.
+    if ((await store.sessions.viewer(session))?.guideId === null) {
+      cookies.push(sessionCookie(session, secure, COOKIE_PATHS.desk));
+    }
+    return reply.code(303).header('Set-Cookie', cookies).header('Location', '/guide').send();
   });
 
   app.post('/signout', async (req, reply) => {
@@ -170,10 +108,9 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
       await store.subscriptions.removeOfSession(req.guideSession);
       events.endSession(req.guideSession);
     }
-    return reply
-      .code(204)
-      .header('Set-Cookie', endedSessionCookie(overHttps(req)))
-      .send();
+    const secure = overHttps(req);
+    const cookies = Object.values(COOKIE_PATHS).map((path) => endedSessionCookie(secure, path));
+    return reply.code(204).header('Set-Cookie', cookies).send();
   });
 
   app.get('/me', async (req, reply) => {

@@ -1,5 +1,6 @@
 import type { Clock } from '../base/clock';
 import { GIVE_UP_AFTER_MS, retryDelay } from './backoff';
+import type { DeliveryTry } from '../store/incidents';
 import type { Channel, Delivery, OutboxStore } from '../store/outbox';
 
 /**
@@ -17,6 +18,8 @@ export interface WorkerOptions {
   /** At most this many tries under way at once per channel: a hanging receiver holds only its own. */
   inFlight?: Record<Channel, number>;
   log?: (line: string) => void;
+  /** Where each try's outcome is logged, in batches; the try of a push still to be fanned out is none. */
+  tried?: (tries: DeliveryTry[]) => Promise<void>;
 }
 
 const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 256 };
@@ -46,6 +49,8 @@ export class OutboxWorker {
   private readonly aborts = new Set<AbortController>();
   /** Delivered, to be removed from the outbox together; a crash before then only sends them again. */
   private done: number[] = [];
+  /** Settled tries, logged together with the removal of the delivered. */
+  private tries: DeliveryTry[] = [];
   private removal: NodeJS.Timeout | undefined;
   /** The deliveries held in the lanes or waiting for their removal, so that each is read once. */
   private readonly known = new Set<number>();
@@ -171,6 +176,13 @@ export class OutboxWorker {
     this.removal = undefined;
     const ids = this.done;
     this.done = [];
+    const tries = this.tries;
+    this.tries = [];
+    try {
+      await this.options.tried?.(tries);
+    } catch (failure) {
+      this.log(`Tries of ${tries.length} deliveries not logged: ${(failure as Error).message}`);
+    }
     if (!ids.length) return;
     try {
       await this.outbox.delivered(ids);
@@ -241,10 +253,25 @@ export class OutboxWorker {
     return false;
   }
 
+  private armRemoval(): void {
+    this.removal ??= setTimeout(() => void this.removeDone(), REMOVAL_MS);
+  }
+
+  private logTry(delivery: Delivery, outcome: Outcome, at: number): void {
+    if (!this.options.tried || (delivery.channel === 'push' && delivery.subscription_id === null)) return;
+    // Every lane ends with its alert's id.
+    const alertId = Number(delivery.lane.split(':').at(-1));
+    const detail = outcome.kind === 'done' ? null : outcome.why;
+    const kind = outcome.kind === 'done' ? 'delivered' : outcome.kind;
+    this.tries.push({ alertId, channel: delivery.channel, at, outcome: kind, detail });
+    this.armRemoval();
+  }
+
   private async settle(delivery: Delivery, outcome: Outcome): Promise<void> {
     const attempts = delivery.attempts + 1;
     const now = this.options.clock.now();
     const giveUpAt = delivery.created_at + GIVE_UP_AFTER_MS;
+    this.logTry(delivery, outcome, now);
     if (outcome.kind === 'retry' && now < giveUpAt) {
       delivery.attempts = attempts;
       delivery.next_at = Math.min(now + retryDelay(attempts), giveUpAt);
@@ -254,7 +281,7 @@ export class OutboxWorker {
     this.lanes.get(delivery.lane)!.shift();
     if (outcome.kind === 'done') {
       this.done.push(delivery.id);
-      this.removal ??= setTimeout(() => void this.removeDone(), REMOVAL_MS);
+      this.armRemoval();
       return;
     }
     this.known.delete(delivery.id);

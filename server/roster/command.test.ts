@@ -17,6 +17,7 @@ import {
   testClock,
 } from '../testing/testServer';
 import { rosterCommand, USAGE } from './command';
+import { Store } from '../store/Store';
 import { COLUMNS, type Kind } from './kinds';
 
 afterEach(closeAll);
@@ -133,6 +134,35 @@ describe('npm run roster', () => {
     const again = await roster(dataDir, ['import', dir]);
     expect(again.out).toContain('travellers: 0 added, 0 changed, 1 left as they were; 5 not in the roster, left');
     expect(again.out).toContain('Left aside: travellers.with-uuids.csv');
+  });
+
+  it("warns on export of a stored account that the app's sign-in refuses", async () => {
+    const dataDir = tempDir();
+    const store = await Store.open({ dataDir });
+    await store.database.run("INSERT INTO accounts (email) VALUES ('old-style@example.com')");
+    await store.close();
+    const { code, err } = await roster(dataDir, ['export', join(tempDir(), 'out')]);
+    expect(code).toBe(0);
+    expect(err).toEqual([
+      "Warning: the app's sign-in refuses the account old-style@example.com: it could never sign in",
+    ]);
+  });
+
+  it('never writes over the travellers with their uuids without --force, and then writes nothing else either', async () => {
+    const dataDir = tempDir();
+    const row = (passport: string) => `\r\n;umrah-winter;New;Pilgrim;${passport};V9;;;;;;\r\n`;
+    const dir = folder({ 'travellers.csv': `${COLUMNS.travellers.join(';')}${row('P1')}` });
+    await roster(dataDir, ['import', dir]);
+    const copy = join(dir, 'travellers.with-uuids.csv');
+    const first = readFileSync(copy, 'utf8');
+    writeFileSync(join(dir, 'travellers.csv'), `${COLUMNS.travellers.join(';')}${row('P2')}`);
+    const refused = await roster(dataDir, ['import', dir]);
+    expect(refused.code).toBe(1);
+    expect(refused.err).toEqual([`${copy} is already there: nothing was written (--force writes over it)`]);
+    expect(readFileSync(copy, 'utf8')).toBe(first);
+    expect((await exported(dataDir))['travellers.csv']).not.toContain('P2');
+    expect((await roster(dataDir, ['import', dir, '--force'])).code).toBe(0);
+    expect(readFileSync(copy, 'utf8')).toContain('P2');
   });
 
   it('writes nothing when any row is refused, and lists every problem', async () => {
@@ -272,12 +302,16 @@ describe('npm run roster', () => {
     }
   });
 
-  it.each([[[]], [['export']], [['import', '.', '--force']], [['export', '.', '--prune']], [['delete', '.']]])(
-    'answers %j with how it is used',
-    async (args) => {
-      expect(await roster(tempDir(), args)).toEqual({ code: 1, out: [], err: USAGE.split('\n') });
-    },
-  );
+  it.each([
+    [[]],
+    [['export']],
+    [['import', '.', '--fast']],
+    [['export', '.', '--force']],
+    [['export', '.', '--prune']],
+    [['delete', '.']],
+  ])('answers %j with how it is used', async (args) => {
+    expect(await roster(tempDir(), args)).toEqual({ code: 1, out: [], err: USAGE.split('\n') });
+  });
 
   it('refuses a folder without a roster file, and a path that is neither a folder nor a workbook', async () => {
     const dataDir = tempDir();

@@ -1,16 +1,14 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { signInAccepts } from '../../src/service/signInEmail';
 import { StartupError } from '../base/startup';
 import { Store } from '../store/Store';
-import { FilesThere, writeRosterFiles, WITH_UUIDS, withUuidsText } from './files';
-import { KINDS, type Roster } from './kinds';
-import { planRoster } from './plan';
-import { planLines } from './report';
+import { FilesThere, writeRosterFiles, WITH_UUIDS } from './files';
+import { importRoster } from './importer';
+import type { Roster } from './kinds';
 import { readRosterSource } from './source';
-import { problemText } from './table';
-import { checkRoster } from './validate';
 
-export const USAGE = `Usage: npm run roster -- import FOLDER_OR_XLSX [--prune]
+export const USAGE = `Usage: npm run roster -- import FOLDER_OR_XLSX [--prune] [--force]
        npm run roster -- export FOLDER
        npm run roster -- template FOLDER`;
 
@@ -44,51 +42,50 @@ async function applied<T>(apply: () => Promise<T>): Promise<T> {
   try {
     return await apply();
   } catch (failure) {
-    if (!(failure instanceof Error)) throw failure;
+    if (!(failure instanceof Error) || failure instanceof Refused) throw failure;
     throw new Refused(`Nothing was written: ${failure.message}`);
   }
 }
 
-async function importRoster(context: RosterContext, path: string, prune: boolean): Promise<void> {
+async function importFrom(context: RosterContext, path: string, prune: boolean, force: boolean): Promise<void> {
   const source = await readRosterSource(path);
-  if (source.tables.length === 0 && source.problems.length === 0) {
-    throw new Refused(`${path}: no file or sheet named ${KINDS.join(', ')}: nothing to import`);
+  const beforeWrite = (withUuids: string, made: number) => {
+    // Written before the import, so that no uuid is in the service that the agency's files lack.
+    const copy = join(source.folder, WITH_UUIDS);
+    if (!force && existsSync(copy)) {
+      throw new Refused(`${copy} is already there: nothing was written (--force writes over it)`);
+    }
+    writeFileSync(copy, withUuids);
+    return `New uuids made: ${made}; the travellers with their uuids are in ${copy}`;
+  };
+  const outcome = await withStore(context, (store) =>
+    applied(() => importRoster(store, source, { prune, beforeWrite })),
+  );
+  if (!outcome.written) {
+    const [only] = outcome.problems;
+    if (source.tables.length === 0 && source.problems.length === 0) throw new Refused(`${path}: ${only}`);
+    const count = outcome.problems.length === 1 ? '1 problem' : `${outcome.problems.length} problems`;
+    throw new Refused([...outcome.problems, `${count}: nothing was written`].join('\n'));
   }
-  await withStore(context, async (store) => {
-    const checked = checkRoster(source.tables, await store.roster.read(), prune);
-    const problems = [...source.problems, ...checked.problems];
-    if (problems.length > 0) {
-      const count = problems.length === 1 ? '1 problem' : `${problems.length} problems`;
-      throw new Refused([...problems.map(problemText), `${count}: nothing was written`].join('\n'));
-    }
-    context.out(`Read: ${source.tables.map((t) => t.source).join('; ')}`);
-    if (source.skipped.length > 0) context.out(`Left aside: ${source.skipped.join(', ')}`);
-    const travellers = source.tables.find((t) => t.kind === 'travellers');
-    if (checked.madeUuids > 0 && travellers) {
-      // Written before the import, so that no uuid is in the service that the agency's files lack.
-      const copy = join(source.folder, WITH_UUIDS);
-      writeFileSync(copy, withUuidsText(travellers, checked.incoming.travellers!));
-      context.out(`New uuids made: ${checked.madeUuids}; the travellers with their uuids are in ${copy}`);
-    }
-    const plan = await applied(() =>
-      store.roster.apply((current, recentAlerts) => planRoster(current, checked.incoming, { prune, recentAlerts })),
-    );
-    for (const line of planLines(plan, prune)) context.out(line);
-  });
+  for (const line of outcome.lines) context.out(line);
 }
 
 async function run(context: RosterContext, args: readonly string[]): Promise<void> {
   const [command, path, ...options] = args;
   const prune = options.includes('--prune');
-  if (!path || options.some((o) => o !== '--prune') || (prune && command !== 'import')) throw new Refused(USAGE);
-  if (command === 'import') return importRoster(context, context.resolvePath(path), prune);
+  const force = options.includes('--force');
+  const known = options.every((o) => o === '--prune' || o === '--force');
+  if (!path || !known || ((prune || force) && command !== 'import')) throw new Refused(USAGE);
+  if (command === 'import') return importFrom(context, context.resolvePath(path), prune, force);
   if (command !== 'export' && command !== 'template') throw new Refused(USAGE);
   const folder = context.resolvePath(path);
-  const files =
-    command === 'export'
-      ? await withStore(context, async (store) => writeRosterFiles(folder, await store.roster.read()))
-      : writeRosterFiles(folder, EMPTY);
+  const roster = command === 'export' ? await withStore(context, (store) => store.roster.read()) : EMPTY;
+  const files = writeRosterFiles(folder, roster);
   context.out(`Wrote ${files.join(', ')}`);
+  // Stored before the import checked them as the sign-in does: told, so the agency can mend them.
+  for (const { email } of roster.accounts.filter((a) => !signInAccepts(a.email))) {
+    context.err(`Warning: the app's sign-in refuses the account ${email}: it could never sign in`);
+  }
 }
 
 /** `import FILE [--prune]`, `export DIR` or `template DIR`; answers the exit code, having told why it refused. */

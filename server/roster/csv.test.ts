@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { csvText, readCsv } from './csv';
+import { csvText, formulaSafe, readCsv } from './csv';
 
 const read = (text: string | Buffer) => readCsv(Buffer.from(text), 'travellers', 'travellers.csv');
 
@@ -51,5 +51,34 @@ describe('readCsv', () => {
     const { table } = read(csvText(rows, delimiter));
     expect([table!.header, ...table!.rows.map((r) => r.cells)]).toEqual(rows);
     expect(table!.delimiter).toBe(delimiter);
+  });
+});
+
+describe('formulaSafe', () => {
+  it.each([
+    ['=HYPERLINK("x")', '\'=HYPERLINK("x")'],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['\r=1', "'\r=1"],
+    ['+cmd', "'+cmd"],
+    ['-2+3', "'-2+3"],
+    // An apostrophe already there is kept: what comes back is the cell as it was.
+    ["'=1", "''=1"],
+    // Numbers and phone numbers stay as they are.
+    ['-12.5', '-12.5'],
+    ['+966551234567', '+966551234567'],
+    ['+966 55 123-4567', '+966 55 123-4567'],
+    ['Haddad', 'Haddad'],
+    ["O'Brien", "O'Brien"],
+    ["'quoted", "'quoted"],
+  ])('writes %j as %j, and reads it back as it was', (cell, written) => {
+    expect(formulaSafe(cell)).toBe(written);
+    const { table } = read(
+      csvText([
+        ['uuid', 'nom'],
+        ['a', cell],
+      ]),
+    );
+    expect(table!.rows[0]!.cells[1]).toBe(cell);
   });
 });

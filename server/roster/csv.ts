@@ -53,7 +53,8 @@ export function readCsv(file: Buffer, kind: Kind, source: string): { table?: Raw
       trim: true,
       on_record: (cells: string[], context) => {
         // Trimmed inside quotes too: a spreadsheet's stray space is never part of a value.
-        records.push({ line: lineAt(recordStart(bytes, end)), cells: cells.map((c) => c.trim()) });
+        // An exported cell comes back as it was, without the apostrophe that kept it from being a formula.
+        records.push({ line: lineAt(recordStart(bytes, end)), cells: cells.map((c) => unprefixed(c.trim())) });
         end = context.bytes;
         return null;
       },
@@ -66,8 +67,20 @@ export function readCsv(file: Buffer, kind: Kind, source: string): { table?: Raw
   return tableOf(kind, source, records, delimiter);
 }
 
-/** One field as RFC 4180 writes it: quoted when it holds a separator, a quote or a line break. */
-function field(text: string): string {
+// A cell a spreadsheet would run as a formula, behind any apostrophes already there. A leading + or - is
+// harmless in a number or a phone number, which stay as they are.
+const FORMULA = /^'*[=@\t\r]|^'*[+-](?![\d.]+$)(?!\d[\d ()-]*\d$)/;
+
+/** A cell that a spreadsheet cannot take for a formula: an apostrophe before it, which `readCsv` removes. */
+export function formulaSafe(text: string): string {
+  return FORMULA.test(text) ? `'${text}` : text;
+}
+
+const unprefixed = (cell: string) => (cell.startsWith("'") && FORMULA.test(cell.slice(1)) ? cell.slice(1) : cell);
+
+/** One field as RFC 4180 writes it, formula-safe: quoted when it holds a separator, a quote or a line break. */
+function field(cell: string): string {
+  const text = formulaSafe(cell);
   return /[",;\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

@@ -18,11 +18,16 @@ export function writeRosterFiles(folder: string, roster: Roster): string[] {
   const there = files.filter((f) => existsSync(f));
   if (there.length > 0) throw new FilesThere(`Already there, nothing written: ${there.join(', ')}`);
   mkdirSync(folder, { recursive: true });
-  KINDS.forEach((kind, i) => {
-    const rows = roster[kind].map((entry: object) => cellsOf(kind, entry));
-    writeFileSync(files[i]!, csvText([COLUMNS[kind], ...rows]), { flag: 'wx' });
-  });
+  rosterFiles(roster).forEach(({ text }, i) => writeFileSync(files[i]!, text, { flag: 'wx' }));
   return files;
+}
+
+/** One CSV file per kind, named after it, as an export writes them. */
+export function rosterFiles(roster: Roster): { name: string; text: string }[] {
+  return KINDS.map((kind) => {
+    const rows = roster[kind].map((entry: object) => cellsOf(kind, entry));
+    return { name: `${kind}.csv`, text: csvText([COLUMNS[kind], ...rows]) };
+  });
 }
 
 /** The travellers' file as it was read, every row with its uuid, in the file's own separator. */

@@ -16,20 +16,32 @@ export interface RosterSource {
 
 const kindOf = (name: string) => KINDS.find((k) => k === name.trim().toLowerCase());
 
-function readFolder(folder: string): RosterSource {
+/** CSV files named as the kinds; a file with no reader (a folder named so) is left aside like any other name. */
+function readCsvFiles(folder: string, files: readonly { name: string; read?: () => Buffer }[]): RosterSource {
   const source: RosterSource = { folder, tables: [], problems: [], skipped: [] };
-  for (const name of readdirSync(folder).sort()) {
+  for (const { name, read } of files) {
     const match = /^(.*)\.csv$/i.exec(name);
     const kind = match && kindOf(match[1]!);
-    if (!kind || !statSync(join(folder, name)).isFile()) {
+    if (!kind || !read) {
       source.skipped.push(name);
       continue;
     }
-    const read = readCsv(readFileSync(join(folder, name)), kind, name);
-    if (read.table) source.tables.push(read.table);
-    source.problems.push(...read.problems);
+    const csv = readCsv(read(), kind, name);
+    if (csv.table) source.tables.push(csv.table);
+    source.problems.push(...csv.problems);
   }
-  return source;
+  return oneTablePerKind(source);
+}
+
+function readFolder(folder: string): RosterSource {
+  const names = readdirSync(folder).sort();
+  return readCsvFiles(
+    folder,
+    names.map((name) => {
+      const path = join(folder, name);
+      return statSync(path).isFile() ? { name, read: () => readFileSync(path) } : { name };
+    }),
+  );
 }
 
 /** A kind given twice (trips.csv beside TRIPS.csv, or two sheets) cannot tell which one is meant. */
@@ -44,10 +56,25 @@ function oneTablePerKind(source: RosterSource): RosterSource {
   return { ...source, problems };
 }
 
+/** Files handed over by name and bytes, as the desk uploads them: CSV files named as the kinds, or one workbook. */
+export async function readUploadedFiles(files: readonly { name: string; bytes: Buffer }[]): Promise<RosterSource> {
+  const workbooks = files.filter((f) => /\.xlsx$/i.test(f.name));
+  if (workbooks.length > 1 || (workbooks.length === 1 && files.length > 1)) {
+    const message = 'a workbook comes alone: upload one .xlsx, or CSV files';
+    return { folder: '', tables: [], problems: [{ place: { source: workbooks[0]!.name }, message }], skipped: [] };
+  }
+  const [book] = workbooks;
+  if (book) return oneTablePerKind({ folder: '', ...(await readWorkbook(book.bytes, book.name)) });
+  return readCsvFiles(
+    '',
+    files.map(({ name, bytes }) => ({ name, read: () => bytes })),
+  );
+}
+
 /** A folder of CSV files, or one .xlsx workbook, one file or sheet per kind named after it. */
 export async function readRosterSource(path: string): Promise<RosterSource> {
   const stat = statSync(path, { throwIfNoEntry: false });
-  if (stat?.isDirectory()) return oneTablePerKind(readFolder(path));
+  if (stat?.isDirectory()) return readFolder(path);
   if (stat?.isFile() && /\.xlsx$/i.test(path)) {
     return oneTablePerKind({ folder: dirname(path), ...(await readWorkbook(path, basename(path))) });
   }

@@ -226,6 +226,28 @@ describe('checkRoster', () => {
       { point3_lat: '21.42' },
       'travellers.csv, line 2, column 12 (point3_lng): empty while point3_lat is not: a meeting point needs both',
     ],
+    // The app's sign-in takes letters, digits and dots before the @: such an account could never sign in.
+    [
+      "an account's e-mail that the sign-in refuses",
+      'accounts',
+      { email: 'family-saleh@example.com' },
+      'accounts.csv, line 2, column 1 (email): "family-saleh@example.com" is refused by the app\'s sign-in, so this ' +
+        'account could never sign in: before the @ only letters, digits and dots, after it letters and digits, ' +
+        'a dot and letters',
+    ],
+    // Malformed where another kind is named: told with its place, never a crash.
+    [
+      "a trip's malformed account e-mail",
+      'trips',
+      { account_email: 'agency.example.com' },
+      'trips.csv, line 2, column 2 (account_email): "agency.example.com" is not an e-mail address',
+    ],
+    [
+      "a trip guide's malformed e-mail",
+      'trip_guides',
+      { guide_email: 'khalid@' },
+      'trip_guides.csv, line 2, column 2 (guide_email): "khalid@" is not an e-mail address',
+    ],
   ])('refuses %s', (_name, kind, changes, message) => {
     expect(problemsOf(kind, row(kind, changes))).toEqual([message]);
   });
@@ -267,8 +289,39 @@ describe('checkRoster', () => {
       [row('trip_guides'), row('trip_guides', { guide_email: 'aisha@example.com' })],
       'trip_guides.csv, line 3, column 3 (rank): rank 1 of this trip is also on line 2',
     ],
+    [
+      'one passport twice on a trip, for rows without uuids',
+      'travellers',
+      [row('travellers', { uuid: '' }), row('travellers', { uuid: '', nom: 'Again' })],
+      'travellers.csv, line 3, column 5 (numPassport): passport P1 on trip umrah-1 is also on line 2',
+    ],
   ])('refuses %s', (_name, kind, rows, message) => {
     expect(problemsOf(kind, ...rows)).toEqual([message]);
+  });
+
+  it("takes a guide's e-mail that the app's sign-in would refuse: guides sign in by link", () => {
+    expect(problemsOf('guides', row('guides', { email: 'omar-siddiqui@my-agency.com' }))).toEqual([]);
+  });
+
+  it('refuses a passport stored on the trip unless the row carries the stored uuid', () => {
+    const current = { ...CURRENT, travellers: [{ ...VALID_TRAVELLER, uuid: 'u-1' }] };
+    const checkedWith = (uuid: string) =>
+      checkRoster(
+        [
+          readCsv(
+            Buffer.from([COLUMNS.travellers.join(','), row('travellers', { uuid })].join('\n')),
+            'travellers',
+            'travellers.csv',
+          ).table!,
+        ],
+        current,
+      ).problems.map(problemText);
+    expect(checkedWith('u-1')).toEqual([]);
+    expect(checkedWith('')).toEqual([
+      'travellers.csv, line 2, column 5 (numPassport): passport P1 on trip umrah-1 is already the traveller u-1: ' +
+        'give that uuid on this row to change them',
+    ]);
+    expect(checkedWith('u-2')).toHaveLength(1);
   });
 
   it.each<[string, Kind, string, string]>([
@@ -379,7 +432,8 @@ describe('checkRoster', () => {
   it('reads a travellers file without the language column, keeping the languages the service has', () => {
     const current = { ...CURRENT, travellers: [{ ...VALID_TRAVELLER, uuid: 'u-1', language: 'fa' }] };
     const columns = COLUMNS.travellers.filter((c) => c !== 'language');
-    const cells = (uuid: string) => columns.map((c) => (c === 'uuid' ? uuid : (VALID.travellers[c] ?? ''))).join(',');
+    const cells = (uuid: string) =>
+      columns.map((c) => (c === 'uuid' || c === 'numPassport' ? uuid : (VALID.travellers[c] ?? ''))).join(',');
     const text = [columns.join(','), cells('u-1'), cells('u-2')].join('\n');
     const checked = checkRoster([readCsv(Buffer.from(text), 'travellers', 'travellers.csv').table!], current);
     expect(checked.problems).toEqual([]);
@@ -410,9 +464,10 @@ describe('checkRoster', () => {
     const text = [
       columns.join(','),
       columns.map((c) => VALID.travellers[c] ?? '').join(','),
+      // A second pilgrim: a passport of their own.
       `,${columns
         .slice(1)
-        .map((c) => VALID.travellers[c] ?? '')
+        .map((c) => (c === 'numPassport' ? 'P2' : (VALID.travellers[c] ?? '')))
         .join(',')}`,
     ].join('\n');
     const checked = checkRoster([readCsv(Buffer.from(text), 'travellers', 'travellers.csv').table!], current);

@@ -54,7 +54,7 @@ type RowReader<K extends Kind> = (cells: Cells) => Entry<K>;
 const POINTS = [1, 2, 3] as const;
 
 const READERS: { [K in Kind]: RowReader<K> } = {
-  accounts: (c) => ({ email: c.read('email', is.email) }),
+  accounts: (c) => ({ email: c.read('email', is.accountEmail) }),
   trips: (c) => {
     const trip = {
       id: c.read('id', is.text),
@@ -227,18 +227,45 @@ function references(rows: { [K in Kind]?: ReadRow<K>[] }, current: Roster): void
   const accounts = known('accounts');
   const trips = known('trips');
   const guides = known('guides');
-  const check = (cells: Cells, column: string, keys: Set<string>, key: string, what: string) => {
-    if (cells.has(column) && !keys.has(key)) cells.fault(column, `no ${what} ${cells.get(column)}`);
+  // A refused cell was told already, and has no value to look up.
+  const check = (cells: Cells, column: string, keys: Set<string>, key: () => string, what: string) => {
+    if (cells.has(column) && !keys.has(key())) cells.fault(column, `no ${what} ${cells.get(column)}`);
   };
   for (const { entry, cells } of rows.trips ?? []) {
-    check(cells, 'account_email', accounts, emailKey(entry.account_email), 'account has the e-mail address');
+    check(cells, 'account_email', accounts, () => emailKey(entry.account_email), 'account has the e-mail address');
   }
   for (const { entry, cells } of rows.trip_guides ?? []) {
-    check(cells, 'trip_id', trips, entry.trip_id, 'trip has the id');
-    check(cells, 'guide_email', guides, emailKey(entry.guide_email), 'guide has the e-mail address');
+    check(cells, 'trip_id', trips, () => entry.trip_id, 'trip has the id');
+    check(cells, 'guide_email', guides, () => emailKey(entry.guide_email), 'guide has the e-mail address');
   }
   for (const { entry, cells } of rows.travellers ?? [])
-    check(cells, 'trip_id', trips, entry.trip_id, 'trip has the id');
+    check(cells, 'trip_id', trips, () => entry.trip_id, 'trip has the id');
+}
+
+/**
+ * One passport is one pilgrim on a trip: a second row with it, in the file or beside a stored traveller,
+ * would make a second traveller, unless the row carries the stored one's uuid and so changes it.
+ */
+function samePassport(rows: ReadRow<'travellers'>[], current: Roster): void {
+  const given = new Set(rows.filter((r) => hasKey('travellers', r.cells)).map((r) => r.entry.uuid));
+  const key = (t: { trip_id: string; numPassport: string }) => `${t.trip_id}\n${t.numPassport.toUpperCase()}`;
+  const stored = new Map<string, string>();
+  for (const t of current.travellers) if (t.numPassport && !given.has(t.uuid)) stored.set(key(t), t.uuid);
+  const seen = new Map<string, number>();
+  for (const { entry, cells } of rows) {
+    if (!cells.has('uuid', 'trip_id', 'numPassport') || entry.numPassport === '') continue;
+    const first = seen.get(key(entry));
+    const there = stored.get(key(entry));
+    if (first !== undefined) {
+      cells.fault('numPassport', `passport ${entry.numPassport} on trip ${entry.trip_id} is also on line ${first}`);
+    } else if (there !== undefined && there !== entry.uuid) {
+      cells.fault(
+        'numPassport',
+        `passport ${entry.numPassport} on trip ${entry.trip_id} is already the traveller ${there}: ` +
+          'give that uuid on this row to change them',
+      );
+    } else seen.set(key(entry), cells.place('numPassport').line!);
+  }
 }
 
 export interface Checked {
@@ -261,6 +288,7 @@ export function checkRoster(tables: RawTable[], current: Roster, prune = false):
   for (const kind of KINDS) if (rows[kind]) duplicates(kind, rows[kind] as ReadRow<typeof kind>[]);
   if (rows.trip_guides) sameRank(rows.trip_guides);
   if (rows.guides) samePhone(rows.guides, current, prune);
+  if (rows.travellers) samePassport(rows.travellers, current);
   references(rows, current);
   const incoming: Incoming = {};
   for (const kind of KINDS) {

@@ -1,4 +1,5 @@
 import { LANGUAGES, languageOfTag } from '../../src/i18n/languages';
+import { signInAccepts } from '../../src/service/signInEmail';
 import { EMAIL_MAX, NAME_MAX, tooLong, withinBound } from '../base/bounds';
 
 /** The forms a roster's cells must have: each answers the value, or why the text is refused. */
@@ -41,6 +42,17 @@ export const email = bounded(
   EMAIL_MAX,
   'an e-mail address',
 );
+
+/** An account's address: one the app's sign-in takes, or the account could never sign in. */
+export const accountEmail: Read<string> = (t) => {
+  const read = email(t);
+  if (!('value' in read) || signInAccepts(t)) return read;
+  return {
+    fault:
+      `${quoted(t)} is refused by the app's sign-in, so this account could never sign in: ` +
+      'before the @ only letters, digits and dots, after it letters and digits, a dot and letters',
+  };
+};
 
 /** An ISO calendar date, optionally with a time of day, as the app reads a return date. */
 export const isoDate: Read<string> = (t) => {

@@ -30,14 +30,17 @@ function rowsOf(sheet: ExcelJS.Worksheet): RawRow[] {
   return rows;
 }
 
-/** The sheets of an .xlsx workbook named as the kinds (in any case); the names of the sheets left aside. */
+/**
+ * The sheets of an .xlsx workbook (its path, or its bytes) named as the kinds (in any case); the names of the
+ * sheets left aside.
+ */
 export async function readWorkbook(
-  file: string,
+  file: string | Buffer,
   source: string,
 ): Promise<{ tables: RawTable[]; problems: Problem[]; skipped: string[] }> {
   const book = new ExcelJS.Workbook();
   try {
-    await book.xlsx.readFile(file);
+    await (typeof file === 'string' ? book.xlsx.readFile(file) : book.xlsx.load(new Uint8Array(file).buffer));
   } catch (failure) {
     const message = `not an .xlsx workbook (${failure instanceof Error ? failure.message : String(failure)})`;
     return { tables: [], problems: [{ place: { source }, message }], skipped: [] };

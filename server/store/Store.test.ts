@@ -35,9 +35,10 @@ const SINCE_SIX =
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
   'ALTER TABLE alerts DROP COLUMN lang;';
+const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
-  PostgreSQL: `${SINCE_SIX} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+  SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
     UPDATE schema_version SET version = 6`,
 };
 
@@ -281,16 +282,126 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
     expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
+    const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    expect((await again.incidents.of('umrah-spring', '2000', '3000'))[0]).toMatchObject({ id: later });
     expect((await again.traveller(HADDAD.uuid))?.language).toBeNull();
-    expect((await again.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: null }]);
+    // An alert that said no language lists none.
+    expect((await again.alerts.list(OPERATOR_VIEWER)).alerts.filter((a) => 'lang' in a)).toEqual([]);
   });
 
   it("keeps the language each press of an alert said, the latest one's on the alert", async () => {
     const { store } = await open();
-    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, { lang: 'ur' });
+    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, false, 'ur');
     expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'ur' }]);
-    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41, { lang: 'en' });
+    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41, false, 'en');
     expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'en', lon: 39.81 }]);
+  });
+
+  it("logs each event of an alert in its change's transaction, the acting guide by id", async () => {
+    const { store, clock, viewer } = await open();
+    const khalid = await viewer(KHALID);
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    clock.advance(5_000);
+    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41);
+    await store.alerts.escalate(id);
+    clock.advance(10_000);
+    await store.alerts.acknowledge(id, khalid);
+    await store.alerts.acknowledge(id, OPERATOR_VIEWER);
+    await store.incidents.tried([
+      { alertId: id, channel: 'webhook', at: clock.now(), outcome: 'retry', detail: 'status 503' },
+      { alertId: id, channel: 'push', at: clock.now(), outcome: 'delivered', detail: null },
+    ]);
+    clock.advance(60_000);
+    await store.alerts.resolve(id, khalid);
+    const [incident] = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02');
+    expect(incident).toMatchObject({ id, acknowledged_by: KHALID.name });
+    expect(incident!.events.map((e) => [e.kind, e.guide_id, e.channel, e.outcome, e.lat])).toEqual([
+      ['raised', null, null, null, 21.4],
+      ['moved', null, null, null, 21.41],
+      ['escalated', null, null, null, null],
+      ['acknowledged', khalid.guideId, null, null, null],
+      ['delivery', null, 'webhook', 'retry', null],
+      ['delivery', null, 'push', 'delivered', null],
+      ['resolved', khalid.guideId, null, null, null],
+    ]);
+    expect(await store.incidents.of('umrah-winter', '2026-03-02', '2026-03-03')).toEqual([]);
+  });
+
+  it('rolls the log back with a change that fails', async () => {
+    const { store } = await open();
+    await expect(store.alerts.raise('no-such-traveller', 39.8, 21.4)).rejects.toThrow();
+    expect(await store.database.get('SELECT count(*) AS n FROM incident_events')).toEqual({ n: 0 });
+  });
+
+  it('answers per trip and per guide the median and 90th percentile, credited to who acted', async () => {
+    const { store, clock, viewer } = await open();
+    const khalid = await viewer(KHALID);
+    const omar = await viewer(OMAR);
+    // Khalid answers in 10, 20, ... 100 s and resolves a minute later; Omar once; one the pilgrim stops.
+    for (let i = 1; i <= 10; i++) {
+      const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+      clock.advance(i * 10_000);
+      await store.alerts.acknowledge(id, khalid);
+      clock.advance(60_000);
+      await store.alerts.resolve(id, khalid);
+    }
+    const answered = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    clock.advance(3_000);
+    await store.alerts.acknowledge(answered, omar);
+    await store.alerts.stop(HADDAD.uuid);
+    // A test press answered and ended counts nowhere.
+    const test = await store.alerts.raise(SALEH.uuid, 39.8, 21.4, true);
+    await store.alerts.acknowledge(test, await viewer(AISHA));
+    await store.alerts.endTest(test);
+    await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    const figures = await store.incidents.response('2026-03-01', '2026-03-02');
+    expect(figures).toEqual([
+      {
+        per: 'trip',
+        key: 'umrah-spring',
+        name: null,
+        alerts: 1,
+        acknowledge_median: null,
+        acknowledge_p90: null,
+        resolve_median: null,
+        resolve_p90: null,
+        stopped: 0,
+      },
+      {
+        per: 'trip',
+        key: 'umrah-winter',
+        name: null,
+        alerts: 11,
+        acknowledge_median: 50_000,
+        acknowledge_p90: 90_000,
+        resolve_median: 110_000,
+        resolve_p90: 150_000,
+        stopped: 1,
+      },
+      {
+        per: 'guide',
+        key: String(khalid.guideId),
+        name: KHALID.name,
+        alerts: 10,
+        acknowledge_median: 50_000,
+        acknowledge_p90: 90_000,
+        resolve_median: 110_000,
+        resolve_p90: 150_000,
+        stopped: 0,
+      },
+      {
+        per: 'guide',
+        key: String(omar.guideId),
+        name: OMAR.name,
+        alerts: 1,
+        acknowledge_median: 3_000,
+        acknowledge_p90: 3_000,
+        resolve_median: null,
+        resolve_p90: null,
+        stopped: 0,
+      },
+    ]);
+    expect(await store.incidents.response('2026-03-02', '2026-03-03')).toEqual([]);
   });
 
   it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
@@ -391,7 +502,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 10 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 11 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

@@ -5,6 +5,7 @@ import { OutboxStore } from './outbox';
 import { SubscriptionStore } from './subscriptions';
 import { type AlertItem, type ChangeRecorder, Alerts } from './alerts';
 import { openDatabase } from './database';
+import { Incidents } from './incidents';
 import { DEMO_FILE, readDemo } from './demoData';
 import { PostgresDatabase } from './postgresDatabase';
 import { migrate as migratePostgres } from './postgresSchema';
@@ -139,6 +140,7 @@ async function openPostgres(url: string, seed: Seed | undefined): Promise<Databa
 /** The service's data, on the engine the settings choose; what lies above it never knows which. */
 export class Store {
   readonly alerts: Alerts;
+  readonly incidents: Incidents;
   readonly sessions: GuideSessions;
   readonly outbox: OutboxStore;
   readonly subscriptions: SubscriptionStore;
@@ -163,7 +165,8 @@ export class Store {
           outbox: this.outbox,
         })
       : async () => {};
-    this.alerts = new Alerts(database, now, record);
+    this.incidents = new Incidents(database);
+    this.alerts = new Alerts(database, now, record, this.incidents);
     this.sessions = new GuideSessions(database, now);
     this.roster = new RosterTables(database, now);
     this.gatewayMessages = new GatewayMessages(database, now);

@@ -1,4 +1,5 @@
-import { type Database, shownName, type Sql, type Transaction } from './sql';
+import type { Incidents } from './incidents';
+import { type Database, shownName, type Sql, type SqlValue, type Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
 export interface AlertItem {
@@ -21,12 +22,32 @@ export interface AlertItem {
   stopped_by: string | null;
   /** When the alert was escalated to the agency because no guide had answered it. */
   escalated_at: string | null;
-  /** 1 for the press that tries the button, which nobody treats as an emergency until it is promoted; else 0. */
+  /** 1 for the press that tries the button, which nobody treats as an emergency until it is promoted; else absent. */
+  test?: 1;
+  /** Absent until someone answered. */
+  acknowledged_by_kind?: ResponderKind;
+  stopped_by_kind?: ResponderKind;
+  /** The language the traveller's phone showed when the alert was last sent; absent when it did not say. */
+  lang?: string;
+}
+
+/** An item as the database reads it. */
+type ItemRow = Omit<AlertItem, 'test' | 'acknowledged_by_kind' | 'stopped_by_kind' | 'lang'> & {
   test: number;
   acknowledged_by_kind: ResponderKind | null;
   stopped_by_kind: ResponderKind | null;
-  /** The language the traveller's phone showed when the alert was last sent; null when it did not say. */
   lang: string | null;
+};
+
+/** The test mark, who answered and the language only where there are any: a crowd's list stays small. */
+function itemOf({ test, acknowledged_by_kind, stopped_by_kind, lang, ...row }: ItemRow): AlertItem {
+  return {
+    ...row,
+    ...(test === 1 && { test }),
+    ...(acknowledged_by_kind && { acknowledged_by_kind }),
+    ...(stopped_by_kind && { stopped_by_kind }),
+    ...(lang && { lang }),
+  };
 }
 
 /** Who answered an alert: one of the trip's guides, or the agency itself. */
@@ -148,12 +169,6 @@ const Q = {
   statusOf: `${STATUS} WHERE a.id = ? AND a.traveller_uuid = ?`,
 };
 
-/** What a press says beside its position: whether it only tries the button, and the phone's language. */
-export interface Press {
-  test?: boolean;
-  lang?: string | null;
-}
-
 interface Id {
   id: number;
 }
@@ -164,13 +179,15 @@ export class Alerts {
     private readonly db: Database,
     private readonly now: () => number,
     private readonly record: ChangeRecorder,
+    private readonly incidents: Incidents,
   ) {}
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
   }
 
-  private async changed(tx: Transaction, change: AlertChange, id: number): Promise<void> {
+  private async changed(tx: Transaction, change: AlertChange, id: number, at: string, viewer?: Viewer) {
+    await this.incidents.changed(tx, change, id, at, viewer);
     await this.record(tx, change, id);
     tx.alertsChanged([id]);
   }
@@ -180,7 +197,7 @@ export class Alerts {
    * still active. A real press while a test is open makes that test the emergency at once. Answers the
    * alert's id.
    */
-  raise(uuid: string, lon: number, lat: number, { test = false, lang = null }: Press = {}): Promise<number> {
+  raise(uuid: string, lon: number, lat: number, test = false, lang: string | null = null): Promise<number> {
     return this.db.transaction(async (tx) => {
       // Two presses of one traveller at once on two instances: the second waits, and moves the first's alert.
       await tx.get(Q.traveller + tx.forUpdate, [uuid]);
@@ -188,29 +205,28 @@ export class Alerts {
       const active = await tx.get<Id & { test: number }>(Q.active, [uuid]);
       if (active === undefined) {
         const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0]))!;
-        await this.changed(tx, test ? 'test' : 'raised', id);
+        await this.changed(tx, test ? 'test' : 'raised', id, now);
         return id;
       }
       if (active.test === 1 && !test) {
         await tx.run(Q.promoteMoved, [lon, lat, lang, now, now, active.id]);
-        await this.changed(tx, 'raised', active.id);
+        await this.changed(tx, 'raised', active.id, now);
         return active.id;
       }
       await tx.run(Q.move, [lon, lat, lang, now, active.id]);
-      await this.changed(tx, 'moved', active.id);
+      await this.changed(tx, 'moved', active.id, now);
       return active.id;
     });
   }
 
   /** "Treat as real" from the console: the open test becomes an emergency, raised from now. */
   promote(id: number): Promise<boolean> {
-    const now = this.stamp();
-    return this.changeOne('raised', id, Q.promote, [now, now, id]);
+    return this.changeOne('raised', id, Q.promote, (at) => [at, at, id]);
   }
 
   /** A test ends by itself once it has been seen through: the agency has it. */
   endTest(id: number): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.endTest, [this.stamp(), id]);
+    return this.changeOne('resolved', id, Q.endTest, (at) => [at, id]);
   }
 
   /** The open tests received at or before this time, oldest first. */
@@ -235,8 +251,9 @@ export class Alerts {
   /** Stops the traveller's active alerts, as the pilgrim's app asks; answers their ids. */
   stop(uuid: string): Promise<number[]> {
     return this.db.transaction(async (tx) => {
-      const ids = (await tx.all<Id>(Q.stop, [this.stamp(), uuid])).map((r) => r.id);
-      for (const id of ids) await this.changed(tx, 'stopped', id);
+      const now = this.stamp();
+      const ids = (await tx.all<Id>(Q.stop, [now, uuid])).map((r) => r.id);
+      for (const id of ids) await this.changed(tx, 'stopped', id, now);
       return ids;
     });
   }
@@ -248,20 +265,20 @@ export class Alerts {
   async list(viewer: Viewer, before?: number): Promise<AlertList> {
     const scope = viewer.guideId === null ? 'all' : 'ofGuide';
     const guide = viewer.guideId === null ? [] : [viewer.guideId];
-    const active = await this.db.all<AlertItem>(activePage[scope], [before ?? Number.MAX_SAFE_INTEGER, ...guide]);
+    const active = await this.db.all<ItemRow>(activePage[scope], [before ?? Number.MAX_SAFE_INTEGER, ...guide]);
     const next = active.length > ACTIVE_LISTED ? active[ACTIVE_LISTED - 1]!.id : null;
-    const alerts = active.slice(0, ACTIVE_LISTED);
-    if (before === undefined) alerts.push(...(await this.db.all<AlertItem>(latestStopped[scope], guide)));
+    const alerts = active.slice(0, ACTIVE_LISTED).map(itemOf);
+    if (before === undefined) alerts.push(...(await this.db.all<ItemRow>(latestStopped[scope], guide)).map(itemOf));
     alerts.sort((x, y) => (x.updated_at < y.updated_at ? 1 : x.updated_at > y.updated_at ? -1 : y.id - x.id));
     return { alerts, trips: await this.db.all<TripCount>(tripCounts[scope], guide), next };
   }
 
   /** An alert with the guides who lead its trip, for deciding who is told about it. */
   async withGuides(id: number, sql: Sql = this.db): Promise<{ item: AlertItem; guideIds: number[] } | undefined> {
-    const item = await sql.get<AlertItem>(Q.item, [id]);
-    if (!item) return undefined;
-    const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [item.trip_id]);
-    return { item, guideIds: guides.map((g) => g.guide_id) };
+    const row = await sql.get<ItemRow>(Q.item, [id]);
+    if (!row) return undefined;
+    const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [row.trip_id]);
+    return { item: itemOf(row), guideIds: guides.map((g) => g.guide_id) };
   }
 
   /** The id of the newest alert; 0 before the first. */
@@ -277,17 +294,17 @@ export class Alerts {
 
   /** "On my way": records who and when, once; a stopped alert stays as it is. */
   acknowledge(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('acknowledged', id, Q.acknowledge, [this.stamp(), viewer.name, kindOf(viewer), id]);
+    return this.changeOne('acknowledged', id, Q.acknowledge, (at) => [at, viewer.name, kindOf(viewer), id], viewer);
   }
 
   /** "Resolved" from the console. */
   resolve(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.resolve, [this.stamp(), viewer.name, kindOf(viewer), id]);
+    return this.changeOne('resolved', id, Q.resolve, (at) => [at, viewer.name, kindOf(viewer), id], viewer);
   }
 
   /** Marks an alert that no guide has answered as escalated, once; a stopped or answered one stays as it is. */
   escalate(id: number): Promise<boolean> {
-    return this.changeOne('escalated', id, Q.escalate, [this.stamp(), id]);
+    return this.changeOne('escalated', id, Q.escalate, (at) => [at, id]);
   }
 
   /** The active alerts that nobody has answered or escalated, received at or before this time, oldest first. */
@@ -300,10 +317,18 @@ export class Alerts {
     return this.oldest(Q.firstUnanswered);
   }
 
-  private changeOne(change: AlertChange, id: number, update: string, params: (string | number)[]): Promise<boolean> {
+  /** Runs an update given the change's time; who acted goes into the incident log. */
+  private changeOne(
+    change: AlertChange,
+    id: number,
+    update: string,
+    params: (at: string) => SqlValue[],
+    viewer?: Viewer,
+  ): Promise<boolean> {
     return this.db.transaction(async (tx) => {
-      const changed = (await tx.run(update, params)) > 0;
-      if (changed) await this.changed(tx, change, id);
+      const at = this.stamp();
+      const changed = (await tx.run(update, params(at))) > 0;
+      if (changed) await this.changed(tx, change, id, at, viewer);
       return changed;
     });
   }

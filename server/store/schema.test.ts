@@ -14,6 +14,8 @@ const BEFORE_TESTS = `DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN te
 /** What the seventh version lacked, which every earlier one lacked too. */
 const SINCE_SEVEN = `ALTER TABLE travellers DROP COLUMN phone; DROP INDEX guides_phone;
   DROP TABLE gateway_messages;`;
+/** Every earlier version had no incident log: taken away before the version's own shape. */
+const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 
 it.each([
   [
@@ -31,20 +33,22 @@ it.each([
   ['whose deliveries were never claimed', 6, 'ALTER TABLE outbox DROP COLUMN claimed_until;'],
   ['whose travellers had no phone', 7, ''],
   ['whose alerts knew no test and no kind of responder', 8, ''],
-  ['whose travellers and alerts had no language', 9, ''],
+  ['without an incident log', 9, ''],
+  ['whose travellers and alerts had no language', 10, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  // The ninth version: no languages; the eighth's alerts: no test, no kind of responder.
-  const before = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
+  // The tenth version: no languages; the ninth's alerts had no log; the eighth's no test, no kind of responder either.
+  const earlier = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
+  const before = version === 10 ? '' : `${NO_LOG} ${earlier}`;
   db.exec(`${NO_LANGUAGES} ${before} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(10);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(11);
   expect(reopened.prepare('SELECT count(*) FROM alerts WHERE lang IS NULL').pluck().get()).toBe(1);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
@@ -60,7 +64,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
     ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();

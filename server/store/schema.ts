@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 10;
+const SCHEMA_VERSION = 11;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -40,6 +40,12 @@ CREATE TABLE outbox (
   body TEXT NOT NULL, created_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER);
 CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE incident_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
+  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
+CREATE TABLE response_times (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
+  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
 `;
 
 /**
@@ -114,6 +120,15 @@ const STEPS = [
   UPDATE alerts SET stopped_by_kind = CASE stopped_by WHEN 'Operator' THEN 'agency' ELSE 'guide' END
     WHERE stopped_by IS NOT NULL;
   `,
+  // An alert kept only its latest state: no log of its events, no response times.
+  `
+CREATE TABLE incident_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
+  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
+CREATE TABLE response_times (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
+  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
+  `,
   // Travellers had no language of their own, and alerts did not say the one the phone showed.
   `
   ALTER TABLE travellers ADD COLUMN language TEXT;
@@ -140,6 +155,9 @@ CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(sess
 CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
 CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;
 CREATE INDEX IF NOT EXISTS gateway_messages_received ON gateway_messages(received_at);
+CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);
+CREATE INDEX IF NOT EXISTS response_times_raised ON response_times(raised_at);
+CREATE INDEX IF NOT EXISTS response_times_alert ON response_times(alert_id);
 `;
 
 /** Brings a new or an earlier version's database to this version, inside the transaction of its opening. */

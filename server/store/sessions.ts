@@ -3,7 +3,7 @@ import type { Viewer } from './alerts';
 import { type Database, shownName } from './sql';
 
 const LINK_LIFETIME_MS = 15 * 60_000;
-const SESSION_LIFETIME_MS = 12 * 3_600_000;
+export const SESSION_LIFETIME_MS = 12 * 3_600_000;
 export const OPERATOR = 'Operator';
 
 /** 256 random bits, as the URL-safe text that links and cookies carry. */

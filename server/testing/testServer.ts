@@ -11,6 +11,7 @@ import { DEMO_FILE, type DemoGuide, type DemoTraveller, readDemo } from '../stor
 export const KEY = 'test-key-of-the-guide-console-0123456789';
 export const BASIC = { Authorization: `Basic ${btoa(`guide:${KEY}`)}` };
 export const CONSOLE_PAGE = '<!doctype html><title>console page</title>';
+export const DESK_PAGE = '<!doctype html><title>desk page</title>';
 
 /** The repository's demo data, which every test database is seeded with. */
 export const DEMO = readDemo(DEMO_FILE);
@@ -80,6 +81,8 @@ export async function start(options: Partial<ServerOptions> = {}) {
   const distDir = join(tempDir(), 'dist');
   mkdirSync(join(distDir, 'guide'), { recursive: true });
   writeFileSync(join(distDir, 'guide', 'index.html'), CONSOLE_PAGE);
+  mkdirSync(join(distDir, 'desk'));
+  writeFileSync(join(distDir, 'desk', 'index.html'), DESK_PAGE);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
   const { app, store } = await buildServer({ distDir, guideKey: KEY, ...options, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -15,6 +15,7 @@ function Header({ state }: { state: ConsoleState }) {
   const connection = state.connection.value;
   const lastUpdate = state.lastUpdate.value;
   const alertsSetting = state.alertsSetting.value;
+  const failure = alertsSetting === 'pushFailed' ? state.pushFailure.value : undefined;
   const words = GuideTexts.connection[connection];
   return (
     <header class="guide-header">
@@ -28,7 +29,17 @@ function Header({ state }: { state: ConsoleState }) {
             {GuideTexts.enableAlerts}
           </button>
         ) : (
-          <p class="guide-alerts-on">{GuideTexts.alertsOn[alertsSetting]}</p>
+          <div class="guide-alerts-on" role={alertsSetting === 'pushFailed' ? 'alert' : undefined}>
+            <p>
+              {GuideTexts.alertsOn[alertsSetting]}
+              {failure && ` ${GuideTexts.pushFailure[failure]}`}
+            </p>
+            {alertsSetting === 'pushFailed' && (
+              <button type="button" class="guide-button" onClick={() => void state.enableAlerts()}>
+                {GuideTexts.retryAlerts}
+              </button>
+            )}
+          </div>
         )}
         {connection !== 'signedOut' && (
           <button type="button" class="guide-button" onClick={() => void state.leave()}>
@@ -47,6 +58,7 @@ function Header({ state }: { state: ConsoleState }) {
 function Alerts({ state, place }: GuideConsoleProps) {
   const active = state.book.active.value;
   const stopped = state.book.stopped.value;
+  const unlisted = state.unlisted.value;
   const answers = state.answers.value;
   const wanted = state.wanted.value;
   // Brings the alert a notification was tapped for into view, once its card is on the page.
@@ -60,7 +72,7 @@ function Alerts({ state, place }: GuideConsoleProps) {
     <>
       <section class="guide-section" aria-labelledby="active-title">
         <h2 class="guide-section-title" id="active-title">
-          {GuideTexts.activeAlerts(active.length)}
+          {GuideTexts.activeAlerts(active.length + unlisted)}
         </h2>
         {active.length ? (
           <ol class="alert-list" data-list="active">
@@ -78,6 +90,21 @@ function Alerts({ state, place }: GuideConsoleProps) {
           <p class="guide-empty">
             {state.lastUpdate.value === undefined ? GuideTexts.loadingAlerts : GuideTexts.noActiveAlerts}
           </p>
+        )}
+        {unlisted > 0 && (
+          <div class="guide-more">
+            <p>{GuideTexts.unlisted(unlisted)}</p>
+            {state.next.value !== null && (
+              <button
+                type="button"
+                class="guide-button"
+                disabled={state.loadingMore.value}
+                onClick={() => void state.loadMore()}
+              >
+                {GuideTexts.showMore}
+              </button>
+            )}
+          </div>
         )}
       </section>
       {stopped.length > 0 && (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../json/json';
 import { RecordError } from '../service/read';
-import { lastChange, readAlert, readAlerts } from './alert';
+import { lastChange, readAlert, readAlertPage } from './alert';
 import { alertItem, iso, T0 } from './fakes';
 
 /** The alert as the service writes it: nulls where nothing happened yet, and members the console does not read. */
@@ -47,11 +47,21 @@ describe('readAlert', () => {
 
   it('keeps the good items of a list answer and refuses an answer without a list', () => {
     const answer = `{"alerts": [${JSON.stringify(alertItem())}, {"id": 2}], "trips": [], "next": null}`;
-    expect(readAlerts(parseJson(answer), 'The alerts')).toEqual([alertItem()]);
-    expect(() => readAlerts(parseJson(`[${JSON.stringify(alertItem())}]`), 'The alerts')).toThrow(
+    expect(readAlertPage(parseJson(answer), 'The alerts')).toEqual({
+      alerts: [alertItem()],
+      next: null,
+      totalActive: 0,
+    });
+    expect(() => readAlertPage(parseJson(`[${JSON.stringify(alertItem())}]`), 'The alerts')).toThrow(
       'The alerts should be an object',
     );
-    expect(() => readAlerts(parseJson('{"alerts": {}}'), 'The alerts')).toThrow('should be a list');
+    expect(() => readAlertPage(parseJson('{"alerts": {}}'), 'The alerts')).toThrow('should be a list');
+  });
+
+  it('reads where the next page starts and how many active alerts there are in all', () => {
+    const answer =
+      '{"alerts": [], "trips": [{"trip_id": "a", "active": 501, "stopped": 3}, {"trip_id": "b", "active": 2}], "next": 9}';
+    expect(readAlertPage(parseJson(answer), 'The alerts')).toEqual({ alerts: [], next: 9, totalActive: 503 });
   });
 });
 

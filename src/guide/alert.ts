@@ -74,8 +74,23 @@ const alertOrNone: Reader<GuideAlert | undefined> = (value, what) => {
 };
 
 /** The alerts of a list answer; items that do not read are left out rather than failing the whole list. */
-export const readAlerts: Reader<GuideAlert[]> = (value, what) =>
-  member(object(value, what), 'alerts', list(alertOrNone, 'An alert')).filter((a) => a !== undefined);
+/** One page of the list: its alerts, where the next page starts, and how many active alerts there are in all. */
+export interface AlertPage {
+  alerts: GuideAlert[];
+  /** The `before` of the next page of active alerts; null when this page holds the oldest. */
+  next: number | null;
+  totalActive: number;
+}
+
+const readActiveCount: Reader<number> = (value, what) => Number(member(object(value, what), 'active', integer));
+
+export const readAlertPage: Reader<AlertPage> = (value, what) => {
+  const page = object(value, what);
+  const alerts = member(page, 'alerts', list(alertOrNone, 'An alert')).filter((a) => a !== undefined);
+  const next = member(page, 'next', optional(integer));
+  const trips = member(page, 'trips', list(readActiveCount, 'A trip count'));
+  return { alerts, next: next === undefined ? null : Number(next), totalActive: trips.reduce((sum, n) => sum + n, 0) };
+};
 
 /** The alert's latest moment: a later state of the same alert never has an earlier one. */
 export function lastChange(a: GuideAlert): number {

@@ -124,12 +124,61 @@ describe('new alerts', () => {
     expect(s.api.savedSubscriptions).toEqual([BROWSER_SUBSCRIPTION]);
   });
 
-  it('hands nothing over where the browser gives no subscription, and keeps the sound and notifications', async () => {
+  it('says alerts are on only once the service stored the subscription', async () => {
+    const signals = fakeSignals('granted');
+    const s = await live([], signals);
+    const enabled = s.state.enableAlerts();
+    expect(s.state.alertsSetting.value).toBe('off');
+    await enabled;
+    expect(s.state.alertsSetting.value).toBe('granted');
+    expect(s.state.pushFailure.value).toBeUndefined();
+  });
+
+  it('hands nothing over where the browser gives no subscription, and says why alerts are off', async () => {
     const signals = fakeSignals('granted', null);
     const s = await live([], signals);
     await s.state.enableAlerts();
     expect(s.api.savedSubscriptions).toEqual([]);
-    expect(s.state.alertsSetting.value).toBe('granted');
+    expect(s.state.alertsSetting.value).toBe('pushFailed');
+    expect(s.state.pushFailure.value).toBe('noSubscription');
+  });
+
+  it.each([
+    ['the service refused it', 500, 'notStored'],
+    ['no connection', 0, 'noConnection'],
+  ] as const)('tells a subscription not stored (%s), and stores it on the retry', async (_n, status, reason) => {
+    const signals = fakeSignals('granted');
+    const s = await live([], signals);
+    s.api.failSave(status);
+    await s.state.enableAlerts();
+    expect([s.state.alertsSetting.value, s.state.pushFailure.value]).toEqual(['pushFailed', reason]);
+    s.api.failSave(undefined);
+    await s.state.enableAlerts();
+    expect([s.state.alertsSetting.value, s.state.pushFailure.value]).toEqual(['granted', undefined]);
+    expect(s.api.savedSubscriptions).toEqual([BROWSER_SUBSCRIPTION]);
+  });
+});
+
+describe('a list longer than one page', () => {
+  it('says how many older active alerts it does not hold, and loads them page by page, none as news', async () => {
+    const signals = fakeSignals('granted');
+    const s = await live([], signals);
+    s.stream.drop();
+    s.stream.connect();
+    s.api.answerList([alertItem({ id: 9 }), alertItem({ id: 8 })], { next: 8, totalActive: 5 });
+    await flush();
+    expect(s.state.unlisted.value).toBe(3);
+    void s.state.loadMore();
+    expect(s.api.lists.at(-1)!.before).toBe(8);
+    s.api.answerList([alertItem({ id: 7 }), alertItem({ id: 6 })], { next: 6, totalActive: 5 });
+    await flush();
+    expect(s.state.book.active.value.map((a) => a.id)).toEqual([9, 8, 7, 6]);
+    expect(s.state.unlisted.value).toBe(1);
+    void s.state.loadMore();
+    s.api.answerList([alertItem({ id: 5 })]);
+    await flush();
+    expect([s.state.unlisted.value, s.state.next.value]).toEqual([0, null]);
+    expect(signals.notifier.show).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -156,7 +205,7 @@ describe('reconnecting', () => {
     const first = s.api.lists[1]!;
     s.stream.drop();
     s.stream.connect();
-    first.resolve([]);
+    first.resolve({ alerts: [], next: null, totalActive: 0 });
     await flush();
     expect(s.state.connection.value).toBe('reconnecting');
     s.api.answerList([alertItem()]);

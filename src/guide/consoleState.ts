@@ -1,21 +1,31 @@
 import { signal } from '@preact/signals';
 import type { OnAlertLink } from '../platform/alertLinks';
 import type { AlertSound } from '../platform/alertSound';
+import { RequestFailed } from '../platform/jsonRequest';
 import type { PushChannel } from '../platform/pushChannel';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
 import { VIBRATION, type Vibrate } from '../platform/vibration';
 import type { OnVisible } from '../platform/visibility';
-import type { GuideAlert } from './alert';
+import type { AlertPage, GuideAlert } from './alert';
 import { AlertBook } from './alertBook';
 import { isNotFound, isSignedOut, type Action, type GuideApi } from './guideApi';
 import type { Answer, Connection } from './status';
 import { GuideTexts } from './texts';
 
-/** "off" until the guide taps "Enable alerts"; then what the browser allowed for notifications. */
-type AlertsSetting = 'off' | NotificationAccess;
+/**
+ * "off" until the guide taps "Enable alerts"; then what the browser allowed for notifications. Allowed, they
+ * are "granted" only once the service has stored this browser's push subscription: until then "subscribing",
+ * and "pushFailed" when it was not stored, with the reason in `pushFailure`.
+ */
+export type AlertsSetting = 'off' | 'subscribing' | 'pushFailed' | NotificationAccess;
+
+/** Why this browser's pushes are off. */
+export type PushFailure = 'noSubscription' | 'refusedByBrowser' | 'notStored' | 'noConnection';
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
 export const RETRY_MS = 5000;
+
+const activeIn = (page: AlertPage) => page.alerts.filter((a) => !a.stopped_at).length;
 
 export interface ConsoleServices {
   api: GuideApi;
@@ -41,10 +51,16 @@ export class ConsoleState {
   /** When the console last heard from the service: a list or an event. */
   readonly lastUpdate = signal<number | undefined>(undefined);
   readonly alertsSetting = signal<AlertsSetting>('off');
+  readonly pushFailure = signal<PushFailure | undefined>(undefined);
   /** The polite live region's text: the latest new alerts. */
   readonly announcement = signal('');
   readonly book = new AlertBook();
   readonly answers = signal<ReadonlyMap<number, Answer>>(new Map());
+  /** Where the next page of active alerts starts; null when the list holds the oldest. */
+  readonly next = signal<number | null>(null);
+  /** How many older active alerts of the guide's trips the list does not hold yet. */
+  readonly unlisted = signal(0);
+  readonly loadingMore = signal(false);
   /** The alert the guide asked to see from a notification, until the page has shown it. */
   readonly wanted = signal<number | undefined>(undefined);
 
@@ -76,19 +92,31 @@ export class ConsoleState {
   async enableAlerts(): Promise<void> {
     this.services.sound?.unlock();
     const access = await this.services.notifier.enable();
-    this.alertsSetting.value = access;
+    this.alertsSetting.value = access === 'granted' ? 'subscribing' : access;
     if (access === 'granted') await this.subscribeToPushes();
   }
 
+  /** Without pushes the open page still tells the guide, who is told why and may try again. */
   private async subscribeToPushes(): Promise<void> {
     const { api, push } = this.services;
+    this.pushFailure.value = undefined;
+    let failure: PushFailure | undefined;
     try {
-      const subscription = await push.subscribe(await api.pushKey());
+      const key = await api.pushKey();
+      let subscription: PushSubscriptionJSON | undefined;
+      try {
+        subscription = await push.subscribe(key);
+      } catch {
+        failure = 'refusedByBrowser';
+      }
+      if (!failure && !subscription) failure = 'noSubscription';
       if (subscription) await api.savePushSubscription(subscription);
     } catch (e) {
-      // Without pushes the open page still tells the guide; a new tap tries again.
-      if (isSignedOut(e)) this.signOut();
+      if (isSignedOut(e)) return this.signOut();
+      failure = e instanceof RequestFailed && e.status === 0 ? 'noConnection' : 'notStored';
     }
+    this.pushFailure.value = failure;
+    this.alertsSetting.value = failure ? 'pushFailed' : 'granted';
   }
 
   /** The "Sign out" tap: the console is left only once the service has ended the session. */
@@ -161,9 +189,9 @@ export class ConsoleState {
   private async catchUp(): Promise<void> {
     const generation = ++this.generation;
     this.queued = [];
-    let list: GuideAlert[];
+    let page: AlertPage;
     try {
-      list = await this.services.api.alerts();
+      page = await this.services.api.alerts();
     } catch (e) {
       if (generation !== this.generation) return;
       this.queued = undefined;
@@ -173,6 +201,9 @@ export class ConsoleState {
       return;
     }
     if (generation !== this.generation) return;
+    const list = page.alerts;
+    this.next.value = page.next;
+    this.unlisted.value = Math.max(0, page.totalActive - activeIn(page));
     const queued = this.queued ?? [];
     this.queued = undefined;
     this.book.replaceAll(list);
@@ -187,6 +218,29 @@ export class ConsoleState {
     this.lastUpdate.value = Date.now();
     if (!this.name.peek()) void this.loadName();
     if (news.length) this.announce(news);
+  }
+
+  /** The "Show more" tap: the next page of older active alerts joins the list; none of them is news. */
+  async loadMore(): Promise<void> {
+    const before = this.next.peek();
+    if (before === null || this.loadingMore.peek()) return;
+    const generation = this.generation;
+    this.loadingMore.value = true;
+    try {
+      const page = await this.services.api.alerts(before);
+      if (generation !== this.generation) return;
+      for (const a of page.alerts) {
+        this.book.apply(a);
+        this.seen.add(seenKey(a));
+      }
+      this.next.value = page.next;
+      this.unlisted.value = page.next === null ? 0 : Math.max(0, this.unlisted.peek() - activeIn(page));
+    } catch (e) {
+      if (isSignedOut(e)) this.signOut();
+      else this.announcement.value = GuideTexts.moreFailed;
+    } finally {
+      this.loadingMore.value = false;
+    }
   }
 
   private onAlert(alert: GuideAlert): void {

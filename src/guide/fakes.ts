@@ -5,7 +5,7 @@ import type { Position } from '../platform/location';
 import type { PositionWatch, WatchFailure } from '../platform/positionWatch';
 import type { PushChannel } from '../platform/pushChannel';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
-import type { GuideAlert } from './alert';
+import type { AlertPage, GuideAlert } from './alert';
 import type { ConsoleServices } from './consoleState';
 import type { Action, AlertEvents, GuideApi } from './guideApi';
 
@@ -43,7 +43,7 @@ function deferred<T>() {
 
 /** The console's service without its events: each list request waits for the test to answer it. */
 function fakeApi() {
-  const lists: ReturnType<typeof deferred<GuideAlert[]>>[] = [];
+  const lists: (ReturnType<typeof deferred<AlertPage>> & { before: number | undefined })[] = [];
   const posts: string[] = [];
   const answered = (id: number, action: Action) =>
     ({
@@ -54,11 +54,12 @@ function fakeApi() {
   let postAnswer: (id: number, action: Action) => GuideAlert | Error = answered;
   let me: () => Promise<string> = async () => 'Khalid Al-Amin';
   let signOutFailure: RequestFailed | undefined;
+  let saveFailure: RequestFailed | undefined;
   const savedSubscriptions: PushSubscriptionJSON[] = [];
   const api: Omit<GuideApi, 'openEvents'> = {
     me: () => me(),
-    alerts: () => {
-      const d = deferred<GuideAlert[]>();
+    alerts: (before) => {
+      const d = { ...deferred<AlertPage>(), before };
       lists.push(d);
       return d.promise;
     },
@@ -73,7 +74,10 @@ function fakeApi() {
       if (signOutFailure) throw signOutFailure;
     },
     pushKey: async () => PUSH_KEY,
-    savePushSubscription: async (subscription) => void savedSubscriptions.push(subscription),
+    savePushSubscription: async (subscription) => {
+      if (saveFailure) throw saveFailure;
+      savedSubscriptions.push(subscription);
+    },
   };
   return {
     api,
@@ -81,11 +85,20 @@ function fakeApi() {
     posts,
     savedSubscriptions,
     /** Answers the latest list request. */
-    answerList: (list: GuideAlert[]) => lists.at(-1)!.resolve(list),
+    /** Answers the latest list request; by default the page holds every active alert. */
+    answerList: (list: GuideAlert[], more?: { next: number; totalActive: number }) =>
+      lists.at(-1)!.resolve({
+        alerts: list,
+        next: more?.next ?? null,
+        totalActive: more?.totalActive ?? list.filter((a) => !a.stopped_at).length,
+      }),
     failList: (status: number) => lists.at(-1)!.reject(new RequestFailed(status)),
     setPostAnswer: (f: typeof postAnswer) => void (postAnswer = f),
     setMe: (f: typeof me) => void (me = f),
     failSignOut: (status: number) => void (signOutFailure = new RequestFailed(status)),
+    /** The next subscriptions are refused with this status (0: no connection); undefined stores them again. */
+    failSave: (status: number | undefined) =>
+      void (saveFailure = status === undefined ? undefined : new RequestFailed(status)),
   };
 }
 

@@ -22,19 +22,22 @@ describe('the console service', () => {
     const { requests, asked } = requestsAnswering({
       '/guide/me': '{"name":"Khalid Al-Amin","operator":false}',
       '/guide/alerts': JSON.stringify({ alerts: [alertItem(), alertItem({ id: 2 })], trips: [], next: null }),
+      '/guide/alerts?before=2': JSON.stringify({ alerts: [], trips: [], next: null }),
       '/guide/alerts/7/acknowledge': JSON.stringify(alertItem({ id: 7 })),
       '/guide/alerts/7/resolve': JSON.stringify(alertItem({ id: 7 })),
       '/guide/signout': '',
     });
     const api = guideApi(requests, noStream);
     expect(await api.me()).toBe('Khalid Al-Amin');
-    expect((await api.alerts()).map((a) => a.id)).toEqual([1, 2]);
+    expect((await api.alerts()).alerts.map((a) => a.id)).toEqual([1, 2]);
+    expect(await api.alerts(2)).toEqual({ alerts: [], next: null, totalActive: 0 });
     expect((await api.answer(7, 'acknowledge')).id).toBe(7);
     await api.answer(7, 'resolve');
     await api.signOut();
     expect(asked).toEqual([
       'GET /guide/me',
       'GET /guide/alerts',
+      'GET /guide/alerts?before=2',
       'POST /guide/alerts/7/acknowledge',
       'POST /guide/alerts/7/resolve',
       'POST /guide/signout',

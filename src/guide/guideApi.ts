@@ -2,7 +2,7 @@ import { JsonSyntaxError, parseJson } from '../json/json';
 import type { OpenEventStream } from '../platform/eventStream';
 import { RequestFailed, type JsonRequests } from '../platform/jsonRequest';
 import { member, object, RecordError, text, type Reader } from '../service/read';
-import { readAlert, readAlerts, type GuideAlert } from './alert';
+import { type AlertPage, readAlert, readAlertPage, type GuideAlert } from './alert';
 
 /** A guide's two answers to an alert, named as in their paths. */
 export type Action = 'acknowledge' | 'resolve' | 'promote';
@@ -19,7 +19,8 @@ export interface AlertEvents {
 export interface GuideApi {
   /** The signed-in guide's name. */
   me(): Promise<string>;
-  alerts(): Promise<GuideAlert[]>;
+  /** The newest page of the list, or with `before` the next page of active alerts. */
+  alerts(before?: number): Promise<AlertPage>;
   answer(id: number, action: Action): Promise<GuideAlert>;
   /** Ends the session on the service, so the cookie left in the browser opens nothing. */
   signOut(): Promise<void>;
@@ -59,7 +60,12 @@ async function answer<T>(json: Promise<string>, read: Reader<T>, what: string): 
 export function guideApi(requests: JsonRequests, openStream: OpenEventStream): GuideApi {
   return {
     me: () => answer(requests.get('/guide/me'), readName, 'The guide'),
-    alerts: () => answer(requests.get('/guide/alerts'), readAlerts, 'The alerts'),
+    alerts: (before) =>
+      answer(
+        requests.get(`/guide/alerts${before === undefined ? '' : `?before=${before}`}`),
+        readAlertPage,
+        'The alerts',
+      ),
     answer: (id, action) => answer(requests.post(`/guide/alerts/${id}/${action}`), readAlert, 'The answered alert'),
     signOut: async () => void (await requests.post('/guide/signout')),
     pushKey: () => answer(requests.get('/guide/push-key'), readPublicKey, 'The push key'),

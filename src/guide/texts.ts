@@ -1,8 +1,8 @@
 import type { WatchFailure } from '../platform/positionWatch';
-import { testText, unansweredMinutes, unansweredText } from '../platform/pushMessage';
-import type { NotificationAccess } from '../platform/systemNotifier';
+import { testText, unansweredSeconds, unansweredText } from '../platform/pushMessage';
 import { LANGUAGE_NAMES, languageOfTag } from '../i18n/languages';
 import type { GuideAlert } from './alert';
+import type { AlertsSetting, PushFailure } from './consoleState';
 import type { AnswerFailure, Connection } from './status';
 import { secondsText } from './timeText';
 
@@ -21,9 +21,18 @@ export const GuideTexts = {
   enableAlerts: 'Enable alerts',
   alertsOn: {
     granted: 'Alerts on: sound and notifications',
+    subscribing: 'Turning alerts on…',
+    pushFailed: 'Sound on. Alerts with the page closed are off:',
     denied: 'Sound on. Notifications are blocked in this browser.',
     unsupported: 'Sound on. This browser shows no notifications.',
-  } satisfies Record<NotificationAccess, string>,
+  } satisfies Record<Exclude<AlertsSetting, 'off'>, string>,
+  pushFailure: {
+    noSubscription: 'this browser gives no push subscription.',
+    refusedByBrowser: 'the browser refused the push subscription.',
+    notStored: 'the service did not store this browser.',
+    noConnection: 'no connection to the service.',
+  } satisfies Record<PushFailure, string>,
+  retryAlerts: 'Try again',
   connection: {
     connecting: 'Connecting…',
     live: 'Live',
@@ -38,9 +47,15 @@ export const GuideTexts = {
   noActiveAlerts: 'No active alerts.',
   loadingAlerts: 'Loading the alerts…',
   stoppedAlerts: 'Stopped',
+  /** When the list holds only the newest of the active alerts. */
+  unlisted: (count: number) =>
+    count === 1 ? '1 older active alert is not shown.' : `${count} older active alerts are not shown.`,
+  showMore: 'Show more',
+  moreFailed: 'The older alerts did not load: no connection. Try again.',
 
   newAlerts: (news: GuideAlert[]) => {
-    const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}`).join('; ');
+    // A test press is said to be one, so nobody runs for it.
+    const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}${a.test === 1 ? ' (a test)' : ''}`).join('; ');
     return news.length === 1 ? `New alert: ${names}` : `${news.length} new alerts: ${names}`;
   },
   notificationTitle: (a: GuideAlert) => (a.test === 1 ? testText(fullName(a)) : `Alert: ${fullName(a)}`),
@@ -65,7 +80,7 @@ export const GuideTexts = {
   positionUpdated: (a: GuideAlert) => `Position ${a.lat}, ${a.lon}, updated`,
   /** Over an escalated alert's card, as the operator's phone was told. */
   unanswered: (a: GuideAlert) =>
-    unansweredText(fullName(a), unansweredMinutes(a.received_at, a.escalated_at ?? a.received_at)),
+    unansweredText(fullName(a), unansweredSeconds(a.received_at, a.escalated_at ?? a.received_at)),
   onTheWay: (a: GuideAlert, at: string) =>
     `On my way: ${a.acknowledged_by_kind === 'agency' ? 'the agency' : (a.acknowledged_by ?? 'a guide')}, ${at}`,
   stoppedLine: (came: string, stopped: string, a: GuideAlert) =>

@@ -59,7 +59,7 @@ describe('a push', () => {
     ['a new alert', MESSAGE, 'Alert: Youssef Haddad'],
     [
       'an escalation',
-      { ...MESSAGE, event: 'escalated', minutes: 3 },
+      { ...MESSAGE, event: 'escalated', seconds: 180 },
       "No guide has answered Youssef Haddad's alert for 3 min",
     ],
   ])('shows %s until touched, vibrating, one notification per alert that alerts again', async (_n, data, title) => {

@@ -1,3 +1,5 @@
+import { durationText } from './durationText';
+
 /**
  * What the service pushes to a guide's phone, through a third party's push service: who, which trip, when,
  * and the alert's id; never a passport or visa number.
@@ -11,16 +13,16 @@ export interface PushMessage {
   trip_id: string;
   /** When the alert came. */
   at: string;
-  /** How long nobody answered, in whole minutes, for an escalation. */
-  minutes?: number;
+  /** How long nobody answered, in whole seconds, for an escalation: the delay the service was set to wait. */
+  seconds?: number;
 }
 
-/** Minutes between an alert and its escalation, as a guide reads them: at least one. */
-export const unansweredMinutes = (receivedAt: string, escalatedAt: string) =>
-  Math.max(1, Math.round((Date.parse(escalatedAt) - Date.parse(receivedAt)) / 60_000));
+/** Seconds between an alert and its escalation: the escalation's delay, to the second. */
+export const unansweredSeconds = (receivedAt: string, escalatedAt: string) =>
+  Math.round((Date.parse(escalatedAt) - Date.parse(receivedAt)) / 1000);
 
-export const unansweredText = (name: string, minutes: number) =>
-  `No guide has answered ${name}'s alert for ${minutes} min`;
+export const unansweredText = (name: string, seconds: number | undefined) =>
+  `No guide has answered ${name}'s alert${seconds === undefined ? '' : ` for ${durationText(seconds * 1000)}`}`;
 
 /** A test press, on the guide's phone as on the console. */
 export const testText = (name: string) => `Test from ${name}: the button works`;
@@ -32,7 +34,7 @@ export const consoleAt = (alertId: number) => `/guide/?alert=${alertId}`;
 export function pushNotification(m: PushMessage): { title: string; body: string; tag: string } {
   const title =
     m.event === 'escalated'
-      ? unansweredText(m.name, m.minutes ?? 1)
+      ? unansweredText(m.name, m.seconds)
       : m.event === 'test'
         ? testText(m.name)
         : `Alert: ${m.name}`;
@@ -49,6 +51,6 @@ export function readPushMessage(value: unknown): PushMessage | undefined {
     typeof m.name === 'string' &&
     typeof m.trip_id === 'string' &&
     typeof m.at === 'string' &&
-    (m.minutes === undefined || Number.isSafeInteger(m.minutes));
+    (m.seconds === undefined || Number.isSafeInteger(m.seconds));
   return ok ? (m as unknown as PushMessage) : undefined;
 }

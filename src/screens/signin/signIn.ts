@@ -1,6 +1,7 @@
 import { encodeJson } from '../../json/json';
 import { hasTravellers, readLoginResponse } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
+import { signInAccepts } from '../../service/signInEmail';
 import { Keys } from '../../store/keys';
 import type { PreferenceStore } from '../../store/preferenceStore';
 import { replaceRoute, type ScreenContext } from '../../ui/router';
@@ -8,11 +9,8 @@ import { UiTexts } from '../../ui/texts';
 import { showError, showFlowFailure, withLoading } from '../requestFlow';
 import { SignInTexts } from './texts';
 
-const EMAIL_START = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-
-/** Only the start has to look like an address; whatever follows stays part of it. */
 export function validateEmail(controller: RequestController, text: string): void {
-  controller.emailEntry = EMAIL_START.test(text) ? { email: text } : { validationError: SignInTexts.emailError };
+  controller.emailEntry = signInAccepts(text) ? { email: text } : { validationError: SignInTexts.emailError };
 }
 
 /** Fetches the account's trips, stores them and moves on to the trip choice. */

@@ -1,0 +1,33 @@
+import { csvText } from '../roster/csv';
+import type { Incident } from '../store/incidents';
+
+const HEADER = [
+  'alert_id',
+  'trip_id',
+  'traveller_uuid',
+  'nom',
+  'prenom',
+  'at',
+  'event',
+  'by',
+  'guide_id',
+  'channel',
+  'outcome',
+  'detail',
+  'lat',
+  'lon',
+];
+
+const text = (value: string | number | null) => (value === null ? '' : String(value));
+
+/** One line per event of each incident, oldest first: the timeline as a spreadsheet reads it, formula-safe. */
+export function incidentsCsv(incidents: readonly Incident[]): string {
+  const rows = incidents.flatMap((i) =>
+    i.events.map((e) =>
+      [i.id, i.trip_id, i.uuid, i.nom, i.prenom, e.at, e.kind, e.actor, e.guide_id, e.channel, e.outcome, e.detail]
+        .concat([e.lat, e.lon])
+        .map(text),
+    ),
+  );
+  return csvText([HEADER, ...rows]);
+}

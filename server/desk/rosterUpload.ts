@@ -1,0 +1,47 @@
+import type { UploadAnswer, UploadedFile } from '../../src/desk/wire';
+import { rosterFiles, WITH_UUIDS } from '../roster/files';
+import { importRoster } from '../roster/importer';
+import { readUploadedFiles } from '../roster/source';
+import type { Store } from '../store/Store';
+
+/** The five files, or one workbook, with room for a traveller list of a large departure. */
+export const UPLOAD_LIMIT_BYTES = 16 * 1024 * 1024;
+
+export const uploadSchema = {
+  body: {
+    type: 'object',
+    required: ['files'],
+    properties: {
+      files: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 10,
+        items: {
+          type: 'object',
+          required: ['name', 'base64'],
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 200 },
+            base64: { type: 'string', pattern: '^[A-Za-z0-9+/]*={0,2}$' },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+/**
+ * Imports uploaded roster files as the command imports a folder: nothing is written unless all of it is
+ * valid. After writing, the answer holds the stored roster's files, and the travellers with their uuids
+ * when some were made.
+ */
+export async function uploadRoster(store: Store, files: readonly UploadedFile[]): Promise<UploadAnswer> {
+  const source = await readUploadedFiles(files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })));
+  const outcome = await importRoster(store, source, {
+    prune: false,
+    beforeWrite: (_text, made) => `New uuids made: ${made}; take ${WITH_UUIDS} below`,
+  });
+  if (!outcome.written) return { ok: false, problems: outcome.problems };
+  const exported = rosterFiles(await store.roster.read());
+  const withUuids = outcome.withUuids === undefined ? [] : [{ name: WITH_UUIDS, text: outcome.withUuids }];
+  return { ok: true, lines: outcome.lines, files: [...withUuids, ...exported] };
+}

@@ -1,0 +1,121 @@
+import type { IncidentEvent, ResponseFigures } from '../../src/desk/wire';
+import type { AlertChange, AlertItem, Viewer } from './alerts';
+import type { Channel } from './outbox';
+import type { Database, Sql } from './sql';
+
+/** One try of a delivery, as the outbox's worker settled it. */
+export interface DeliveryTry {
+  alertId: number;
+  channel: Channel;
+  at: number;
+  outcome: 'delivered' | 'retry' | 'refused';
+  detail: string | null;
+}
+
+/** An alert with everything that happened to it, oldest first. */
+export interface Incident extends AlertItem {
+  events: IncidentEvent[];
+}
+
+/** How many incidents one reading holds: a period of a trip, newest first. */
+const INCIDENTS_LISTED = 1000;
+
+const EVENT = 'alert_id, at, kind, guide_id, actor, channel, outcome, detail, lat, lon';
+const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
+  WHERE t.trip_id = ? AND a.received_at >= ? AND a.received_at < ?`;
+// The percentiles by nearest rank: the smallest time that at least p % of the times do not exceed.
+const rank = (measure: string, percent: number) =>
+  `max(CASE WHEN measure = '${measure}' AND n = (total * ${percent} + 99) / 100 THEN ms END)`;
+
+const Q = {
+  event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, actor, lat, lon)
+    SELECT id, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
+  alert: `SELECT a.received_at, a.test, t.trip_id FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
+    WHERE a.id = ?`,
+  time: 'INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms) VALUES (?, ?, ?, ?, ?, ?)',
+  // An acknowledgement counts once: the first.
+  acknowledgedBefore: "SELECT 1 FROM response_times WHERE alert_id = ? AND measure = 'acknowledged'",
+  tried: `INSERT INTO incident_events (alert_id, at, kind, channel, outcome, detail)
+    SELECT id, ?, 'delivery', ?, ?, ? FROM alerts WHERE id = ?`,
+  incidents: `SELECT a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
+    a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
+    a.escalated_at ${PICKED} ORDER BY a.id DESC LIMIT ${INCIDENTS_LISTED}`,
+  events: `SELECT ${EVENT} FROM incident_events WHERE alert_id IN (
+    SELECT a.id ${PICKED} ORDER BY a.id DESC LIMIT ${INCIDENTS_LISTED}) ORDER BY alert_id, id`,
+  response: `WITH picked AS (
+      SELECT alert_id, trip_id, guide_id, measure, ms FROM response_times WHERE raised_at >= ? AND raised_at < ?),
+    scoped AS (
+      SELECT 'trip' AS per, trip_id AS key, alert_id, measure, ms FROM picked
+      UNION ALL
+      SELECT 'guide', CAST(guide_id AS TEXT), alert_id, measure, ms FROM picked WHERE guide_id IS NOT NULL),
+    ranked AS (
+      SELECT per, key, alert_id, measure, ms,
+        row_number() OVER (PARTITION BY per, key, measure ORDER BY ms) AS n,
+        count(*) OVER (PARTITION BY per, key, measure) AS total
+      FROM scoped)
+    SELECT per, key, count(DISTINCT alert_id) AS alerts,
+      ${rank('acknowledged', 50)} AS acknowledge_median, ${rank('acknowledged', 90)} AS acknowledge_p90,
+      ${rank('resolved', 50)} AS resolve_median, ${rank('resolved', 90)} AS resolve_p90,
+      sum(CASE WHEN measure = 'stopped' THEN 1 ELSE 0 END) AS stopped
+    FROM ranked GROUP BY per, key ORDER BY per DESC, key`,
+  guideNames: 'SELECT id, name FROM guides',
+};
+
+/**
+ * The measure each change gives the response times, and whether it is credited to the guide who acted.
+ * A test press gives none until it is treated as real, which raises it.
+ */
+const MEASURED: Partial<Record<AlertChange, boolean>> = {
+  raised: false,
+  acknowledged: true,
+  resolved: true,
+  stopped: false,
+};
+
+/** The incident log of the alerts, and the response times drawn from it. */
+export class Incidents {
+  constructor(private readonly db: Database) {}
+
+  /** Logs a change inside its own transaction; where someone acted, their id and name go with it. */
+  async changed(tx: Sql, change: AlertChange, id: number, at: string, viewer?: Viewer): Promise<void> {
+    const where = change === 'raised' || change === 'moved';
+    await tx.run(Q.event, [at, change, viewer?.guideId ?? null, viewer?.name ?? null, where, where, id]);
+    const credited = MEASURED[change];
+    if (credited === undefined) return;
+    if (change === 'acknowledged' && (await tx.get(Q.acknowledgedBefore, [id]))) return;
+    const alert = await tx.get<{ received_at: string; test: number; trip_id: string }>(Q.alert, [id]);
+    if (!alert || alert.test === 1) return;
+    const ms = change === 'raised' ? null : Date.parse(at) - Date.parse(alert.received_at);
+    const guide = credited ? (viewer?.guideId ?? null) : null;
+    await tx.run(Q.time, [id, alert.trip_id, guide, change, alert.received_at, ms]);
+  }
+
+  /** Logs tries of deliveries in one transaction: a crowd's pushes cost one write. */
+  async tried(tries: readonly DeliveryTry[]): Promise<void> {
+    if (!tries.length) return;
+    await this.db.transaction(async (tx) => {
+      for (const t of tries) {
+        await tx.run(Q.tried, [new Date(t.at).toISOString(), t.channel, t.outcome, t.detail, t.alertId]);
+      }
+    });
+  }
+
+  /** The alerts of a trip raised in [from, to), newest first, each with its log. */
+  async of(tripId: string, from: string, to: string): Promise<Incident[]> {
+    const params = [tripId, from, to];
+    const alerts = await this.db.all<AlertItem>(Q.incidents, params);
+    const byId = new Map<number, Incident>(alerts.map((a) => [a.id, { ...a, events: [] }]));
+    for (const event of await this.db.all<IncidentEvent>(Q.events, params))
+      byId.get(event.alert_id)?.events.push(event);
+    return [...byId.values()];
+  }
+
+  /** Per trip and per guide, the alerts raised in [from, to) and how fast they were answered, in ms. */
+  async response(from: string, to: string): Promise<ResponseFigures[]> {
+    const rows = await this.db.all<ResponseFigures>(Q.response, [from, to]);
+    const names = new Map(
+      (await this.db.all<{ id: number; name: string }>(Q.guideNames)).map((g) => [String(g.id), g.name]),
+    );
+    return rows.map((r) => ({ ...r, name: r.per === 'guide' ? (names.get(r.key) ?? null) : null }));
+  }
+}

@@ -1,0 +1,33 @@
+import type { JsonRequests } from '../platform/jsonRequest';
+import type { DeskIncident, DeskRoster, ResponseFigures, UploadAnswer, UploadedFile } from './wire';
+
+/** A chosen stretch of whole days, as the date fields give them. */
+export interface Period {
+  from: string;
+  to: string;
+}
+
+/** The desk's service. */
+export interface DeskApi {
+  roster(): Promise<DeskRoster>;
+  incidents(trip: string, period: Period): Promise<DeskIncident[]>;
+  response(period: Period): Promise<ResponseFigures[]>;
+  upload(files: UploadedFile[]): Promise<UploadAnswer>;
+}
+
+const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
+
+/** The address of the incidents' CSV, which the browser downloads itself. */
+export const incidentsCsvHref = (trip: string, { from, to }: Period) =>
+  `/desk/incidents.csv?${query({ trip, from, to })}`;
+
+// The answers are the desk's own service's, on its own origin: read as they are typed.
+export function deskApi(requests: JsonRequests): DeskApi {
+  const get = async <T>(path: string) => JSON.parse(await requests.get(path)) as T;
+  return {
+    roster: () => get<DeskRoster>('/desk/trips'),
+    incidents: (trip, { from, to }) => get<DeskIncident[]>(`/desk/incidents?${query({ trip, from, to })}`),
+    response: ({ from, to }) => get<ResponseFigures[]>(`/desk/response?${query({ from, to })}`),
+    upload: async (files) => JSON.parse(await requests.post('/desk/roster', { files })) as UploadAnswer,
+  };
+}
