@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { startupLines } from './startupLines';
+import { retentionDays } from './retention/retention';
 import { folderWarning, guideKey } from './base/dataFiles';
 import { deliverySettings } from './deliverySettings';
 import { serviceOrigin } from './http/origin';
@@ -24,7 +25,17 @@ async function start() {
   const databaseUrl = process.env.VELMORA_DATABASE_URL || undefined;
   const demo = process.env.VELMORA_DEMO === '1';
   const trustProxy = trustedProxies(process.env.VELMORA_TRUST_PROXY);
-  const options = { dataDir, distDir, guideKey: key, databaseUrl, demo, trustProxy, ...settings };
+  const retention = retentionDays(process.env);
+  const options = {
+    dataDir,
+    distDir,
+    guideKey: key,
+    databaseUrl,
+    demo,
+    trustProxy,
+    retentionDays: retention,
+    ...settings,
+  };
   const { app, store } = await buildServer(options);
   try {
     await app.listen({ host, port });
