@@ -1,6 +1,7 @@
 // Builds nothing itself (npm run bench builds first): the time from a guide's SMS reply, as the gateway posts it,
-// to "on the way" on the pilgrim's screen in Chromium. The screen asks for its alert's state every 15 s, so
-// the reply is posted at offsets spread over that period after the card shows, as replies come at any time.
+// to "on the way" on the pilgrim's screen in Chromium. The screen hears its alert on the alert's status stream, and
+// asks every 15 s only where it cannot hold one: the reply is posted at offsets spread over that period after the
+// card shows, as replies come at any time.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,8 +16,8 @@ import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 const SECRET = 'bench-secret-of-the-gateway';
 const KHALID_PHONE = '+966551234567';
 const OFFSETS = 6;
-// How often the pilgrim's screen asks for its alert's state (src/screens/sos/alertStatusWatch.ts, whose module
-// reads the build's settings and cannot be loaded here).
+// How often the pilgrim's screen asks for its alert's state at most when it holds no stream
+// (src/screens/sos/alertStatusWatch.ts, whose module reads the build's settings and cannot be loaded here).
 const STATUS_EVERY_MS = 15_000;
 
 const dist = resolve(import.meta.dirname, '../dist');
@@ -94,7 +95,7 @@ const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
 console.log(
   `\nSMS reply to the pilgrim's screen (${OFFSETS} replies spread over the screen's ${STATUS_EVERY_MS / 1000} s`,
 );
-console.log('between questions; the screen asks for its state, no live stream):');
+console.log("at most between questions; the screen hears it on its alert's status stream):");
 console.log(
   `  inbound post to "on the way" shown: median ${(median(toScreen) / 1000).toFixed(2)} s, ` +
     `max ${(Math.max(...toScreen) / 1000).toFixed(2)} s (each: ${toScreen.map((t) => (t / 1000).toFixed(2)).join(', ')} s)`,

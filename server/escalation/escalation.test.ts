@@ -160,7 +160,9 @@ describe('a test press', () => {
     const { gateway, events, test, status, post, khalid, base } = await withTest();
     await test();
     const promoted = await post('/guide/alerts/1/promote', { ...khalid, Origin: base });
-    expect(await promoted.json()).toMatchObject({ id: 1, test: 0 });
+    const real = await promoted.json();
+    expect(real).toMatchObject({ id: 1 });
+    expect(real).not.toHaveProperty('test');
     await test();
     await gateway.until(() => gateway.received.length === 3);
     expect(events()).toEqual(['test', 'raised', 'moved']);

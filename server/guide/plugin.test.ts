@@ -371,9 +371,6 @@ describe('scope and changes', () => {
         stopped_at: null,
         stopped_by: null,
         escalated_at: null,
-        test: 0,
-        acknowledged_by_kind: null,
-        stopped_by_kind: null,
       },
     ]);
   });
@@ -388,8 +385,10 @@ describe('scope and changes', () => {
     expect(first).toMatchObject({
       acknowledged_at: '2026-03-01T08:01:00.000Z',
       acknowledged_by: KHALID.name,
+      acknowledged_by_kind: 'guide',
       stopped_at: null,
     });
+    expect(first).not.toHaveProperty('stopped_by_kind');
     clock.advance(60_000);
     const operator = { ...BASIC };
     expect(await (await post('/guide/alerts/1/acknowledge', operator)).json()).toEqual(first);
@@ -398,6 +397,8 @@ describe('scope and changes', () => {
       acknowledged_by: KHALID.name,
       stopped_at: '2026-03-01T08:02:00.000Z',
       stopped_by: 'Operator',
+      // The agency answered, as the alert records it, whatever its name.
+      stopped_by_kind: 'agency',
     });
     clock.advance(60_000);
     expect(await (await post('/guide/alerts/1/resolve', khalid)).json()).toEqual(resolved);

@@ -39,8 +39,8 @@ function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Resp
       ? [a.acknowledged_by, a.acknowledged_by_kind]
       : change === 'resolved'
         ? [a.stopped_by, a.stopped_by_kind]
-        : [null, null];
-  if (name === null || kind === null) return undefined;
+        : [null, undefined];
+  if (name === null || kind === undefined) return undefined;
   if (kind === 'agency') return { kind, name, phone: null };
   return { kind, name, phone: guides.find((g) => g.name === name)?.phone ?? null };
 }
@@ -95,7 +95,7 @@ export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecord
     const alert = await tables.alert(tx, id);
     if (!alert) return;
     const guides = await tables.guidesOf(tx, alert.trip_id);
-    if (options.webhook && (alert.test === 0 || change === 'test')) {
+    if (options.webhook && (!alert.test || change === 'test')) {
       const body = JSON.stringify(webhookEvent(change, alert, guides));
       await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });
     }

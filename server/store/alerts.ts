@@ -22,10 +22,28 @@ export interface AlertItem {
   stopped_by: string | null;
   /** When the alert was escalated to the agency because no guide had answered it. */
   escalated_at: string | null;
-  /** 1 for the press that tries the button, which nobody treats as an emergency until it is promoted; else 0. */
+  /** 1 for the press that tries the button, which nobody treats as an emergency until it is promoted; else absent. */
+  test?: 1;
+  /** Absent until someone answered. */
+  acknowledged_by_kind?: ResponderKind;
+  stopped_by_kind?: ResponderKind;
+}
+
+/** An item as the database reads it. */
+type ItemRow = Omit<AlertItem, 'test' | 'acknowledged_by_kind' | 'stopped_by_kind'> & {
   test: number;
   acknowledged_by_kind: ResponderKind | null;
   stopped_by_kind: ResponderKind | null;
+};
+
+/** The test mark and who answered only where there are any: a crowd's list stays small. */
+function itemOf({ test, acknowledged_by_kind, stopped_by_kind, ...row }: ItemRow): AlertItem {
+  return {
+    ...row,
+    ...(test === 1 && { test }),
+    ...(acknowledged_by_kind && { acknowledged_by_kind }),
+    ...(stopped_by_kind && { stopped_by_kind }),
+  };
 }
 
 /** Who answered an alert: one of the trip's guides, or the agency itself. */
@@ -242,20 +260,20 @@ export class Alerts {
   async list(viewer: Viewer, before?: number): Promise<AlertList> {
     const scope = viewer.guideId === null ? 'all' : 'ofGuide';
     const guide = viewer.guideId === null ? [] : [viewer.guideId];
-    const active = await this.db.all<AlertItem>(activePage[scope], [before ?? Number.MAX_SAFE_INTEGER, ...guide]);
+    const active = await this.db.all<ItemRow>(activePage[scope], [before ?? Number.MAX_SAFE_INTEGER, ...guide]);
     const next = active.length > ACTIVE_LISTED ? active[ACTIVE_LISTED - 1]!.id : null;
-    const alerts = active.slice(0, ACTIVE_LISTED);
-    if (before === undefined) alerts.push(...(await this.db.all<AlertItem>(latestStopped[scope], guide)));
+    const alerts = active.slice(0, ACTIVE_LISTED).map(itemOf);
+    if (before === undefined) alerts.push(...(await this.db.all<ItemRow>(latestStopped[scope], guide)).map(itemOf));
     alerts.sort((x, y) => (x.updated_at < y.updated_at ? 1 : x.updated_at > y.updated_at ? -1 : y.id - x.id));
     return { alerts, trips: await this.db.all<TripCount>(tripCounts[scope], guide), next };
   }
 
   /** An alert with the guides who lead its trip, for deciding who is told about it. */
   async withGuides(id: number, sql: Sql = this.db): Promise<{ item: AlertItem; guideIds: number[] } | undefined> {
-    const item = await sql.get<AlertItem>(Q.item, [id]);
-    if (!item) return undefined;
-    const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [item.trip_id]);
-    return { item, guideIds: guides.map((g) => g.guide_id) };
+    const row = await sql.get<ItemRow>(Q.item, [id]);
+    if (!row) return undefined;
+    const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [row.trip_id]);
+    return { item: itemOf(row), guideIds: guides.map((g) => g.guide_id) };
   }
 
   /** The id of the newest alert; 0 before the first. */

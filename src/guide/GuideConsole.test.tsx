@@ -164,6 +164,7 @@ describe('the console', () => {
     const c = card('Youssef Haddad');
     expect(c.textContent).toContain('Test from Youssef Haddad: the button works');
     expect(c.querySelector('.alert-badge')!.textContent).toBe('Test');
+    expect(screen.getByRole('status').textContent).toBe('New alert: Youssef Haddad, trip umrah-winter (a test)');
     expect(signals.notifier.show).toHaveBeenLastCalledWith(
       'Test from Youssef Haddad: the button works',
       expect.any(String),

@@ -53,7 +53,8 @@ export const GuideTexts = {
   moreFailed: 'The older alerts did not load: no connection. Try again.',
 
   newAlerts: (news: GuideAlert[]) => {
-    const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}`).join('; ');
+    // A test press is said to be one, so nobody runs for it.
+    const names = news.map((a) => `${fullName(a)}, trip ${a.trip_id}${a.test === 1 ? ' (a test)' : ''}`).join('; ');
     return news.length === 1 ? `New alert: ${names}` : `${news.length} new alerts: ${names}`;
   },
   notificationTitle: (a: GuideAlert) => (a.test === 1 ? testText(fullName(a)) : `Alert: ${fullName(a)}`),
