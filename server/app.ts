@@ -101,7 +101,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     }
   });
   const deliveries = startDeliveries(store, keys, { ...options, clock });
-  const retention = startRetention(store, options.retentionDays ?? DEFAULT_RETENTION_DAYS, clock);
+  // The hour waits on the system's timers, never on a test's clock, whose waits are those of alerts.
+  const hourly = { now: clock.now, after: systemClock.after };
+  const retention = startRetention(store, options.retentionDays ?? DEFAULT_RETENTION_DAYS, hourly);
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
