@@ -1,4 +1,4 @@
-import type { IncidentEvent, ResponseFigures } from '../../src/desk/wire';
+import { type IncidentEvent, INCIDENTS_LISTED, type ResponseFigures } from '../../src/desk/wire';
 import type { AlertChange, AlertItem, Viewer } from './alerts';
 import type { Channel } from './outbox';
 import type { Database, Sql } from './sql';
@@ -16,9 +16,6 @@ export interface DeliveryTry {
 export interface Incident extends AlertItem {
   events: IncidentEvent[];
 }
-
-/** How many incidents one reading holds: a period of a trip, newest first. */
-const INCIDENTS_LISTED = 1000;
 
 const EVENT = 'alert_id, at, kind, guide_id, actor, channel, outcome, detail, lat, lon';
 const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
