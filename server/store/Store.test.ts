@@ -18,6 +18,7 @@ import {
 import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
 import { OPERATOR } from './sessions';
+import { purgeReturnedTrips } from './retention';
 import { Store, type StoreOptions } from './Store';
 
 const opened: Store[] = [];
@@ -416,6 +417,31 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await messages.reply('sms-1')).toBeUndefined();
     expect(await messages.guideByPhone(KHALID.phone!)).toEqual({ id: await guideId(KHALID.email), name: KHALID.name });
     expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
+  });
+
+  it("deletes a returned trip's alerts, positions and deliveries after the retention, keeping its durations", async () => {
+    const { store, clock, viewer } = await open({ deliveries: alertDeliveries({ webhook: true }) });
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    clock.advance(20_000);
+    await store.alerts.acknowledge(id, await viewer(KHALID));
+    await store.incidents.tried([{ alertId: id, channel: 'webhook', at: clock.now(), outcome: 'retry', detail: null }]);
+    const other = await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    const db = store.database;
+    await db.run("UPDATE trips SET date_retour = '2026-03-01' WHERE id = 'umrah-winter'");
+    const count = async (sql: string) => (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`))!.n;
+    // 90 days after the return day: not yet on its last hour, gone after it.
+    expect(await purgeReturnedTrips(db, Date.parse('2026-05-30T23:00:00Z'), 90)).toEqual([]);
+    expect(await purgeReturnedTrips(db, Date.parse('2026-05-31T00:00:00Z'), 90)).toEqual([
+      { trip_id: 'umrah-winter', date_retour: '2026-03-01', alerts: 1 },
+    ]);
+    expect(await count('alerts')).toBe(1);
+    expect(await count('incident_events WHERE alert_id = ' + id)).toBe(0);
+    expect(await count("outbox WHERE lane = 'webhook:" + id + "'")).toBe(0);
+    expect(await count("outbox WHERE lane = 'webhook:" + other + "'")).toBe(1);
+    expect(await store.incidents.response('2026-03-01', '2026-03-02')).toContainEqual(
+      expect.objectContaining({ per: 'trip', key: 'umrah-winter', alerts: 1, acknowledge_median: 20_000 }),
+    );
+    expect(await purgeReturnedTrips(db, Date.parse('2026-06-01T00:00:00Z'), 90)).toEqual([]);
   });
 
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {

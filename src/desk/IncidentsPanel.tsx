@@ -3,6 +3,7 @@ import { type DeskApi, incidentsCsvHref } from './deskApi';
 import { lastMonth, momentText } from './format';
 import { PeriodFields } from './PeriodFields';
 import { eventText } from './timeline';
+import { INCIDENTS_LISTED } from './wire';
 import { LoadState, useLoad } from './useLoad';
 
 /** Every alert of the chosen trip and period, newest first, each with its timeline. */
@@ -39,6 +40,9 @@ export function IncidentsPanel({ api, today }: { api: DeskApi; today: Date }) {
       )}
       <LoadState loaded={incidents} retry={retry} />
       {incidents.state === 'done' && incidents.value.length === 0 && <p>No alert in this period.</p>}
+      {incidents.state === 'done' && incidents.value.length >= INCIDENTS_LISTED && (
+        <p role="status">The newest {INCIDENTS_LISTED} alerts of this period are shown: choose a shorter period.</p>
+      )}
       {incidents.state === 'done' &&
         incidents.value.map((i) => (
           <article key={i.id} class="desk-card" aria-label={`Alert ${i.id}`}>
