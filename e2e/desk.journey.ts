@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { activeCard, consoleOf, KHALID, openConsole, stoppedCard } from './guide-helpers';
 
@@ -89,4 +90,5 @@ test('an alert raised, acknowledged and resolved is on the desk with its timelin
   await expect(perGuide.getByRole('row', { name: new RegExp(KHALID.name) })).toBeVisible();
   await expect(page.getByRole('figure', { name: 'Median time to acknowledge per guide' })).toContainText(KHALID.name);
   await expect(page.getByRole('table', { name: 'Per trip' }).getByRole('row', { name: /umrah-winter/ })).toBeVisible();
+  expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id)).toEqual([]);
 });
