@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailed } from '../platform/jsonRequest';
 import { Desk } from './Desk';
 import type { DeskApi } from './deskApi';
-import type { DeskRoster, ResponseFigures } from './wire';
+import { type DeskIncident, type DeskRoster, INCIDENTS_LISTED, type ResponseFigures } from './wire';
 
 afterEach(cleanup);
 
@@ -79,6 +79,54 @@ describe('the desk', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await act(async () => await new Promise((done) => setTimeout(done, 0)));
     expect(screen.getByText('No alert in this period.')).toBeTruthy();
+  });
+
+  it('shows an incident with its timeline, and loads the older ones of a full page on Show older', async () => {
+    const incident = (id: number): DeskIncident => ({
+      id,
+      uuid: 'u1',
+      nom: 'Haddad',
+      prenom: 'Youssef',
+      trip_id: 'umrah-winter',
+      lat: 21.4,
+      lon: 39.8,
+      received_at: '2026-03-01T08:00:00.000Z',
+      acknowledged_at: null,
+      acknowledged_by: null,
+      stopped_at: null,
+      stopped_by: null,
+      escalated_at: null,
+      events: [
+        {
+          alert_id: id,
+          at: '2026-03-01T08:00:00.000Z',
+          kind: 'acknowledged',
+          guide_id: 1,
+          actor: 'Khalid Al-Amin',
+          channel: null,
+          outcome: null,
+          detail: null,
+          lat: null,
+          lon: null,
+        },
+      ],
+    });
+    const page = Array.from({ length: INCIDENTS_LISTED }, (_, i) => incident(2000 - i));
+    const incidents = vi
+      .fn()
+      .mockResolvedValueOnce(page)
+      .mockResolvedValueOnce([incident(7)]);
+    await open(fakeApi({ incidents }), 'Incidents');
+    await act(async () => await new Promise((done) => setTimeout(done, 0)));
+    expect(screen.getAllByRole('article')).toHaveLength(INCIDENTS_LISTED);
+    expect(screen.getAllByRole('article')[0]!.textContent).toContain('Acknowledged by Khalid Al-Amin');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Show older' }));
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(incidents).toHaveBeenLastCalledWith('umrah-winter', { from: '2026-02-09', to: '2026-03-10' }, 1001);
+    expect(screen.getAllByRole('article')).toHaveLength(INCIDENTS_LISTED + 1);
+    expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
   });
 
   it('sends the picked files and lists every problem, nothing written', async () => {
