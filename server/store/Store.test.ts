@@ -328,6 +328,22 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.incidents.of('umrah-winter', '2026-03-02', '2026-03-03')).toEqual([]);
   });
 
+  it('reads the incidents of a period page by page, and all of them for an export', async () => {
+    const { store } = await open();
+    // 1,001 alerts of one traveller, stopped, over the morning.
+    await store.database.run(
+      `INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at)
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1001)
+       SELECT ?, 39.8, 21.4, '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z' FROM n`,
+      [HADDAD.uuid],
+    );
+    const first = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02');
+    expect(first).toHaveLength(1000);
+    const older = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02', first.at(-1)!.id);
+    expect(older.map((i) => i.id)).toEqual([first.at(-1)!.id - 1]);
+    expect(await store.incidents.allOf('umrah-winter', '2026-03-01', '2026-03-02')).toHaveLength(1001);
+  });
+
   it('rolls the log back with a change that fails', async () => {
     const { store } = await open();
     await expect(store.alerts.raise('no-such-traveller', 39.8, 21.4)).rejects.toThrow();
