@@ -7,6 +7,7 @@ import { keepClientAddress } from './http/clientAddress';
 import { connectionCeiling, guardConnections } from './http/connections';
 import { type Clock, systemClock } from './base/clock';
 import { startDeliveries } from './deliveries';
+import { DEFAULT_RETENTION_DAYS, startRetention } from './retention/retention';
 import { alertDeliveries } from './outbox/alertDeliveries';
 import type { DeliverySettings } from './deliverySettings';
 import { asciiJson, sendJson } from './http/json';
@@ -48,6 +49,8 @@ export interface ServerOptions extends DeliverySettings {
   clock?: Clock;
   /** The proxies trusted to name the client; none by default. */
   trustProxy?: TrustedProxies;
+  /** Days after a trip's return that its alerts are kept; the default unless set. */
+  retentionDays?: number;
 }
 
 /** Phones that follow their alert's status at once, at most: a crowd's, with room to spare. */
@@ -113,6 +116,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     }
   });
   const deliveries = startDeliveries(store, keys, { ...options, clock }, (d, how) => metrics.settled(d, how));
+  // The hour waits on the system's timers, never on a test's clock, whose waits are those of alerts.
+  const hourly = { now: clock.now, after: systemClock.after };
+  const retention = startRetention(store, options.retentionDays ?? DEFAULT_RETENTION_DAYS, hourly);
   const app = Fastify({
     ...TIMEOUTS,
     logger: false,
@@ -136,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('preClose', async () => {
     events.close();
     statusStreams.close();
+    retention.close();
     await deliveries.close();
   });
   app.addHook('onClose', () => store.close());

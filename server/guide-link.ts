@@ -2,7 +2,7 @@
 // address that guide's. Works on the data folder while the service runs, at the address it listens on.
 import { resolve } from 'node:path';
 import { EMAIL_MAX, tooLong, withinBound } from './base/bounds';
-import { serviceOrigin } from './http/origin';
+import { publicOrigin, serviceOrigin } from './http/origin';
 import { keptAddress } from './base/serviceAddress';
 import { StartupError } from './base/startup';
 import { Store } from './store/Store';
@@ -21,8 +21,11 @@ try {
     console.error(`No guide has the e-mail address ${email}`);
     process.exit(1);
   }
+  // Behind a proxy the public address; else the one this folder's instance listens on.
   const origin =
-    keptAddress(dataDir) ?? serviceOrigin(process.env.HOST ?? '127.0.0.1', Number(process.env.PORT ?? 8080));
+    publicOrigin(process.env.VELMORA_PUBLIC_URL) ??
+    keptAddress(dataDir) ??
+    serviceOrigin(process.env.HOST ?? '127.0.0.1', Number(process.env.PORT ?? 8080));
   console.log(`${origin}${path}`);
 } catch (failure) {
   if (!(failure instanceof StartupError)) throw failure;

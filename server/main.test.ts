@@ -172,6 +172,21 @@ describe('failures print one line and exit non-zero', () => {
   );
 });
 
+describe('the link behind a proxy', () => {
+  it('names the public address, whichever instance last used the data folder', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'service-address'), 'http://10.0.1.21:8080\n');
+    const env = environment(dataDir, { VELMORA_PUBLIC_URL: 'https://sos.agency.example/' });
+    const made = await runScript('server/guide-link.ts', [], env);
+    expect(made.stdout).toMatch(/^https:\/\/sos\.agency\.example\/guide\/open\?token=[\w-]{43}\n$/);
+    const bad = await runScript('server/guide-link.ts', [], { ...env, VELMORA_PUBLIC_URL: 'sos.agency.example' });
+    expect([bad.code, bad.stderr]).toEqual([
+      1,
+      'No link made: setting VELMORA_PUBLIC_URL: not an address like https://sos.agency.example\n',
+    ]);
+  }, 20_000);
+});
+
 describe('the service refuses to start, in one line, with', () => {
   it.each([
     [

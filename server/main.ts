@@ -2,9 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { startupLines } from './startupLines';
+import { retentionDays } from './retention/retention';
 import { folderWarning, guideKey } from './base/dataFiles';
 import { deliverySettings } from './deliverySettings';
-import { serviceOrigin } from './http/origin';
+import { publicOrigin, serviceOrigin } from './http/origin';
 import { forgetAddress, keepAddress } from './base/serviceAddress';
 import { shutDownOn } from './http/shutdown';
 import { trustedProxies } from './http/trustProxy';
@@ -24,7 +25,18 @@ async function start() {
   const databaseUrl = process.env.VELMORA_DATABASE_URL || undefined;
   const demo = process.env.VELMORA_DEMO === '1';
   const trustProxy = trustedProxies(process.env.VELMORA_TRUST_PROXY);
-  const options = { dataDir, distDir, guideKey: key, databaseUrl, demo, trustProxy, ...settings };
+  const retention = retentionDays(process.env);
+  const publicAddress = publicOrigin(process.env.VELMORA_PUBLIC_URL);
+  const options = {
+    dataDir,
+    distDir,
+    guideKey: key,
+    databaseUrl,
+    demo,
+    trustProxy,
+    retentionDays: retention,
+    ...settings,
+  };
   const { app, store } = await buildServer(options);
   try {
     await app.listen({ host, port });
@@ -38,7 +50,7 @@ async function start() {
   const origin = serviceOrigin(host, (app.server.address() as AddressInfo).port);
   keepAddress(dataDir, origin);
   shutDownOn(['SIGINT', 'SIGTERM'], app, () => forgetAddress(dataDir));
-  for (const line of await startupLines(store, origin)) console.log(line);
+  for (const line of await startupLines(store, publicAddress ?? origin)) console.log(line);
 }
 
 try {

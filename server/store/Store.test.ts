@@ -19,6 +19,7 @@ import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
 import type { Delivery } from './outbox';
 import { OPERATOR } from './sessions';
+import { purgeReturnedTrips } from './retention';
 import { Store, type StoreOptions } from './Store';
 
 const opened: Store[] = [];
@@ -29,14 +30,15 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
-// The sixth version: deliveries never claimed nor put in order, travellers without a phone, alerts without test
-// or kind of responder.
+// The sixth version: deliveries never claimed nor put in order, travellers without a phone or a language, alerts
+// without test, kind of responder or language.
 const SINCE_SIX =
   'DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority; ' +
   'DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL; ' +
   'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
-  'ALTER TABLE alerts DROP COLUMN stopped_by_kind;';
+  'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
+  'ALTER TABLE alerts DROP COLUMN lang;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
   SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
@@ -290,6 +292,17 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
     const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
     expect((await again.incidents.of('umrah-spring', '2000', '3000'))[0]).toMatchObject({ id: later });
+    expect((await again.traveller(HADDAD.uuid))?.language).toBeNull();
+    // An alert that said no language lists none.
+    expect((await again.alerts.list(OPERATOR_VIEWER)).alerts.filter((a) => 'lang' in a)).toEqual([]);
+  });
+
+  it("keeps the language each press of an alert said, the latest one's on the alert", async () => {
+    const { store } = await open();
+    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, false, 'ur');
+    expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'ur' }]);
+    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41, false, 'en');
+    expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'en', lon: 39.81 }]);
   });
 
   it("logs each event of an alert in its change's transaction, the acting guide by id", async () => {
@@ -320,6 +333,22 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       ['resolved', khalid.guideId, null, null, null],
     ]);
     expect(await store.incidents.of('umrah-winter', '2026-03-02', '2026-03-03')).toEqual([]);
+  });
+
+  it('reads the incidents of a period page by page, and all of them for an export', async () => {
+    const { store } = await open();
+    // 1,001 alerts of one traveller, stopped, over the morning.
+    await store.database.run(
+      `INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at)
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1001)
+       SELECT ?, 39.8, 21.4, '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z' FROM n`,
+      [HADDAD.uuid],
+    );
+    const first = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02');
+    expect(first).toHaveLength(1000);
+    const older = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02', first.at(-1)!.id);
+    expect(older.map((i) => i.id)).toEqual([first.at(-1)!.id - 1]);
+    expect(await store.incidents.allOf('umrah-winter', '2026-03-01', '2026-03-02')).toHaveLength(1001);
   });
 
   it('rolls the log back with a change that fails', async () => {
@@ -413,6 +442,31 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
   });
 
+  it("deletes a returned trip's alerts, positions and deliveries after the retention, keeping its durations", async () => {
+    const { store, clock, viewer } = await open({ deliveries: alertDeliveries({ webhook: true }) });
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    clock.advance(20_000);
+    await store.alerts.acknowledge(id, await viewer(KHALID));
+    await store.incidents.tried([{ alertId: id, channel: 'webhook', at: clock.now(), outcome: 'retry', detail: null }]);
+    const other = await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    const db = store.database;
+    await db.run("UPDATE trips SET date_retour = '2026-03-01' WHERE id = 'umrah-winter'");
+    const count = async (sql: string) => (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`))!.n;
+    // 90 days after the return day: not yet on its last hour, gone after it.
+    expect(await purgeReturnedTrips(db, Date.parse('2026-05-30T23:00:00Z'), 90)).toEqual([]);
+    expect(await purgeReturnedTrips(db, Date.parse('2026-05-31T00:00:00Z'), 90)).toEqual([
+      { trip_id: 'umrah-winter', date_retour: '2026-03-01', alerts: 1 },
+    ]);
+    expect(await count('alerts')).toBe(1);
+    expect(await count('incident_events WHERE alert_id = ' + id)).toBe(0);
+    expect(await count("outbox WHERE lane = 'webhook:" + id + "'")).toBe(0);
+    expect(await count("outbox WHERE lane = 'webhook:" + other + "'")).toBe(1);
+    expect(await store.incidents.response('2026-03-01', '2026-03-02')).toContainEqual(
+      expect.objectContaining({ per: 'trip', key: 'umrah-winter', alerts: 1, acknowledge_median: 20_000 }),
+    );
+    expect(await purgeReturnedTrips(db, Date.parse('2026-06-01T00:00:00Z'), 90)).toEqual([]);
+  });
+
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
     const { store, clock } = await open();
     const counts = store.requestCounts;
@@ -498,7 +552,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 11 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 12 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

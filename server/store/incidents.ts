@@ -1,4 +1,4 @@
-import type { IncidentEvent, ResponseFigures } from '../../src/desk/wire';
+import { type IncidentEvent, INCIDENTS_LISTED, type ResponseFigures } from '../../src/desk/wire';
 import type { AlertChange, AlertItem, Viewer } from './alerts';
 import type { Channel } from './outbox';
 import type { Database, Sql } from './sql';
@@ -17,15 +17,12 @@ export interface Incident extends AlertItem {
   events: IncidentEvent[];
 }
 
-/** How many incidents one reading holds: a period of a trip, newest first. */
-const INCIDENTS_LISTED = 1000;
-
 const EVENT = 'alert_id, at, kind, guide_id, actor, channel, outcome, detail, lat, lon';
 const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
-  WHERE t.trip_id = ? AND a.received_at >= ? AND a.received_at < ?`;
+  WHERE t.trip_id = ? AND a.received_at >= ? AND a.received_at < ? AND a.id < ?`;
 // The percentiles by nearest rank: the smallest time that at least p % of the times do not exceed.
-const rank = (measure: string, percent: number) =>
-  `max(CASE WHEN measure = '${measure}' AND n = (total * ${percent} + 99) / 100 THEN ms END)`;
+const rank = (measure: string, percent: number, per: 't' | 'g') =>
+  `max(CASE WHEN measure = '${measure}' AND ${per}n = (${per}t * ${percent} + 99) / 100 THEN ms END)`;
 
 const Q = {
   event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, actor, lat, lon)
@@ -42,22 +39,29 @@ const Q = {
     a.escalated_at ${PICKED} ORDER BY a.id DESC LIMIT ${INCIDENTS_LISTED}`,
   events: `SELECT ${EVENT} FROM incident_events WHERE alert_id IN (
     SELECT a.id ${PICKED} ORDER BY a.id DESC LIMIT ${INCIDENTS_LISTED}) ORDER BY alert_id, id`,
+  // Ranked once per trip and once per guide over the same rows; only the answers' times are ranked.
   response: `WITH picked AS (
       SELECT alert_id, trip_id, guide_id, measure, ms FROM response_times WHERE raised_at >= ? AND raised_at < ?),
-    scoped AS (
-      SELECT 'trip' AS per, trip_id AS key, alert_id, measure, ms FROM picked
-      UNION ALL
-      SELECT 'guide', CAST(guide_id AS TEXT), alert_id, measure, ms FROM picked WHERE guide_id IS NOT NULL),
+    answered AS (SELECT * FROM picked WHERE measure IN ('acknowledged', 'resolved')),
     ranked AS (
-      SELECT per, key, alert_id, measure, ms,
-        row_number() OVER (PARTITION BY per, key, measure ORDER BY ms) AS n,
-        count(*) OVER (PARTITION BY per, key, measure) AS total
-      FROM scoped)
-    SELECT per, key, count(DISTINCT alert_id) AS alerts,
-      ${rank('acknowledged', 50)} AS acknowledge_median, ${rank('acknowledged', 90)} AS acknowledge_p90,
-      ${rank('resolved', 50)} AS resolve_median, ${rank('resolved', 90)} AS resolve_p90,
-      sum(CASE WHEN measure = 'stopped' THEN 1 ELSE 0 END) AS stopped
-    FROM ranked GROUP BY per, key ORDER BY per DESC, key`,
+      SELECT trip_id, guide_id, alert_id, measure, ms,
+        row_number() OVER (PARTITION BY trip_id, measure ORDER BY ms) AS tn,
+        count(*) OVER (PARTITION BY trip_id, measure) AS tt,
+        row_number() OVER (PARTITION BY guide_id, measure ORDER BY ms) AS gn,
+        count(*) OVER (PARTITION BY guide_id, measure) AS gt
+      FROM answered)
+    SELECT 'trip' AS per, c.trip_id AS key, c.alerts, p.acknowledge_median, p.acknowledge_p90, p.resolve_median,
+      p.resolve_p90, c.stopped
+    FROM (SELECT trip_id, sum(CASE WHEN measure = 'raised' THEN 1 ELSE 0 END) AS alerts,
+        sum(CASE WHEN measure = 'stopped' THEN 1 ELSE 0 END) AS stopped FROM picked GROUP BY trip_id) c
+      LEFT JOIN (SELECT trip_id, ${rank('acknowledged', 50, 't')} AS acknowledge_median,
+        ${rank('acknowledged', 90, 't')} AS acknowledge_p90, ${rank('resolved', 50, 't')} AS resolve_median,
+        ${rank('resolved', 90, 't')} AS resolve_p90 FROM ranked GROUP BY trip_id) p ON p.trip_id = c.trip_id
+    UNION ALL
+    SELECT 'guide', CAST(guide_id AS TEXT), count(DISTINCT alert_id), ${rank('acknowledged', 50, 'g')},
+      ${rank('acknowledged', 90, 'g')}, ${rank('resolved', 50, 'g')}, ${rank('resolved', 90, 'g')}, 0
+    FROM ranked WHERE guide_id IS NOT NULL GROUP BY guide_id
+    ORDER BY 1 DESC, 2`,
   guideNames: 'SELECT id, name FROM guides',
 };
 
@@ -100,14 +104,26 @@ export class Incidents {
     });
   }
 
-  /** The alerts of a trip raised in [from, to), newest first, each with its log. */
-  async of(tripId: string, from: string, to: string): Promise<Incident[]> {
-    const params = [tripId, from, to];
+  /**
+   * The alerts of a trip raised in [from, to), newest first, each with its log: at most a page of them, with
+   * `before` the page of those older than that alert.
+   */
+  async of(tripId: string, from: string, to: string, before = Number.MAX_SAFE_INTEGER): Promise<Incident[]> {
+    const params = [tripId, from, to, before];
     const alerts = await this.db.all<AlertItem>(Q.incidents, params);
     const byId = new Map<number, Incident>(alerts.map((a) => [a.id, { ...a, events: [] }]));
     for (const event of await this.db.all<IncidentEvent>(Q.events, params))
       byId.get(event.alert_id)?.events.push(event);
     return [...byId.values()];
+  }
+
+  /** Every alert of the period, page after page: what an export holds. */
+  async allOf(tripId: string, from: string, to: string): Promise<Incident[]> {
+    const all: Incident[] = [];
+    for (let page = await this.of(tripId, from, to); ; page = await this.of(tripId, from, to, page.at(-1)!.id)) {
+      all.push(...page);
+      if (page.length < INCIDENTS_LISTED) return all;
+    }
   }
 
   /** Per trip and per guide, the alerts raised in [from, to) and how fast they were answered, in ms. */

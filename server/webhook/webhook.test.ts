@@ -111,6 +111,17 @@ describe('the agency gateway', () => {
     expect(again!.headers['velmora-event-id']).toBe(first!.headers['velmora-event-id']);
     expect(signedRight(again!)).toBe(true);
     await eventually(() => db.prepare('SELECT count(*) FROM outbox').pluck().get() === 0);
+    // Each try is in the alert's incident log, with its channel and outcome.
+    const logged = () =>
+      db
+        .prepare("SELECT outcome, detail FROM incident_events WHERE alert_id = 1 AND channel = 'webhook' ORDER BY id")
+        .all();
+    await eventually(() => logged().length === 3);
+    expect(logged()).toEqual([
+      { outcome: 'retry', detail: 'status 503' },
+      { outcome: 'delivered', detail: null },
+      { outcome: 'delivered', detail: null },
+    ]);
   });
 
   it('gives up after 24 hours with one log line, and goes on with the next change of the alert', async () => {

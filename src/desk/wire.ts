@@ -24,6 +24,9 @@ export interface IncidentEvent {
   lon: number | null;
 }
 
+/** How many incidents one reading holds, newest first: the desk says so when a period holds more. */
+export const INCIDENTS_LISTED = 1000;
+
 /** An alert as the desk shows it, with everything that happened to it, oldest first. */
 export interface DeskIncident {
   id: number;

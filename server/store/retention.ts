@@ -1,0 +1,46 @@
+import type { Database } from './sql';
+
+/** What was deleted of one trip. */
+export interface Purged {
+  trip_id: string;
+  date_retour: string;
+  alerts: number;
+}
+
+const DAY_MS = 86_400_000;
+
+const OF_TRIP = 'SELECT a.id FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid WHERE t.trip_id = ?';
+const Q = {
+  returned: 'SELECT id, date_retour FROM trips WHERE date_retour IS NOT NULL ORDER BY id',
+  // Every lane of an alert's deliveries ends with its id: the gateway's, the push to fan out, each browser's.
+  outbox: `DELETE FROM outbox WHERE EXISTS (SELECT 1 FROM (${OF_TRIP}) a WHERE outbox.lane = ('webhook:' || a.id)
+    OR outbox.lane = ('push:' || a.id) OR outbox.lane LIKE ('push:%:' || a.id))`,
+  events: `DELETE FROM incident_events WHERE alert_id IN (${OF_TRIP})`,
+  alerts: 'DELETE FROM alerts WHERE traveller_uuid IN (SELECT uuid FROM travellers WHERE trip_id = ?)',
+};
+
+/** The end of a trip's return day, as the roster writes it: a date alone, or a date and a time. */
+function returnedAt(dateRetour: string): number {
+  const day = Date.parse(`${dateRetour.slice(0, 10)}T00:00:00.000Z`);
+  return day + DAY_MS;
+}
+
+/**
+ * Deletes the alerts of trips that returned more than `days` days ago, with their positions, their logs and
+ * what was still to be delivered of them, one trip per transaction. Answers the trips that had any. The
+ * response times stay, for the figures: they hold durations and ids, no name and no position.
+ */
+export async function purgeReturnedTrips(db: Database, now: number, days: number): Promise<Purged[]> {
+  const trips = await db.all<{ id: string; date_retour: string }>(Q.returned);
+  const due = trips.filter((t) => returnedAt(t.date_retour) + days * DAY_MS <= now);
+  const purged: Purged[] = [];
+  for (const trip of due) {
+    const alerts = await db.transaction(async (tx) => {
+      await tx.run(Q.outbox, [trip.id]);
+      await tx.run(Q.events, [trip.id]);
+      return tx.run(Q.alerts, [trip.id]);
+    });
+    if (alerts > 0) purged.push({ trip_id: trip.id, date_retour: trip.date_retour, alerts });
+  }
+  return purged;
+}
