@@ -228,6 +228,28 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ stopped_by: KHALID.name });
   });
 
+  it.each(['a second press', 'the console'])(
+    'makes an answered test real by %s unanswered, so that it escalates',
+    async (by) => {
+      const { store, clock, viewer } = await open();
+      const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, true);
+      expect(await store.alerts.acknowledge(id, await viewer(KHALID))).toBe(true);
+      clock.advance(5_000);
+      if (by === 'the console') expect(await store.alerts.promote(id)).toBe(true);
+      else expect(await store.alerts.raise(HADDAD.uuid, 39.9, 21.5)).toBe(id);
+      expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({
+        test: 0,
+        acknowledged_at: null,
+        acknowledged_by: null,
+        acknowledged_by_kind: null,
+      });
+      expect(await store.alerts.firstUnanswered()).toBe(clock.now());
+      clock.advance(60_000);
+      expect(await store.alerts.unansweredSince(clock.now() - 60_000)).toEqual([id]);
+      expect(await store.alerts.escalate(id)).toBe(true);
+    },
+  );
+
   it('tells of the alerts changed, after their commit and once per transaction', async () => {
     const { store, viewer } = await open();
     const heard: number[][] = [];

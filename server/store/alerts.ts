@@ -137,6 +137,7 @@ const status = (where: string) => `${STATUS} WHERE a.traveller_uuid = ? ${where}
 // A test is never escalated: nobody is late to answer a press that tries the button.
 const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL AND test = 0';
 const OPEN_TEST = 'test = 1 AND stopped_at IS NULL';
+const PROMOTED = 'test = 0, acknowledged_at = NULL, acknowledged_by = NULL, acknowledged_by_kind = NULL';
 
 const Q = {
   item: `SELECT ${ITEM} FROM ${FROM} WHERE a.id = ?`,
@@ -146,9 +147,10 @@ const Q = {
   move: 'UPDATE alerts SET lon = ?, lat = ?, updated_at = ? WHERE id = ?',
   add: `INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, test) VALUES (?, ?, ?, ?, ?, ?)
     RETURNING id`,
-  // Escalation counts from the promotion: until then nobody was asked to hurry.
-  promote: `UPDATE alerts SET test = 0, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
-  promoteMoved: `UPDATE alerts SET test = 0, lon = ?, lat = ?, received_at = ?, updated_at = ? WHERE id = ?`,
+  // Escalation counts from the promotion: until then nobody was asked to hurry. An "On my way" given to the
+  // test answered a test: the emergency starts unanswered, so that it escalates if nobody takes it.
+  promote: `UPDATE alerts SET ${PROMOTED}, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
+  promoteMoved: `UPDATE alerts SET ${PROMOTED}, lon = ?, lat = ?, received_at = ?, updated_at = ? WHERE id = ?`,
   endTest: `UPDATE alerts SET stopped_at = ?, stopped_by_kind = 'agency' WHERE id = ? AND ${OPEN_TEST}`,
   openTests: `SELECT id FROM alerts WHERE ${OPEN_TEST} AND received_at <= ? ORDER BY received_at, id`,
   firstTest: `SELECT received_at FROM alerts WHERE ${OPEN_TEST} ORDER BY received_at LIMIT 1`,
