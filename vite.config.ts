@@ -26,7 +26,23 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         // The guide console is served only to a signed-in guide: never precached, never answered by the worker;
         // its own code is no download for a traveller either.
-        globIgnores: ['guide/**', 'desk/**', 'assets/guide-*', 'assets/desk-*', 'assets/notificationWorker-*'],
+        // Each language's texts are fetched only by a phone that shows it, and kept once fetched.
+        globIgnores: [
+          'guide/**',
+          'desk/**',
+          'assets/guide-*',
+          'assets/desk-*',
+          'assets/notificationWorker-*',
+          'assets/language-*',
+        ],
+        runtimeCaching: [
+          {
+            // Their names change with their contents: a cached one is never stale.
+            urlPattern: /\/assets\/language-[^/]+\.js$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'velmora-languages' },
+          },
+        ],
         inlineWorkboxRuntime: true,
         navigateFallback: '/index.html',
         // The guide console and the API live on the same origin: never answer them from the cache.
@@ -56,6 +72,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Three pages: the traveller's app, the guide console (built to guide/index.html) and the desk (desk/).
     rolldownOptions: {
+      output: {
+        // A language's own chunk is told by its name, which the service worker's precache leaves out.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId && /\/src\/i18n\/(?!en\.|catalog\.|languages\.)[a-z]{2}\.ts$/.test(chunk.facadeModuleId)
+            ? 'assets/language-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         guide: fileURLToPath(new URL('./guide/index.html', import.meta.url)),

@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { activeCard, consoleOf, KHALID, openConsole, stoppedCard } from './guide-helpers';
+import { activeCard, consoleOf, KHALID, layoutFaults, openConsole, stoppedCard } from './guide-helpers';
 
 // A traveller of Khalid's trip whom no other journey sends alerts for.
 const RAHMAN = { uuid: '4f3c2a10-7d1e-4b8a-9c55-1a2b3c4d5e03', name: 'Ibrahim Rahman' };
@@ -89,4 +90,14 @@ test('an alert raised, acknowledged and resolved is on the desk with its timelin
   await expect(perGuide.getByRole('row', { name: new RegExp(KHALID.name) })).toBeVisible();
   await expect(page.getByRole('figure', { name: 'Median time to acknowledge per guide' })).toContainText(KHALID.name);
   await expect(page.getByRole('table', { name: 'Per trip' }).getByRole('row', { name: /umrah-winter/ })).toBeVisible();
+  expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id)).toEqual([]);
+  // The response tables scroll sideways inside their own region; the page itself never does.
+  const pageWidth = () =>
+    page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  expect(await pageWidth()).toBeLessThanOrEqual(0);
+  for (const tab of ['Trips', 'Incidents', 'Roster']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(await layoutFaults(page), tab).toEqual([]);
+  }
 });

@@ -12,6 +12,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import puppeteer from 'puppeteer-core';
 import { DEMO_TRAVELLER } from '../e2e/demo';
 import { buildServer } from '../server/app';
+import { LANGUAGES } from '../src/i18n/languages';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 
 const dist = resolve(import.meta.dirname, '../dist');
@@ -33,9 +34,14 @@ const report = (figure: string, value: string, budget: string, ok: boolean) => r
 /** What a figure is made of, printed under the table. */
 const notes: string[] = [];
 
-async function phone(browser: Browser, seed?: Record<string, string | boolean>): Promise<BrowserContext> {
+async function phone(
+  browser: Browser,
+  seed?: Record<string, string | boolean>,
+  locale = 'en-US',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
+    locale,
     serviceWorkers: 'block',
     permissions: ['geolocation'],
     geolocation: { latitude: 21.4162, longitude: 39.8257, accuracy: 5 },
@@ -44,8 +50,9 @@ async function phone(browser: Browser, seed?: Record<string, string | boolean>):
   return context;
 }
 
-async function firstStartSizes(browser: Browser) {
-  const context = await phone(browser);
+/** What a first start on a phone in the locale downloads until the sign-in screen stands: code, and all (gzip). */
+async function firstStart(browser: Browser, locale: string) {
+  const context = await phone(browser, undefined, locale);
   const page = await context.newPage();
   const paths = new Set<string>();
   page.on('response', (r) => {
@@ -65,9 +72,27 @@ async function firstStartSizes(browser: Browser) {
     all += size;
     if (/\.(html|js|css)$/.test(file)) code += size;
   }
+  return { code, all };
+}
+
+async function firstStartSizes(browser: Browser) {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  report('first start, HTML + JS + CSS (gzip)', kb(code), '40 KB', code <= 40 * 1024);
-  report('first start, with fonts, icons, logo (gzip)', kb(all), '150 KB', all <= 150 * 1024);
+  const english = await firstStart(browser, 'en-US');
+  report('first start, HTML + JS + CSS (gzip)', kb(english.code), '40 KB', english.code <= 40 * 1024);
+  report('first start, with fonts, icons, logo (gzip)', kb(english.all), '150 KB', english.all <= 150 * 1024);
+  // A phone set to another language fetches that language's texts as well, and nothing else more.
+  const others = LANGUAGES.filter((l) => l !== 'en');
+  const added = [];
+  for (const language of others)
+    added.push({ language, code: (await firstStart(browser, language)).code - english.code });
+  const largest = added.reduce((a, b) => (b.code > a.code ? b : a));
+  report(
+    `first start in another language, code added (largest: ${largest.language})`,
+    kb(largest.code),
+    '6 KB',
+    largest.code <= 6 * 1024,
+  );
+  notes.push(`Code a first start adds per language: ${added.map((a) => `${a.language} ${kb(a.code)}`).join(', ')}.`);
 }
 
 async function helpPressLatency(browser: Browser) {

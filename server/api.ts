@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AlertStatusAnswer } from '../src/service/alertStatus';
+import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
 import { EMAIL_MAX } from './base/bounds';
 import { sendJson } from './http/json';
@@ -49,11 +50,12 @@ const byPosition = {
       lat: { type: 'string', format: 'latitude' },
       // Only "1" marks the press that tries the button; any other value is an alert, as it always was.
       test: { type: 'string' },
+      lang: { type: 'string' },
     },
   },
 } as const;
 interface ByPosition {
-  Querystring: { uuid: string; lon: string; lat: string; test?: string };
+  Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string };
 }
 const byAlert = {
   querystring: {
@@ -80,6 +82,8 @@ function travellerJson(t: TravellerRow) {
     point2_lng: t.p2_lng,
     point3_lat: t.p3_lat,
     point3_lng: t.p3_lng,
+    // Left out when the roster gives none: the phone then goes by its own languages.
+    ...(t.language === null ? {} : { language: t.language }),
   };
 }
 
@@ -123,7 +127,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     if (!traveller) return sendJson(reply, { success: false });
     // Answered once the alert is committed: a failure of the database is the pilgrim's failure to send.
     const { lon, lat, test } = req.query;
-    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), test === '1');
+    // Only a language the app speaks is kept: the console shows it as given.
+    const lang = languageOfTag(req.query.lang) ?? null;
+    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), test === '1', lang);
     return sendJson(reply, {
       success: true,
       alert_id: alertId,

@@ -66,6 +66,27 @@ describe('API', () => {
     expect(await json('/clientLogin?email=nobody@velmora.travel')).toEqual({ success: false });
   });
 
+  it("gives a traveller's roster language with the sign-in, and keeps the language an alert says", async () => {
+    const { json, db } = await start();
+    db.prepare("UPDATE travellers SET language = 'ur' WHERE uuid = ?").run(HADDAD.uuid);
+    const answer = await json(`/clientLogin?email=${encodeURIComponent(DEMO_EMAIL)}`);
+    const travellers = answer.data.flatMap((t: { clients: { uuid: string }[] }) => t.clients);
+    const haddad = travellers.find((c: { uuid: string }) => c.uuid === HADDAD.uuid);
+    expect(Object.keys(haddad).at(-1)).toBe('language');
+    expect(haddad.language).toBe('ur');
+    // A traveller without one is answered as a backend without languages answers.
+    expect(travellers.filter((c: object) => 'language' in c)).toHaveLength(1);
+
+    const langOf = async () => (await json('/guide/alerts', { headers: BASIC })).alerts[0].lang;
+    await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225&lang=ur`);
+    expect(await langOf()).toBe('ur');
+    // A language the app does not speak, or none, is not kept: the console shows what it is given.
+    await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225&lang=%3Cb%3Exx`);
+    expect(await langOf()).toBeUndefined();
+    await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225&lang=fa-IR`);
+    expect(await langOf()).toBe('fa');
+  });
+
   it('registers and stops alerts; an unknown traveller is not registered', async () => {
     const { json } = await start();
     expect(await json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225`)).toEqual({

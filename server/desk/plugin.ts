@@ -31,11 +31,15 @@ const byTripPeriod = {
   querystring: {
     ...byPeriod.querystring,
     required: ['trip', 'from', 'to'],
-    properties: { ...byPeriod.querystring.properties, trip: { type: 'string', maxLength: 200 } },
+    properties: {
+      ...byPeriod.querystring.properties,
+      trip: { type: 'string', maxLength: 200 },
+      before: { type: 'string', pattern: '^\\d{1,15}$' },
+    },
   },
 } as const;
 interface ByTripPeriod {
-  Querystring: { trip: string; from: string; to: string };
+  Querystring: { trip: string; from: string; to: string; before?: string };
 }
 
 const html = (reply: FastifyReply, status: number, page: string) =>
@@ -72,13 +76,14 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   app.get<ByTripPeriod>('/incidents', { schema: byTripPeriod, attachValidation: true }, async (req, reply) => {
     const period = req.validationError ? undefined : periodOf(req.query.from, req.query.to);
     if (!period) return badPeriod(reply);
-    return sendJson(reply, await store.incidents.of(req.query.trip, period.from, period.to));
+    const before = req.query.before === undefined ? undefined : Number(req.query.before);
+    return sendJson(reply, await store.incidents.of(req.query.trip, period.from, period.to, before));
   });
 
   app.get<ByTripPeriod>('/incidents.csv', { schema: byTripPeriod, attachValidation: true }, async (req, reply) => {
     const period = req.validationError ? undefined : periodOf(req.query.from, req.query.to);
     if (!period) return badPeriod(reply);
-    const csv = incidentsCsv(await store.incidents.of(req.query.trip, period.from, period.to));
+    const csv = incidentsCsv(await store.incidents.allOf(req.query.trip, period.from, period.to));
     const name = `incidents-${req.query.from}-${req.query.to}.csv`;
     return reply
       .type('text/csv; charset=utf-8')

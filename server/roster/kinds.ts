@@ -28,12 +28,13 @@ export const COLUMNS: { readonly [K in Kind]: readonly (keyof Entry<K> & string)
     'point3_lat',
     'point3_lng',
     'phone',
+    'language',
   ],
 };
 
 /** Columns a file may leave out, as files written before they existed do: their values are then kept. */
 export const OPTIONAL_COLUMNS: { readonly [K in Kind]?: readonly (keyof Entry<K> & string)[] } = {
-  travellers: ['phone'],
+  travellers: ['phone', 'language'],
 };
 
 /** E-mail addresses are compared without regard to case, as the service's tables do. */

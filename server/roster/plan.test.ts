@@ -10,6 +10,7 @@ const traveller = (uuid: string, trip_id = 'umrah-1'): TravellerEntry => ({
   prenom: 'X',
   numPassport: '',
   numVisa: '',
+  language: null,
   point1_lat: 21.4219,
   point1_lng: 39.824,
   point2_lat: null,

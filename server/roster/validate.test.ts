@@ -50,6 +50,7 @@ const VALID_TRAVELLER = {
   point3_lat: null,
   point3_lng: null,
   phone: null,
+  language: null,
 };
 
 const row = (kind: Kind, changes: Record<string, string> = {}) =>
@@ -416,6 +417,33 @@ describe('checkRoster', () => {
         },
       ],
     });
+  });
+
+  it.each([
+    ['a code', 'ur', 'ur'],
+    ['a tag with a region, in capitals', 'UR-PK', 'ur'],
+    ['no language, which leaves it to the phone', '', null],
+  ])("reads a traveller's language given as %s", (_name, cell, language) => {
+    const checked = check('travellers', `${COLUMNS.travellers.join(',')}\n${row('travellers', { language: cell })}`);
+    expect(checked.problems).toEqual([]);
+    expect(checked.incoming.travellers![0]!.language).toBe(language);
+  });
+
+  it('reads a travellers file without the language column, keeping the languages the service has', () => {
+    const current = { ...CURRENT, travellers: [{ ...VALID_TRAVELLER, uuid: 'u-1', language: 'fa' }] };
+    const columns = COLUMNS.travellers.filter((c) => c !== 'language');
+    const cells = (uuid: string) =>
+      columns.map((c) => (c === 'uuid' || c === 'numPassport' ? uuid : (VALID.travellers[c] ?? ''))).join(',');
+    const text = [columns.join(','), cells('u-1'), cells('u-2')].join('\n');
+    const checked = checkRoster([readCsv(Buffer.from(text), 'travellers', 'travellers.csv').table!], current);
+    expect(checked.problems).toEqual([]);
+    expect(checked.incoming.travellers!.map((c) => c.language)).toEqual(['fa', null]);
+  });
+
+  it('refuses a language the app does not speak, naming those it does', () => {
+    expect(problemsOf('travellers', row('travellers', { language: 'klingon' }))).toEqual([
+      'travellers.csv, line 2, column 14 (language): "klingon" is not a language of the app (en, ur, id, bn, tr, fa, fr, ms, ha)',
+    ]);
   });
 
   it("takes a guide's phone again, and a traveller's, stored in E.164", () => {

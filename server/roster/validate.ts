@@ -100,6 +100,7 @@ const READERS: { [K in Kind]: RowReader<K> } = {
       point3_lat: c.read('point3_lat', is.optional(is.latitude)),
       point3_lng: c.read('point3_lng', is.optional(is.longitude)),
       phone: c.read('phone', is.optional(is.phone)),
+      language: c.read('language', is.optional(is.language)),
     };
     for (const n of POINTS) {
       const [lat, lng] = [`point${n}_lat`, `point${n}_lng`];
@@ -210,9 +211,11 @@ function samePhone(rows: ReadRow<'guides'>[], current: Roster, prune: boolean): 
 
 /** A column a file leaves out keeps each row's value as the service has it. */
 function keepLeftOut(table: RawTable, rows: ReadRow<'travellers'>[], current: Roster): void {
-  if (table.header.includes('phone')) return;
-  const phones = new Map(current.travellers.map((c) => [c.uuid, c.phone]));
-  for (const { entry } of rows) entry.phone = phones.get(entry.uuid) ?? null;
+  const byUuid = new Map(current.travellers.map((c) => [c.uuid, c]));
+  for (const column of OPTIONAL_COLUMNS.travellers ?? []) {
+    if (table.header.includes(column)) continue;
+    for (const { entry } of rows) Object.assign(entry, { [column]: byUuid.get(entry.uuid)?.[column] ?? null });
+  }
 }
 
 /** Every reference must name a row of the files or one the service already has. */

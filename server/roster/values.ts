@@ -1,3 +1,4 @@
+import { LANGUAGES, languageOfTag } from '../../src/i18n/languages';
 import { signInAccepts } from '../../src/service/signInEmail';
 import { EMAIL_MAX, NAME_MAX, tooLong, withinBound } from '../base/bounds';
 
@@ -21,6 +22,12 @@ const DECIMAL = /^[-+]?\d+(?:[.,]\d+)?$/;
 export const text: Read<string> = (t) => (t === '' ? { fault: 'empty, and this column needs a value' } : ok(t));
 
 export const anyText: Read<string> = ok;
+
+/** One of the app's languages by its code or a tag that starts with it ("ur", "UR", "ur-PK"); kept as the code. */
+export const language: Read<string> = (t) => {
+  const code = languageOfTag(t);
+  return code ? ok(code) : { fault: `${quoted(t)} is not a language of the app (${LANGUAGES.join(', ')})` };
+};
 
 /** The bound is checked first: a text beyond it is not quoted back. */
 const bounded =

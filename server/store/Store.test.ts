@@ -30,11 +30,13 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
-// The sixth version: deliveries never claimed, travellers without a phone, alerts without test or kind of responder.
+// The sixth version: deliveries never claimed, travellers without a phone or a language, alerts without test,
+// kind of responder or language.
 const SINCE_SIX =
   'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
-  'ALTER TABLE alerts DROP COLUMN stopped_by_kind;';
+  'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
+  'ALTER TABLE alerts DROP COLUMN lang;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
   SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
@@ -306,6 +308,17 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
     const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
     expect((await again.incidents.of('umrah-spring', '2000', '3000'))[0]).toMatchObject({ id: later });
+    expect((await again.traveller(HADDAD.uuid))?.language).toBeNull();
+    // An alert that said no language lists none.
+    expect((await again.alerts.list(OPERATOR_VIEWER)).alerts.filter((a) => 'lang' in a)).toEqual([]);
+  });
+
+  it("keeps the language each press of an alert said, the latest one's on the alert", async () => {
+    const { store } = await open();
+    await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, false, 'ur');
+    expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'ur' }]);
+    await store.alerts.raise(HADDAD.uuid, 39.81, 21.41, false, 'en');
+    expect((await store.alerts.list(OPERATOR_VIEWER)).alerts).toMatchObject([{ lang: 'en', lon: 39.81 }]);
   });
 
   it("logs each event of an alert in its change's transaction, the acting guide by id", async () => {
@@ -336,6 +349,22 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       ['resolved', khalid.guideId, null, null, null],
     ]);
     expect(await store.incidents.of('umrah-winter', '2026-03-02', '2026-03-03')).toEqual([]);
+  });
+
+  it('reads the incidents of a period page by page, and all of them for an export', async () => {
+    const { store } = await open();
+    // 1,001 alerts of one traveller, stopped, over the morning.
+    await store.database.run(
+      `INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at)
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1001)
+       SELECT ?, 39.8, 21.4, '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z' FROM n`,
+      [HADDAD.uuid],
+    );
+    const first = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02');
+    expect(first).toHaveLength(1000);
+    const older = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02', first.at(-1)!.id);
+    expect(older.map((i) => i.id)).toEqual([first.at(-1)!.id - 1]);
+    expect(await store.incidents.allOf('umrah-winter', '2026-03-01', '2026-03-02')).toHaveLength(1001);
   });
 
   it('rolls the log back with a change that fails', async () => {
@@ -538,7 +567,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 10 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 11 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

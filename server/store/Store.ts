@@ -31,6 +31,7 @@ export interface TravellerRow {
   p2_lng: number | null;
   p3_lat: number | null;
   p3_lng: number | null;
+  language: string | null;
 }
 
 export interface TripRow {
@@ -87,7 +88,7 @@ const Q = {
   account: 'SELECT id FROM accounts WHERE email = ?',
   trips: 'SELECT id, date_depart, date_retour FROM trips WHERE account_id = ? ORDER BY rowid',
   travellersOf: `SELECT uuid, trip_id, ${shownName('nom', 'nom')}, ${shownName('prenom', 'prenom')}, num_passport,
-    num_visa, p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng FROM travellers`,
+    num_visa, p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng, language FROM travellers`,
   guidesOf: `SELECT ${shownName('g.name', 'name')}, g.phone FROM trip_guides l JOIN guides g ON g.id = l.guide_id
     WHERE l.trip_id = ? AND g.phone IS NOT NULL ORDER BY l.rank, g.id`,
   guides: `SELECT g.name, g.email, coalesce(string_agg(l.trip_id, ', ' ORDER BY l.trip_id), '') AS trips

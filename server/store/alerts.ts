@@ -27,22 +27,26 @@ export interface AlertItem {
   /** Absent until someone answered. */
   acknowledged_by_kind?: ResponderKind;
   stopped_by_kind?: ResponderKind;
+  /** The language the traveller's phone showed when the alert was last sent; absent when it did not say. */
+  lang?: string;
 }
 
 /** An item as the database reads it. */
-type ItemRow = Omit<AlertItem, 'test' | 'acknowledged_by_kind' | 'stopped_by_kind'> & {
+type ItemRow = Omit<AlertItem, 'test' | 'acknowledged_by_kind' | 'stopped_by_kind' | 'lang'> & {
   test: number;
   acknowledged_by_kind: ResponderKind | null;
   stopped_by_kind: ResponderKind | null;
+  lang: string | null;
 };
 
-/** The test mark and who answered only where there are any: a crowd's list stays small. */
-function itemOf({ test, acknowledged_by_kind, stopped_by_kind, ...row }: ItemRow): AlertItem {
+/** The test mark, who answered and the language only where there are any: a crowd's list stays small. */
+function itemOf({ test, acknowledged_by_kind, stopped_by_kind, lang, ...row }: ItemRow): AlertItem {
   return {
     ...row,
     ...(test === 1 && { test }),
     ...(acknowledged_by_kind && { acknowledged_by_kind }),
     ...(stopped_by_kind && { stopped_by_kind }),
+    ...(lang && { lang }),
   };
 }
 
@@ -102,7 +106,7 @@ const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.ack
   ${shownName('a.stopped_by', 'stopped_by')}, a.stopped_by_kind`;
 const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
   t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
-  a.escalated_at, a.test`;
+  a.escalated_at, a.test, a.lang`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -144,13 +148,13 @@ const Q = {
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
   traveller: 'SELECT uuid FROM travellers WHERE uuid = ?',
   active: 'SELECT id, test FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
-  move: 'UPDATE alerts SET lon = ?, lat = ?, updated_at = ? WHERE id = ? AND stopped_at IS NULL',
-  add: `INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, test) VALUES (?, ?, ?, ?, ?, ?)
-    RETURNING id`,
+  move: 'UPDATE alerts SET lon = ?, lat = ?, lang = ?, updated_at = ? WHERE id = ? AND stopped_at IS NULL',
+  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at, test)
+    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   // Escalation counts from the promotion: until then nobody was asked to hurry. An "On my way" given to the
   // test answered a test: the emergency starts unanswered, so that it escalates if nobody takes it.
   promote: `UPDATE alerts SET ${PROMOTED}, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
-  promoteMoved: `UPDATE alerts SET ${PROMOTED}, lon = ?, lat = ?, received_at = ?, updated_at = ?
+  promoteMoved: `UPDATE alerts SET ${PROMOTED}, lon = ?, lat = ?, lang = ?, received_at = ?, updated_at = ?
     WHERE id = ? AND ${OPEN_TEST}`,
   endTest: `UPDATE alerts SET stopped_at = ?, stopped_by_kind = 'agency' WHERE id = ? AND ${OPEN_TEST}`,
   openTests: `SELECT id FROM alerts WHERE ${OPEN_TEST} AND received_at <= ? ORDER BY received_at, id`,
@@ -192,10 +196,11 @@ export class Alerts {
   }
 
   /**
-   * A traveller's press: a new alert, or a new position for the one still active. A real press while a
-   * test is open makes that test the emergency at once. Answers the alert's id.
+   * A traveller's press: a new alert, or a new position (and the language the phone shows) for the one
+   * still active. A real press while a test is open makes that test the emergency at once. Answers the
+   * alert's id.
    */
-  raise(uuid: string, lon: number, lat: number, test = false): Promise<number> {
+  raise(uuid: string, lon: number, lat: number, test = false, lang: string | null = null): Promise<number> {
     return this.db.transaction(async (tx) => {
       // Two presses of one traveller at once on two instances: the second waits, and moves the first's alert.
       await tx.get(Q.traveller + tx.forUpdate, [uuid]);
@@ -206,13 +211,13 @@ export class Alerts {
       if (active !== undefined) {
         const promoted = active.test === 1 && !test;
         const [query, change] = promoted ? [Q.promoteMoved, 'raised' as const] : [Q.move, 'moved' as const];
-        const params = promoted ? [lon, lat, now, now, active.id] : [lon, lat, now, active.id];
+        const params = promoted ? [lon, lat, lang, now, now, active.id] : [lon, lat, lang, now, active.id];
         if ((await tx.run(query, params)) > 0) {
           await this.changed(tx, change, active.id, now);
           return active.id;
         }
       }
-      const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, now, now, test ? 1 : 0]))!;
+      const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0]))!;
       await this.changed(tx, test ? 'test' : 'raised', id, now);
       return id;
     });

@@ -19,7 +19,7 @@ export interface Incident extends AlertItem {
 
 const EVENT = 'alert_id, at, kind, guide_id, actor, channel, outcome, detail, lat, lon';
 const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
-  WHERE t.trip_id = ? AND a.received_at >= ? AND a.received_at < ?`;
+  WHERE t.trip_id = ? AND a.received_at >= ? AND a.received_at < ? AND a.id < ?`;
 // The percentiles by nearest rank: the smallest time that at least p % of the times do not exceed.
 const rank = (measure: string, percent: number, per: 't' | 'g') =>
   `max(CASE WHEN measure = '${measure}' AND ${per}n = (${per}t * ${percent} + 99) / 100 THEN ms END)`;
@@ -104,14 +104,26 @@ export class Incidents {
     });
   }
 
-  /** The alerts of a trip raised in [from, to), newest first, each with its log. */
-  async of(tripId: string, from: string, to: string): Promise<Incident[]> {
-    const params = [tripId, from, to];
+  /**
+   * The alerts of a trip raised in [from, to), newest first, each with its log: at most a page of them, with
+   * `before` the page of those older than that alert.
+   */
+  async of(tripId: string, from: string, to: string, before = Number.MAX_SAFE_INTEGER): Promise<Incident[]> {
+    const params = [tripId, from, to, before];
     const alerts = await this.db.all<AlertItem>(Q.incidents, params);
     const byId = new Map<number, Incident>(alerts.map((a) => [a.id, { ...a, events: [] }]));
     for (const event of await this.db.all<IncidentEvent>(Q.events, params))
       byId.get(event.alert_id)?.events.push(event);
     return [...byId.values()];
+  }
+
+  /** Every alert of the period, page after page: what an export holds. */
+  async allOf(tripId: string, from: string, to: string): Promise<Incident[]> {
+    const all: Incident[] = [];
+    for (let page = await this.of(tripId, from, to); ; page = await this.of(tripId, from, to, page.at(-1)!.id)) {
+      all.push(...page);
+      if (page.length < INCIDENTS_LISTED) return all;
+    }
   }
 
   /** Per trip and per guide, the alerts raised in [from, to) and how fast they were answered, in ms. */

@@ -41,6 +41,8 @@ export interface TravellerEntry {
   point3_lng: number | null;
   /** In E.164 form, for the guides to call or text; never shown to another traveller. */
   phone: string | null;
+  /** The app's language for this traveller ("ur"); null leaves it to the phone. */
+  language: string | null;
 }
 
 export interface Roster {
@@ -68,7 +70,7 @@ const Q = {
     ORDER BY t.rowid, l.rank, g.id`,
   travellers: `SELECT uuid, trip_id, nom, prenom, num_passport AS "numPassport", num_visa AS "numVisa",
       p1_lat AS point1_lat, p1_lng AS point1_lng, p2_lat AS point2_lat, p2_lng AS point2_lng,
-      p3_lat AS point3_lat, p3_lng AS point3_lng, phone
+      p3_lat AS point3_lat, p3_lng AS point3_lng, phone, language
     FROM travellers ORDER BY rowid`,
   // An alert still active, or one that moved or stopped within the period.
   recentAlerts: `SELECT DISTINCT traveller_uuid FROM alerts
@@ -85,12 +87,13 @@ const Q = {
     SELECT ?, id, ? FROM guides WHERE email = ?
     ON CONFLICT (trip_id, guide_id) DO UPDATE SET rank = excluded.rank`,
   putTraveller: `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa,
-      p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng, phone)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng, phone, language)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (uuid) DO UPDATE SET trip_id = excluded.trip_id, nom = excluded.nom, prenom = excluded.prenom,
       num_passport = excluded.num_passport, num_visa = excluded.num_visa,
       p1_lat = excluded.p1_lat, p1_lng = excluded.p1_lng, p2_lat = excluded.p2_lat,
-      p2_lng = excluded.p2_lng, p3_lat = excluded.p3_lat, p3_lng = excluded.p3_lng, phone = excluded.phone`,
+      p2_lng = excluded.p2_lng, p3_lat = excluded.p3_lat, p3_lng = excluded.p3_lng, phone = excluded.phone,
+      language = excluded.language`,
 
   dropTravellerAlerts: 'DELETE FROM alerts WHERE traveller_uuid = ?',
   dropTraveller: 'DELETE FROM travellers WHERE uuid = ?',
@@ -166,6 +169,7 @@ export class RosterTables {
           c.point3_lat,
           c.point3_lng,
           c.phone,
+          c.language,
         ]);
       }
       for (const c of travellers?.removals ?? []) {

@@ -6,6 +6,8 @@ import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 
+/** What the ninth version lacked, which every earlier one lacked too: a traveller's language and an alert's. */
+const NO_LANGUAGES = 'ALTER TABLE travellers DROP COLUMN language; ALTER TABLE alerts DROP COLUMN lang;';
 /** What the eighth version lacked, which every earlier one lacked too. */
 const BEFORE_TESTS = `DROP INDEX alerts_tests; ALTER TABLE alerts DROP COLUMN test;
   ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ALTER TABLE alerts DROP COLUMN stopped_by_kind;`;
@@ -32,19 +34,22 @@ it.each([
   ['whose travellers had no phone', 7, ''],
   ['whose alerts knew no test and no kind of responder', 8, ''],
   ['without an incident log', 9, ''],
+  ['whose travellers and alerts had no language', 10, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  // The ninth version's alerts had no log; the eighth's no test, no kind of responder either.
-  const before = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
-  db.exec(`${NO_LOG} ${before} PRAGMA user_version = ${version};`);
+  // The tenth version: no languages; the ninth's alerts had no log; the eighth's no test, no kind of responder either.
+  const earlier = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
+  const before = version === 10 ? '' : `${NO_LOG} ${earlier}`;
+  db.exec(`${NO_LANGUAGES} ${before} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(10);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(11);
+  expect(reopened.prepare('SELECT count(*) FROM alerts WHERE lang IS NULL').pluck().get()).toBe(1);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
 });
@@ -61,7 +66,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   const db = new Database(join(dataDir, 'velmora.sqlite'));
   db.exec(`${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
-    ${SINCE_SEVEN} PRAGMA user_version = 5;`);
+    ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();
   const { db: reopened } = await start({ dataDir });
   expect(indexes(reopened)).toEqual(fresh);

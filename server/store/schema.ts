@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 10;
+const SCHEMA_VERSION = 11;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -17,12 +17,12 @@ CREATE TABLE trip_guides (
 CREATE TABLE travellers (
   uuid TEXT PRIMARY KEY, trip_id TEXT NOT NULL REFERENCES trips(id),
   nom TEXT NOT NULL, prenom TEXT NOT NULL, num_passport TEXT NOT NULL, num_visa TEXT NOT NULL,
-  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL, phone TEXT);
+  p1_lat REAL, p1_lng REAL, p2_lat REAL, p2_lng REAL, p3_lat REAL, p3_lng REAL, phone TEXT, language TEXT);
 CREATE TABLE alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
   acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
-  test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT);
+  test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -128,6 +128,11 @@ CREATE TABLE incident_events (
 CREATE TABLE response_times (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
   measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
+  `,
+  // Travellers had no language of their own, and alerts did not say the one the phone showed.
+  `
+  ALTER TABLE travellers ADD COLUMN language TEXT;
+  ALTER TABLE alerts ADD COLUMN lang TEXT;
   `,
 ];
 

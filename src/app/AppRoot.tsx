@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { direction, language } from '../i18n/catalog';
 import type { ScreenProps, Services } from '../screens/services';
 import type { Router, RouteName } from '../ui/router';
 import { SelectionScreen } from '../screens/selection/SelectionScreen';
@@ -20,13 +21,14 @@ interface RootProps {
 
 /** The root for the whole run: the current screen, the modal routes above it and the bottom message. */
 export function AppRoot({ router, services }: RootProps) {
+  // The screen, its dialogs and its messages take the language in effect and, for Urdu and Farsi, its direction.
   return (
-    <>
+    <div class="app-language" lang={language.value} dir={direction.value}>
       <CurrentScreen router={router} services={services} />
       <ModalRoutes router={router} />
       <BottomMessage router={router} />
       <div id="focus-holder" tabIndex={-1} aria-hidden="true" />
-    </>
+    </div>
   );
 }
 

@@ -3,15 +3,17 @@ import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
 import '../ui/theme.css';
 import { render } from 'preact';
-import { registerSW } from 'virtual:pwa-register';
 import { browserCompass } from '../platform/compass';
+import { browserLanguages } from '../platform/deviceLanguages';
 import { browserEventStream } from '../platform/eventStream';
 import { fetchHttpClient } from '../platform/http';
 import { browserLocation } from '../platform/location';
 import { registerService, unavailableLocation } from '../platform/registration';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { browserVibrate } from '../platform/vibration';
 import { browserOnline } from '../platform/online';
 import { browserOnVisible } from '../platform/visibility';
+import { applyLanguage } from '../screens/language';
 import type { Services } from '../screens/services';
 import { serviceBaseAddress } from '../service/serviceClient';
 import { localPlatformStore } from '../store/platformStore';
@@ -33,8 +35,11 @@ const services: Services = {
   agencyPhone: __AGENCY_PHONE__,
   onVisible: browserOnVisible(),
   vibrate: browserVibrate(),
+  deviceLanguages: browserLanguages(),
   openEventStream: browserEventStream,
   isOnline: browserOnline,
 };
+// Fetched while the logo zooms: the first screen with words comes 4 s later.
+void applyLanguage(services);
 render(<AppRoot router={new Router()} services={services} />, document.getElementById('app')!);
-registerSW({ immediate: true });
+registerServiceWorker();

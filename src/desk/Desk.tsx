@@ -24,11 +24,13 @@ export function Desk({ api, today }: { api: DeskApi; today: Date }) {
           ))}
         </nav>
       </header>
-      <main role="tabpanel" aria-label={tab}>
-        {tab === 'Trips' && <TripsPanel api={api} />}
-        {tab === 'Incidents' && <IncidentsPanel api={api} today={today} />}
-        {tab === 'Response' && <ResponsePanel api={api} today={today} />}
-        {tab === 'Roster' && <RosterPanel api={api} />}
+      <main>
+        <div role="tabpanel" aria-label={tab}>
+          {tab === 'Trips' && <TripsPanel api={api} />}
+          {tab === 'Incidents' && <IncidentsPanel api={api} today={today} />}
+          {tab === 'Response' && <ResponsePanel api={api} today={today} />}
+          {tab === 'Roster' && <RosterPanel api={api} />}
+        </div>
       </main>
     </div>
   );

@@ -26,34 +26,37 @@ function Bars({ guides }: { guides: ResponseFigures[] }) {
 }
 
 function Table({ caption, rows }: { caption: string; rows: ResponseFigures[] }) {
+  // Wider than a phone: it scrolls sideways, and takes the keyboard's focus to do so.
   return (
-    <table class="desk-table">
-      <caption>{caption}</caption>
-      <thead>
-        <tr>
-          <th scope="col">{rows[0]?.per === 'guide' ? 'Guide' : 'Trip'}</th>
-          <th scope="col">Alerts</th>
-          <th scope="col">Acknowledge median</th>
-          <th scope="col">Acknowledge p90</th>
-          <th scope="col">Resolve median</th>
-          <th scope="col">Resolve p90</th>
-          <th scope="col">Stopped by the pilgrim</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((r) => (
-          <tr key={r.key}>
-            <th scope="row">{label(r)}</th>
-            <td>{r.alerts}</td>
-            <td>{durationText(r.acknowledge_median)}</td>
-            <td>{durationText(r.acknowledge_p90)}</td>
-            <td>{durationText(r.resolve_median)}</td>
-            <td>{durationText(r.resolve_p90)}</td>
-            <td>{r.per === 'trip' ? r.stopped : '–'}</td>
+    <div class="desk-scroll" tabIndex={0} role="group" aria-label={caption}>
+      <table class="desk-table">
+        <caption>{caption}</caption>
+        <thead>
+          <tr>
+            <th scope="col">{rows[0]?.per === 'guide' ? 'Guide' : 'Trip'}</th>
+            <th scope="col">Alerts</th>
+            <th scope="col">Acknowledge median</th>
+            <th scope="col">Acknowledge p90</th>
+            <th scope="col">Resolve median</th>
+            <th scope="col">Resolve p90</th>
+            <th scope="col">Stopped by the pilgrim</th>
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {rows.map((r) => (
+            <tr key={r.key}>
+              <th scope="row">{label(r)}</th>
+              <td>{r.alerts}</td>
+              <td>{durationText(r.acknowledge_median)}</td>
+              <td>{durationText(r.acknowledge_p90)}</td>
+              <td>{durationText(r.resolve_median)}</td>
+              <td>{durationText(r.resolve_p90)}</td>
+              <td>{r.per === 'trip' ? r.stopped : '–'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 

@@ -10,7 +10,8 @@ export interface Period {
 /** The desk's service. */
 export interface DeskApi {
   roster(): Promise<DeskRoster>;
-  incidents(trip: string, period: Period): Promise<DeskIncident[]>;
+  /** A page of incidents, newest first; with `before` the page older than that alert. */
+  incidents(trip: string, period: Period, before?: number): Promise<DeskIncident[]>;
   response(period: Period): Promise<ResponseFigures[]>;
   upload(files: UploadedFile[]): Promise<UploadAnswer>;
 }
@@ -26,7 +27,10 @@ export function deskApi(requests: JsonRequests): DeskApi {
   const get = async <T>(path: string) => JSON.parse(await requests.get(path)) as T;
   return {
     roster: () => get<DeskRoster>('/desk/trips'),
-    incidents: (trip, { from, to }) => get<DeskIncident[]>(`/desk/incidents?${query({ trip, from, to })}`),
+    incidents: (trip, { from, to }, before) =>
+      get<DeskIncident[]>(
+        `/desk/incidents?${query({ trip, from, to, ...(before === undefined ? {} : { before: String(before) }) })}`,
+      ),
     response: ({ from, to }) => get<ResponseFigures[]>(`/desk/response?${query({ from, to })}`),
     upload: async (files) => JSON.parse(await requests.post('/desk/roster', { files })) as UploadAnswer,
   };

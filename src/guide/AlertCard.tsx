@@ -37,6 +37,7 @@ function Identity({ alert, badge }: { alert: GuideAlert; badge: string }) {
       </div>
       <p class="alert-line">{GuideTexts.trip(alert)}</p>
       <p class="alert-line">{GuideTexts.papers(alert)}</p>
+      {alert.lang && <p class="alert-line alert-language">{GuideTexts.language(alert.lang)}</p>}
     </>
   );
 }

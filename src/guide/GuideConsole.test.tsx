@@ -64,6 +64,14 @@ describe('the console', () => {
     expect(s.api.lists).toHaveLength(1);
   });
 
+  it.each([
+    ['the language it said, by its own name', 'ur', 'Language: اردو (ur)'],
+    ['no language line for an alert that said none', undefined, undefined],
+  ])('shows on each card %s', async (_name, lang, line) => {
+    await shown([alertItem(lang === undefined ? {} : { lang })]);
+    expect(card('Youssef Haddad').querySelector('.alert-language')?.textContent).toBe(line);
+  });
+
   it('keeps the times current on the tick', async () => {
     await shown();
     expect(card('Youssef Haddad').textContent).toContain('Came 3 min ago');

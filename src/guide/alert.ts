@@ -20,6 +20,8 @@ export interface GuideAlert {
   stopped_by?: string;
   /** When the agency was told that no guide had answered. */
   escalated_at?: string;
+  /** The language the traveller's phone showed when it sent the alert; absent when it did not say. */
+  lang?: string;
   /** 1 for the press that tries the button: shown apart, until it ends by itself or is treated as real. */
   test: number;
   /** "agency" when the agency itself answered, "guide" for one of the trip's guides. */
@@ -54,6 +56,7 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     stopped_at: member(alert, 'stopped_at', optional(time)),
     stopped_by: member(alert, 'stopped_by', optional(text)),
     escalated_at: member(alert, 'escalated_at', optional(time)),
+    lang: member(alert, 'lang', optional(text)),
     test: Number(member(alert, 'test', optional(integer)) ?? 0),
     acknowledged_by_kind: member(alert, 'acknowledged_by_kind', optional(text)),
     stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),

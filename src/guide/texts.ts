@@ -1,5 +1,6 @@
 import type { WatchFailure } from '../platform/positionWatch';
 import { testText, unansweredSeconds, unansweredText } from '../platform/pushMessage';
+import { LANGUAGE_NAMES, languageOfTag } from '../i18n/languages';
 import type { GuideAlert } from './alert';
 import type { AlertsSetting, PushFailure } from './consoleState';
 import type { AnswerFailure, Connection } from './status';
@@ -70,6 +71,11 @@ export const GuideTexts = {
   stoppedBadge: 'Stopped',
   trip: (a: GuideAlert) => `Trip ${a.trip_id}`,
   papers: (a: GuideAlert) => `Passport ${a.num_passport} · Visa ${a.num_visa}`,
+  /** The language to speak to the traveller in: its own name, which a guide who speaks it knows, and its code. */
+  language: (code: string) => {
+    const language = languageOfTag(code);
+    return language ? `Language: ${LANGUAGE_NAMES[language]} (${language})` : `Language: ${code}`;
+  },
   came: 'Came',
   positionUpdated: (a: GuideAlert) => `Position ${a.lat}, ${a.lon}, updated`,
   /** Over an escalated alert's card, as the operator's phone was told. */

@@ -1,4 +1,6 @@
-import { failureText } from '../service/errors';
+import { added } from '../i18n/catalog';
+import type { TextKey } from '../i18n/en';
+import { AccessDeniedError, CommunicationError, failureText, InvalidRequestError } from '../service/errors';
 import type { RequestController } from '../service/requestController';
 import { showLoading, showStatusMessage } from '../ui/dialogs';
 import type { ScreenContext } from '../ui/router';
@@ -29,7 +31,19 @@ export function showError(ctx: ScreenContext, message: string): Promise<void> {
   return showStatusMessage(ctx, statusText({ status: Status.ERROR, message }));
 }
 
-/** The catch-all of the request flows: the failure's text followed by " 10". */
+/** What a failure means, for the translation beside the service layer's French. */
+function failureKey(error: unknown): TextKey {
+  if (error instanceof CommunicationError) return 'failure.communication';
+  if (error instanceof InvalidRequestError) return 'failure.invalidRequest';
+  if (error instanceof AccessDeniedError) return 'failure.accessDenied';
+  return 'failure.other';
+}
+
+/**
+ * The catch-all of the request flows: the failure's text followed by " 10", and in a language
+ * other than English what it means, on a line of its own.
+ */
 export function showFlowFailure(ctx: ScreenContext, error: unknown): Promise<void> {
-  return showError(ctx, `${failureText(error)} 10`);
+  const meaning = added(failureKey(error));
+  return showError(ctx, `${failureText(error)} 10${meaning === undefined ? '' : `\n${meaning}`}`);
 }

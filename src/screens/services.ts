@@ -22,6 +22,8 @@ export interface Services {
   agencyPhone: string;
   onVisible: OnVisible;
   vibrate: Vibrate;
+  /** The device's languages, most preferred first. */
+  deviceLanguages: readonly string[];
   /** Server-sent event streams: how the help screen hears its alert's status as it changes. */
   openEventStream: OpenEventStream;
   /** False when the device knows it has no network at all. */

@@ -224,7 +224,7 @@ describe('answer decoding never fails but with a typed failure', () => {
           const client = new ServiceClient('http://b', { get: async () => ({ status, contentType, body }) });
           for (const request of [
             () => client.requestLogin('a@b.cc'),
-            () => client.requestAlert('u', '1.0', '2.0'),
+            () => client.requestAlert('u', '1.0', '2.0', 'en'),
             () => client.requestStopAlert('u'),
           ]) {
             await request().then(

@@ -72,7 +72,7 @@ describe('status mappings', () => {
   ])('status %i', async (status, signInText, alertText) => {
     reply = answer(status, status === 204 ? '' : '{}', 'application/json');
     expect(await failure(client().requestLogin('a@b.cc'))).toBe(signInText);
-    expect(await failure(client().requestAlert('u', '39.8', '21.4'))).toBe(alertText);
+    expect(await failure(client().requestAlert('u', '39.8', '21.4', 'en'))).toBe(alertText);
     expect(await failure(client().requestStopAlert('u'))).toBe(alertText);
   });
 
@@ -117,7 +117,7 @@ describe('connection failures', () => {
 
   it('a server that never answers fails once the limit is reached', async () => {
     reply = () => {};
-    expect(await failure(client(150).requestAlert('u', '1.0', '2.0'))).toBe(
+    expect(await failure(client(150).requestAlert('u', '1.0', '2.0', 'en'))).toBe(
       "CommunicationError: Erreur lors de la communication: Le serveur n'a pas répondu à temps",
     );
   });
@@ -143,10 +143,10 @@ describe('requests', () => {
   it('encode each query value so typed text cannot add parameters', async () => {
     reply = answer(200);
     await client().requestLogin('a@b.cc&uuid=x #y');
-    await client().requestAlert('uu-1', '-0.1', '1e-7');
+    await client().requestAlert('uu-1', '-0.1', '1e-7', 'en');
     expect(seen.map((r) => r.url)).toEqual([
       '/clientLogin?email=a%40b.cc%26uuid%3Dx%20%23y',
-      '/alerte?uuid=uu-1&lon=-0.1&lat=1e-7',
+      '/alerte?uuid=uu-1&lon=-0.1&lat=1e-7&lang=en',
     ]);
     const params = new URL(seen[0]!.url!, base).searchParams;
     expect([...params.keys()]).toEqual(['email']);
@@ -210,7 +210,7 @@ describe('body decoding', () => {
 
   it('an alert answer that is not valid in its charset fails with the alert wording', async () => {
     reply = answer(200, latin1('{"success":true,"data":{"nom":"Zoé"}}'), 'application/json; charset=utf-8');
-    expect(await failure(client().requestAlert('u', '1.0', '2.0'))).toBe(
+    expect(await failure(client().requestAlert('u', '1.0', '2.0', 'en'))).toBe(
       'CommunicationError: Erreur lors de la communication: Erreure de requette!!',
     );
   });
@@ -226,7 +226,7 @@ describe('body decoding', () => {
     reply = answer(200, '{"success":true}', 'application/json');
     await client().requestLogin('a@b.cc');
     expect(logLines).toEqual([]);
-    await client().requestAlert('u', '1.0', '2.0');
+    await client().requestAlert('u', '1.0', '2.0', 'en');
     reply = answer(200, '{bad', 'application/json');
     expect(await failure(client().requestStopAlert('u'))).toBe(
       'CommunicationError: Erreur lors de la communication: Erreure de requette!!',

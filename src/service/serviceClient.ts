@@ -63,10 +63,13 @@ export class ServiceClient {
     return this.request(`${ApiPath.clientLogin}?email=${q(email)}`, SIGN_IN);
   }
 
-  /** `test`: the press that tries the button, which a backend that knows no such parameter takes as an alert. */
-  requestAlert(uuid: string, longitude: string, latitude: string, test = false): Promise<JsonValue> {
+  /**
+   * The language the traveller reads goes with the alert, so the guide knows it; `test`: the press that tries
+   * the button. A backend that knows neither parameter ignores the language and takes a test as an alert.
+   */
+  requestAlert(uuid: string, longitude: string, latitude: string, language: string, test = false): Promise<JsonValue> {
     const press = `${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`;
-    return this.request(test ? `${press}&test=1` : press, ALERT);
+    return this.request(`${test ? `${press}&test=1` : press}&lang=${q(language)}`, ALERT);
   }
 
   requestStopAlert(uuid: string): Promise<JsonValue> {

@@ -16,6 +16,10 @@ export const Keys = {
   clientList: 'full_client_list',
   /** The address of the last sign-in that found trips, offered again when the traveller is changed. */
   lastEmail: 'last_email',
+  /** The language chosen on this phone; it outlasts a change of traveller. */
+  language: 'language',
+  /** The chosen traveller's language from the agency's roster. */
+  travellerLanguage: 'selected_client_language',
   alertRunning: 'la',
   sosScreenOpened: 'sos_screen_opened',
   ls: 'ls',

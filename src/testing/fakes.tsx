@@ -70,6 +70,7 @@ export interface FakeServices {
   agencyPhone?: string;
   onVisible?: Services['onVisible'];
   vibrate?: Services['vibrate'];
+  deviceLanguages?: readonly string[];
   openEventStream?: Services['openEventStream'];
   isOnline?: Services['isOnline'];
 }
@@ -91,6 +92,7 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     agencyPhone: services.agencyPhone ?? '',
     onVisible: services.onVisible ?? (() => () => {}),
     vibrate: services.vibrate ?? (() => {}),
+    deviceLanguages: services.deviceLanguages ?? [],
     openEventStream: services.openEventStream ?? refusedStreams,
     isOnline: services.isOnline ?? (() => true),
   };

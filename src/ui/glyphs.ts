@@ -18,6 +18,8 @@ export const Glyph = {
   save: 58704,
   navigation: 0xe41e,
   touchApp: 0xe670,
+  /** The globe that marks the language control; the phone toolkit names none, so the font's own code point. */
+  language: 0xe894,
 } as const;
 
 export type GlyphCode = (typeof Glyph)[keyof typeof Glyph];
@@ -38,4 +40,5 @@ export const fontCodePoint: Record<GlyphCode, number> = {
   [Glyph.save]: 0xe161,
   [Glyph.navigation]: 0xe55d,
   [Glyph.touchApp]: 0xe913,
+  [Glyph.language]: 0xe894,
 };

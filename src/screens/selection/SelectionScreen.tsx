@@ -65,7 +65,7 @@ export function SelectionScreen({ ctx, services }: ScreenProps) {
             class="icon-button"
             aria-label={confirm}
             title={confirm}
-            onClick={() => void confirmSelection(ctx, services.store, chosen.value, travellerItems.value)}
+            onClick={() => void confirmSelection(ctx, services, chosen.value, travellerItems.value)}
           >
             <Icon glyph={Glyph.confirm} size={26} />
           </button>

@@ -10,7 +10,10 @@ import { showConfirmation } from '../../ui/dialogs';
 import { replaceRoute, type ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
 import { UiTexts } from '../../ui/texts';
+import { languageOfTag } from '../../i18n/languages';
+import { applyLanguage } from '../language';
 import { showError } from '../requestFlow';
+import type { Services } from '../services';
 import type { ChoiceItem } from './choices';
 import { SelectionTexts } from './texts';
 
@@ -53,6 +56,7 @@ function travellerItem(c: JsonObject, trip: JsonObject, guides: string | undefin
     ...POINT_KEYS.map((k): [string, Value] => [k, c.get(k)]),
     ['date_retour', trip.get('date_retour')],
     ['guides', guides],
+    ['language', c.get('language')],
   ]);
 }
 
@@ -89,10 +93,11 @@ const orEmpty = (v: Value): Value => (v === undefined || v === null ? '' : v);
 /** Asks for confirmation, stores who the traveller is and where the trip meets, and opens the help screen. */
 export async function confirmSelection(
   ctx: ScreenContext,
-  store: PreferenceStore,
+  services: Pick<Services, 'store' | 'deviceLanguages'>,
   chosen: ChosenTraveller | undefined,
   travellerItems: ChoiceItem[],
 ): Promise<void> {
+  const { store } = services;
   if (!chosen || chosen.uuid === undefined || chosen.uuid === null) {
     void showError(ctx, SelectionTexts.selectAClient);
     return;
@@ -120,11 +125,18 @@ export async function confirmSelection(
     // An earlier choice's guides must not stay behind as this trip's.
     if (typeof guides === 'string') await store.save(Keys.tripGuides, guides);
     else await store.remove(Keys.tripGuides);
+    // The roster's language for this traveller, or none: an earlier traveller's must not stay.
+    const language = languageOfTag(textOrNone(item.get('language')));
+    if (language) await store.save(Keys.travellerLanguage, language);
+    else await store.remove(Keys.travellerLanguage);
     await store.remove(Keys.clientList);
   } catch (error) {
     // A device that refuses the write must say so: the choice would be lost at the next start.
     void showError(ctx, failureText(error));
     return;
   }
+  await applyLanguage(services);
   replaceRoute(ctx, '/sos');
 }
+
+const textOrNone = (v: Value) => (typeof v === 'string' ? v : undefined);

@@ -1,32 +1,39 @@
-import { bi, rtl } from '../../ui/bilingual';
+import { beside, t } from '../../i18n/catalog';
+import { bilingualTexts, rtl } from '../../ui/bilingual';
 
-/** Every text the selection screen and its picker show. */
-export const SelectionTexts = {
-  title: bi('Select Client', 'اختر العميل'),
-  confirm: bi('Confirm', 'تأكيد'),
-  trip: bi('Trip', 'الرحلة'),
-  traveller: bi('Traveler', 'المسافر'),
-  tripHint: bi('Select a trip...', 'اختر رحلة...'),
-  travellerHint: bi('Select a traveler...', 'اختر مسافراً...'),
-  backToLogin: bi('Back to Login', 'العودة لتسجيل الدخول'),
-  loadingError: (e: string) => `Loading Error:\n${e} / ${rtl(`خطأ في التحميل:\n${e}`)}`,
-  noPrograms: 'No programs found / لم يتم العثور على أي رحلات',
-  invalidFormat: bi('Invalid data format', 'تنسيق البيانات غير صالح'),
-  selectAClient: bi('Please select a client.', 'الرجاء اختيار عميل.'),
-  clientNotFound: bi(
-    'Critical Error: Client data not found after selection.',
-    'خطأ فادح: لم يتم العثور على بيانات العميل بعد الاختيار.',
-  ),
-  selectThisClient: (t: string) =>
-    `Do you want to select this client?\n${t} / ${rtl(`هل تريد اختيار هذا العميل؟\n${t}`)}`,
+/** Every text the selection screen and its picker show, in the language in effect. */
+export const SelectionTexts = bilingualTexts(
+  'selection',
+  {
+    title: 'اختر العميل',
+    confirm: 'تأكيد',
+    trip: 'الرحلة',
+    traveller: 'المسافر',
+    tripHint: 'اختر رحلة...',
+    travellerHint: 'اختر مسافراً...',
+    backToLogin: 'العودة لتسجيل الدخول',
+    invalidFormat: 'تنسيق البيانات غير صالح',
+    selectAClient: 'الرجاء اختيار عميل.',
+    clientNotFound: 'خطأ فادح: لم يتم العثور على بيانات العميل بعد الاختيار.',
+    close: 'إغلاق',
+    search: '...بحث',
+    clear: 'مسح',
+    remove: 'انقر للحذف',
+    cancel: 'إلغاء',
+    save: 'حفظ',
+  },
+  {
+    loadingError: (e: string) => `${t('selection.loadingError')}\n${e} / ${rtl(`خطأ في التحميل:\n${e}`)}`,
+    get noPrograms() {
+      return `${t('selection.noPrograms')} / لم يتم العثور على أي رحلات`;
+    },
+    selectThisClient: (name: string) =>
+      `${t('selection.selectThisClient')}\n${name} / ${rtl(`هل تريد اختيار هذا العميل؟\n${name}`)}`,
 
-  required: ' *',
-  maxOne: '(max 1)',
-  close: bi('Close', 'إغلاق'),
-  search: bi('Search...', '...بحث'),
-  clear: bi('Clear', 'مسح'),
-  remove: bi('Click to remove', 'انقر للحذف'),
-  selectedCount: (n: number) => `${n} items selected / ${rtl(`تم اختيار ${n} عناصر`)}`,
-  cancel: bi('Cancel', 'إلغاء'),
-  save: bi('Save', 'حفظ'),
-};
+    required: ' *',
+    get maxOne() {
+      return beside('selection.maxOne');
+    },
+    selectedCount: (n: number) => `${t('selection.selectedCount', { n })} / ${rtl(`تم اختيار ${n} عناصر`)}`,
+  },
+);

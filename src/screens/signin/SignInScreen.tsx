@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { Keys } from '../../store/keys';
 import { ActionButton } from '../../ui/ActionButton';
 import { TitleBar } from '../../ui/TitleBar';
+import { LanguageControl } from '../LanguageControl';
 import { createController, type ScreenProps } from '../services';
 import { signIn, validateEmail } from './signIn';
 import { SignInTexts } from './texts';
@@ -69,6 +70,8 @@ export function SignInScreen({ ctx, services }: ScreenProps) {
           widthFraction={0.8}
           fontSize={18}
         />
+        <div class="signin-gap" />
+        <LanguageControl ctx={ctx} store={services.store} />
       </main>
     </>
   );

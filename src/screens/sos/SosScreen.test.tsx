@@ -81,7 +81,7 @@ describe('acquiring the position', () => {
     expect(screen.getByRole('button', { name: 'مساعدة/Help' }).getAttribute('aria-busy')).toBe('true');
     await run(2000 + 2000 + 100);
     expect(location.state.calls).toBe(6);
-    expect(alertUrls(http.urls)).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=2.0']);
+    expect(alertUrls(http.urls)).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=2.0&lang=en']);
     expect(document.querySelector('.alert-card')!.textContent).toContain('الاسم الكامل / Full name : Jane Doe');
     expect(document.querySelector('.alert-card')!.textContent).toContain('رقم الجواز / Passport n° : P1');
   });
@@ -151,7 +151,9 @@ describe('the press the first open asks for', () => {
     });
     await press();
     await run(4100);
-    expect(alertUrls(http.urls)).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225&test=1']);
+    expect(alertUrls(http.urls)).toEqual([
+      'http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225&test=1&lang=en',
+    ]);
     // The stream is refused here: the first question goes after 3 s.
     await run(3000);
     const line = () => document.querySelector('.alert-card-ack')?.textContent;
@@ -160,7 +162,7 @@ describe('the press the first open asks for', () => {
     test = false;
     await press();
     await run(4100);
-    expect(alertUrls(http.urls).at(-1)).toBe('http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225');
+    expect(alertUrls(http.urls).at(-1)).toBe('http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225&lang=en');
     await run(3000);
     expect(line()).toBeUndefined();
   });

@@ -1,12 +1,14 @@
 import { effect } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { formatTime } from '../../i18n/catalog';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
 import { UiTexts } from '../../ui/texts';
+import { LanguageControl } from '../LanguageControl';
 import type { ScreenProps } from '../services';
 import { changeTraveller } from './changeTraveller';
-import { clockTime } from './clockTime';
 import { NoAlertSent } from './NoAlertSent';
 import type { AlertEnding } from './alertState';
 import { SosState } from './sosState';
@@ -50,7 +52,9 @@ export function SosScreen({ ctx, services }: ScreenProps) {
       <main class="sos-body">
         <DirectionArea state={state} />
         <div class="sos-bottom">
-          <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services.store, services.isOnline)} />
+          <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services)}>
+            <LanguageControl ctx={ctx} store={services.store} />
+          </TravellerLine>
           <HelpButton state={state} />
           <NoAlertSent press={state.press} alert={state.alert} agencyPhone={services.agencyPhone} />
           <AlertEnded state={state} />
@@ -67,7 +71,8 @@ function DailyLine({ state }: StateProps) {
     return <span class="spinner ticker-spinner" role="progressbar" aria-label={SosTexts.loadingData} />;
   }
   const info = state.dailyInfo.value;
-  return <Ticker text={info ? tickerText(info) : (state.dailyInfoError.value ?? SosTexts.loadingData)} />;
+  const error = state.dailyInfoError.value;
+  return <Ticker text={info ? tickerText(info) : error ? SosTexts.dailyError(error) : SosTexts.loadingData} />;
 }
 
 /** Writes only what changed: a frame that leaves the pose as it was costs no style work. */
@@ -142,7 +147,11 @@ function DirectionArea({ state }: StateProps) {
  * Whose phone this is, and the way to hand it to another traveller. The name and the trip
  * take a line each: side by side the change button leaves no room for the trip on a phone.
  */
-function TravellerLine({ state, onChange }: StateProps & { onChange: () => void }) {
+function TravellerLine({
+  state,
+  onChange,
+  children,
+}: StateProps & { onChange: () => void; children: ComponentChildren }) {
   const { nom, prenom } = state.press.identity.value;
   const name = `${prenom} ${nom}`.trim();
   const returnDate = state.direction.returnDateText.value;
@@ -153,9 +162,12 @@ function TravellerLine({ state, onChange }: StateProps & { onChange: () => void 
         <span class="traveller-name">{name}</span>
         {trip && <span class="traveller-trip">{trip}</span>}
       </p>
-      <button type="button" class="change-traveller" onClick={onChange}>
-        {SosTexts.changeTraveller}
-      </button>
+      <div class="traveller-actions">
+        <button type="button" class="change-traveller" onClick={onChange}>
+          {SosTexts.changeTraveller}
+        </button>
+        {children}
+      </div>
     </div>
   );
 }
@@ -178,7 +190,7 @@ function AlertCard({ state }: StateProps) {
       <p class="alert-card-ar" dir="rtl">
         {SosTexts.cardArabic}
       </p>
-      <p class="alert-card-en">{SosTexts.cardEnglish}</p>
+      <p class="alert-card-en">{SosTexts.cardSent}</p>
       <hr class="alert-card-divider" />
       <StatusLine state={state} />
       <p class="alert-card-line">{SosTexts.fullName(card.givenName, card.familyName)}</p>
@@ -197,8 +209,8 @@ function AlertCard({ state }: StateProps) {
 /** How the alert ended; a test only ever says it reached the agency. */
 function endingText(ending: AlertEnding, test: boolean): string {
   if (test) return SosTexts.testReceived;
-  if (ending.kind === 'stopped') return SosTexts.stoppedAt(clockTime(ending.at));
-  return ending.byAgency ? SosTexts.agencyResolved : SosTexts.resolvedBy(ending.by, clockTime(ending.at));
+  if (ending.kind === 'stopped') return SosTexts.stoppedAt(ending.at);
+  return ending.byAgency ? SosTexts.agencyResolved : SosTexts.resolvedBy(ending.by, ending.at);
 }
 
 /** On the card: how the alert ended, else who is on the way and since when; for a test, that it arrived. */
@@ -217,7 +229,7 @@ function StatusLine({ state }: StateProps) {
   return (
     <p class="alert-card-ack" role="status">
       <span>{ack.byAgency ? SosTexts.agencyOnTheWay : SosTexts.guideOnTheWay(ack.guideName)}</span>{' '}
-      <time dateTime={ack.acknowledgedAt.toISOString()}>{clockTime(ack.acknowledgedAt)}</time>
+      <time dateTime={ack.acknowledgedAt.toISOString()}>{formatTime(ack.acknowledgedAt)}</time>
     </p>
   );
 }
@@ -247,6 +259,7 @@ function OpeningLayer({ state }: StateProps) {
 
 /** The first-open instructions: a dark layer that lets every touch through to the help button. */
 function FirstOpenOverlay() {
+  const added = SosTexts.firstOpenAdded;
   return (
     <>
       <div class="first-open" data-testid="first-open">
@@ -262,7 +275,12 @@ function FirstOpenOverlay() {
         <p class="first-open-ar" dir="rtl">
           {SosTexts.firstOpenArabic}
         </p>
-        <p class="first-open-en">{SosTexts.firstOpenEnglish}</p>
+        {added && (
+          <p class="first-open-ask">
+            <strong class="first-open-added-title">{added.title}</strong> {added.ask}
+          </p>
+        )}
+        <p class="first-open-en">{SosTexts.firstOpenInfo}</p>
       </div>
     </>
   );

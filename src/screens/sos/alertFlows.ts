@@ -1,3 +1,4 @@
+import { language } from '../../i18n/catalog';
 import { readAlertId, readAlertResponse, readStopAlertResponse, type AlertConfirmation } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
 import { Keys } from '../../store/keys';
@@ -27,7 +28,7 @@ export async function sendAlert(
 ): Promise<SentAlert | undefined> {
   try {
     const answer = await withLoading(ctx, controller, SosTexts.sending, () =>
-      controller.serviceClient.requestAlert(uuid, longitude, latitude, test),
+      controller.serviceClient.requestAlert(uuid, longitude, latitude, language.value, test),
     );
     const confirmation = readAlertResponse(answer);
     if (confirmation) {

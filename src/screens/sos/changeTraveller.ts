@@ -1,10 +1,11 @@
 import { failureText } from '../../service/errors';
 import { Keys } from '../../store/keys';
-import type { PreferenceStore } from '../../store/preferenceStore';
 import { showConfirmation, showTypedMessage } from '../../ui/dialogs';
 import { replaceRoute, type ScreenContext } from '../../ui/router';
 import { DialogueType } from '../../ui/status';
+import { applyLanguage } from '../language';
 import { showError } from '../requestFlow';
+import type { Services } from '../services';
 import { SosTexts } from './texts';
 
 /** Everything the device keeps of the chosen traveller and their trip. */
@@ -18,6 +19,7 @@ const CHOSEN = [
   Keys.returnDate,
   Keys.tripGuides,
   Keys.lastAlertPosition,
+  Keys.travellerLanguage,
   Keys.missedAlert,
   // The next traveller is shown the first-open instructions, as on a first run.
   Keys.sosScreenOpened,
@@ -30,9 +32,9 @@ const CHOSEN = [
  */
 export async function changeTraveller(
   ctx: ScreenContext,
-  store: PreferenceStore,
-  isOnline: () => boolean,
+  services: Pick<Services, 'store' | 'deviceLanguages' | 'isOnline'>,
 ): Promise<void> {
+  const { store, isOnline } = services;
   if ((await store.readText(Keys.alertRunning)) === '1') {
     void showTypedMessage(ctx, SosTexts.infoTitle, SosTexts.stopFirst, DialogueType.INFO);
     return;
@@ -49,5 +51,7 @@ export async function changeTraveller(
     void showError(ctx, failureText(error));
     return;
   }
+  // The next traveller signs in in the phone's language, not in the roster's language of this one.
+  await applyLanguage(services);
   replaceRoute(ctx, '/signin');
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../i18n/catalog';
 import { compassPoint, directionLabel, distanceTexts } from './directionLabel';
 
 describe('distanceTexts', () => {
@@ -15,7 +16,7 @@ describe('distanceTexts', () => {
     [7028.7, '7.0 km', '7.0 كم'],
     [4_938_395.5, '4938.4 km', '4938.4 كم'],
   ])('%d m reads "%s" / "%s"', (metres, english, arabic) => {
-    expect(distanceTexts(metres)).toEqual({ english, arabic });
+    expect(distanceTexts(metres)).toEqual({ local: english, arabic });
   });
 });
 
@@ -65,5 +66,25 @@ describe('directionLabel', () => {
 
   it('no target, no line', () => {
     expect(directionLabel(undefined)).toBeUndefined();
+  });
+});
+
+describe('directionLabel in another language', () => {
+  afterEach(() => setLanguage('en'));
+
+  // The language's half takes its words, digits and units; the Arabic half stays as English shows it.
+  it.each([
+    ['fa', 'محل قرار ۲ · ۲۸۰ متر · شمال شرقی / \u202Bنقطة التجمع 2 · 280 م · شمال شرق\u202C'],
+    ['tr', 'Buluşma noktası 2 · 280 metre · kuzeydoğu / \u202Bنقطة التجمع 2 · 280 م · شمال شرق\u202C'],
+  ] as const)('in %s', async (language, line) => {
+    await setLanguage(language);
+    expect(directionLabel({ place: { kind: 'meetingPoint', number: 2 }, distance: 280.4, bearing: 40 })).toBe(line);
+  });
+
+  it('writes kilometres with the decimal sign of the language', async () => {
+    await setLanguage('fr');
+    expect(directionLabel({ place: { kind: 'kaaba' }, distance: 7028.7, bearing: 180 })).toBe(
+      'Kaaba · 7,0\u00a0kilomètres · sud / \u202Bالكعبة · 7.0 كم · جنوب\u202C',
+    );
   });
 });

@@ -32,6 +32,7 @@ async function part({
     agencyPhone: '',
     onVisible: () => () => {},
     vibrate: () => {},
+    deviceLanguages: [],
     openEventStream: refusedStreams,
     isOnline: () => true,
   } satisfies Services;
@@ -66,7 +67,7 @@ describe('the help press part', () => {
   it('sends the best fix and hands the card to the alert part; no way forward shows', async () => {
     const { press, alert, alerts } = await part({ fixes: [fix(30), fix(8), fix(12)] });
     await pressAndWait(press);
-    expect(alerts()).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225']);
+    expect(alerts()).toEqual(['http://backend.test/alerte?uuid=u-1&lon=39.8262&lat=21.4225&lang=en']);
     expect(alert.alertConfirmation.value?.familyName).toBe('Doe');
     expect(press.missedAlert.value).toBeUndefined();
     expect(press.lastAlert.value?.accuracy).toBe(8);

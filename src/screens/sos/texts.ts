@@ -1,119 +1,181 @@
-import { bi } from '../../ui/bilingual';
+import { added, beside, formatDate, formatNumber, formatTime, isEnglish, t } from '../../i18n/catalog';
+import { en, type TextKey } from '../../i18n/en';
+import { bi, bilingualTexts } from '../../ui/bilingual';
+import { clockTime } from './clockTime';
 
-/** A distance in both languages, Western digits in each. */
+/** A distance in the language in effect and in Arabic, Western digits in the Arabic. */
 export interface DistanceTexts {
-  english: string;
+  local: string;
   arabic: string;
 }
 
-/** Every text the help screen shows, its dialogs and its alert flows included. */
-export const SosTexts = {
-  help: 'مساعدة/Help',
-  stopLabel: bi('Stop alert', 'إيقاف التنبيه'),
-  directionLabel: bi('Direction', 'الاتجاه'),
-  arrowLabel: bi('Direction arrow', 'سهم الاتجاه'),
-  loadingData: 'Loading data...',
-  tripEnded: 'Your trip has ended / انتهت رحلتك',
-  noCompass: bi(
-    'No compass: the arrow is right when the top of the phone points north',
-    'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال',
-  ),
-  /** The eight points of the compass, clockwise from north, English then Arabic. */
-  compassPoints: [
-    ['north', 'شمال'],
-    ['north-east', 'شمال شرق'],
-    ['east', 'شرق'],
-    ['south-east', 'جنوب شرق'],
-    ['south', 'جنوب'],
-    ['south-west', 'جنوب غرب'],
-    ['west', 'غرب'],
-    ['north-west', 'شمال غرب'],
-  ] as const,
-  metres: (m: number): DistanceTexts => ({ english: `${m} m`, arabic: `${m} م` }),
-  kilometres: (km: string): DistanceTexts => ({ english: `${km} km`, arabic: `${km} كم` }),
-  towardsKaaba: ({ english, arabic }: DistanceTexts, [en, ar]: readonly [string, string]) =>
-    bi(`Kaaba · ${english} · ${en}`, `الكعبة · ${arabic} · ${ar}`),
-  towardsPoint: (n: number, { english, arabic }: DistanceTexts, [en, ar]: readonly [string, string]) =>
-    bi(`Meeting point ${n} · ${english} · ${en}`, `نقطة التجمع ${n} · ${arabic} · ${ar}`),
-  makkahTemp: (t: bigint) => `Makkah: ${t}°C`,
-  madinahTemp: (t: bigint) => `Madinah: ${t}°C`,
-  usdRate: (rate: string) => `USD: ${rate} SAR`,
-  eurRate: (rate: string) => `EUR: ${rate} SAR`,
+/** The eight points of the compass, clockwise from north: the key of the language's word, and the Arabic. */
+const COMPASS_POINTS: readonly (readonly [TextKey, string])[] = [
+  ['sos.north', 'شمال'],
+  ['sos.northEast', 'شمال شرق'],
+  ['sos.east', 'شرق'],
+  ['sos.southEast', 'جنوب شرق'],
+  ['sos.south', 'جنوب'],
+  ['sos.southWest', 'جنوب غرب'],
+  ['sos.west', 'غرب'],
+  ['sos.northWest', 'شمال غرب'],
+];
 
-  cardArabic: 'رسالتك وصلت إلى المرشد',
-  cardEnglish: 'Your message has been sent to the guide',
-  fullName: (given: string, family: string) => `الاسم الكامل / Full name : ${given} ${family}`,
-  passport: 'رقم الجواز / Passport n° : ',
-  visa: 'رقم التأشيرة / Visa n° : ',
-  agencyOnTheWay: bi('Your agency has seen your alert and is on the way', 'رأت وكالتك تنبيهك وهي في طريقها إليك'),
-  // The Arabic says it with a noun phrase: a verb would take the guide's gender.
-  resolvedBy: (name: string, time: string) =>
-    bi(
-      `${name} has marked your alert resolved at ${time}`,
-      `تمت الإشارة من ${name} إلى أن تنبيهك قد عولج الساعة ${time}`,
-    ),
-  agencyResolved: bi('Your agency has marked this resolved', 'أشارت وكالتك إلى أن هذا التنبيه قد عولج'),
-  testReceived: bi('Test received by your agency', 'تم استلام الاختبار من قبل وكالتك'),
-  stoppedAt: (time: string) => bi(`Your alert was stopped at ${time}`, `تم إيقاف تنبيهك الساعة ${time}`),
-  guideOnTheWay: (name: string) =>
-    bi(
-      `${name}, your guide, has seen your alert and is on the way`,
-      `تمت رؤية تنبيهك من مرشدك ${name}، والمساعدة في الطريق إليك`,
-    ),
-  changeTraveller: bi('Change traveller', 'تغيير المسافر'),
-  changeQuestion: bi(
-    'Choose another traveller on this phone? You will sign in again.',
-    'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.',
-  ),
-  // The stop control shows no word: the hint names it by its look, which reads the same in either direction.
-  stopFirst: bi(
-    'An alert is running: stop it first with the logo in the top bar, then change the traveller.',
-    'يوجد تنبيه قيد التشغيل: أوقفه أولاً بالضغط على الشعار في الشريط العلوي، ثم غيّر المسافر.',
-  ),
-  changeOffline: bi(
-    'No connection: the traveller was not changed. Try again once you are online.',
-    'لا يوجد اتصال: لم يتم تغيير المسافر. حاول مرة أخرى عند الاتصال بالإنترنت.',
-  ),
-  // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
-  tripUntil: (date: string) => bi(`trip until ${date}`, `الرحلة حتى \u2066${date}\u2069`),
-  callAgency: bi('Call your agency', 'اتصل بوكالتك'),
-  noAlertSent: bi('No alert was sent', 'لم يتم إرسال أي تنبيه'),
-  earlierAlertStands: bi(
-    'This press sent nothing; your earlier alert is still active',
-    'لم يُرسل هذا الضغط شيئاً؛ تنبيهك السابق لا يزال قائماً',
-  ),
-  callGuide: (name: string) => bi(`Call ${name}`, `اتصل بـ ${name}`),
-  smsPosition: bi('Send your position by SMS', 'أرسل موقعك برسالة نصية'),
+/** A point of the compass in the language in effect and in Arabic. */
+export type CompassPoint = readonly [string, string];
 
-  firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
-  firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
-  firstOpenArabic:
-    'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
-  firstOpenEnglish:
-    "Korvane app uses location data only when you press the emergency help button. No data is collected in the background. Your location is sent to your trip's guide solely to provide assistance when needed.",
-
-  locationLabel: 'Location Access',
-  locationTitle: '🔍 استخدام الموقع / Location Access',
-  locationContent:
-    'يحتاج هذا التطبيق إلى موقعك فقط في حالات الطوارئ لإرساله إلى مرشدك.\nلن نستخدم موقعك لأي غرض آخر.\n\nThis app needs your location only in emergencies to send it to your guide.\nWe will not use it for any other purpose.',
-  deny: '🚫 رفض / Deny',
-  continue: '✅ متابعة / Continue',
-
-  sending: bi('Sending...', 'جاري الإرسال...'),
-  errorTitle: bi('Error', 'خطأ'),
-  errorPrefix: bi('Error:\n', 'خطأ:\n'),
-  notRegistered: bi('Client not registered (UUID is null)\n', 'المسافر غير مسجل (UUID فارغ)\n'),
-  locationNotFound: bi('Location not found', 'تعذر العثور على الموقع'),
-  notPermitted: bi(
-    'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again.',
-    'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
-  ),
-  notFoundOrServer: bi('Client not found or server error', 'العميل غير موجود أو خطأ في الخادم'),
-  stopTitle: 'Confirmation',
-  stopQuestion: 'Are you sure you want to stop the alert? / هل أنت متأكد من أنك تريد إيقاف التنبيه؟',
-  noIdentifier: bi('Could not find client identifier.', 'تعذر العثور على معرف العميل.'),
-  infoTitle: bi('Information', 'معلومات'),
-  noAlert: bi('You have not initiated an alert.', 'لم تقم بإطلاق أي تنبيه.'),
-  canceled: bi('Alert Canceled', 'تم إلغاء التنبيه'),
-  stopRefused: bi('Client not found (Laravel Response)', 'العميل غير موجود (استجابة لارافيل)'),
+/** Units written out: "m" and "km" are not read by every pilgrim. */
+const KILOMETRES: Intl.NumberFormatOptions = {
+  style: 'unit',
+  unit: 'kilometer',
+  unitDisplay: 'long',
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
 };
+
+/** The daily line's two failures, as the service client words them. */
+const DAILY_ERRORS: Readonly<Record<string, TextKey>> = {
+  [en['sos.failedToLoad']]: 'sos.failedToLoad',
+  [en['sos.errorOccurred']]: 'sos.errorOccurred',
+};
+
+/** Every text the help screen shows, its dialogs and its alert flows included, in the language in effect. */
+export const SosTexts = bilingualTexts(
+  'sos',
+  {
+    stopLabel: 'إيقاف التنبيه',
+    directionLabel: 'الاتجاه',
+    arrowLabel: 'سهم الاتجاه',
+    noCompass: 'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال',
+    agencyOnTheWay: 'رأت وكالتك تنبيهك وهي في طريقها إليك',
+    agencyResolved: 'أشارت وكالتك إلى أن هذا التنبيه قد عولج',
+    testReceived: 'تم استلام الاختبار من قبل وكالتك',
+    changeTraveller: 'تغيير المسافر',
+    changeQuestion: 'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.',
+    // The stop control shows no word: the hint names it by its look, which reads the same in either direction.
+    stopFirst: 'يوجد تنبيه قيد التشغيل: أوقفه أولاً بالضغط على الشعار في الشريط العلوي، ثم غيّر المسافر.',
+    changeOffline: 'لا يوجد اتصال: لم يتم تغيير المسافر. حاول مرة أخرى عند الاتصال بالإنترنت.',
+    callAgency: 'اتصل بوكالتك',
+    noAlertSent: 'لم يتم إرسال أي تنبيه',
+    earlierAlertStands: 'لم يُرسل هذا الضغط شيئاً؛ تنبيهك السابق لا يزال قائماً',
+    smsPosition: 'أرسل موقعك برسالة نصية',
+    sending: 'جاري الإرسال...',
+    errorTitle: 'خطأ',
+    locationNotFound: 'تعذر العثور على الموقع',
+    notFoundOrServer: 'العميل غير موجود أو خطأ في الخادم',
+    noIdentifier: 'تعذر العثور على معرف العميل.',
+    infoTitle: 'معلومات',
+    noAlert: 'لم تقم بإطلاق أي تنبيه.',
+    canceled: 'تم إلغاء التنبيه',
+    stopRefused: 'العميل غير موجود (استجابة لارافيل)',
+  },
+  {
+    get help() {
+      return `مساعدة/${t('sos.help')}`;
+    },
+    get loadingData() {
+      return beside('sos.loadingData');
+    },
+    dailyError: (error: string) => {
+      const key = DAILY_ERRORS[error];
+      return key ? beside(key) : error;
+    },
+    get tripEnded() {
+      return `${t('sos.tripEnded')} / انتهت رحلتك`;
+    },
+    compassPoint: (eighth: number): CompassPoint => {
+      const [key, arabic] = COMPASS_POINTS[eighth]!;
+      return [t(key), arabic];
+    },
+    metres: (m: number): DistanceTexts => ({
+      local: isEnglish() ? `${m} m` : formatNumber(m, { style: 'unit', unit: 'meter', unitDisplay: 'long' }),
+      arabic: `${m} م`,
+    }),
+    /** Tenths of a kilometre, always with the one decimal. */
+    kilometres: (km: number): DistanceTexts => ({
+      local: isEnglish() ? `${km.toFixed(1)} km` : formatNumber(km, KILOMETRES),
+      arabic: `${km.toFixed(1)} كم`,
+    }),
+    towardsKaaba: ({ local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
+      bi(t('sos.towardsKaaba', { distance: local, direction }), `الكعبة · ${arabic} · ${ar}`),
+    towardsPoint: (n: number, { local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
+      bi(t('sos.towardsPoint', { n, distance: local, direction }), `نقطة التجمع ${n} · ${arabic} · ${ar}`),
+    makkahTemp: (t: bigint) => `Makkah: ${t}°C`,
+    madinahTemp: (t: bigint) => `Madinah: ${t}°C`,
+    usdRate: (rate: string) => `USD: ${rate} SAR`,
+    eurRate: (rate: string) => `EUR: ${rate} SAR`,
+
+    cardArabic: 'رسالتك وصلت إلى المرشد',
+    get cardSent() {
+      return t('sos.cardSent');
+    },
+    fullName: (given: string, family: string) => `الاسم الكامل / ${t('sos.fullName')} : ${given} ${family}`,
+    get passport() {
+      return `رقم الجواز / ${t('sos.passport')} : `;
+    },
+    get visa() {
+      return `رقم التأشيرة / ${t('sos.visa')} : `;
+    },
+    // The Arabic says it with a noun phrase: a verb would take the guide's gender.
+    resolvedBy: (name: string, at: Date) =>
+      bi(
+        t('sos.resolvedBy', { name, time: formatTime(at) }),
+        `تمت الإشارة من ${name} إلى أن تنبيهك قد عولج الساعة ${clockTime(at)}`,
+      ),
+    stoppedAt: (at: Date) =>
+      bi(t('sos.stoppedAt', { time: formatTime(at) }), `تم إيقاف تنبيهك الساعة ${clockTime(at)}`),
+    guideOnTheWay: (name: string) =>
+      bi(t('sos.guideOnTheWay', { name }), `تمت رؤية تنبيهك من مرشدك ${name}، والمساعدة في الطريق إليك`),
+    // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
+    tripUntil: (date: string) => bi(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
+    callGuide: (name: string) => bi(t('sos.callGuide', { name }), `اتصل بـ ${name}`),
+
+    firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
+    firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
+    firstOpenArabic:
+      'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
+    /** The Arabic-only title and request, translated, in a language other than English. */
+    get firstOpenAdded() {
+      const title = added('sos.firstOpenTitle');
+      return title === undefined ? undefined : { title, ask: t('sos.firstOpenAsk') };
+    },
+    get firstOpenInfo() {
+      return t('sos.firstOpenInfo');
+    },
+
+    get locationLabel() {
+      return t('sos.locationAccess');
+    },
+    get locationTitle() {
+      return `🔍 استخدام الموقع / ${t('sos.locationAccess')}`;
+    },
+    get locationContent() {
+      return `يحتاج هذا التطبيق إلى موقعك فقط في حالات الطوارئ لإرساله إلى مرشدك.\nلن نستخدم موقعك لأي غرض آخر.\n\n${t('sos.locationContent')}`;
+    },
+    get deny() {
+      return `🚫 رفض / ${t('sos.deny')}`;
+    },
+    get continue() {
+      return `✅ متابعة / ${t('sos.continue')}`;
+    },
+
+    get errorPrefix() {
+      return bi(`${t('sos.errorPrefix')}\n`, 'خطأ:\n');
+    },
+    get notRegistered() {
+      return bi(`${t('sos.notRegistered')}\n`, 'المسافر غير مسجل (UUID فارغ)\n');
+    },
+    get notPermitted() {
+      return bi(
+        t('sos.notPermitted'),
+        'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
+      );
+    },
+    get stopTitle() {
+      return beside('ui.confirmation');
+    },
+    get stopQuestion() {
+      return `${t('sos.stopQuestion')} / هل أنت متأكد من أنك تريد إيقاف التنبيه؟`;
+    },
+  },
+);

@@ -1,0 +1,97 @@
+import { computed, signal } from '@preact/signals';
+import { en, type TextKey } from './en';
+import { directionOf, type Language } from './languages';
+
+/** A text whose wording follows a count: the forms of `Intl.PluralRules`, "other" always given. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+
+/** One language's texts; a key it leaves out shows in English. */
+export type Catalog = Partial<Record<TextKey, string | PluralForms>>;
+
+export type Params = Readonly<Record<string, string | number>>;
+
+// Each language but English is a chunk of its own, fetched only when it is chosen.
+const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalog }>> = {
+  ur: () => import('./ur'),
+  id: () => import('./id'),
+  bn: () => import('./bn'),
+  tr: () => import('./tr'),
+  fa: () => import('./fa'),
+  fr: () => import('./fr'),
+  ms: () => import('./ms'),
+  ha: () => import('./ha'),
+};
+
+/** One language's texts, fetched the first time they are asked for. */
+export async function catalogOf(language: Exclude<Language, 'en'>): Promise<Catalog> {
+  return (await LOADERS[language]()).default;
+}
+
+const inEffect = signal<{ language: Language; texts: Catalog }>({ language: 'en', texts: {} });
+
+/** The language in effect; a component that reads it renders again when it changes. */
+export const language = computed(() => inEffect.value.language);
+export const direction = computed(() => directionOf(inEffect.value.language));
+export const isEnglish = () => inEffect.value.language === 'en';
+
+/**
+ * Puts a language in effect once its texts are here. False, with the language in effect
+ * left as it was, when they cannot be fetched (offline, and never loaded before).
+ */
+export async function setLanguage(next: Language): Promise<boolean> {
+  if (next === inEffect.value.language) return true;
+  try {
+    const texts = next === 'en' ? {} : await catalogOf(next);
+    inEffect.value = { language: next, texts };
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The text of `key` in the language in effect, its placeholders filled; numbers are written the language's way. */
+export function t(key: TextKey, params: Params = {}): string {
+  const { language, texts } = inEffect.value;
+  const entry: string | PluralForms = texts[key] ?? en[key];
+  const template =
+    typeof entry === 'string' ? entry : (entry[new Intl.PluralRules(language).select(Number(params.n))] ?? entry.other);
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = params[name];
+    if (value === undefined) return whole;
+    return typeof value === 'number' ? formatNumber(value) : value;
+  });
+}
+
+/** A number in the language in effect; in English as the app always wrote it. */
+export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
+  const { language } = inEffect.value;
+  if (language === 'en') return options ? new Intl.NumberFormat('en', options).format(value) : String(value);
+  return new Intl.NumberFormat(language, options).format(value);
+}
+
+/** A clock time, hours and minutes on the 24-hour clock, in the language in effect. */
+export function formatTime(at: Date): string {
+  return new Intl.DateTimeFormat(inEffect.value.language, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(at);
+}
+
+/** A calendar date ("2026-12-27") the way of the language in effect; in English, and any other text, unchanged. */
+export function formatDate(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m || isEnglish()) return text;
+  const at = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return new Intl.DateTimeFormat(inEffect.value.language, { dateStyle: 'medium', timeZone: 'UTC' }).format(at);
+}
+
+/** A text the app shows in English alone: kept as it is, with its translation beside it in another language. */
+export function beside(key: TextKey): string {
+  return isEnglish() ? en[key] : `${en[key]} / ${t(key)}`;
+}
+
+/** The translation that goes with a text shown in Arabic alone; none in English, which shows the Arabic as it is. */
+export function added(key: TextKey): string | undefined {
+  return isEnglish() ? undefined : t(key);
+}
