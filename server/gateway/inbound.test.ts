@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { signature } from '../webhook/signature';
+import { signature } from '../http/signature';
 import { gatewaySimulator } from '../testing/testGateway';
 import { webhookReceiver } from '../testing/testReceivers';
 import { AISHA, BASIC, closeAll, HADDAD, KHALID, OMAR, SALEH, start, tempDir } from '../testing/testServer';
