@@ -10,7 +10,7 @@ import { chromium, devices } from '@playwright/test';
 import { DEMO_TRAVELLER } from '../e2e/demo';
 import { buildServer } from '../server/app';
 import { alertCode } from '../server/gateway/alertCode';
-import { signature } from '../server/webhook/signature';
+import { signature } from '../server/http/signature';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 
 const SECRET = 'bench-secret-of-the-gateway';

@@ -174,6 +174,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     };
     const first = await answerOf();
     if (!first) return sendJson(reply, { success: false }, 404);
+    // A phone that hung up during the reads never closes again: it would hold its place among the streams for good.
+    if (req.raw.socket.destroyed) return reply.hijack();
     reply.hijack();
     // Quiet between pings; the stream ends with the alert.
     req.raw.socket.setTimeout(0);

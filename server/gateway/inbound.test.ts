@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { signature } from '../webhook/signature';
+import { signature } from '../http/signature';
 import { gatewaySimulator } from '../testing/testGateway';
 import { webhookReceiver } from '../testing/testReceivers';
 import { AISHA, BASIC, closeAll, HADDAD, KHALID, OMAR, SALEH, start, tempDir } from '../testing/testServer';
@@ -185,7 +185,8 @@ describe('the webhook body', () => {
     expect(events.map((e) => [e.event, e.responder])).toEqual([
       ['raised', undefined],
       ['acknowledged', { kind: 'guide', name: OMAR.name, phone: OMAR.phone }],
-      ['resolved', { kind: 'agency', name: 'Operator', phone: null }],
+      // In the words the pilgrim is told: "Your agency is on the way", never the console's account name.
+      ['resolved', { kind: 'agency', name: 'Your agency', phone: null }],
     ]);
     for (const e of events) {
       expect(e).toMatchObject({

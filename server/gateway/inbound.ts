@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Clock } from '../base/clock';
-import { type Answer, answerAlert } from '../guide/answer';
+import { type Answer, answerAlert } from '../store/answer';
 import { sendJson } from '../http/json';
 import { e164 } from '../roster/values';
 import type { AlertItem } from '../store/alerts';
 import type { Store } from '../store/Store';
-import { signedBy } from '../webhook/signature';
+import { signedBy } from '../http/signature';
 import { alertIdsOf } from './alertCode';
 import { SmsReplies } from './smsText';
 

@@ -74,11 +74,12 @@ export function guardAccess(app: FastifyInstance, options: GuardOptions): Failur
     if (access === 'open') return;
     // The key goes before a cookie, except during a ban, when it is not even looked at.
     const byKey = wait === undefined && basicKeyMatches(req.headers.authorization, guideKey);
-    const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
-    if (!who) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
-      return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
+    // A wrong key counts even beside a live cookie: a session must not be a way to guess the key unbanned.
+    if (wait === undefined && !byKey && req.headers.authorization !== undefined) {
+      await failures.failed(req.clientAddress);
     }
+    const who = byKey ? { viewer: OPERATOR_VIEWER } : owner;
+    if (!who) return access === 'page' ? refusePage(reply) : sendJson(reply, { error: 'unauthorized' }, 401);
     if (admits && !admits(who.viewer)) {
       return access === 'page' && refuseViewer
         ? refuseViewer(req, reply)

@@ -185,6 +185,17 @@ describe('failed credentials', () => {
     expect((await get('/guide/alerts', { headers: BASIC })).status).toBe(200);
   });
 
+  it('counts the wrong keys sent with a live session cookie, while serving each as its session', async () => {
+    const { get, login } = await start();
+    const guide = { ...(await login(KHALID)), ...wrongKey };
+    for (let i = 0; i < 10; i++) {
+      const res = await get('/guide/me', { headers: guide });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ name: KHALID.name, operator: false });
+    }
+    expect((await get('/guide/me', { headers: BASIC })).status).toBe(429);
+  });
+
   it('counts spent and unknown links as failures too', async () => {
     const { get, redeem } = await start();
     for (let i = 0; i < 5; i++) await get(`/guide/open?token=${'A'.repeat(43)}`);

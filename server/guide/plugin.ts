@@ -5,7 +5,7 @@ import { sendJson } from '../http/json';
 import type { Store } from '../store/Store';
 import { pushRoutes, type PushRoutesOptions } from '../push/routes';
 import type { RateLimits } from '../http/rateLimits';
-import { answerAlert } from './answer';
+import { answerAlert } from '../store/answer';
 import { COOKIE_PATHS, endedSessionCookie, overHttps, sessionCookie } from './access';
 import { fromOwnPage, guardAccess } from './guard';
 import type { GuideEvents } from './events';

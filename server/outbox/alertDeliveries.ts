@@ -24,6 +24,8 @@ function changedAt(change: AlertChange, a: AlertItem): string {
   return at ?? a.updated_at;
 }
 
+const AGENCY = 'Your agency';
+
 interface Responder {
   kind: 'guide' | 'agency';
   name: string;
@@ -43,7 +45,8 @@ function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Resp
         ? [a.stopped_by, a.stopped_by_kind]
         : [null, undefined];
   if (name === null || kind === undefined) return undefined;
-  if (kind === 'agency') return { kind, name, phone: null };
+  // The gateway texts the pilgrim "NAME is on the way": the agency in its own words, not its console's account.
+  if (kind === 'agency') return { kind, name: AGENCY, phone: null };
   return { kind, name, phone: guides.find((g) => g.name === name)?.phone ?? null };
 }
 

@@ -66,4 +66,35 @@ describe("an alert's status stream", () => {
     await again.until(() => again.events().length === 1);
     await again.close();
   });
+
+  it('keeps no place for a phone that hung up while its status was being read', async () => {
+    const s = await start({ maxStatusStreams: 2 });
+    await s.alert(HADDAD);
+    // The reads wait until the phones have gone.
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    let reading = 0;
+    const statusOf = s.store.alerts.statusOf.bind(s.store.alerts);
+    s.store.alerts.statusOf = async (...args) => {
+      reading++;
+      await gate;
+      return statusOf(...args);
+    };
+    const hangUps = Array.from({ length: 3 }, () => new AbortController());
+    const asked = hangUps.map((c) =>
+      fetch(`${s.base}/alertStatus/events?uuid=${HADDAD.uuid}&alert=1`, { signal: c.signal }).catch(() => undefined),
+    );
+    while (reading < hangUps.length) await new Promise((done) => setTimeout(done, 10));
+    for (const c of hangUps) c.abort();
+    await Promise.all(asked);
+    const open = () => new Promise<number>((done) => s.app.server.getConnections((_e, n) => done(n)));
+    while ((await open()) > 0) await new Promise((done) => setTimeout(done, 10));
+    release();
+    s.store.alerts.statusOf = statusOf;
+    await new Promise((done) => setTimeout(done, 50));
+    const again = await openStatusEvents(s.base, HADDAD.uuid, 1);
+    expect(again.res.status).toBe(200);
+    await again.until(() => again.events().length === 1);
+    await again.close();
+  });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // What the routes and workers ask of the store, answered alike by both engines.
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../base/startup';
 import { ENGINES, freshDatabase, HAS_POSTGRES, testCluster } from '../testing/testDatabases';
@@ -235,6 +236,28 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.alerts.resolve(other, khalid)).toBe(false);
     expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ stopped_by: KHALID.name });
   });
+
+  it.each(['a second press', 'the console'])(
+    'makes an answered test real by %s unanswered, so that it escalates',
+    async (by) => {
+      const { store, clock, viewer } = await open();
+      const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, true);
+      expect(await store.alerts.acknowledge(id, await viewer(KHALID))).toBe(true);
+      clock.advance(5_000);
+      if (by === 'the console') expect(await store.alerts.promote(id)).toBe(true);
+      else expect(await store.alerts.raise(HADDAD.uuid, 39.9, 21.5)).toBe(id);
+      expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({
+        test: 0,
+        acknowledged_at: null,
+        acknowledged_by: null,
+        acknowledged_by_kind: null,
+      });
+      expect(await store.alerts.firstUnanswered()).toBe(clock.now());
+      clock.advance(60_000);
+      expect(await store.alerts.unansweredSince(clock.now() - 60_000)).toEqual([id]);
+      expect(await store.alerts.escalate(id)).toBe(true);
+    },
+  );
 
   it('tells of the alerts changed, after their commit and once per transaction', async () => {
     const { store, viewer } = await open();
@@ -558,6 +581,33 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
     opened.push(plain);
     expect(await plain.demoAccount()).toBeUndefined();
     expect(await plain.tripsOf(DEMO_EMAIL)).toBeUndefined();
+  });
+
+  it.each([
+    ['a test that ends', true, `stopped_by_kind = 'agency'`],
+    ['an alert a guide resolves', false, `stopped_by = 'Khalid Al-Amin', stopped_by_kind = 'guide'`],
+  ])('raises a new alert when a press comes as %s, never writing it onto the ended one', async (_name, test, by) => {
+    const databaseUrl = await freshDatabase();
+    const store = await Store.open({ dataDir: tempDir(), databaseUrl, demo: true });
+    opened.push(store);
+    const first = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4, test);
+    // The end is under way on another instance: written, not yet committed, when the press comes.
+    const other = new pg.Client(databaseUrl);
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query(`UPDATE alerts SET stopped_at = now()::text, ${by} WHERE id = $1`, [first]);
+      const pressed = store.alerts.raise(HADDAD.uuid, 39.9, 21.5);
+      const waiting = async () =>
+        (await other.query(`SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'`)).rowCount! > 0;
+      while (!(await waiting())) await new Promise((done) => setTimeout(done, 10));
+      await other.query('COMMIT');
+      const id = await pressed;
+      expect(id).toBeGreaterThan(first);
+      expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ id, test: 0, stopped_at: null });
+    } finally {
+      await other.end();
+    }
   });
 
   it('names the database it could not open without its password', async () => {

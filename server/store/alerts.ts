@@ -141,6 +141,7 @@ const status = (where: string) => `${STATUS} WHERE a.traveller_uuid = ? ${where}
 // A test is never escalated: nobody is late to answer a press that tries the button.
 const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL AND test = 0';
 const OPEN_TEST = 'test = 1 AND stopped_at IS NULL';
+const PROMOTED = 'test = 0, acknowledged_at = NULL, acknowledged_by = NULL, acknowledged_by_kind = NULL';
 
 // Through the trip's travellers to each one's active alert: in a storm the first few found are enough.
 const UNANSWERED_IN_TRIP = `SELECT count(*) AS n FROM (SELECT 1 FROM travellers t
@@ -157,12 +158,14 @@ const Q = {
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
   traveller: 'SELECT uuid FROM travellers WHERE uuid = ?',
   active: 'SELECT id, test FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
-  move: 'UPDATE alerts SET lon = ?, lat = ?, lang = ?, updated_at = ? WHERE id = ?',
+  move: 'UPDATE alerts SET lon = ?, lat = ?, lang = ?, updated_at = ? WHERE id = ? AND stopped_at IS NULL',
   add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at, test)
     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  // Escalation counts from the promotion: until then nobody was asked to hurry.
-  promote: `UPDATE alerts SET test = 0, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
-  promoteMoved: `UPDATE alerts SET test = 0, lon = ?, lat = ?, lang = ?, received_at = ?, updated_at = ? WHERE id = ?`,
+  // Escalation counts from the promotion: until then nobody was asked to hurry. An "On my way" given to the
+  // test answered a test: the emergency starts unanswered, so that it escalates if nobody takes it.
+  promote: `UPDATE alerts SET ${PROMOTED}, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
+  promoteMoved: `UPDATE alerts SET ${PROMOTED}, lon = ?, lat = ?, lang = ?, received_at = ?, updated_at = ?
+    WHERE id = ? AND ${OPEN_TEST}`,
   endTest: `UPDATE alerts SET stopped_at = ?, stopped_by_kind = 'agency' WHERE id = ? AND ${OPEN_TEST}`,
   openTests: `SELECT id FROM alerts WHERE ${OPEN_TEST} AND received_at <= ? ORDER BY received_at, id`,
   firstTest: `SELECT received_at FROM alerts WHERE ${OPEN_TEST} ORDER BY received_at LIMIT 1`,
@@ -212,20 +215,21 @@ export class Alerts {
       // Two presses of one traveller at once on two instances: the second waits, and moves the first's alert.
       await tx.get(Q.traveller + tx.forUpdate, [uuid]);
       const now = this.stamp();
-      const active = await tx.get<Id & { test: number }>(Q.active, [uuid]);
-      if (active === undefined) {
-        const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0]))!;
-        await this.changed(tx, test ? 'test' : 'raised', id, now);
-        return id;
+      // Held, so that a test's end or a guide's resolution committed meanwhile is seen before the press lands on
+      // it; one that lands anyway changes nothing, and the press is an alert of its own.
+      const active = await tx.get<Id & { test: number }>(Q.active + tx.forUpdate, [uuid]);
+      if (active !== undefined) {
+        const promoted = active.test === 1 && !test;
+        const [query, change] = promoted ? [Q.promoteMoved, 'raised' as const] : [Q.move, 'moved' as const];
+        const params = promoted ? [lon, lat, lang, now, now, active.id] : [lon, lat, lang, now, active.id];
+        if ((await tx.run(query, params)) > 0) {
+          await this.changed(tx, change, active.id, now);
+          return active.id;
+        }
       }
-      if (active.test === 1 && !test) {
-        await tx.run(Q.promoteMoved, [lon, lat, lang, now, now, active.id]);
-        await this.changed(tx, 'raised', active.id, now);
-        return active.id;
-      }
-      await tx.run(Q.move, [lon, lat, lang, now, active.id]);
-      await this.changed(tx, 'moved', active.id, now);
-      return active.id;
+      const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0]))!;
+      await this.changed(tx, test ? 'test' : 'raised', id, now);
+      return id;
     });
   }
 

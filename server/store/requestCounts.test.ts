@@ -8,14 +8,24 @@ describe('the counts of one process', () => {
     return { clock, counts: new MemoryCounts(clock.now, remembered) };
   };
 
-  it('forgets the oldest counts before a held key, however many fresh keys come', async () => {
+  it('forgets the oldest counts before a kept count or a held key, however many fresh keys come', async () => {
     const { counts: c } = counts(3);
-    await c.hit('failed:a', 1000);
-    await c.hold('banned:a', 5000);
+    await c.hit('failed:a', 1000, true);
+    await c.hold('banned:b', 5000);
+    // One address's flood of fresh keys would otherwise forget its own failures, and never be banned.
     for (let i = 0; i < 50; i++) await c.hit(`limit:${i}`, 1000);
-    expect(await c.until('banned:a')).toBe(5000);
-    expect((await c.hit('failed:a', 1000)).count).toBe(1);
+    expect(await c.until('banned:b')).toBe(5000);
+    expect((await c.hit('failed:a', 1000, true)).count).toBe(2);
     expect((await c.hit('limit:49', 1000)).count).toBe(2);
+  });
+
+  it('forgets the oldest kept count before a held key when no plain count is left', async () => {
+    const { counts: c } = counts(2);
+    await c.hold('banned:a', 5000);
+    await c.hit('failed:b', 1000, true);
+    await c.hit('failed:c', 1000, true);
+    expect(await c.until('banned:a')).toBe(5000);
+    expect((await c.hit('failed:b', 1000, true)).count).toBe(1);
   });
 
   it('forgets a held key that ended first, then the oldest held key when only held keys are left', async () => {

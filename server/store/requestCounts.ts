@@ -11,60 +11,67 @@ export interface Count {
  * every instance of the service sees the same counts.
  */
 export interface RequestCounts {
-  /** Counts one more; a window that ended starts again at one, for `windowMs`. */
-  hit(key: string, windowMs: number): Promise<Count>;
+  /**
+   * Counts one more; a window that ended starts again at one, for `windowMs`. A `kept` count (failures that
+   * lead to a ban) outlasts every plain one where the counts are bounded.
+   */
+  hit(key: string, windowMs: number, kept?: boolean): Promise<Count>;
   /** Sets the key's window to end at `until`, whatever it held. */
   hold(key: string, until: number): Promise<void>;
   /** When the key's window ends, while it lasts. */
   until(key: string): Promise<number | undefined>;
 }
 
-// Keys remembered at most: a flood from many addresses costs bounded memory. The oldest counts are forgotten
-// first and held keys (bans) last, so a flood of fresh keys cannot lift a ban.
+// Keys remembered at most: a flood from many addresses costs bounded memory. Plain counts are forgotten first,
+// kept counts next and held keys (bans) last, so a flood of fresh keys, even from the failing address itself,
+// can neither wipe its failures nor lift a ban.
 const REMEMBERED = 10_000;
 
 /** The counts of one process alone, on its own database file. */
 export class MemoryCounts implements RequestCounts {
   private readonly counts = new Map<string, Count>();
+  private readonly kept = new Map<string, Count>();
   private readonly held = new Map<string, Count>();
+  /** In the order they are forgotten. */
+  private readonly tiers = [this.counts, this.kept, this.held];
 
   constructor(
     private readonly now: () => number,
     private readonly remembered = REMEMBERED,
   ) {}
 
-  private put(key: string, count: Count, holds: boolean): Count {
-    this.counts.delete(key);
-    this.held.delete(key);
-    (holds ? this.held : this.counts).set(key, count);
-    if (this.counts.size + this.held.size > this.remembered) this.forgetOne();
+  private put(key: string, count: Count, tier: Map<string, Count>): Count {
+    for (const t of this.tiers) t.delete(key);
+    tier.set(key, count);
+    if (this.tiers.reduce((n, t) => n + t.size, 0) > this.remembered) this.forgetOne();
     return count;
   }
 
-  /** A ban that ended, else the oldest count, else the oldest ban. */
+  /** A ban that ended, else the oldest of the first tier that holds any. */
   private forgetOne() {
     const [firstHeld, heldCount] = this.held.entries().next().value ?? [];
-    if (firstHeld !== undefined && (heldCount!.resetAt <= this.now() || this.counts.size === 0)) {
-      this.held.delete(firstHeld);
-    } else {
-      this.counts.delete(this.counts.keys().next().value!);
+    if (firstHeld !== undefined && heldCount!.resetAt <= this.now()) this.held.delete(firstHeld);
+    else {
+      const tier = this.tiers.find((t) => t.size > 0)!;
+      tier.delete(tier.keys().next().value!);
     }
   }
 
   private found(key: string): Count | undefined {
-    return this.counts.get(key) ?? this.held.get(key);
+    return this.counts.get(key) ?? this.kept.get(key) ?? this.held.get(key);
   }
 
-  async hit(key: string, windowMs: number): Promise<Count> {
+  async hit(key: string, windowMs: number, kept = false): Promise<Count> {
     const now = this.now();
     const found = this.found(key);
     const live = found && found.resetAt > now;
     const count = live ? { ...found, count: found.count + 1 } : { count: 1, resetAt: now + windowMs };
-    return this.put(key, count, live === true && this.held.has(key));
+    const tier = live && this.held.has(key) ? this.held : kept ? this.kept : this.counts;
+    return this.put(key, count, tier);
   }
 
   async hold(key: string, until: number): Promise<void> {
-    this.put(key, { count: this.found(key)?.count ?? 1, resetAt: until }, true);
+    this.put(key, { count: this.found(key)?.count ?? 1, resetAt: until }, this.held);
   }
 
   async until(key: string): Promise<number | undefined> {

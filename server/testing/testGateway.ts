@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signature, signedBy } from '../webhook/signature';
+import { signature, signedBy } from '../http/signature';
 
 export interface Sms {
   to: string;

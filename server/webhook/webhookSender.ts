@@ -1,7 +1,7 @@
 import type { Clock } from '../base/clock';
 import { post } from '../outbox/post';
 import type { Deliver } from '../outbox/worker';
-import { signature } from './signature';
+import { signature } from '../http/signature';
 
 export interface WebhookSettings {
   /** The agency's gateway: https, or http to this machine. */

@@ -1,4 +1,4 @@
-import type { AlertItem, Alerts, Viewer } from '../store/alerts';
+import type { AlertItem, Alerts, Viewer } from './alerts';
 
 /** What a guide answers to an alert: "On my way", resolved, or a test press treated as real. */
 export type Answer = 'acknowledge' | 'resolve' | 'promote';
