@@ -1,4 +1,3 @@
-import type { Incidents } from './incidents';
 import { type Database, shownName, type Sql, type SqlValue, type Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
@@ -186,13 +185,18 @@ interface Id {
   id: number;
 }
 
+/** Where every change of an alert is written down for the agency, in the change's transaction. */
+export interface IncidentLog {
+  changed(tx: Sql, change: AlertChange, id: number, at: string, viewer?: Viewer): Promise<void>;
+}
+
 /** The alerts of the travellers. */
 export class Alerts {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
     private readonly record: ChangeRecorder,
-    private readonly incidents: Incidents,
+    private readonly incidents: IncidentLog,
   ) {}
 
   private stamp(): string {

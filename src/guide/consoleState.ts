@@ -3,24 +3,14 @@ import type { OnAlertLink } from '../platform/alertLinks';
 import type { AlertSound } from '../platform/alertSound';
 import { RequestFailed } from '../platform/jsonRequest';
 import type { PushChannel } from '../platform/pushChannel';
-import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
+import type { SystemNotifier } from '../platform/systemNotifier';
 import { VIBRATION, type Vibrate } from '../platform/vibration';
 import type { OnVisible } from '../platform/visibility';
 import type { AlertPage, GuideAlert } from './alert';
 import { AlertBook } from './alertBook';
 import { isNotFound, isSignedOut, type Action, type GuideApi } from './guideApi';
-import type { Answer, Connection } from './status';
+import type { AlertsSetting, Answer, Connection, PushFailure } from './status';
 import { GuideTexts } from './texts';
-
-/**
- * "off" until the guide taps "Enable alerts"; then what the browser allowed for notifications. Allowed, they
- * are "granted" only once the service has stored this browser's push subscription: until then "subscribing",
- * and "pushFailed" when it was not stored, with the reason in `pushFailure`.
- */
-export type AlertsSetting = 'off' | 'subscribing' | 'pushFailed' | NotificationAccess;
-
-/** Why this browser's pushes are off. */
-export type PushFailure = 'noSubscription' | 'refusedByBrowser' | 'notStored' | 'noConnection';
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
 export const RETRY_MS = 5000;

@@ -2,8 +2,7 @@ import type { WatchFailure } from '../platform/positionWatch';
 import { testText, unansweredSeconds, unansweredText } from '../platform/pushMessage';
 import { LANGUAGE_NAMES, languageOfTag } from '../i18n/languages';
 import type { GuideAlert } from './alert';
-import type { AlertsSetting, PushFailure } from './consoleState';
-import type { AnswerFailure, Connection } from './status';
+import type { AlertsSetting, AnswerFailure, Connection, PushFailure } from './status';
 import { secondsText } from './timeText';
 
 const TITLE = 'Velmora guide';

@@ -1,4 +1,4 @@
-import type { Catalog } from './catalog';
+import type { Catalog } from './catalogShape';
 
 /** Bengali. Beside each text, what it says, put back into English for a reader at the agency. */
 const bn: Catalog = {

@@ -1,12 +1,7 @@
 import { computed, signal } from '@preact/signals';
 import { en, type TextKey } from './en';
+import type { Catalog, PluralForms } from './catalogShape';
 import { directionOf, type Language } from './languages';
-
-/** A text whose wording follows a count: the forms of `Intl.PluralRules`, "other" always given. */
-export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
-
-/** One language's texts; a key it leaves out shows in English. */
-export type Catalog = Partial<Record<TextKey, string | PluralForms>>;
 
 export type Params = Readonly<Record<string, string | number>>;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { en, type TextKey } from './en';
-import { catalogOf, setLanguage, t, type PluralForms } from './catalog';
+import { catalogOf, setLanguage, t } from './catalog';
+import type { PluralForms } from './catalogShape';
 import { LANGUAGES, type Language } from './languages';
 
 const others = LANGUAGES.filter((l): l is Exclude<Language, 'en'> => l !== 'en');

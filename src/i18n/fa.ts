@@ -1,4 +1,4 @@
-import type { Catalog } from './catalog';
+import type { Catalog } from './catalogShape';
 
 /** Farsi, right to left. Beside each text, what it says, put back into English for a reader at the agency. */
 const fa: Catalog = {
