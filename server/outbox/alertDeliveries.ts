@@ -65,6 +65,8 @@ function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
       numVisa: a.num_visa,
       uuid: a.uuid,
       phone: a.phone,
+      // The language the pilgrim's phone shows, which follows the roster's unless the pilgrim chose another.
+      ...(a.lang && { language: a.lang }),
     },
     trip_id: a.trip_id,
     guides: guides.map((g) => ({ name: g.name, email: g.email, phone: g.phone })),

@@ -36,7 +36,7 @@ describe('the agency gateway', () => {
     const { gateway, clock, alert, get, post, base, login } = await withGateway();
     await alert(HADDAD, 39.8262, 21.4225);
     clock.advance(10_000);
-    await alert(HADDAD, 39.83, 21.43);
+    await get(`/alerte?uuid=${HADDAD.uuid}&lon=39.83&lat=21.43&lang=ur`);
     const khalid = { ...(await login(KHALID)), Origin: base };
     await post('/guide/alerts/1/acknowledge', khalid);
     await post('/guide/alerts/1/resolve', khalid);
@@ -65,6 +65,7 @@ describe('the agency gateway', () => {
         numVisa: HADDAD.numVisa,
         uuid: HADDAD.uuid,
         phone: HADDAD.phone,
+        language: 'ur',
       },
       trip_id: 'umrah-winter',
       guides: [
