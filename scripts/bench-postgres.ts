@@ -2,15 +2,15 @@
 // clients pressing at once on one SQLite instance, one PostgreSQL instance and two PostgreSQL instances, and
 // the time from an alert on instance A to its event on a console of instance B. Each instance is a process
 // of its own, as it would run. A report, not a test: compare figures of one run.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Store } from '../server/store/Store';
-import { freePort, postgresBinDir, startCluster } from '../server/testing/testPostgres';
+import { postgresBinDir, startCluster } from '../server/testing/testPostgres';
+import { serviceProcess } from './serviceProcess';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const KEY = 'bench-key-of-the-guide-console-0123456789';
 const CLIENTS = 64;
 const WARM_MS = 1_000;
@@ -32,19 +32,8 @@ const cluster = await startCluster();
 
 /** Starts an instance on a data folder of its own, or the one given; resolves with its port once it listens. */
 async function instance(env: Record<string, string>, dataDir = mkdtempSync(join(work, 'data-'))): Promise<number> {
-  const port = await freePort();
-  const all = { ...process.env, ...env, VELMORA_DATA_DIR: dataDir, VELMORA_GUIDE_KEY: KEY, HOST: '127.0.0.1' };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...all, PORT: String(port) },
-  });
+  const { child, port } = await serviceProcess({ ...env, VELMORA_DATA_DIR: dataDir, VELMORA_GUIDE_KEY: KEY });
   children.push(child);
-  let out = '';
-  await new Promise<void>((ready, fail) => {
-    child.stdout.on('data', (chunk) => (out += chunk) && /one-time link/.test(out) && ready());
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.on('exit', () => fail(new Error(`service exited: ${out}`)));
-  });
   return port;
 }
 

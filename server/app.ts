@@ -23,7 +23,9 @@ import { firstValues, POSITION_FORMATS } from './http/query';
 import { rateLimitStore } from './http/rateLimitStore';
 import { byAddress, RATE_LIMITS, type RateLimits } from './http/rateLimits';
 import type { TrustedProxies } from './http/trustProxy';
-import { Store } from './store/Store';
+import { ServiceMetrics } from './ops/metrics';
+import { countRefusals, opsRoutes } from './ops/routes';
+import { type DeliveriesRecorder, Store } from './store/Store';
 
 export interface ServerOptions extends DeliverySettings {
   dataDir: string;
@@ -68,7 +70,20 @@ const TIMEOUTS = {
  */
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; store: Store }> {
   const clock = options.clock ?? { ...systemClock, now: options.now ?? systemClock.now };
-  const recorder = alertDeliveries({ webhook: options.webhook !== undefined });
+  // Read from the store and the streams made below, when scraped.
+  const metrics = new ServiceMetrics({
+    outboxDepth: () => store.outbox.depth(clock.now()),
+    openStreams: () => events.open,
+    now: clock.now,
+  });
+  const owed = alertDeliveries({ webhook: options.webhook !== undefined });
+  const recorder: DeliveriesRecorder = (tables) => {
+    const record = owed(tables);
+    return async (tx, change, id) => {
+      await record(tx, change, id);
+      if (change === 'raised') metrics.alertRaised();
+    };
+  };
   const store = await Store.open({ ...options, now: clock.now, deliveries: recorder });
   let keys;
   try {
@@ -100,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       statusStreams.dropAll();
     }
   });
-  const deliveries = startDeliveries(store, keys, { ...options, clock });
+  const deliveries = startDeliveries(store, keys, { ...options, clock }, (d, how) => metrics.settled(d, how));
   // The hour waits on the system's timers, never on a test's clock, whose waits are those of alerts.
   const hourly = { now: clock.now, after: systemClock.after };
   const retention = startRetention(store, options.retentionDays ?? DEFAULT_RETENTION_DAYS, hourly);
@@ -141,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.addHook('onRequest', consoleHeaders);
   app.addHook('onSend', consoleHeaders);
 
+  countRefusals(app, metrics);
   const limitStore = rateLimitStore(store.requestCounts, clock.now);
   await app.register(rateLimit, { global: false, keyGenerator: byAddress, store: limitStore });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
@@ -153,6 +169,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // The gateway's SMS come back signed with its own key, else the webhook's; with neither, nobody can send them.
   const inboundSecret = options.inboundSecret ?? options.webhook?.secret;
   if (inboundSecret) await app.register(gatewayInbound, { prefix: '/gateway', store, secret: inboundSecret, clock });
+  const ops = { store, metrics, guideKey, now: clock.now, delivering: () => deliveries.working };
+  await app.register(opsRoutes, ops);
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -1,7 +1,7 @@
 import type { Clock } from './base/clock';
 import { DEFAULT_ESCALATE_AFTER_MS, DEFAULT_SUBJECT, type DeliverySettings } from './deliverySettings';
 import { escalation, testEnding } from './escalation/escalation';
-import { OutboxWorker } from './outbox/worker';
+import { OutboxWorker, type WorkerOptions } from './outbox/worker';
 import { PushEncryption } from './push/encryption';
 import { pushSender } from './push/pushSender';
 import type { VapidKeys } from './push/vapidKeys';
@@ -17,7 +17,8 @@ export function startDeliveries(
   store: Store,
   keys: VapidKeys,
   settings: DeliverySettings & { clock: Clock },
-): { close(): Promise<void> } {
+  settled?: WorkerOptions['settled'],
+): { readonly working: boolean; close(): Promise<void> } {
   const { clock, webhook } = settings;
   const push = {
     keys,
@@ -31,6 +32,7 @@ export function startDeliveries(
       webhook: webhook ? webhookSender(webhook, clock) : async () => ({ kind: 'refused', why: 'no webhook is set' }),
       push: pushSender(push, store.subscriptions, encryption, () => outbox.wake()),
     },
+    settled,
     tried: (tries) => store.incidents.tried(tries),
   });
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
@@ -42,6 +44,9 @@ export function startDeliveries(
   outbox.wake();
   for (const t of timers) t.schedule();
   return {
+    get working() {
+      return outbox.working;
+    },
     async close() {
       encryption.close();
       for (const t of timers) t.close();

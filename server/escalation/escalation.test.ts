@@ -106,6 +106,48 @@ describe('escalation', () => {
   });
 });
 
+describe('an escalation storm', () => {
+  it("sums up a trip's escalations for the operator's phones once a minute while more than 5 of its alerts are unanswered", async () => {
+    const { gateway, push, clock, events, db, alert, json } = await withEscalation();
+    const add = db.prepare(
+      "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, 'umrah-winter', ?, 'P', 'X', 'V')",
+    );
+    const crowd = Array.from({ length: 6 }, (_, i) => ({ ...HADDAD, uuid: `crowd-${i}`, nom: `Crowd ${i}` }));
+    for (const c of crowd) add.run(c.uuid, c.nom);
+    // Six alerts at once, a seventh half a minute later: seven of the trip unanswered when the first six escalate.
+    for (const c of [HADDAD, ...crowd.slice(0, 5)]) await alert(c);
+    await eventually(() => clock.pending() > 0);
+    clock.advance(30_000);
+    await alert(crowd[5]!);
+    await gateway.until(() => gateway.received.length === 7);
+    const summaries = () => push.pushes.filter((p) => p.message.event !== 'raised');
+    clock.advance(150_000);
+    await gateway.until(() => gateway.received.length === 13);
+    await push.until(() => summaries().length === 1);
+    // The operator's phone alone, once for the six, with the trip's count; no push per alert.
+    expect(summaries()).toEqual([
+      expect.objectContaining({
+        browser: 0,
+        topic: expect.stringMatching(/^trip-[\w-]{27}$/),
+        message: { event: 'unanswered', trip_id: 'umrah-winter', count: 7, at: '2026-03-01T08:03:00.000Z' },
+      }),
+    ]);
+    const listed = (await json('/guide/alerts', { headers: BASIC })).alerts as { escalated_at: string | null }[];
+    expect(listed.filter((a) => a.escalated_at !== null)).toHaveLength(6);
+
+    // The seventh escalates half a minute later: its summary waits until a minute after the last.
+    clock.advance(30_000);
+    await gateway.until(() => gateway.received.length === 14);
+    await aMoment();
+    expect(summaries()).toHaveLength(1);
+    clock.advance(30_000);
+    await push.until(() => summaries().length === 2);
+    expect(summaries()[1]!.message).toMatchObject({ count: 7, at: '2026-03-01T08:04:00.000Z' });
+    expect(events().filter((e) => e === 'escalated')).toHaveLength(7);
+    expect(push.refused).toEqual([]);
+  });
+});
+
 describe('a test press', () => {
   async function withTest() {
     const service = await withEscalation();

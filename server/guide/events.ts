@@ -97,6 +97,11 @@ export class GuideEvents {
     this.checking = false;
   }
 
+  /** How many streams are open. */
+  get open(): number {
+    return this.consoles.size;
+  }
+
   /** Streams to a console from now on, until its connection closes. */
   add(out: Writable, owner: StreamOwner): void {
     const added = new ConsoleStream(out, owner, this.timing.stallMs);

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
-import { type PushMessage, unansweredSeconds } from '../../src/platform/pushMessage';
+import { type AlertPush, unansweredSeconds } from '../../src/platform/pushMessage';
+import { summedUp } from '../escalation/summary';
 import { alertCode } from '../gateway/alertCode';
 import { alertSms } from '../gateway/smsText';
+import { PRIORITY } from '../store/outbox';
 import type { PushFanOut } from '../store/subscriptions';
 import type { AlertChange, AlertItem } from '../store/alerts';
 import type { DeliveriesRecorder } from '../store/Store';
@@ -74,8 +76,8 @@ function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
   };
 }
 
-function pushMessage(change: PushMessage['event'], a: AlertItem): PushMessage {
-  const message: PushMessage = {
+function pushMessage(change: AlertPush['event'], a: AlertItem): AlertPush {
+  const message: AlertPush = {
     event: change,
     alert_id: a.id,
     name: `${a.prenom} ${a.nom}`,
@@ -89,8 +91,9 @@ function pushMessage(change: PushMessage['event'], a: AlertItem): PushMessage {
 /**
  * Writes what an alert's change owes to the outside into the outbox, inside the change's transaction:
  * every change to the gateway; a new alert to the browsers of its trip's guides and of the operator;
- * an escalation to the operator's. A test press tells the gateway it was a test and nothing more until
- * it is made real, and reaches the same phones marked as a test, so the whole chain is tried.
+ * an escalation to the operator's, or to the trip's summary while many of its alerts are unanswered.
+ * Escalations go behind what other changes owe. A test press tells the gateway it was a test and nothing more
+ * until it is made real, and reaches the same phones marked as a test, so the whole chain is tried.
  */
 export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecorder {
   return (tables) => async (tx, change, id) => {
@@ -98,11 +101,13 @@ export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecord
     const alert = await tables.alert(tx, id);
     if (!alert) return;
     const guides = await tables.guidesOf(tx, alert.trip_id);
+    const priority = change === 'escalated' ? PRIORITY.escalation : PRIORITY.change;
     if (options.webhook && (!alert.test || change === 'test')) {
       const body = JSON.stringify(webhookEvent(change, alert, guides));
-      await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body });
+      await outbox.add(tx, { lane: `webhook:${id}`, channel: 'webhook', subscriptionId: null, body, priority });
     }
     if (change !== 'raised' && change !== 'test' && change !== 'escalated') return;
+    if (change === 'escalated' && (await summedUp(tables, tx, alert.trip_id))) return;
     // One delivery to all the phones, which the worker turns into one per subscription: a crowd's
     // pilgrims do not wait while a hundred rows are written for each of their alerts.
     const fanOut: PushFanOut = {
@@ -110,6 +115,6 @@ export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecord
       message: pushMessage(change, alert),
     };
     const body = JSON.stringify(fanOut);
-    await outbox.add(tx, { lane: `push:${id}`, channel: 'push', subscriptionId: null, body });
+    await outbox.add(tx, { lane: `push:${id}`, channel: 'push', subscriptionId: null, body, priority });
   };
 }

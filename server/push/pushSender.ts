@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import webpush from 'web-push';
+import type { PushMessage } from '../../src/platform/pushMessage';
 import { post } from '../outbox/post';
 import type { PushEncryption } from './encryption';
 import type { Deliver } from '../outbox/worker';
@@ -51,6 +53,15 @@ function vapidAuthorizations({ subject, keys }: PushSettings): (audience: string
   };
 }
 
+/**
+ * A push that a later one of the same topic replaces while it waits at the push service: an alert's, or a
+ * trip's summary (at most 32 characters of base64url, so a trip's id is hashed).
+ */
+function topicOf(message: PushMessage): string {
+  if (message.event !== 'unanswered') return `alert-${message.alert_id}`;
+  return `trip-${createHash('sha256').update(message.trip_id).digest('base64url').slice(0, 27)}`;
+}
+
 export function pushSender(
   settings: PushSettings,
   subscriptions: SubscriptionStore,
@@ -72,7 +83,6 @@ export function pushSender(
     if (!endpointAllowed(subscription.endpoint, settings.allowLoopback)) {
       return { kind: 'refused', why: 'endpoint not allowed' };
     }
-    const { alert_id } = JSON.parse(delivery.body) as { alert_id: number };
     const keys = { p256dh: subscription.p256dh, auth: subscription.auth };
     const endpoint = new URL(subscription.endpoint);
     const request = await encryption.encrypt({ endpoint: subscription.endpoint, keys }, delivery.body, {
@@ -80,7 +90,7 @@ export function pushSender(
       headers: { Authorization: authorization(endpoint.origin) },
       TTL: TTL_SECONDS,
       urgency: 'high',
-      topic: `alert-${alert_id}`,
+      topic: topicOf(JSON.parse(delivery.body) as PushMessage),
       contentEncoding: 'aes128gcm',
     });
     const status = await post(endpoint, {

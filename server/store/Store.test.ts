@@ -18,6 +18,7 @@ import {
 } from '../testing/testServer';
 import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
+import type { Delivery } from './outbox';
 import { OPERATOR } from './sessions';
 import { purgeReturnedTrips } from './retention';
 import { Store, type StoreOptions } from './Store';
@@ -30,9 +31,11 @@ afterEach(async () => {
 const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
-// The sixth version: deliveries never claimed, travellers without a phone or a language, alerts without test,
-// kind of responder or language.
+// The sixth version: deliveries never claimed nor put in order, travellers without a phone or a language, alerts
+// without test, kind of responder or language.
 const SINCE_SIX =
+  'DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority; ' +
+  'DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL; ' +
   'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
@@ -215,17 +218,20 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     const other = await store.alerts.raise(SALEH.uuid, 39.6, 24.4);
     expect(await store.alerts.firstUnanswered()).toBe(clock.now());
     clock.advance(60_000);
-    expect(await store.alerts.unansweredSince(clock.now() - 60_000)).toEqual([id, other]);
-    expect(await store.alerts.escalate(other)).toBe(true);
-    expect(await store.alerts.escalate(other)).toBe(false);
+    const escalated = async () =>
+      (await store.alerts.list(OPERATOR_VIEWER)).alerts.filter((a) => a.escalated_at !== null).map((a) => a.id);
+    expect(await store.alerts.escalateDue(clock.now() - 60_001, 10)).toBe(0);
+    expect(await store.alerts.escalateDue(clock.now() - 60_000, 1)).toBe(1);
+    expect(await escalated()).toEqual([id]);
+    expect(await store.alerts.acknowledge(other, khalid)).toBe(true);
+    expect(await store.alerts.escalateDue(clock.now(), 10)).toBe(0);
+    expect(await escalated()).toEqual([id]);
+    expect(await store.alerts.firstUnanswered()).toBeUndefined();
     expect(await store.alerts.acknowledge(id, khalid)).toBe(true);
     expect(await store.alerts.acknowledge(id, OPERATOR_VIEWER)).toBe(false);
-    expect(await store.alerts.escalate(id)).toBe(false);
-    expect(await store.alerts.firstUnanswered()).toBeUndefined();
     expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ acknowledged_by: KHALID.name });
     expect(await store.alerts.resolve(id, khalid)).toBe(true);
     expect(await store.alerts.resolve(id, khalid)).toBe(false);
-    expect(await store.alerts.acknowledge(other, khalid)).toBe(true);
     await store.alerts.stop(SALEH.uuid);
     expect(await store.alerts.resolve(other, khalid)).toBe(false);
     expect(await store.alerts.status(HADDAD.uuid)).toMatchObject({ stopped_by: KHALID.name });
@@ -300,10 +306,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     await first.close();
     const again = await Store.open(where);
     opened.push(again);
-    const [owed] = await again.outbox.pending();
-    expect(owed).toMatchObject({ lane: 'webhook:1', attempts: 0 });
-    expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toMatchObject({ attempts: 0 });
-    expect(await again.outbox.claim(owed!.id, owed!.next_at, owed!.next_at + 1)).toBeUndefined();
+    const now = Date.now();
+    expect(await again.outbox.claim('webhook', now, now + 1000, 10)).toMatchObject([
+      { lane: 'webhook:1', attempts: 0, priority: 0 },
+    ]);
+    expect(await again.outbox.claim('webhook', now, now + 1000, 10)).toEqual([]);
     expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
     const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
@@ -327,7 +334,7 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
     clock.advance(5_000);
     await store.alerts.raise(HADDAD.uuid, 39.81, 21.41);
-    await store.alerts.escalate(id);
+    await store.alerts.escalateDue(clock.now(), 1);
     clock.advance(10_000);
     await store.alerts.acknowledge(id, khalid);
     await store.alerts.acknowledge(id, OPERATOR_VIEWER);
@@ -537,26 +544,27 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.subscriptions.byId(own!)).toMatchObject({ endpoint: 'https://push.example/khalid', auth: 'c' });
     expect(await store.subscriptions.remove(null, 'https://push.example/khalid')).toBe(false);
 
+    const pending = () => store.database.all<Delivery>(`SELECT * FROM outbox WHERE failed_at IS NULL ORDER BY id`);
     await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
-    const written = await store.outbox.pending();
+    const written = await pending();
     expect(written.map((d) => [d.lane, d.subscription_id])).toEqual([
       ['webhook:1', null],
       ['push:1', null],
     ]);
     await store.subscriptions.fanOut(written[1]!);
     await store.subscriptions.fanOut(written[1]!);
-    const owed = await store.outbox.pending();
+    const owed = await pending();
     expect(owed.map((d) => [d.lane, d.created_at])).toEqual([
       ['webhook:1', written[0]!.created_at],
       [`push:${operator}:1`, written[1]!.created_at],
       [`push:${own}:1`, written[1]!.created_at],
     ]);
-    await store.outbox.retryAt(owed[0]!.id, 1, 5);
+    await store.outbox.retryAt(owed[0]!, 1, 5);
     await store.outbox.failed(owed[1]!.id, 3);
     await store.subscriptions.removeId(own!);
-    expect(await store.outbox.pending()).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5 }]);
+    expect(await pending()).toMatchObject([{ lane: 'webhook:1', attempts: 1, next_at: 5, priority: 2 }]);
     await store.outbox.delivered([owed[0]!.id]);
-    expect(await store.outbox.pending()).toEqual([]);
+    expect(await pending()).toEqual([]);
   });
 });
 
@@ -567,7 +575,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 11 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 12 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

@@ -3,7 +3,8 @@ import { prepareDataDir, StartupError } from '../base/startup';
 import { GatewayMessages } from './gatewayMessages';
 import { OutboxStore } from './outbox';
 import { SubscriptionStore } from './subscriptions';
-import { type AlertItem, type ChangeRecorder, Alerts } from './alerts';
+import { type AlertItem, type ChangeRecorder, Alerts, unansweredInTrip } from './alerts';
+import { EscalationSummaries } from './escalationSummaries';
 import { openDatabase } from './database';
 import { Incidents } from './incidents';
 import { DEMO_FILE, readDemo } from './demoData';
@@ -78,7 +79,10 @@ export interface StoreOptions {
 export interface DeliveryTables {
   alert: (tx: Sql, id: number) => Promise<AlertItem | undefined>;
   guidesOf: (tx: Sql, tripId: string) => Promise<TripGuide[]>;
+  /** How many of the trip's alerts nobody has answered, counting no further than `upTo`. */
+  unansweredInTrip: (tx: Sql, tripId: string, upTo: number) => Promise<number>;
   outbox: OutboxStore;
+  summaries: EscalationSummaries;
 }
 
 export type DeliveriesRecorder = (tables: DeliveryTables) => ChangeRecorder;
@@ -160,9 +164,11 @@ export class Store {
     this.subscriptions = new SubscriptionStore(database, now);
     const record: ChangeRecorder = deliveries
       ? deliveries({
-          alert: async (tx, id) => (await this.alerts.withGuides(id, tx))?.item,
+          alert: (tx, id) => this.alerts.item(id, tx),
           guidesOf: tripGuides,
+          unansweredInTrip,
           outbox: this.outbox,
+          summaries: new EscalationSummaries(this.outbox, now),
         })
       : async () => {};
     this.incidents = new Incidents(database);

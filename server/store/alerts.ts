@@ -143,6 +143,16 @@ const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated
 const OPEN_TEST = 'test = 1 AND stopped_at IS NULL';
 const PROMOTED = 'test = 0, acknowledged_at = NULL, acknowledged_by = NULL, acknowledged_by_kind = NULL';
 
+// Through the trip's travellers to each one's active alert: in a storm the first few found are enough.
+const UNANSWERED_IN_TRIP = `SELECT count(*) AS n FROM (SELECT 1 FROM travellers t
+  JOIN alerts a ON a.traveller_uuid = t.uuid AND a.stopped_at IS NULL AND a.acknowledged_at IS NULL
+  WHERE t.trip_id = ? LIMIT ?) x`;
+
+/** How many alerts of the trip nobody has answered, counting no further than `upTo`. */
+export async function unansweredInTrip(sql: Sql, tripId: string, upTo: number): Promise<number> {
+  return (await sql.get<{ n: number }>(UNANSWERED_IN_TRIP, [tripId, upTo]))!.n;
+}
+
 const Q = {
   item: `SELECT ${ITEM} FROM ${FROM} WHERE a.id = ?`,
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
@@ -163,8 +173,8 @@ const Q = {
   acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?, acknowledged_by_kind = ?
     WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
   resolve: 'UPDATE alerts SET stopped_at = ?, stopped_by = ?, stopped_by_kind = ? WHERE id = ? AND stopped_at IS NULL',
-  escalate: `UPDATE alerts SET escalated_at = ? WHERE id = ? AND ${UNANSWERED}`,
-  unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id`,
+  escalate: 'UPDATE alerts SET escalated_at = ? WHERE id = ?',
+  unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id LIMIT ?`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
   newest: 'SELECT max(id) AS id FROM alerts',
   activeStatus: status('AND stopped_at IS NULL'),
@@ -277,12 +287,17 @@ export class Alerts {
     return { alerts, trips: await this.db.all<TripCount>(tripCounts[scope], guide), next };
   }
 
+  async item(id: number, sql: Sql = this.db): Promise<AlertItem | undefined> {
+    const row = await sql.get<ItemRow>(Q.item, [id]);
+    return row && itemOf(row);
+  }
+
   /** An alert with the guides who lead its trip, for deciding who is told about it. */
   async withGuides(id: number, sql: Sql = this.db): Promise<{ item: AlertItem; guideIds: number[] } | undefined> {
-    const row = await sql.get<ItemRow>(Q.item, [id]);
-    if (!row) return undefined;
-    const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [row.trip_id]);
-    return { item: itemOf(row), guideIds: guides.map((g) => g.guide_id) };
+    const item = await this.item(id, sql);
+    if (!item) return undefined;
+    const guides = await sql.all<{ guide_id: number }>(Q.guidesOf, [item.trip_id]);
+    return { item, guideIds: guides.map((g) => g.guide_id) };
   }
 
   /** The id of the newest alert; 0 before the first. */
@@ -306,14 +321,21 @@ export class Alerts {
     return this.changeOne('resolved', id, Q.resolve, (at) => [at, viewer.name, kindOf(viewer), id], viewer);
   }
 
-  /** Marks an alert that no guide has answered as escalated, once; a stopped or answered one stays as it is. */
-  escalate(id: number): Promise<boolean> {
-    return this.changeOne('escalated', id, Q.escalate, (at) => [at, id]);
-  }
-
-  /** The active alerts that nobody has answered or escalated, received at or before this time, oldest first. */
-  unansweredSince(receivedBy: number): Promise<number[]> {
-    return this.receivedBy(Q.unanswered, receivedBy);
+  /**
+   * Escalates, once each and in one transaction, up to `limit` of the oldest active alerts that nobody has
+   * answered, received at or before this time. Those another instance is escalating are passed over. Answers
+   * how many were escalated.
+   */
+  escalateDue(receivedBy: number, limit: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const due = await tx.all<Id>(Q.unanswered + tx.skipLocked, [new Date(receivedBy).toISOString(), limit]);
+      const at = this.stamp();
+      for (const { id } of due) {
+        await tx.run(Q.escalate, [at, id]);
+        await this.changed(tx, 'escalated', id, at);
+      }
+      return due.length;
+    });
   }
 
   /** When the oldest alert that nobody has answered or escalated came, in ms; undefined when there is none. */

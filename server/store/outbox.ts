@@ -3,6 +3,14 @@ import type { Database, Sql } from './sql';
 /** Where a delivery goes: the agency's gateway, or one browser's push service. */
 export type Channel = 'webhook' | 'push';
 
+/**
+ * Which due deliveries go first when more are due than can go at once: what a change other than an
+ * escalation owes (a new alert's first), then escalations, then tries again after a failure.
+ */
+export const PRIORITY = { change: 0, escalation: 1, retry: 2 } as const;
+export type Priority = (typeof PRIORITY)[keyof typeof PRIORITY];
+const PRIORITIES = Object.values(PRIORITY);
+
 export interface NewDelivery {
   /** Deliveries of one lane go out one at a time, in the order they were written. */
   lane: string;
@@ -10,6 +18,9 @@ export interface NewDelivery {
   /** The push subscription a push goes to. */
   subscriptionId: number | null;
   body: string;
+  priority: Priority;
+  /** Not before this time (ms); now unless told. */
+  at?: number;
 }
 
 export interface Delivery {
@@ -20,32 +31,49 @@ export interface Delivery {
   body: string;
   created_at: number;
   attempts: number;
-  next_at: number;
+  priority: Priority;
 }
 
-/** Where a delivery stands in the store: when it is due, and until when a try of it is under way. */
-export interface DeliveryState {
-  attempts: number;
-  next_at: number;
-  claimed_until: number | null;
+/** How much the outbox owes, and how late its most overdue delivery is. */
+export interface OutboxDepth {
+  owed: number;
+  /** The earliest due time among the deliveries due now (ms); undefined when none is. */
+  oldestDue: number | undefined;
 }
 
 const OWED = 'failed_at IS NULL';
+
+/**
+ * The front of one priority's due deliveries, a lane's first alone; each is taken until `until`, in one
+ * statement. Of two instances reaching for a row at once, one passes it over. Parameters: until twice,
+ * channel, priority, now, limit.
+ */
+export const claimStatement = (skipLocked: string) => `UPDATE outbox SET next_at = ?, claimed_until = ? WHERE id IN (
+    SELECT o.id FROM outbox o WHERE o.channel = ? AND o.priority = ? AND o.${OWED} AND o.next_at <= ?
+      AND NOT EXISTS (SELECT 1 FROM outbox e WHERE e.lane = o.lane AND e.id < o.id AND e.${OWED})
+    ORDER BY o.next_at LIMIT ?${skipLocked})
+  RETURNING id, lane, channel, subscription_id, body, created_at, attempts, priority`;
+
 const Q = {
-  add: `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  pending: `SELECT id, lane, channel, subscription_id, body, created_at, attempts, next_at
-    FROM outbox WHERE ${OWED} ORDER BY id`,
-  // The row is locked while it is claimed: of two instances reaching for it at once, one passes it over.
-  claim: (skipLocked: string) => `UPDATE outbox SET claimed_until = ? WHERE id IN (
-      SELECT id FROM outbox WHERE id = ? AND ${OWED} AND next_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)
-      ${skipLocked})
-    RETURNING attempts, next_at, claimed_until`,
-  state: `SELECT attempts, next_at, claimed_until FROM outbox WHERE id = ? AND ${OWED}`,
+  // Never due before the lane's deliveries still waiting for a try of their own: a lane whose first waits for
+  // its next try has the rest wait with it, instead of lying due in front of every claim.
+  add: `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at, priority)
+    SELECT ?, ?, ?, ?, ?, CASE WHEN max(next_at) > ? THEN max(next_at) ELSE ? END, ?
+    FROM outbox WHERE lane = ? AND ${OWED} AND claimed_until IS NULL`,
+  nextDue: `SELECT min(next_at) AS at FROM outbox WHERE channel = ? AND priority = ? AND ${OWED} AND next_at > ?`,
+  firstDue: `SELECT min(next_at) AS at FROM outbox WHERE channel = ? AND priority = ? AND ${OWED}`,
+  owed: `SELECT count(*) AS n FROM outbox WHERE ${OWED}`,
   // The ids are the worker's own, one parameter each.
   remove: (count: number) => `DELETE FROM outbox WHERE id IN (${Array(count).fill('?').join(', ')})`,
-  retry: 'UPDATE outbox SET attempts = ?, next_at = ?, claimed_until = NULL WHERE id = ?',
-  fail: 'UPDATE outbox SET attempts = ?, failed_at = ? WHERE id = ?',
+  retry: `UPDATE outbox SET attempts = ?, next_at = ?, priority = ${PRIORITY.retry}, claimed_until = NULL
+    WHERE id = ?`,
+  behind: `UPDATE outbox SET next_at = ? WHERE lane = ? AND id > ? AND ${OWED} AND next_at < ?`,
+  release: (count: number) =>
+    `UPDATE outbox SET next_at = ?, claimed_until = NULL WHERE id IN (${Array(count).fill('?').join(', ')})`,
+  fail: 'UPDATE outbox SET attempts = ?, failed_at = ?, claimed_until = NULL WHERE id = ?',
 };
+
+const CHANNELS: Channel[] = ['webhook', 'push'];
 
 /** The deliveries the service still owes: written with the change they tell of, removed once delivered. */
 export class OutboxStore {
@@ -55,27 +83,43 @@ export class OutboxStore {
   ) {}
 
   /** Given the transaction of the change, so the delivery is owed exactly when the change is made. */
-  async add(tx: Sql, { lane, channel, subscriptionId, body }: NewDelivery): Promise<void> {
+  async add(tx: Sql, { lane, channel, subscriptionId, body, priority, at }: NewDelivery): Promise<void> {
     const now = this.now();
-    await tx.run(Q.add, [lane, channel, subscriptionId, body, now, now]);
-  }
-
-  /** The deliveries still owed, in the order they were written. */
-  pending(): Promise<Delivery[]> {
-    return this.db.all<Delivery>(Q.pending);
+    const due = Math.max(now, at ?? now);
+    await tx.run(Q.add, [lane, channel, subscriptionId, body, now, due, due, priority, lane]);
   }
 
   /**
-   * Takes a due delivery for one try, until `until`: no other instance tries it meanwhile. Answers its state,
-   * or undefined when it is not due, is taken by another, or is no longer owed.
+   * Takes up to `limit` due deliveries of the channel, each the first still owed in its lane, for one try
+   * until `until`: no instance takes them again meanwhile. Higher priorities first, the longest due first.
    */
-  claim(id: number, now: number, until: number): Promise<DeliveryState | undefined> {
-    return this.db.get<DeliveryState>(Q.claim(this.db.skipLocked), [until, id, now, now]);
+  async claim(channel: Channel, now: number, until: number, limit: number): Promise<Delivery[]> {
+    const claimed: Delivery[] = [];
+    for (const priority of PRIORITIES) {
+      if (claimed.length >= limit) break;
+      const params = [until, until, channel, priority, now, limit - claimed.length];
+      claimed.push(...(await this.db.all<Delivery>(claimStatement(this.db.skipLocked), params)));
+    }
+    return claimed;
   }
 
-  /** Where a delivery stands; undefined once it is no longer owed. */
-  state(id: number): Promise<DeliveryState | undefined> {
-    return this.db.get<DeliveryState>(Q.state, [id]);
+  /** When the channel's next delivery that is not yet due falls due; undefined when none waits. */
+  async nextDue(channel: Channel, now: number): Promise<number | undefined> {
+    const ats = await Promise.all(
+      PRIORITIES.map((p) => this.db.get<{ at: number | null }>(Q.nextDue, [channel, p, now])),
+    );
+    const found = ats.flatMap((a) => (a?.at == null ? [] : [a.at]));
+    return found.length ? Math.min(...found) : undefined;
+  }
+
+  /** Counted from the index of owed deliveries; the most overdue read from the front of each priority's. */
+  async depth(now: number): Promise<OutboxDepth> {
+    const owed = (await this.db.get<{ n: number }>(Q.owed))!.n;
+    const firsts = await Promise.all(
+      CHANNELS.flatMap((c) => PRIORITIES.map((p) => this.db.get<{ at: number | null }>(Q.firstDue, [c, p]))),
+    );
+    const due = firsts.flatMap((f) => (f?.at != null && f.at <= now ? [f.at] : []));
+    return { owed, oldestDue: due.length ? Math.min(...due) : undefined };
   }
 
   /** Removes these deliveries in one statement: one write to the disk for a whole crowd's pushes. */
@@ -83,8 +127,17 @@ export class OutboxStore {
     await this.db.run(Q.remove(ids.length), ids);
   }
 
-  async retryAt(id: number, attempts: number, at: number): Promise<void> {
-    await this.db.run(Q.retry, [attempts, at, id]);
+  /** To be tried again at `at`, behind what is new; the rest of its lane waits as long. */
+  async retryAt(delivery: Pick<Delivery, 'id' | 'lane'>, attempts: number, at: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run(Q.retry, [attempts, at, delivery.id]);
+      await tx.run(Q.behind, [at, delivery.lane, delivery.id, at]);
+    });
+  }
+
+  /** Claimed but not tried to the end: due again at `now`, for whichever instance claims it. */
+  async release(ids: readonly number[], now: number): Promise<void> {
+    await this.db.run(Q.release(ids.length), [now, ...ids]);
   }
 
   /** Kept, marked failed, for the agency to look into; never tried again. */

@@ -6,6 +6,9 @@ import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 
+/** What the eleventh version lacked, which every earlier one lacked too: deliveries' priority, storms' summaries. */
+const SINCE_ELEVEN = `DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority;
+  DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL;`;
 /** What the ninth version lacked, which every earlier one lacked too: a traveller's language and an alert's. */
 const NO_LANGUAGES = 'ALTER TABLE travellers DROP COLUMN language; ALTER TABLE alerts DROP COLUMN lang;';
 /** What the eighth version lacked, which every earlier one lacked too. */
@@ -35,20 +38,22 @@ it.each([
   ['whose alerts knew no test and no kind of responder', 8, ''],
   ['without an incident log', 9, ''],
   ['whose travellers and alerts had no language', 10, ''],
+  ['whose deliveries had no priority', 11, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
   await first.alert(HADDAD);
   await first.app.close();
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  // The tenth version: no languages; the ninth's alerts had no log; the eighth's no test, no kind of responder either.
+  // The eleventh version's deliveries had no priority; the tenth had no languages; the ninth's alerts no log; the
+  // eighth's no test, no kind of responder either.
   const earlier = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
   const before = version === 10 ? '' : `${NO_LOG} ${earlier}`;
-  db.exec(`${NO_LANGUAGES} ${before} PRAGMA user_version = ${version};`);
+  db.exec(`${SINCE_ELEVEN} ${version < 11 ? `${NO_LANGUAGES} ${before}` : ''} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(11);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(12);
   expect(reopened.prepare('SELECT count(*) FROM alerts WHERE lang IS NULL').pluck().get()).toBe(1);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
@@ -64,7 +69,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
     ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 11;
+const SCHEMA_VERSION = 12;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -38,7 +38,8 @@ CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, lane TEXT NOT NULL, channel TEXT NOT NULL,
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
   body TEXT NOT NULL, created_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER);
+  attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER,
+  priority INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE incident_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
@@ -46,6 +47,7 @@ CREATE TABLE incident_events (
 CREATE TABLE response_times (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
   measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
+CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
 /**
@@ -134,11 +136,19 @@ CREATE TABLE response_times (
   ALTER TABLE travellers ADD COLUMN language TEXT;
   ALTER TABLE alerts ADD COLUMN lang TEXT;
   `,
+  // Every delivery was read on every wake, in the order written; escalations were pushed one by one.
+  `
+  ALTER TABLE outbox ADD COLUMN priority INTEGER NOT NULL DEFAULT 0;
+  DROP INDEX IF EXISTS outbox_pending;
+  DROP INDEX IF EXISTS alerts_unanswered;
+  CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
 // the traveller's active one; a guide's scope goes through the trips they lead and their travellers.
 // The list's totals per trip are counted from alerts_traveller_stopped and travellers_trip alone, no row read.
+// The outbox worker takes what is due from the front of outbox_due, and finds a lane's first through outbox_lane.
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS alerts_active ON alerts(traveller_uuid) WHERE stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS alerts_stopped ON alerts(stopped_at) WHERE stopped_at IS NOT NULL;
@@ -147,12 +157,13 @@ CREATE INDEX IF NOT EXISTS alerts_traveller_stopped ON alerts(traveller_uuid, st
 CREATE INDEX IF NOT EXISTS travellers_trip ON travellers(trip_id, uuid);
 CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
-CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at)
+CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at, id)
   WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
 CREATE INDEX IF NOT EXISTS alerts_tests ON alerts(received_at) WHERE test = 1 AND stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
-CREATE INDEX IF NOT EXISTS outbox_pending ON outbox(id) WHERE failed_at IS NULL;
+CREATE INDEX IF NOT EXISTS outbox_due ON outbox(channel, priority, next_at) WHERE failed_at IS NULL;
+CREATE INDEX IF NOT EXISTS outbox_lane ON outbox(lane, id) WHERE failed_at IS NULL;
 CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;
 CREATE INDEX IF NOT EXISTS gateway_messages_received ON gateway_messages(received_at);
 CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);

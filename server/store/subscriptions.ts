@@ -1,4 +1,6 @@
-import type { PushMessage } from '../../src/platform/pushMessage';
+import type { AlertPush, PushMessage } from '../../src/platform/pushMessage';
+import { unansweredInTrip } from './alerts';
+import type { Delivery } from './outbox';
 import { sessionKey } from './sessions';
 import type { Database } from './sql';
 
@@ -8,11 +10,11 @@ export interface PushSubscriptionJson {
   keys: { p256dh: string; auth: string };
 }
 
-/** A push to all the phones of these guides and of the operator, before it is one delivery per subscription. */
-export interface PushFanOut {
-  guideIds: number[];
-  message: PushMessage;
-}
+/**
+ * A push to all the phones of these guides and of the operator, before it is one delivery per subscription;
+ * or the summary of a trip's unanswered alerts to the operator's, counted when it is turned.
+ */
+export type PushFanOut = { guideIds: number[]; message: AlertPush } | { summaryOf: string };
 
 export interface StoredSubscription {
   id: number;
@@ -32,8 +34,8 @@ const Q = {
   byId: 'SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?',
   // The guides' ids are the store's own, one parameter each.
   fanOut: (guides: number) =>
-    `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at)
-     SELECT 'push:' || id || ':' || CAST(? AS TEXT), 'push', id, ?, ?, ? FROM push_subscriptions
+    `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at, priority)
+     SELECT 'push:' || id || ':' || CAST(? AS TEXT), 'push', id, ?, ?, ?, ? FROM push_subscriptions
      WHERE guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR guide_id IS NULL ORDER BY id`,
   removeDelivery: 'DELETE FROM outbox WHERE id = ?',
   ofOwners: (guides: number) =>
@@ -85,14 +87,30 @@ export class SubscriptionStore {
 
   /**
    * Turns the outbox's push of one alert into one delivery per subscription of its guides and of the
-   * operator, in place of it and in one transaction; each keeps the time of the alert's, for its 24 hours.
-   * Done once: a push already turned (by an earlier run, or another instance) adds nothing.
+   * operator, in place of it and in one transaction; each keeps the time and the priority of the alert's.
+   * Done once: a push already turned (by an earlier run, or another instance) adds nothing. A summary with
+   * nothing left unanswered is dropped.
    */
-  async fanOut(delivery: { id: number; body: string; created_at: number }): Promise<void> {
-    const { guideIds, message } = JSON.parse(delivery.body) as PushFanOut;
-    const params = [String(message.alert_id), JSON.stringify(message), delivery.created_at, this.now(), ...guideIds];
+  async fanOut(delivery: Pick<Delivery, 'id' | 'body' | 'created_at' | 'priority'>): Promise<void> {
+    const fanOut = JSON.parse(delivery.body) as PushFanOut;
     await this.db.transaction(async (tx) => {
-      if (await tx.run(Q.removeDelivery, [delivery.id])) await tx.run(Q.fanOut(guideIds.length), params);
+      if (!(await tx.run(Q.removeDelivery, [delivery.id]))) return;
+      let guideIds: number[] = [];
+      let message: PushMessage;
+      let lane: string;
+      if ('summaryOf' in fanOut) {
+        const count = await unansweredInTrip(tx, fanOut.summaryOf, Number.MAX_SAFE_INTEGER);
+        if (count === 0) return;
+        const at = new Date(this.now()).toISOString();
+        message = { event: 'unanswered', trip_id: fanOut.summaryOf, count, at };
+        lane = `summary:${fanOut.summaryOf}`;
+      } else {
+        ({ guideIds, message } = fanOut);
+        lane = String(fanOut.message.alert_id);
+      }
+      const { created_at, priority } = delivery;
+      const params = [lane, JSON.stringify(message), created_at, this.now(), priority, ...guideIds];
+      await tx.run(Q.fanOut(guideIds.length), params);
     });
   }
 }

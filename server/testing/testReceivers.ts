@@ -85,7 +85,8 @@ export interface PushRequest {
   ttl: string | undefined;
   urgency: string | undefined;
   topic: string | undefined;
-  message: PushMessage;
+  /** Read loosely: a test looks at the members of either kind. */
+  message: PushMessage & Record<string, unknown>;
 }
 
 const base64url = (b: Buffer) => b.toString('base64url');
@@ -152,7 +153,7 @@ export async function pushService() {
       ttl: req.headers.ttl as string | undefined,
       urgency: req.headers.urgency as string | undefined,
       topic: req.headers.topic as string | undefined,
-      message: JSON.parse(plain.toString('utf8')) as PushMessage,
+      message: JSON.parse(plain.toString('utf8')) as PushMessage & Record<string, unknown>,
     });
     if (answer !== 'hang') res.writeHead(answer).end();
     notify();

@@ -79,8 +79,22 @@ describe('a push', () => {
     ]);
   });
 
+  it("shows the count of a trip's unanswered alerts as one notification per trip, opening the console", async () => {
+    const w = await worker();
+    await w.fire('push', push({ event: 'unanswered', trip_id: 'umrah-winter', count: 37, at: MESSAGE.at }));
+    expect(w.did.shown).toMatchObject([
+      {
+        title: '37 unanswered alerts on trip umrah-winter / \u202Bتنبيهات بلا رد في الرحلة umrah-winter: 37\u202C',
+        body: 'Trip umrah-winter',
+        tag: 'trip-umrah-winter',
+        data: { alertId: undefined },
+      },
+    ]);
+  });
+
   it.each([
     ['no JSON', { data: { json: () => JSON.parse('{') } }],
+    ['a summary without its count', push({ event: 'unanswered', trip_id: 'umrah-winter', at: MESSAGE.at })],
     ['no message', push({ alert_id: 'x' })],
     ['no data', { data: null }],
   ])('with %s still shows that an alert came', async (_name, event) => {

@@ -73,7 +73,7 @@ scope.addEventListener('push', (e) => {
       requireInteraction: true,
       vibrate: VIBRATION,
       icon: '/assets/korvane.png',
-      data: { alertId: message?.alert_id },
+      data: { alertId: message && 'alert_id' in message ? message.alert_id : undefined },
     }),
   );
 });

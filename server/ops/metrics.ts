@@ -1,0 +1,77 @@
+import { Counter, Gauge, Registry } from 'prom-client';
+import type { Settled } from '../outbox/worker';
+import type { Delivery, OutboxDepth } from '../store/outbox';
+
+/** What the gauges read when they are scraped. */
+export interface MetricSources {
+  outboxDepth: () => Promise<OutboxDepth>;
+  openStreams: () => number;
+  now: () => number;
+}
+
+/**
+ * The service's figures in the Prometheus text format, for the agency's dashboard: each instance counts its
+ * own (the outbox's depth is the database's, so the same on every instance). A registry of its own, not the
+ * library's global one, so that several services in one process never mix their counts.
+ */
+export class ServiceMetrics {
+  readonly registry = new Registry();
+  private readonly raised = new Counter({
+    name: 'velmora_alerts_raised_total',
+    help: 'New alerts raised by travellers (a new position of an active alert is not counted).',
+    registers: [this.registry],
+  });
+  private readonly deliveries = new Counter({
+    name: 'velmora_deliveries_total',
+    help: 'Tries of the outbox by channel and outcome: delivered, retry (tried again later), failed (given up).',
+    labelNames: ['channel', 'outcome'] as const,
+    registers: [this.registry],
+  });
+  private readonly refusals = new Counter({
+    name: 'velmora_rate_limit_refusals_total',
+    help: 'Requests refused with 429 by a request limit or the ban after failed credentials, by route.',
+    labelNames: ['route'] as const,
+    registers: [this.registry],
+  });
+
+  constructor(sources: MetricSources) {
+    // Read once per scrape for both gauges, by the first, which is collected before the second.
+    new Gauge({
+      name: 'velmora_outbox_owed',
+      help: 'Deliveries owed.',
+      registers: [this.registry],
+      async collect() {
+        const depth = await sources.outboxDepth();
+        this.set(depth.owed);
+        late.set(depth.oldestDue === undefined ? 0 : Math.max(0, sources.now() - depth.oldestDue) / 1000);
+      },
+    });
+    const late = new Gauge({
+      name: 'velmora_outbox_oldest_due_seconds',
+      help: 'How long the most overdue delivery has been due; 0 when none is due.',
+      registers: [this.registry],
+    });
+    new Gauge({
+      name: 'velmora_event_streams',
+      help: "Consoles' event streams open on this instance.",
+      registers: [this.registry],
+      collect() {
+        this.set(sources.openStreams());
+      },
+    });
+  }
+
+  alertRaised(): void {
+    this.raised.inc();
+  }
+
+  /** A push still to be turned into one per phone is the outbox's own step, not a delivery. */
+  settled(delivery: Delivery, how: Settled): void {
+    if (delivery.channel === 'push' && delivery.subscription_id === null) return;
+    this.deliveries.inc({ channel: delivery.channel, outcome: how });
+  }
+
+  refused(route: string): void {
+    this.refusals.inc({ route });
+  }
+}
