@@ -254,8 +254,8 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       });
       expect(await store.alerts.firstUnanswered()).toBe(clock.now());
       clock.advance(60_000);
-      expect(await store.alerts.unansweredSince(clock.now() - 60_000)).toEqual([id]);
-      expect(await store.alerts.escalate(id)).toBe(true);
+      expect(await store.alerts.escalateDue(clock.now() - 60_000, 10)).toBe(1);
+      expect((await store.alerts.item(id))?.escalated_at).not.toBeNull();
     },
   );
 
