@@ -174,7 +174,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     };
     const first = await answerOf();
     if (!first) return sendJson(reply, { success: false }, 404);
-    // A phone that hung up during the reads never closes again: it would hold its place among the streams for good.
+    // A phone that hung up during the reads has closed already: added, it would hold its place for good.
     if (req.raw.socket.destroyed) return reply.hijack();
     reply.hijack();
     // Quiet between pings; the stream ends with the alert.

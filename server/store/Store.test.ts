@@ -255,6 +255,7 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       expect(await store.alerts.firstUnanswered()).toBe(clock.now());
       clock.advance(60_000);
       expect(await store.alerts.escalateDue(clock.now() - 60_000, 10)).toBe(1);
+      expect((await store.alerts.item(id))?.escalated_at).not.toBeNull();
     },
   );
 
