@@ -39,7 +39,7 @@ const SINCE_SIX =
   'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
-  'ALTER TABLE alerts DROP COLUMN lang;';
+  'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
   SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
@@ -313,6 +313,7 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await again.outbox.claim('webhook', now, now + 1000, 10)).toEqual([]);
     expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
+    expect(await again.database.get('SELECT trip_id FROM alerts WHERE id = 1')).toEqual({ trip_id: 'umrah-winter' });
     const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
     expect((await again.incidents.of('umrah-spring', '2000', '3000'))[0]).toMatchObject({ id: later });
     expect((await again.traveller(HADDAD.uuid))?.language).toBeNull();
@@ -362,9 +363,9 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     const { store } = await open();
     // 1,001 alerts of one traveller, stopped, over the morning.
     await store.database.run(
-      `INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at)
+      `INSERT INTO alerts (traveller_uuid, trip_id, lon, lat, received_at, updated_at, stopped_at)
        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1001)
-       SELECT ?, 39.8, 21.4, '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z' FROM n`,
+       SELECT ?, 'umrah-winter', 39.8, 21.4, '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z' FROM n`,
       [HADDAD.uuid],
     );
     const first = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02');
@@ -490,6 +491,48 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await purgeReturnedTrips(db, Date.parse('2026-06-01T00:00:00Z'), 90)).toEqual([]);
   });
 
+  it("keeps an alert on the trip it was raised on when its traveller moves, and purges only the returned trip's", async () => {
+    const { store } = await open({ deliveries: alertDeliveries({ webhook: true }) });
+    const db = store.database;
+    const running = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    // The roster moves the traveller to a trip that has already returned.
+    await db.run("UPDATE travellers SET trip_id = 'umrah-spring' WHERE uuid = ?", [HADDAD.uuid]);
+    await db.run("UPDATE trips SET date_retour = '2026-03-01' WHERE id = 'umrah-spring'");
+    const returned = await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    expect((await store.incidents.of('umrah-winter', '2000', '3000')).map((i) => i.id)).toEqual([running]);
+    expect((await store.incidents.of('umrah-spring', '2000', '3000')).map((i) => i.id)).toEqual([returned]);
+    const { id: sub } = (await db.get<{ id: number }>(
+      "INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES ('https://push.test/1', 'k', 'a', 0) RETURNING id",
+    ))!;
+    const lanes = [
+      `push:${returned}`,
+      `push:${sub}:${returned}`,
+      `push:${sub}:${running}`,
+      `push:summary:${returned}`,
+      `push:${sub}:summary:${returned}`,
+    ];
+    for (const lane of lanes)
+      await db.run(
+        "INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at) VALUES (?, 'push', NULL, '{}', 0, 0)",
+        [lane],
+      );
+    await db.run('UPDATE outbox SET failed_at = 1 WHERE lane = ?', [`webhook:${returned}`]);
+    expect(await purgeReturnedTrips(db, Date.parse('2026-06-01T00:00:00Z'), 90)).toEqual([
+      { trip_id: 'umrah-spring', date_retour: '2026-03-01', alerts: 1 },
+    ]);
+    expect(await db.all('SELECT id FROM alerts ORDER BY id')).toEqual([{ id: running }]);
+    expect(await db.all('SELECT DISTINCT alert_id FROM incident_events')).toEqual([{ alert_id: running }]);
+    expect((await db.all<{ lane: string }>('SELECT lane FROM outbox ORDER BY lane')).map((o) => o.lane)).toEqual([
+      `push:${running}`,
+      `push:${sub}:${running}`,
+      `push:${sub}:summary:${returned}`,
+      `push:summary:${returned}`,
+      `webhook:${running}`,
+    ]);
+    // Nothing left of it: the next hour looks at it and passes.
+    expect(await purgeReturnedTrips(db, Date.parse('2026-06-01T01:00:00Z'), 90)).toEqual([]);
+  });
+
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
     const { store, clock } = await open();
     const counts = store.requestCounts;
@@ -575,7 +618,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 12 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 13 });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

@@ -158,8 +158,9 @@ const Q = {
   traveller: 'SELECT uuid FROM travellers WHERE uuid = ?',
   active: 'SELECT id, test FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
   move: 'UPDATE alerts SET lon = ?, lat = ?, lang = ?, updated_at = ? WHERE id = ? AND stopped_at IS NULL',
-  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at, test)
-    VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  // The trip it is raised on stays its own when the roster moves the traveller to another.
+  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at, test, trip_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT trip_id FROM travellers WHERE uuid = ?)) RETURNING id`,
   // Escalation counts from the promotion: until then nobody was asked to hurry. An "On my way" given to the
   // test answered a test: the emergency starts unanswered, so that it escalates if nobody takes it.
   promote: `UPDATE alerts SET ${PROMOTED}, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
@@ -231,7 +232,7 @@ export class Alerts {
           return active.id;
         }
       }
-      const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0]))!;
+      const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0, uuid]))!;
       await this.changed(tx, test ? 'test' : 'raised', id, now);
       return id;
     });

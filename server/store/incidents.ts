@@ -18,8 +18,9 @@ export interface Incident extends AlertItem {
 }
 
 const EVENT = 'alert_id, at, kind, guide_id, actor, channel, outcome, detail, lat, lon';
+// An alert stays on the trip it was raised on when the roster moves its traveller to another.
 const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
-  WHERE t.trip_id = ? AND a.received_at >= ? AND a.received_at < ? AND a.id < ?`;
+  WHERE a.trip_id = ? AND a.received_at >= ? AND a.received_at < ? AND a.id < ?`;
 // The percentiles by nearest rank: the smallest time that at least p % of the times do not exceed.
 const rank = (measure: string, percent: number, per: 't' | 'g') =>
   `max(CASE WHEN measure = '${measure}' AND ${per}n = (${per}t * ${percent} + 99) / 100 THEN ms END)`;
@@ -27,14 +28,13 @@ const rank = (measure: string, percent: number, per: 't' | 'g') =>
 const Q = {
   event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, actor, lat, lon)
     SELECT id, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
-  alert: `SELECT a.received_at, a.test, t.trip_id FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
-    WHERE a.id = ?`,
+  alert: 'SELECT received_at, test, trip_id FROM alerts WHERE id = ?',
   time: 'INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms) VALUES (?, ?, ?, ?, ?, ?)',
   // An acknowledgement counts once: the first.
   acknowledgedBefore: "SELECT 1 FROM response_times WHERE alert_id = ? AND measure = 'acknowledged'",
   tried: `INSERT INTO incident_events (alert_id, at, kind, channel, outcome, detail)
     SELECT id, ?, 'delivery', ?, ?, ? FROM alerts WHERE id = ?`,
-  incidents: `SELECT a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, t.trip_id,
+  incidents: `SELECT a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, a.trip_id,
     a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
     a.escalated_at ${PICKED} ORDER BY a.id DESC LIMIT ${INCIDENTS_LISTED}`,
   events: `SELECT ${EVENT} FROM incident_events WHERE alert_id IN (

@@ -9,14 +9,17 @@ export interface Purged {
 
 const DAY_MS = 86_400_000;
 
-const OF_TRIP = 'SELECT a.id FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid WHERE t.trip_id = ?';
+const OF_TRIP = 'SELECT id FROM alerts WHERE trip_id = ?';
+// Every lane an alert's deliveries can have: the gateway's, the push to fan out, and each browser's.
+const LANES = `SELECT 'webhook:' || id FROM alerts WHERE trip_id = ?
+  UNION ALL SELECT 'push:' || id FROM alerts WHERE trip_id = ?
+  UNION ALL SELECT 'push:' || s.id || ':' || a.id FROM push_subscriptions s CROSS JOIN alerts a WHERE a.trip_id = ?`;
 const Q = {
   returned: 'SELECT id, date_retour FROM trips WHERE date_retour IS NOT NULL ORDER BY id',
-  // Every lane of an alert's deliveries ends with its id: the gateway's, the push to fan out, each browser's.
-  outbox: `DELETE FROM outbox WHERE EXISTS (SELECT 1 FROM (${OF_TRIP}) a WHERE outbox.lane = ('webhook:' || a.id)
-    OR outbox.lane = ('push:' || a.id) OR outbox.lane LIKE ('push:%:' || a.id))`,
+  any: 'SELECT 1 AS any FROM alerts WHERE trip_id = ? LIMIT 1',
+  outbox: `DELETE FROM outbox WHERE lane IN (${LANES})`,
   events: `DELETE FROM incident_events WHERE alert_id IN (${OF_TRIP})`,
-  alerts: 'DELETE FROM alerts WHERE traveller_uuid IN (SELECT uuid FROM travellers WHERE trip_id = ?)',
+  alerts: 'DELETE FROM alerts WHERE trip_id = ?',
 };
 
 /** The end of a trip's return day, as the roster writes it: a date alone, or a date and a time. */
@@ -35,8 +38,10 @@ export async function purgeReturnedTrips(db: Database, now: number, days: number
   const due = trips.filter((t) => returnedAt(t.date_retour) + days * DAY_MS <= now);
   const purged: Purged[] = [];
   for (const trip of due) {
+    // Their events and deliveries went with the alerts: a trip already purged costs one look at an index.
+    if (!(await db.get(Q.any, [trip.id]))) continue;
     const alerts = await db.transaction(async (tx) => {
-      await tx.run(Q.outbox, [trip.id]);
+      await tx.run(Q.outbox, [trip.id, trip.id, trip.id]);
       await tx.run(Q.events, [trip.id]);
       return tx.run(Q.alerts, [trip.id]);
     });

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 12;
+const SCHEMA_VERSION = 13;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -22,7 +22,8 @@ CREATE TABLE alerts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, traveller_uuid TEXT NOT NULL REFERENCES travellers(uuid),
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
   acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
-  test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT);
+  test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT,
+  trip_id TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -143,12 +144,20 @@ CREATE TABLE response_times (
   DROP INDEX IF EXISTS alerts_unanswered;
   CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
   `,
+  // An alert's trip was its traveller's current one, which the roster can change; failed deliveries were
+  // outside the lanes' index.
+  `
+  ALTER TABLE alerts ADD COLUMN trip_id TEXT;
+  UPDATE alerts SET trip_id = (SELECT trip_id FROM travellers WHERE uuid = alerts.traveller_uuid);
+  DROP INDEX IF EXISTS outbox_lane;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
 // the traveller's active one; a guide's scope goes through the trips they lead and their travellers.
 // The list's totals per trip are counted from alerts_traveller_stopped and travellers_trip alone, no row read.
 // The outbox worker takes what is due from the front of outbox_due, and finds a lane's first through outbox_lane.
+// Retention finds a trip's alerts through alerts_trip, and their deliveries, failed ones too, through outbox_lane.
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS alerts_active ON alerts(traveller_uuid) WHERE stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS alerts_stopped ON alerts(stopped_at) WHERE stopped_at IS NOT NULL;
@@ -159,11 +168,12 @@ CREATE INDEX IF NOT EXISTS trips_account ON trips(account_id);
 CREATE INDEX IF NOT EXISTS trip_guides_guide ON trip_guides(guide_id);
 CREATE INDEX IF NOT EXISTS alerts_unanswered ON alerts(received_at, id)
   WHERE stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL;
+CREATE INDEX IF NOT EXISTS alerts_trip ON alerts(trip_id, id);
 CREATE INDEX IF NOT EXISTS alerts_tests ON alerts(received_at) WHERE test = 1 AND stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
 CREATE INDEX IF NOT EXISTS outbox_due ON outbox(channel, priority, next_at) WHERE failed_at IS NULL;
-CREATE INDEX IF NOT EXISTS outbox_lane ON outbox(lane, id) WHERE failed_at IS NULL;
+CREATE INDEX IF NOT EXISTS outbox_lane ON outbox(lane, id);
 CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;
 CREATE INDEX IF NOT EXISTS gateway_messages_received ON gateway_messages(received_at);
 CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);
