@@ -6,6 +6,10 @@ import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
 
 afterEach(closeAll);
 
+/** What the twelfth version lacked, which every earlier one lacked too: an alert's own trip. */
+const SINCE_TWELVE = 'DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
+/** The twelfth version's index of lanes left out the failed deliveries. */
+const OWED_LANES = 'DROP INDEX outbox_lane; CREATE INDEX outbox_lane ON outbox(lane, id) WHERE failed_at IS NULL;';
 /** What the eleventh version lacked, which every earlier one lacked too: deliveries' priority, storms' summaries. */
 const SINCE_ELEVEN = `DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority;
   DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL;`;
@@ -39,6 +43,7 @@ it.each([
   ['without an incident log', 9, ''],
   ['whose travellers and alerts had no language', 10, ''],
   ['whose deliveries had no priority', 11, ''],
+  ['whose alerts had no trip of their own', 12, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
@@ -49,11 +54,13 @@ it.each([
   // eighth's no test, no kind of responder either.
   const earlier = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
   const before = version === 10 ? '' : `${NO_LOG} ${earlier}`;
-  db.exec(`${SINCE_ELEVEN} ${version < 11 ? `${NO_LANGUAGES} ${before}` : ''} PRAGMA user_version = ${version};`);
+  const eleventh = `${SINCE_ELEVEN} ${version < 11 ? `${NO_LANGUAGES} ${before}` : ''}`;
+  db.exec(`${SINCE_TWELVE} ${version === 12 ? OWED_LANES : eleventh} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(12);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(13);
+  expect(reopened.prepare('SELECT trip_id FROM alerts').pluck().all()).toEqual(['umrah-winter']);
   expect(reopened.prepare('SELECT count(*) FROM alerts WHERE lang IS NULL').pluck().get()).toBe(1);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
   expect(reopened.prepare('SELECT count(*) FROM push_subscriptions WHERE session_hash IS NULL').pluck().get()).toBe(0);
@@ -69,7 +76,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${SINCE_TWELVE} ${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
     ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();
