@@ -533,6 +533,18 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await purgeReturnedTrips(db, Date.parse('2026-06-01T01:00:00Z'), 90)).toEqual([]);
   });
 
+  it("puts a removed trip's alerts under their traveller's current trip, so that retention still finds them", async () => {
+    const { store } = await open();
+    const db = store.database;
+    const trip = { id: 'hajj-2027', account_email: DEMO_EMAIL, date_depart: '2027-05-20', date_retour: null };
+    await store.roster.apply(() => ({ trips: { upserts: [trip], removals: [] } }));
+    await db.run("UPDATE travellers SET trip_id = 'hajj-2027' WHERE uuid = ?", [HADDAD.uuid]);
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    await db.run("UPDATE travellers SET trip_id = 'umrah-winter' WHERE uuid = ?", [HADDAD.uuid]);
+    await store.roster.apply(() => ({ trips: { upserts: [], removals: [trip] } }));
+    expect(await db.get('SELECT trip_id FROM alerts WHERE id = ?', [id])).toEqual({ trip_id: 'umrah-winter' });
+  });
+
   it('counts requests per key in windows that start again once ended, and holds a key until a time', async () => {
     const { store, clock } = await open();
     const counts = store.requestCounts;

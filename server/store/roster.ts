@@ -99,6 +99,9 @@ const Q = {
   dropTraveller: 'DELETE FROM travellers WHERE uuid = ?',
   dropTripGuide: 'DELETE FROM trip_guides WHERE trip_id = ? AND guide_id = (SELECT id FROM guides WHERE email = ?)',
   dropGuidesOfTrip: 'DELETE FROM trip_guides WHERE trip_id = ?',
+  // A removed trip's alerts, of travellers it no longer holds, go under their current trip: kept for as long.
+  adoptAlerts:
+    'UPDATE alerts SET trip_id = (SELECT trip_id FROM travellers WHERE uuid = alerts.traveller_uuid) WHERE trip_id = ?',
   dropTrip: 'DELETE FROM trips WHERE id = ?',
   // A guide who is removed loses the console at once: their links, sessions and pushes go with them.
   dropGuideLinks: 'DELETE FROM guide_links WHERE guide_id = (SELECT id FROM guides WHERE email = ?)',
@@ -179,6 +182,7 @@ export class RosterTables {
       for (const l of trip_guides?.removals ?? []) await tx.run(Q.dropTripGuide, [l.trip_id, l.guide_email]);
       for (const t of trips?.removals ?? []) {
         await tx.run(Q.dropGuidesOfTrip, [t.id]);
+        await tx.run(Q.adoptAlerts, [t.id]);
         await tx.run(Q.dropTrip, [t.id]);
       }
       for (const g of guides?.removals ?? []) {
