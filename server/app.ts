@@ -73,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   // Read from the store and the streams made below, when scraped.
   const metrics = new ServiceMetrics({
     outboxDepth: () => store.outbox.depth(clock.now()),
-    openStreams: () => events.open,
+    openStreams: () => ({ console: events.open, status: statusStreams.open }),
     now: clock.now,
   });
   const owed = alertDeliveries({ webhook: options.webhook !== undefined });

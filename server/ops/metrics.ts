@@ -5,7 +5,8 @@ import type { Delivery, OutboxDepth } from '../store/outbox';
 /** What the gauges read when they are scraped. */
 export interface MetricSources {
   outboxDepth: () => Promise<OutboxDepth>;
-  openStreams: () => number;
+  /** Open event streams: the consoles' and the pilgrims' status streams. */
+  openStreams: () => Record<'console' | 'status', number>;
   now: () => number;
 }
 
@@ -53,10 +54,11 @@ export class ServiceMetrics {
     });
     new Gauge({
       name: 'velmora_event_streams',
-      help: "Consoles' event streams open on this instance.",
+      help: "Event streams open on this instance: the consoles' and the pilgrims' status streams.",
+      labelNames: ['kind'] as const,
       registers: [this.registry],
       collect() {
-        this.set(sources.openStreams());
+        for (const [kind, open] of Object.entries(sources.openStreams())) this.set({ kind }, open);
       },
     });
   }

@@ -71,7 +71,8 @@ describe('health, readiness and metrics', () => {
     expect(text).toContain('velmora_alerts_raised_total 1\n');
     expect(text).toContain('velmora_deliveries_total{channel="webhook",outcome="retry"} 1\n');
     expect(text).toContain('velmora_rate_limit_refusals_total{route="/alerte"} 1\n');
-    expect(text).toContain('velmora_event_streams 1\n');
+    expect(text).toContain('velmora_event_streams{kind="console"} 1\n');
+    expect(text).toContain('velmora_event_streams{kind="status"} 0\n');
     expect(text).toContain('velmora_outbox_owed 2\n');
     expect(text).toMatch(/\nvelmora_outbox_oldest_due_seconds 0\n/);
     await stream.close();

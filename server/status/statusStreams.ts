@@ -37,6 +37,10 @@ export class StatusStreams {
     this.ping = setInterval(() => this.pingAll(), PING_MS).unref();
   }
 
+  get open(): number {
+    return this.count;
+  }
+
   get full(): boolean {
     return this.count >= this.ceiling;
   }
