@@ -37,10 +37,11 @@ export default defineConfig({
         ],
         runtimeCaching: [
           {
-            // Their names change with their contents: a cached one is never stale.
+            // Their names change with their contents: a cached one is never stale. Each update leaves the old
+            // names behind; the least used go first, and the language in effect is used at every start.
             urlPattern: /\/assets\/language-[^/]+\.js$/,
             handler: 'CacheFirst',
-            options: { cacheName: 'velmora-languages' },
+            options: { cacheName: 'velmora-languages', expiration: { maxEntries: 16 } },
           },
         ],
         inlineWorkboxRuntime: true,

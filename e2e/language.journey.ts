@@ -3,12 +3,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test, type ViewportSize } from '@playwright/test';
 import { COLUMNS } from '../server/roster/kinds';
-import { LANGUAGES } from '../src/i18n/languages';
+import { type Language, LANGUAGES } from '../src/i18n/languages';
 import { DEMO_TRAVELLER } from './demo';
 import { chooseTraveller, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
-import { boxes, overlap, phoneOfSize } from './layout';
+import { boxes, inside, overlap, phoneOfSize } from './layout';
 import { E2E_GUIDE_KEY } from './run';
 
 const run = promisify(execFile);
@@ -163,21 +163,45 @@ const clippedLabels = (page: Page, selectors: string[]) =>
     selectors,
   );
 
+/** The small phones the help screen must serve without a scroll to its button. */
+const SMALL_PHONES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+];
+
+/** A small phone in the language, with the fonts phones carry, on the help screen's first open. */
+async function firstOpen(browser: Browser, viewport: ViewportSize, language: Language) {
+  const opened = await phoneOfSize(browser, viewport, { latitude: 21.4162, longitude: 39.8257 });
+  const { page } = opened;
+  await withPhoneFonts(page);
+  await seedStore(page, { ...DEMO_TRAVELLER, language });
+  await startApp(page);
+  await expect(filled(page)).toHaveAttribute('lang', language);
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.getByTestId('first-open')).toBeVisible();
+  return opened;
+}
+
 for (const language of LANGUAGES) {
+  for (const viewport of SMALL_PHONES) {
+    const size = `${viewport.width}×${viewport.height}`;
+    test(`at ${size} in ${language} the first open shows the help button it asks for without a scroll`, async ({
+      browser,
+    }, testInfo) => {
+      const { context, page } = await firstOpen(browser, viewport, language);
+      await page.screenshot({ path: testInfo.outputPath(`first-open-${language}-${size}.png`) });
+      const screen = { top: 0, left: 0, bottom: viewport.height, right: viewport.width };
+      const parts = await boxes(page, ['.help-button', '.first-open-texts']);
+      expect(inside(parts['.help-button']!, screen), 'help button in view').toBe(true);
+      expect(overlap(parts['.help-button']!, parts['.first-open-texts']!), 'help button and the texts').toBe(false);
+      await context.close();
+    });
+  }
+
   test(`at 320 px in ${language} the help screen keeps every label whole and nothing over another`, async ({
     browser,
   }, testInfo) => {
-    const { context, page } = await phoneOfSize(
-      browser,
-      { width: 320, height: 568 },
-      { latitude: 21.4162, longitude: 39.8257 },
-    );
-    await withPhoneFonts(page);
-    await seedStore(page, { ...DEMO_TRAVELLER, language });
-    await startApp(page);
-    await expect(filled(page)).toHaveAttribute('lang', language);
-    await page.evaluate(() => document.fonts.ready);
-    await expect(page.getByTestId('first-open')).toBeVisible();
+    const { context, page } = await firstOpen(browser, SMALL_PHONES[0]!, language);
     await page.screenshot({ path: testInfo.outputPath(`help-${language}-first-open.png`) });
     const parts = ['.sos-bar', '.direction-area', '.help-button', '.first-open-texts', '.traveller-row'];
     const first = await boxes(page, parts);

@@ -30,8 +30,11 @@ describe('who opens the desk', () => {
     expect((await get('/desk/trips', { headers: guide })).status).toBe(403);
     const none = await get('/desk/');
     expect(none.status).toBe(401);
-    expect(none.headers.get('www-authenticate')).toBeNull();
-    expect((await get('/desk/response' + DAY)).status).toBe(401);
+    expect(none.headers.get('www-authenticate')).toBe('Basic realm="Velmora desk"');
+    const json = await get('/desk/response' + DAY);
+    expect(json.status).toBe(401);
+    expect(json.headers.get('www-authenticate')).toBeNull();
+    expect((await get('/desk/', { headers: BASIC })).status).not.toBe(401);
   });
 
   it('counts wrong keys towards the ban that the guide console shares', async () => {

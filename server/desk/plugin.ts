@@ -57,7 +57,9 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     store,
     guideKey,
     now,
-    refusePage: (reply) => html(reply, 401, DESK_SIGN_IN_PAGE),
+    // The desk is opened at the agency's office, where a browser asking for the key is what the operator expects;
+    // its JSON routes never challenge, so a page's own requests never pop up a login box.
+    refusePage: (reply) => html(reply.header('WWW-Authenticate', 'Basic realm="Velmora desk"'), 401, DESK_SIGN_IN_PAGE),
     admits: (viewer) => viewer.guideId === null,
     refuseViewer: (_req, reply) => html(reply, 403, GUIDES_REFUSED_PAGE),
   });

@@ -56,6 +56,7 @@ export function SosScreen({ ctx, services }: ScreenProps) {
             <LanguageControl ctx={ctx} store={services.store} />
           </TravellerLine>
           <HelpButton state={state} />
+          <FirstOpenAbout state={state} />
           <NoAlertSent press={state.press} alert={state.alert} agencyPhone={services.agencyPhone} />
           <AlertEnded state={state} />
           <AlertCard state={state} />
@@ -272,16 +273,40 @@ function FirstOpenOverlay() {
         <p class="first-open-ask" dir="rtl">
           {SosTexts.firstOpenAsk}
         </p>
-        <p class="first-open-ar" dir="rtl">
-          {SosTexts.firstOpenArabic}
-        </p>
-        {added && (
+        {added ? (
           <p class="first-open-ask">
             <strong class="first-open-added-title">{added.title}</strong> {added.ask}
           </p>
+        ) : (
+          <AboutLocation />
         )}
-        <p class="first-open-en">{SosTexts.firstOpenInfo}</p>
       </div>
+    </>
+  );
+}
+
+/**
+ * With a translation beside the Arabic the request alone fills a small phone above the help
+ * button: what the app does with the position is read after it, under the button.
+ */
+function FirstOpenAbout({ state }: StateProps) {
+  const { loading, firstOpenOverlay } = state.press;
+  if (loading.value || !firstOpenOverlay.value || !SosTexts.firstOpenAdded) return null;
+  return (
+    <div class="first-open-texts first-open-about">
+      <AboutLocation />
+    </div>
+  );
+}
+
+/** How the position is used, in Arabic and in the language in effect. */
+function AboutLocation() {
+  return (
+    <>
+      <p class="first-open-ar" dir="rtl">
+        {SosTexts.firstOpenArabic}
+      </p>
+      <p class="first-open-en">{SosTexts.firstOpenInfo}</p>
     </>
   );
 }
