@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { basicKeyMatches } from '../guide/access';
-import { FailureBan } from '../guide/failureBan';
+import { guardAccess } from '../guide/guard';
 import { sendJson } from '../http/json';
 import type { Store } from '../store/Store';
 import type { ServiceMetrics } from './metrics';
@@ -26,9 +25,6 @@ export function countRefusals(app: FastifyInstance, metrics: ServiceMetrics): vo
  * (its store answers and its deliveries run), and its figures, to the operator's key alone.
  */
 export const opsRoutes: FastifyPluginAsync<OpsOptions> = async (app, { store, metrics, guideKey, now, delivering }) => {
-  // The console's: wrong keys sent here count toward the same ban on the address.
-  const failures = new FailureBan(store.requestCounts, now);
-
   app.get('/healthz', async (_req, reply) => sendJson(reply, { ok: true }));
 
   app.get('/readyz', async (_req, reply) => {
@@ -40,22 +36,22 @@ export const opsRoutes: FastifyPluginAsync<OpsOptions> = async (app, { store, me
     return sendJson(reply, ready, ready.store && ready.deliveries ? 200 : 503);
   });
 
-  app.get('/metrics', async (req, reply) => {
-    const wait = await failures.retryAfter(req.clientAddress);
-    if (wait !== undefined) {
-      return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);
-    }
-    if (!basicKeyMatches(req.headers.authorization, guideKey)) {
-      if (req.headers.authorization !== undefined) await failures.failed(req.clientAddress);
-      return sendJson(
-        reply.header('WWW-Authenticate', 'Basic realm="Velmora metrics"'),
-        { error: 'unauthorized' },
-        401,
-      );
-    }
-    return reply
-      .header('Cache-Control', 'no-store')
-      .type(metrics.registry.contentType)
-      .send(await metrics.registry.metrics());
+  // The console's guard and ban: wrong keys sent here count toward the same ban on the address.
+  await app.register(async (figures) => {
+    guardAccess(figures, {
+      store,
+      guideKey,
+      now,
+      // For scrapers and scripts, never a phone: a missing or wrong key is asked for.
+      refusePage: (reply) =>
+        sendJson(reply.header('WWW-Authenticate', 'Basic realm="Velmora metrics"'), { error: 'unauthorized' }, 401),
+      admits: (viewer) => viewer.guideId === null,
+    });
+    figures.get('/metrics', { config: { guideAccess: 'page' } }, async (_req, reply) =>
+      reply
+        .header('Cache-Control', 'no-store')
+        .type(metrics.registry.contentType)
+        .send(await metrics.registry.metrics()),
+    );
   });
 };
