@@ -20,6 +20,7 @@ import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
 import type { Delivery } from './outbox';
 import { OPERATOR } from './sessions';
+import { SCHEMA_VERSION } from './postgresSchema';
 import { purgeReturnedTrips } from './retention';
 import { Store, type StoreOptions } from './Store';
 
@@ -311,7 +312,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       { lane: 'webhook:1', attempts: 0, priority: 0 },
     ]);
     expect(await again.outbox.claim('webhook', now, now + 1000, 10)).toEqual([]);
-    expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
+    const replied = { reply: 'reply', tripId: 'umrah-winter' };
+    expect(await again.gatewayMessages.answer('sms-1', async () => replied)).toEqual({
+      reply: 'reply',
+      duplicate: false,
+    });
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
     expect(await again.database.get('SELECT trip_id FROM alerts WHERE id = 1')).toEqual({ trip_id: 'umrah-winter' });
     const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
@@ -455,15 +460,32 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
   it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
     const { store, clock, guideId } = await open();
     const messages = store.gatewayMessages;
-    expect(await messages.reply('sms-1')).toBeUndefined();
-    expect(await messages.keep('sms-1', 'first')).toBeUndefined();
-    expect(await messages.keep('sms-1', 'second')).toBe('first');
-    expect(await messages.reply('sms-1')).toBe('first');
+    const said = (reply: string) => async () => ({ reply, tripId: null });
+    expect(await messages.answer('sms-1', said('first'))).toEqual({ reply: 'first', duplicate: false });
+    expect(await messages.answer('sms-1', said('second'))).toEqual({ reply: 'first', duplicate: true });
     clock.advance(7 * 86_400_000 + 1);
-    await messages.keep('sms-2', 'later');
-    expect(await messages.reply('sms-1')).toBeUndefined();
+    await messages.answer('sms-2', said('later'));
+    expect(await messages.answer('sms-1', said('again'))).toEqual({ reply: 'again', duplicate: false });
     expect(await messages.guideByPhone(KHALID.phone!)).toEqual({ id: await guideId(KHALID.email), name: KHALID.name });
     expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
+  });
+
+  it("leaves a message unclaimed when its answer fails: the gateway's retry is answered in full", async () => {
+    const { store } = await open();
+    const messages = store.gatewayMessages;
+    await expect(
+      messages.answer('sms-1', async (tx) => {
+        await tx.run("UPDATE daily_info SET announcement_message = 'changed'");
+        throw new Error('the store went away');
+      }),
+    ).rejects.toThrow('the store went away');
+    expect(
+      await store.database.get("SELECT 1 AS changed FROM daily_info WHERE announcement_message = 'changed'"),
+    ).toBeUndefined();
+    expect(await messages.answer('sms-1', async () => ({ reply: 'retried', tripId: null }))).toEqual({
+      reply: 'retried',
+      duplicate: false,
+    });
   });
 
   it("deletes a returned trip's alerts, positions and deliveries after the retention, keeping its durations", async () => {
@@ -630,7 +652,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 13 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: SCHEMA_VERSION });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);
