@@ -87,6 +87,12 @@ describe('a guide who answers by SMS', () => {
     expect((await gateway.send(KHALID.phone!, `1 ${code}`)).body).toEqual({
       reply: `No open alert ${code}\nلا يوجد نداء مفتوح ${code}`,
     });
+    // The replies that name the pilgrim go with the trip's retention.
+    expect(db.prepare('SELECT trip_id FROM gateway_messages ORDER BY trip_id').pluck().all()).toEqual([
+      null,
+      'umrah-winter',
+      'umrah-winter',
+    ]);
   });
 
   it('gives every new alert a code of its own: a reply to an old one never reaches the next', async () => {

@@ -495,6 +495,14 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     await store.alerts.acknowledge(id, await viewer(KHALID));
     await store.incidents.tried([{ alertId: id, channel: 'webhook', at: clock.now(), outcome: 'retry', detail: null }]);
     const other = await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    // The guides' SMS: one answering each trip's alert, whose reply names the pilgrim, and one naming none.
+    for (const [id, tripId] of [
+      ['sms-winter', 'umrah-winter'],
+      ['sms-spring', 'umrah-spring'],
+      ['sms-none', null],
+    ] as const) {
+      await store.gatewayMessages.answer(id, async () => ({ reply: `reply of ${id}`, tripId }));
+    }
     const db = store.database;
     await db.run("UPDATE trips SET date_retour = '2026-03-01' WHERE id = 'umrah-winter'");
     const count = async (sql: string) => (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`))!.n;
@@ -507,6 +515,10 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await count('incident_events WHERE alert_id = ' + id)).toBe(0);
     expect(await count("outbox WHERE lane = 'webhook:" + id + "'")).toBe(0);
     expect(await count("outbox WHERE lane = 'webhook:" + other + "'")).toBe(1);
+    expect(await db.all('SELECT id FROM gateway_messages ORDER BY id')).toEqual([
+      { id: 'sms-none' },
+      { id: 'sms-spring' },
+    ]);
     expect(await store.incidents.response('2026-03-01', '2026-03-02')).toContainEqual(
       expect.objectContaining({ per: 'trip', key: 'umrah-winter', alerts: 1, acknowledge_median: 20_000 }),
     );
