@@ -32,8 +32,9 @@ function returnedAt(dateRetour: string): number {
 
 /**
  * Deletes the alerts of trips that returned more than `days` days ago, with their positions, their logs, the
- * guides' SMS replies to them and what was still to be delivered of them, one trip per transaction. Answers the trips that had any. The
- * response times stay, for the figures: they hold durations and ids, no name and no position.
+ * guides' SMS replies to them and what was still to be delivered of them, one trip per transaction; then makes
+ * the freed space unreadable. Answers the trips that had any. The response times stay, for the figures: they
+ * hold durations and ids, no name and no position.
  */
 export async function purgeReturnedTrips(db: Database, now: number, days: number): Promise<Purged[]> {
   const trips = await db.all<{ id: string; date_retour: string }>(Q.returned);
