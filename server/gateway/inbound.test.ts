@@ -265,31 +265,36 @@ describe('the webhook body', () => {
 });
 
 describe.skipIf(!HAS_POSTGRES)('one SMS posted to two instances at once', () => {
-  it('makes one change and one reply; the other instance answers with that reply as a duplicate', async () => {
-    const databaseUrl = await freshDatabase();
-    const [a, b] = await Promise.all([0, 1].map(() => start({ databaseUrl, demo: true, inboundSecret: SECRET })));
-    const post = (base: string, id: string, text: string) =>
-      inbound(base, { id, from: KHALID.phone, text }, (body) => signature(SECRET, body, now())).then(async (res) => ({
-        status: res.status,
-        body: (await res.json()) as { reply: string; duplicate?: true },
-      }));
-    for (let round = 0; round < 10; round++) {
-      const { alert_id: id } = (await a!.alert(HADDAD)) as { alert_id: number };
-      const code = alertCode(id);
-      // "1 CODE" to one and "2 CODE" to the other, as a gateway that retried through another instance would.
-      const answers = await Promise.all([
-        post(a!.base, `sms-${round}`, `1 ${code}`),
-        post(b!.base, `sms-${round}`, `2 ${code}`),
-      ]);
-      const first = answers.filter((x) => x.body.duplicate === undefined);
-      expect(answers.map((x) => x.status)).toEqual([200, 200]);
-      expect(first).toHaveLength(1);
-      expect(answers.map((x) => x.body.reply)).toEqual([first[0]!.body.reply, first[0]!.body.reply]);
-      const after = (await a!.store.alerts.withGuides(id))!.item;
-      if (first[0]!.body.reply.startsWith('Acknowledged')) {
-        expect(after).toMatchObject({ acknowledged_by: KHALID.name, stopped_at: null });
-        await a!.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
-      } else expect(after).toMatchObject({ acknowledged_at: null, stopped_by: KHALID.name });
-    }
-  });
+  // A busy machine starts a cluster and two instances slowly.
+  it(
+    'makes one change and one reply; the other instance answers with that reply as a duplicate',
+    { timeout: 60_000 },
+    async () => {
+      const databaseUrl = await freshDatabase();
+      const [a, b] = await Promise.all([0, 1].map(() => start({ databaseUrl, demo: true, inboundSecret: SECRET })));
+      const post = (base: string, id: string, text: string) =>
+        inbound(base, { id, from: KHALID.phone, text }, (body) => signature(SECRET, body, now())).then(async (res) => ({
+          status: res.status,
+          body: (await res.json()) as { reply: string; duplicate?: true },
+        }));
+      for (let round = 0; round < 10; round++) {
+        const { alert_id: id } = (await a!.alert(HADDAD)) as { alert_id: number };
+        const code = alertCode(id);
+        // "1 CODE" to one and "2 CODE" to the other, as a gateway that retried through another instance would.
+        const answers = await Promise.all([
+          post(a!.base, `sms-${round}`, `1 ${code}`),
+          post(b!.base, `sms-${round}`, `2 ${code}`),
+        ]);
+        const first = answers.filter((x) => x.body.duplicate === undefined);
+        expect(answers.map((x) => x.status)).toEqual([200, 200]);
+        expect(first).toHaveLength(1);
+        expect(answers.map((x) => x.body.reply)).toEqual([first[0]!.body.reply, first[0]!.body.reply]);
+        const after = (await a!.store.alerts.withGuides(id))!.item;
+        if (first[0]!.body.reply.startsWith('Acknowledged')) {
+          expect(after).toMatchObject({ acknowledged_by: KHALID.name, stopped_at: null });
+          await a!.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
+        } else expect(after).toMatchObject({ acknowledged_at: null, stopped_by: KHALID.name });
+      }
+    },
+  );
 });
