@@ -18,7 +18,7 @@ import {
 } from '../testing/testServer';
 import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
-import type { Delivery } from './outbox';
+import { type Delivery, PRIORITY } from './outbox';
 import { OPERATOR } from './sessions';
 import { SCHEMA_VERSION } from './postgresSchema';
 import { purgeReturnedTrips } from './retention';
@@ -455,6 +455,23 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       },
     ]);
     expect(await store.incidents.response('2026-03-02', '2026-03-03')).toEqual([]);
+  });
+
+  it("writes a new alert's deliveries ahead of its escalation's, which go behind every other change's", async () => {
+    const { store, clock } = await open({ deliveries: alertDeliveries({ webhook: true }) });
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    clock.advance(180_000);
+    expect(await store.alerts.escalateDue(clock.now(), 10)).toBe(1);
+    const rows = await store.database.all<{ lane: string; priority: number; body: string }>(
+      'SELECT lane, priority, body FROM outbox ORDER BY id',
+    );
+    expect(rows.map((r) => [r.lane, r.body.includes('"escalated"'), r.priority])).toEqual([
+      [`webhook:${id}`, false, PRIORITY.change],
+      [`push:${id}`, false, PRIORITY.change],
+      [`webhook:${id}`, true, PRIORITY.escalation],
+      [`push:${id}`, true, PRIORITY.escalation],
+    ]);
+    expect(PRIORITY.change).toBeLessThan(PRIORITY.escalation);
   });
 
   it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
