@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { INCIDENTS_LISTED } from '../../src/desk/wire';
 import { COLUMNS } from '../roster/kinds';
 import { BASIC, closeAll, DESK_PAGE, HADDAD, KHALID, start, testClock } from '../testing/testServer';
 
@@ -51,6 +52,28 @@ describe('who opens the desk', () => {
 });
 
 describe('incidents and response', () => {
+  it.each([INCIDENTS_LISTED, INCIDENTS_LISTED + 1])(
+    'exports all %i alerts of the period in its CSV, past the page the list shows',
+    async (alerts) => {
+      const { get, db } = await start();
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO alerts (traveller_uuid, lon, lat, received_at, updated_at, stopped_at, trip_id)
+         SELECT ?, 39.8, 21.4, '2026-03-01T10:00:00.000Z', '2026-03-01T10:00:00.000Z', '2026-03-01T10:01:00.000Z',
+           'umrah-winter' FROM n`,
+      ).run(alerts, HADDAD.uuid);
+      db.prepare("INSERT INTO incident_events (alert_id, at, kind) SELECT id, received_at, 'raised' FROM alerts").run();
+      const csv = await (await get(`/desk/incidents.csv${DAY}&trip=umrah-winter`, { headers: BASIC })).text();
+      const ids = csv
+        .trimEnd()
+        .split('\r\n')
+        .slice(1)
+        .map((line) => Number(line.split(',')[0]));
+      expect(new Set(ids).size).toBe(alerts);
+      expect(Math.min(...ids)).toBe(1);
+    },
+  );
+
   it('answers the incidents of a trip with their timeline, as JSON and as a formula-safe CSV', async () => {
     const clock = testClock();
     const { alert, base, get, json, login, store, db } = await start({ now: clock.now });

@@ -10,13 +10,13 @@ afterEach(async () => {
   await Promise.all(receivers.splice(0).map((r) => r.close()));
 });
 
-async function withEscalation() {
+async function withEscalation(escalateAfterMs?: number) {
   const gateway = await webhookReceiver();
   const push = await pushService();
   receivers.push(gateway, push);
   const clock = testClock();
   const webhook = { url: gateway.url, secret: 'a-secret-of-the-agency' };
-  const service = await start({ clock, webhook, allowLoopbackPush: true });
+  const service = await start({ clock, webhook, allowLoopbackPush: true, ...(escalateAfterMs && { escalateAfterMs }) });
   const { publicKey } = await service.json('/guide/push-key', { headers: BASIC });
   await service.store.subscriptions.save(null, push.subscribe(publicKey));
   const khalidId = service.db.prepare('SELECT id FROM guides WHERE email = ?').pluck().get(KHALID.email);
@@ -148,9 +148,35 @@ describe('an escalation storm', () => {
   });
 });
 
+describe('the edge of a storm', () => {
+  it.each([
+    [5, { escalated: 5, unanswered: 0 }],
+    [6, { escalated: 0, unanswered: 1 }],
+  ])('with %i of a trip unanswered, pushes the operator %o', async (unanswered, pushed) => {
+    const { push, clock, db, alert } = await withEscalation();
+    const add = db.prepare(
+      "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, 'umrah-winter', ?, 'P', 'X', 'V')",
+    );
+    const crowd = Array.from({ length: unanswered - 1 }, (_, i) => ({
+      ...HADDAD,
+      uuid: `crowd-${i}`,
+      nom: `Crowd ${i}`,
+    }));
+    for (const c of crowd) add.run(c.uuid, c.nom);
+    for (const c of [HADDAD, ...crowd]) await alert(c);
+    await eventually(() => clock.pending() > 0);
+    const operators = () => push.pushes.filter((p) => p.message.event !== 'raised');
+    clock.advance(180_000);
+    await push.until(() => operators().length === Math.max(pushed.escalated, pushed.unanswered));
+    await aMoment();
+    const count = (event: string) => operators().filter((p) => p.message.event === event).length;
+    expect({ escalated: count('escalated'), unanswered: count('unanswered') }).toEqual(pushed);
+  });
+});
+
 describe('a test press', () => {
-  async function withTest() {
-    const service = await withEscalation();
+  async function withTest(escalateAfterMs?: number) {
+    const service = await withEscalation(escalateAfterMs);
     const { clock, alert } = service;
     const test = async () => {
       const answer = await service.json(`/alerte?uuid=${HADDAD.uuid}&lon=39.8262&lat=21.4225&test=1`);
@@ -179,6 +205,20 @@ describe('a test press', () => {
     await aMoment();
     // Its end, like its escalation, is nothing the gateway needs to hear of.
     expect(events()).toEqual(['test']);
+  });
+
+  it('is never escalated, also where escalation comes sooner than the test ends', async () => {
+    const { gateway, clock, events, test, status, push } = await withTest(20_000);
+    await test();
+    await gateway.until(() => gateway.received.length === 1);
+    await push.until(() => push.pushes.length === 2);
+    for (let s = 0; s < 6; s++) {
+      clock.advance(10_000);
+      await aMoment();
+    }
+    expect(await status()).toMatchObject({ test: true, state: 'resolved' });
+    expect(events()).toEqual(['test']);
+    expect(push.pushes.map((p) => p.message.event)).toEqual(['test', 'test']);
   });
 
   it('a real press while it is open makes the same alert real at once, escalated from then', async () => {

@@ -1,12 +1,19 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { signature } from '../http/signature';
+import { freshDatabase, HAS_POSTGRES } from '../testing/testDatabases';
 import { gatewaySimulator } from '../testing/testGateway';
 import { webhookReceiver } from '../testing/testReceivers';
 import { AISHA, BASIC, closeAll, HADDAD, KHALID, OMAR, SALEH, start, tempDir } from '../testing/testServer';
 import type { DemoTraveller } from '../store/demoData';
 import type { Store } from '../store/Store';
 import { alertCode } from './alertCode';
+import { SmsReplies } from './smsText';
+
+/** How many alerts later a code is given again. */
+const CODES_COME_ROUND = 32 ** 6;
+/** The first alert whose code holds a 4. */
+const FOUR_IN_CODE = Array.from({ length: 100 }, (_, i) => i + 1).find((id) => alertCode(id).includes('4'))!;
 
 const SECRET = 'a-secret-of-the-agency';
 const closing: { close(): Promise<void> }[] = [];
@@ -80,6 +87,12 @@ describe('a guide who answers by SMS', () => {
     expect((await gateway.send(KHALID.phone!, `1 ${code}`)).body).toEqual({
       reply: `No open alert ${code}\nلا يوجد نداء مفتوح ${code}`,
     });
+    // The replies that name the pilgrim go with the trip's retention.
+    expect(db.prepare('SELECT trip_id FROM gateway_messages ORDER BY trip_id').pluck().all()).toEqual([
+      null,
+      'umrah-winter',
+      'umrah-winter',
+    ]);
   });
 
   it('gives every new alert a code of its own: a reply to an old one never reaches the next', async () => {
@@ -94,16 +107,66 @@ describe('a guide who answers by SMS', () => {
   });
 
   it.each([
-    ['an unknown phone', '+966500000000', 'HADDAD'],
-    ['a phone without its country code', '0551234567', 'HADDAD'],
-    ["a guide of another trip, with this trip's code", 'AISHA', 'HADDAD'],
-  ])('refuses %s with 403 and changes nothing', async (_name, from, whose) => {
+    ['an unknown phone', '+966500000000'],
+    ['a phone without its country code', '0551234567'],
+  ])('refuses %s with 403 and changes nothing', async (_name, from) => {
     const { gateway, raise, status, db } = await withGateway();
-    const id = await raise(whose === 'HADDAD' ? HADDAD : SALEH);
-    const answer = await gateway.send(from === 'AISHA' ? AISHA.phone! : from, `1 ${alertCode(id)}`);
+    const id = await raise(HADDAD);
+    const answer = await gateway.send(from, `1 ${alertCode(id)}`);
     expect(answer.status).toBe(403);
     expect(await status()).toMatchObject({ state: 'active', acknowledged: false });
     expect(db.prepare('SELECT count(*) FROM gateway_messages').pluck().get()).toBe(0);
+  });
+
+  it("tells a guide of another trip nothing of this trip's open alert: the reply to a closed code", async () => {
+    const { gateway, raise, get, status } = await withGateway();
+    const open = await raise(HADDAD);
+    const closed = await raise(SALEH);
+    await get(`/stopAlerte?uuid=${SALEH.uuid}`);
+    // Aisha leads Saleh's trip: his closed alert and Haddad's open one, not hers, answer alike.
+    const toOpen = await gateway.send(AISHA.phone!, `1 ${alertCode(open)}`);
+    const toClosed = await gateway.send(AISHA.phone!, `1 ${alertCode(closed)}`);
+    expect(toOpen).toEqual({ status: 200, body: { reply: SmsReplies.noOpenAlert(alertCode(open)) } });
+    expect(toClosed).toEqual({ status: 200, body: { reply: SmsReplies.noOpenAlert(alertCode(closed)) } });
+    expect(await status()).toMatchObject({ state: 'active', acknowledged: false });
+  });
+
+  it("answers the guide's own open alert when a newer one of another trip has come round to its code", async () => {
+    const { gateway, raise, status, db } = await withGateway();
+    const own = await raise(HADDAD);
+    // An open alert of Aisha's trip, as many alerts later as it takes the codes to come round.
+    db.prepare(
+      `INSERT INTO alerts (id, traveller_uuid, lon, lat, received_at, updated_at, trip_id)
+       SELECT ?, uuid, 39.8, 21.4, ?, ?, trip_id FROM travellers WHERE uuid = ?`,
+    ).run(own + CODES_COME_ROUND, new Date().toISOString(), new Date().toISOString(), SALEH.uuid);
+    expect(alertCode(own + CODES_COME_ROUND)).toBe(alertCode(own));
+    const answer = await gateway.send(KHALID.phone!, `1 ${alertCode(own)}`);
+    expect(answer).toEqual({ status: 200, body: { reply: SmsReplies.acknowledged('Youssef Haddad') } });
+    expect(await status()).toMatchObject({ acknowledged: true, guide_name: KHALID.name });
+  });
+
+  it.each([
+    ['Arabic-Indic digits', '\u0661 \u0664', '\u0662 \u0664'],
+    ['Persian digits', '\u06f1 \u06f4', '\u06f2 \u06f4'],
+    ['full-width digits', '\uff11 \uff14', '\uff12 \uff14'],
+  ])('reads %s anywhere in the reply, the code included', async (_name, acknowledge, resolve) => {
+    const { gateway, raise, status, db } = await withGateway();
+    // An alert whose code holds a 4, the digit the texts write in the script.
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('alerts', ?)").run(FOUR_IN_CODE - 1);
+    const id = await raise(HADDAD);
+    const code = alertCode(id);
+    expect(code).toContain('4');
+    const ack = await gateway.send(
+      KHALID.phone!,
+      `${acknowledge.slice(0, 1)} ${code.replace('4', acknowledge.slice(-1))}`,
+    );
+    expect(ack.body.reply).toBe(SmsReplies.acknowledged('Youssef Haddad'));
+    const resolved = await gateway.send(
+      KHALID.phone!,
+      `${resolve.slice(0, 1)} ${code.replace('4', resolve.slice(-1))}`,
+    );
+    expect(resolved.body.reply).toBe(SmsReplies.resolved('Youssef Haddad'));
+    expect(await status()).toMatchObject({ state: 'resolved', resolved_by: KHALID.name });
   });
 
   it.each([
@@ -199,4 +262,39 @@ describe('the webhook body', () => {
       });
     }
   });
+});
+
+describe.skipIf(!HAS_POSTGRES)('one SMS posted to two instances at once', () => {
+  // A busy machine starts a cluster and two instances slowly.
+  it(
+    'makes one change and one reply; the other instance answers with that reply as a duplicate',
+    { timeout: 60_000 },
+    async () => {
+      const databaseUrl = await freshDatabase();
+      const [a, b] = await Promise.all([0, 1].map(() => start({ databaseUrl, demo: true, inboundSecret: SECRET })));
+      const post = (base: string, id: string, text: string) =>
+        inbound(base, { id, from: KHALID.phone, text }, (body) => signature(SECRET, body, now())).then(async (res) => ({
+          status: res.status,
+          body: (await res.json()) as { reply: string; duplicate?: true },
+        }));
+      for (let round = 0; round < 10; round++) {
+        const { alert_id: id } = (await a!.alert(HADDAD)) as { alert_id: number };
+        const code = alertCode(id);
+        // "1 CODE" to one and "2 CODE" to the other, as a gateway that retried through another instance would.
+        const answers = await Promise.all([
+          post(a!.base, `sms-${round}`, `1 ${code}`),
+          post(b!.base, `sms-${round}`, `2 ${code}`),
+        ]);
+        const first = answers.filter((x) => x.body.duplicate === undefined);
+        expect(answers.map((x) => x.status)).toEqual([200, 200]);
+        expect(first).toHaveLength(1);
+        expect(answers.map((x) => x.body.reply)).toEqual([first[0]!.body.reply, first[0]!.body.reply]);
+        const after = (await a!.store.alerts.withGuides(id))!.item;
+        if (first[0]!.body.reply.startsWith('Acknowledged')) {
+          expect(after).toMatchObject({ acknowledged_by: KHALID.name, stopped_at: null });
+          await a!.get(`/stopAlerte?uuid=${HADDAD.uuid}`);
+        } else expect(after).toMatchObject({ acknowledged_at: null, stopped_by: KHALID.name });
+      }
+    },
+  );
 });

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Clock } from '../base/clock';
-import { type Answer, answerAlert } from '../store/answer';
 import { sendJson } from '../http/json';
 import { e164 } from '../roster/values';
-import type { AlertItem } from '../store/alerts';
+import type { Transaction } from '../store/sql';
 import type { Store } from '../store/Store';
 import { signedBy } from '../http/signature';
 import { alertIdsOf } from './alertCode';
+import { readReply } from './replyText';
 import { SmsReplies } from './smsText';
 
 export interface GatewayInboundOptions {
@@ -33,27 +33,29 @@ function inbound(value: unknown): Inbound | undefined {
   return short(id, 200) && short(from, 40) && short(text, 1600) ? { id, from, text } : undefined;
 }
 
-// "1 ABC" acknowledges, "2 ABC" resolves; an Arabic keyboard writes the digit as ١ or ٢.
-const REPLY = /^\s*([12\u0661\u0662])\s*([0-9A-Za-z]{3,5})\s*[.!]?\s*$/;
-const ANSWERS: Record<string, Answer> = {
-  1: 'acknowledge',
-  2: 'resolve',
-  '\u0661': 'acknowledge',
-  '\u0662': 'resolve',
-};
-
-function parsed(text: string): { answer: Answer; code: string } | undefined {
-  const [, digit, code] = REPLY.exec(text) ?? [];
-  return digit && code ? { answer: ANSWERS[digit]!, code: code.toUpperCase() } : undefined;
-}
-
-/** The open alert that has the code, of any trip. */
-async function openAlert(store: Store, code: string): Promise<AlertItem | undefined> {
-  for (const id of alertIdsOf(code, await store.alerts.newestId())) {
-    const found = await store.alerts.withGuides(id);
-    if (found && found.item.stopped_at === null) return found.item;
+/** The open alert with the code on one of the guide's trips, newest first once the codes have come round. */
+async function openAlert(store: Store, tx: Transaction, code: string, guideId: number) {
+  for (const id of alertIdsOf(code, await store.alerts.newestId(tx))) {
+    const found = await store.alerts.openOfGuide(id, guideId, tx);
+    if (found) return found;
   }
   return undefined;
+}
+
+/** What the guide's SMS does, in the transaction that claims its id, and the reply it gets. */
+async function answered(store: Store, tx: Transaction, guide: { id: number; name: string }, text: string) {
+  const asked = readReply(text);
+  if (!asked) return { reply: SmsReplies.notUnderstood, tripId: null };
+  const alert = await openAlert(store, tx, asked.code, guide.id);
+  if (!alert) return { reply: SmsReplies.noOpenAlert(asked.code), tripId: null };
+  const viewer = { name: guide.name, guideId: guide.id };
+  if (asked.answer === 'acknowledge') await store.alerts.acknowledge(alert.id, viewer, tx);
+  else await store.alerts.resolve(alert.id, viewer, tx);
+  const { prenom, nom } = (await store.alerts.item(alert.id, tx))!;
+  const name = `${prenom} ${nom}`;
+  const reply = asked.answer === 'acknowledge' ? SmsReplies.acknowledged(name) : SmsReplies.resolved(name);
+  // The reply names the pilgrim: it goes with the trip the alert was raised on.
+  return { reply, tripId: alert.trip_id };
 }
 
 const refuse = (reply: FastifyReply, status: number, error: string) => sendJson(reply, { error }, status);
@@ -61,7 +63,8 @@ const refuse = (reply: FastifyReply, status: number, error: string) => sendJson(
 /**
  * `POST /gateway/inbound`: an SMS that a guide sent in reply to an alert, forwarded by the agency's gateway,
  * signed as the service signs its webhook. The guide's answer counts as the console's buttons do; the reply
- * is what the gateway may text back. A message seen before changes nothing and gets its first reply again.
+ * is what the gateway may text back. A message seen before changes nothing and gets its first reply again. A
+ * code of another trip's alert gets the reply of a closed one: a guide learns nothing of trips not theirs.
  */
 export const gatewayInbound: FastifyPluginAsync<GatewayInboundOptions> = async (app, { store, secret, clock }) => {
   // The signature is over the body as it came: it is read as text, whatever its content type says.
@@ -81,26 +84,13 @@ export const gatewayInbound: FastifyPluginAsync<GatewayInboundOptions> = async (
       message = undefined;
     }
     if (!message) return refuse(reply, 400, 'not a message: {"id", "from", "text"}');
-    const first = await store.gatewayMessages.reply(message.id);
-    if (first !== undefined) return sendJson(reply, { duplicate: true, reply: first });
     const phone = e164(message.from);
     const guide = phone && (await store.gatewayMessages.guideByPhone(phone));
     if (!guide) return refuse(reply, 403, "not a guide's phone");
-    const asked = parsed(message.text);
-    let text: string;
-    if (!asked) text = SmsReplies.notUnderstood;
-    else {
-      const alert = await openAlert(store, asked.code);
-      if (!alert) text = SmsReplies.noOpenAlert(asked.code);
-      else {
-        const viewer = { name: guide.name, guideId: guide.id };
-        const after = await answerAlert(store.alerts, alert.id, viewer, asked.answer);
-        if (!after) return refuse(reply, 403, 'not a guide of this alert');
-        const name = `${after.prenom} ${after.nom}`;
-        text = asked.answer === 'acknowledge' ? SmsReplies.acknowledged(name) : SmsReplies.resolved(name);
-      }
-    }
-    const earlier = await store.gatewayMessages.keep(message.id, text);
-    return sendJson(reply, earlier === undefined ? { reply: text } : { duplicate: true, reply: earlier });
+    const text = message.text;
+    const { reply: answer, duplicate } = await store.gatewayMessages.answer(message.id, (tx) =>
+      answered(store, tx, guide, text),
+    );
+    return sendJson(reply, duplicate ? { duplicate, reply: answer } : { reply: answer });
   });
 };

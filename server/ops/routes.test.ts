@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RATE_LIMITS } from '../http/rateLimits';
 import { webhookReceiver } from '../testing/testReceivers';
-import { BASIC, closeAll, HADDAD, openEvents, start } from '../testing/testServer';
+import { BASIC, closeAll, HADDAD, openEvents, SALEH, start, testClock } from '../testing/testServer';
 
 const receivers: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -22,6 +22,42 @@ describe('health, readiness and metrics', () => {
     expect(failing.status).toBe(503);
     expect(await failing.json()).toEqual({ store: false, deliveries: true });
     expect((await get('/healthz')).status).toBe(200);
+  });
+
+  it('is not ready while its delivery worker cannot claim, though the store answers, and ready once it can', async () => {
+    const gateway = await webhookReceiver();
+    receivers.push(gateway);
+    const { get, json, alert, store } = await start({
+      webhook: { url: gateway.url, secret: 'a-secret-of-the-agency' },
+    });
+    const claim = vi.spyOn(store.outbox, 'claim').mockRejectedValue(new Error('outbox index corrupt'));
+    await alert(HADDAD);
+    await vi.waitFor(() => expect(claim).toHaveBeenCalled());
+    const stuck = await get('/readyz');
+    expect(stuck.status).toBe(503);
+    expect(await stuck.json()).toEqual({ store: true, deliveries: false });
+    claim.mockRestore();
+    // The next change wakes it.
+    await alert(SALEH);
+    await gateway.until(() => gateway.received.length === 2);
+    expect(await json('/readyz')).toEqual({ store: true, deliveries: true });
+  });
+
+  it('gives how long the most overdue delivery has waited in seconds', async () => {
+    const clock = testClock();
+    const { get, store } = await start({ clock });
+    // Due 42.5 s ago, behind the first of its lane, which falls due in a minute: nothing takes it meanwhile.
+    for (const due of [clock.now() + 60_000, clock.now() - 42_500])
+      await store.database.run(
+        `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at)
+         VALUES ('webhook:1', 'webhook', NULL, '{}', 0, ?)`,
+        [due],
+      );
+    const late = async () =>
+      /\nvelmora_outbox_oldest_due_seconds (\S+)\n/.exec(await (await get('/metrics', { headers: BASIC })).text())![1];
+    // A later scrape is of the same moment: the clock stands still.
+    await late();
+    expect(await late()).toBe('42.5');
   });
 
   it.each([

@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import { purgeReturnedTrips } from '../store/retention';
 import { closeAll, HADDAD, start, testClock } from '../testing/testServer';
 import { DEFAULT_RETENTION_DAYS, retentionDays, startRetention } from './retention';
 
@@ -41,4 +44,27 @@ it.each(['-1', '1.5', 'ninety', ''])('refuses VELMORA_RETENTION_DAYS %j', (text)
   expect(() => retentionDays({ VELMORA_RETENTION_DAYS: text })).toThrow(
     'setting VELMORA_RETENTION_DAYS: not a whole number of days',
   );
+});
+
+/** How many times the bytes are in the service's SQLite file and in its write-ahead log. */
+function copiesIn(dataDir: string, bytes: Buffer): number {
+  let found = 0;
+  for (const file of ['velmora.sqlite', 'velmora.sqlite-wal'].map((f) => join(dataDir, f))) {
+    const content = existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
+    for (let at = content.indexOf(bytes); at >= 0; at = content.indexOf(bytes, at + 1)) found++;
+  }
+  return found;
+}
+
+it("leaves a purged trip's positions nowhere in the database's files, the write-ahead log included", async () => {
+  const { store, alert, dataDir } = await start();
+  // A position the demo data never has, as SQLite stores a REAL (8 bytes, big-endian) and as JSON text.
+  const stored = Buffer.alloc(8);
+  stored.writeDoubleBE(21.98765);
+  const text = Buffer.from('21.98765');
+  for (let press = 0; press < 3; press++) await alert(HADDAD, 39.8, 21.98765);
+  await store.database.run("UPDATE trips SET date_retour = '2026-03-01' WHERE id = 'umrah-winter'");
+  expect(copiesIn(dataDir, stored) + copiesIn(dataDir, text)).toBeGreaterThan(0);
+  expect(await purgeReturnedTrips(store.database, Date.parse('2027-01-01T00:00:00Z'), 90)).toHaveLength(1);
+  expect([copiesIn(dataDir, stored), copiesIn(dataDir, text)]).toEqual([0, 0]);
 });

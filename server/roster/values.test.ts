@@ -9,6 +9,9 @@ describe('phone numbers', () => {
     ['no-break spaces', '+966\u00a055\u00a0123\u00a04567', '+966551234567'],
     ['dashes', '+966-55-123-4567', '+966551234567'],
     ['a leading 00 for the plus', '00966 55 123 4567', '+966551234567'],
+    // Only the leading 00 stands for the plus: one inside the number is two digits of it.
+    ['a 00 inside the number', '+966 50 0123 456', '+966500123456'],
+    ['a leading 00 and one inside', '00966 50 0123 456', '+966500123456'],
     ['brackets and dots', '+1 (555) 123.4567', '+15551234567'],
     ['spaces round the number', ' +966551234567 ', '+966551234567'],
   ])('reads %s', (_name, written, stored) => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASIC, closeAll, HADDAD, KHALID, openStatusEvents, SALEH, start, testClock } from '../testing/testServer';
 
 afterEach(closeAll);
@@ -65,6 +65,21 @@ describe("an alert's status stream", () => {
     const again = await openStatusEvents(s.base, HADDAD.uuid, 1);
     await again.until(() => again.events().length === 1);
     await again.close();
+  });
+
+  it("gives a phone's place back when it hangs up, while another phone still follows the same alert", async () => {
+    const s = await start({ maxStatusStreams: 2 });
+    await s.alert(HADDAD);
+    const phones = [await openStatusEvents(s.base, HADDAD.uuid, 1), await openStatusEvents(s.base, HADDAD.uuid, 1)];
+    for (const p of phones) await p.until(() => p.events().length === 1);
+    expect((await s.get(`/alertStatus/events?uuid=${HADDAD.uuid}&alert=1`)).status).toBe(503);
+    await phones[0]!.close();
+    const figures = async () => (await s.get('/metrics', { headers: BASIC })).text();
+    await vi.waitFor(async () => expect(await figures()).toContain('velmora_event_streams{kind="status"} 1\n'));
+    const third = await openStatusEvents(s.base, HADDAD.uuid, 1);
+    expect(third.res.status).toBe(200);
+    await third.until(() => third.events().length === 1);
+    await Promise.all([phones[1]!.close(), third.close()]);
   });
 
   it('keeps no place for a phone that hung up while its status was being read', async () => {

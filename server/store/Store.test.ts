@@ -18,8 +18,9 @@ import {
 } from '../testing/testServer';
 import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
-import type { Delivery } from './outbox';
+import { type Delivery, PRIORITY } from './outbox';
 import { OPERATOR } from './sessions';
+import { SCHEMA_VERSION } from './postgresSchema';
 import { purgeReturnedTrips } from './retention';
 import { Store, type StoreOptions } from './Store';
 
@@ -311,7 +312,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       { lane: 'webhook:1', attempts: 0, priority: 0 },
     ]);
     expect(await again.outbox.claim('webhook', now, now + 1000, 10)).toEqual([]);
-    expect(await again.gatewayMessages.keep('sms-1', 'reply')).toBeUndefined();
+    const replied = { reply: 'reply', tripId: 'umrah-winter' };
+    expect(await again.gatewayMessages.answer('sms-1', async () => replied)).toEqual({
+      reply: 'reply',
+      duplicate: false,
+    });
     expect((await again.alerts.withGuides(1))?.item.phone).toBeNull();
     expect(await again.database.get('SELECT trip_id FROM alerts WHERE id = 1')).toEqual({ trip_id: 'umrah-winter' });
     const later = await again.alerts.raise(SALEH.uuid, 39.8, 21.4);
@@ -452,18 +457,52 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.incidents.response('2026-03-02', '2026-03-03')).toEqual([]);
   });
 
+  it("writes a new alert's deliveries ahead of its escalation's, which go behind every other change's", async () => {
+    const { store, clock } = await open({ deliveries: alertDeliveries({ webhook: true }) });
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    clock.advance(180_000);
+    expect(await store.alerts.escalateDue(clock.now(), 10)).toBe(1);
+    const rows = await store.database.all<{ lane: string; priority: number; body: string }>(
+      'SELECT lane, priority, body FROM outbox ORDER BY id',
+    );
+    expect(rows.map((r) => [r.lane, r.body.includes('"escalated"'), r.priority])).toEqual([
+      [`webhook:${id}`, false, PRIORITY.change],
+      [`push:${id}`, false, PRIORITY.change],
+      [`webhook:${id}`, true, PRIORITY.escalation],
+      [`push:${id}`, true, PRIORITY.escalation],
+    ]);
+    expect(PRIORITY.change).toBeLessThan(PRIORITY.escalation);
+  });
+
   it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
     const { store, clock, guideId } = await open();
     const messages = store.gatewayMessages;
-    expect(await messages.reply('sms-1')).toBeUndefined();
-    expect(await messages.keep('sms-1', 'first')).toBeUndefined();
-    expect(await messages.keep('sms-1', 'second')).toBe('first');
-    expect(await messages.reply('sms-1')).toBe('first');
+    const said = (reply: string) => async () => ({ reply, tripId: null });
+    expect(await messages.answer('sms-1', said('first'))).toEqual({ reply: 'first', duplicate: false });
+    expect(await messages.answer('sms-1', said('second'))).toEqual({ reply: 'first', duplicate: true });
     clock.advance(7 * 86_400_000 + 1);
-    await messages.keep('sms-2', 'later');
-    expect(await messages.reply('sms-1')).toBeUndefined();
+    await messages.answer('sms-2', said('later'));
+    expect(await messages.answer('sms-1', said('again'))).toEqual({ reply: 'again', duplicate: false });
     expect(await messages.guideByPhone(KHALID.phone!)).toEqual({ id: await guideId(KHALID.email), name: KHALID.name });
     expect(await messages.guideByPhone('+966500000000')).toBeUndefined();
+  });
+
+  it("leaves a message unclaimed when its answer fails: the gateway's retry is answered in full", async () => {
+    const { store } = await open();
+    const messages = store.gatewayMessages;
+    await expect(
+      messages.answer('sms-1', async (tx) => {
+        await tx.run("UPDATE daily_info SET announcement_message = 'changed'");
+        throw new Error('the store went away');
+      }),
+    ).rejects.toThrow('the store went away');
+    expect(
+      await store.database.get("SELECT 1 AS changed FROM daily_info WHERE announcement_message = 'changed'"),
+    ).toBeUndefined();
+    expect(await messages.answer('sms-1', async () => ({ reply: 'retried', tripId: null }))).toEqual({
+      reply: 'retried',
+      duplicate: false,
+    });
   });
 
   it("deletes a returned trip's alerts, positions and deliveries after the retention, keeping its durations", async () => {
@@ -473,6 +512,14 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     await store.alerts.acknowledge(id, await viewer(KHALID));
     await store.incidents.tried([{ alertId: id, channel: 'webhook', at: clock.now(), outcome: 'retry', detail: null }]);
     const other = await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    // The guides' SMS: one answering each trip's alert, whose reply names the pilgrim, and one naming none.
+    for (const [id, tripId] of [
+      ['sms-winter', 'umrah-winter'],
+      ['sms-spring', 'umrah-spring'],
+      ['sms-none', null],
+    ] as const) {
+      await store.gatewayMessages.answer(id, async () => ({ reply: `reply of ${id}`, tripId }));
+    }
     const db = store.database;
     await db.run("UPDATE trips SET date_retour = '2026-03-01' WHERE id = 'umrah-winter'");
     const count = async (sql: string) => (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`))!.n;
@@ -485,6 +532,10 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await count('incident_events WHERE alert_id = ' + id)).toBe(0);
     expect(await count("outbox WHERE lane = 'webhook:" + id + "'")).toBe(0);
     expect(await count("outbox WHERE lane = 'webhook:" + other + "'")).toBe(1);
+    expect(await db.all('SELECT id FROM gateway_messages ORDER BY id')).toEqual([
+      { id: 'sms-none' },
+      { id: 'sms-spring' },
+    ]);
     expect(await store.incidents.response('2026-03-01', '2026-03-02')).toContainEqual(
       expect.objectContaining({ per: 'trip', key: 'umrah-winter', alerts: 1, acknowledge_median: 20_000 }),
     );
@@ -630,7 +681,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 13 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: SCHEMA_VERSION });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

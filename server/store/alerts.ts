@@ -177,6 +177,9 @@ const Q = {
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id LIMIT ?`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
   newest: 'SELECT max(id) AS id FROM alerts',
+  // In the guide's scope as the console's: the trips they lead now, through the traveller.
+  openOfGuide: `SELECT a.id, a.trip_id FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
+    WHERE a.id = ? AND a.stopped_at IS NULL AND t.trip_id IN (SELECT trip_id FROM trip_guides WHERE guide_id = ?)`,
   activeStatus: status('AND stopped_at IS NULL'),
   latestStatus: status(''),
   statusOf: `${STATUS} WHERE a.id = ? AND a.traveller_uuid = ?`,
@@ -306,8 +309,8 @@ export class Alerts {
   }
 
   /** The id of the newest alert; 0 before the first. */
-  async newestId(): Promise<number> {
-    return Number((await this.db.get<{ id: number | null }>(Q.newest))?.id ?? 0);
+  async newestId(sql: Sql = this.db): Promise<number> {
+    return Number((await sql.get<{ id: number | null }>(Q.newest))?.id ?? 0);
   }
 
   /** The alert when the viewer may see it. */
@@ -316,14 +319,23 @@ export class Alerts {
     return found && (viewer.guideId === null || found.guideIds.includes(viewer.guideId)) ? found.item : undefined;
   }
 
-  /** "On my way": records who and when, once; a stopped alert stays as it is. */
-  acknowledge(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('acknowledged', id, Q.acknowledge, (at) => [at, viewer.name, kindOf(viewer), id], viewer);
+  /**
+   * The alert of this id while it is open on a trip the guide leads, with the trip it was raised on; undefined
+   * for any other, so that a guide cannot tell another trip's open alert from a closed one.
+   */
+  openOfGuide(id: number, guideId: number, sql: Sql = this.db): Promise<{ id: number; trip_id: string } | undefined> {
+    return sql.get(Q.openOfGuide, [id, guideId]);
   }
 
-  /** "Resolved" from the console. */
-  resolve(id: number, viewer: Viewer): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.resolve, (at) => [at, viewer.name, kindOf(viewer), id], viewer);
+  /** "On my way": records who and when, once; a stopped alert stays as it is. Inside `tx` when given one. */
+  acknowledge(id: number, viewer: Viewer, tx?: Transaction): Promise<boolean> {
+    const params = (at: string) => [at, viewer.name, kindOf(viewer), id];
+    return this.changeOne('acknowledged', id, Q.acknowledge, params, viewer, tx);
+  }
+
+  /** "Resolved" from the console. Inside `tx` when given one. */
+  resolve(id: number, viewer: Viewer, tx?: Transaction): Promise<boolean> {
+    return this.changeOne('resolved', id, Q.resolve, (at) => [at, viewer.name, kindOf(viewer), id], viewer, tx);
   }
 
   /**
@@ -348,20 +360,22 @@ export class Alerts {
     return this.oldest(Q.firstUnanswered);
   }
 
-  /** Runs an update given the change's time; who acted goes into the incident log. */
+  /** Runs an update given the change's time, in a transaction of its own or `within`; who acted goes into the log. */
   private changeOne(
     change: AlertChange,
     id: number,
     update: string,
     params: (at: string) => SqlValue[],
     viewer?: Viewer,
+    within?: Transaction,
   ): Promise<boolean> {
-    return this.db.transaction(async (tx) => {
+    const work = async (tx: Transaction) => {
       const at = this.stamp();
       const changed = (await tx.run(update, params(at))) > 0;
       if (changed) await this.changed(tx, change, id, at, viewer);
       return changed;
-    });
+    };
+    return within ? work(within) : this.db.transaction(work);
   }
 
   /** The traveller's active alert, else their latest one; undefined when they never sent one. */

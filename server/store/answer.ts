@@ -10,8 +10,9 @@ const ACTS: Record<Answer, (alerts: Alerts, id: number, viewer: Viewer) => Promi
 };
 
 /**
- * A guide's answer to an alert, from the console's buttons or an SMS reply alike: recorded once, in the
- * alert's own transaction with everything it owes the outside. Answers the alert as it is afterwards;
+ * A guide's answer to an alert from the console's buttons (an SMS reply makes the same changes in the
+ * transaction that claims its message): recorded once, in the alert's own transaction with everything it owes
+ * the outside. Answers the alert as it is afterwards;
  * undefined, and nothing changed, when the viewer may not see it.
  */
 export async function answerAlert(

@@ -12,6 +12,8 @@ export function openDatabase(file: string): Database.Database {
     // An alert the app was told is registered must survive a crash right after the answer.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // A deleted position is overwritten with zeros, not only freed: retention must leave nothing to read.
+    db.pragma('secure_delete = ON');
     // The link command writes to the same file while the service runs.
     db.pragma('busy_timeout = 5000');
     for (const extra of [`${file}-wal`, `${file}-shm`]) tighten(extra);

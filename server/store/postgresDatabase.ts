@@ -195,6 +195,9 @@ export class PostgresDatabase implements Database {
     this.liveListeners.push(listener);
   }
 
+  /** Autovacuum makes a deleted row's space free for new rows; it overwrites nothing, and the server says when. */
+  async eraseFreed(): Promise<void> {}
+
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);

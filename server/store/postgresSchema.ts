@@ -4,7 +4,7 @@ import type { Transaction } from './sql';
  * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
  * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
  */
-const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
 
@@ -71,8 +71,10 @@ CREATE INDEX outbox_due ON outbox(channel, priority, next_at) WHERE failed_at IS
 CREATE INDEX outbox_lane ON outbox(lane, id);
 CREATE INDEX alerts_trip ON alerts(trip_id, id);
 CREATE INDEX guides_phone ON guides(phone) WHERE phone IS NOT NULL;
-CREATE TABLE gateway_messages (id text PRIMARY KEY, reply text NOT NULL, received_at bigint NOT NULL);
+CREATE TABLE gateway_messages (
+  id text PRIMARY KEY, reply text NOT NULL, received_at bigint NOT NULL, trip_id text);
 CREATE INDEX gateway_messages_received ON gateway_messages(received_at);
+CREATE INDEX gateway_messages_trip ON gateway_messages(trip_id) WHERE trip_id IS NOT NULL;
 CREATE TABLE request_counts (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
 CREATE TABLE schema_version (version integer NOT NULL);
 CREATE TABLE incident_events (
@@ -144,6 +146,9 @@ CREATE INDEX response_times_alert ON response_times(alert_id);`,
    CREATE INDEX alerts_trip ON alerts(trip_id, id);
    DROP INDEX outbox_lane;
    CREATE INDEX outbox_lane ON outbox(lane, id);`,
+  // A guide's SMS and its reply, which may name a pilgrim, were kept without the trip: its retention missed them.
+  `ALTER TABLE gateway_messages ADD COLUMN trip_id text;
+   CREATE INDEX gateway_messages_trip ON gateway_messages(trip_id) WHERE trip_id IS NOT NULL;`,
 ];
 
 /**

@@ -19,6 +19,8 @@ const Q = {
   any: 'SELECT 1 AS any FROM alerts WHERE trip_id = ? LIMIT 1',
   outbox: `DELETE FROM outbox WHERE lane IN (${LANES})`,
   events: `DELETE FROM incident_events WHERE alert_id IN (${OF_TRIP})`,
+  // A guide's SMS and its reply name the pilgrim.
+  messages: 'DELETE FROM gateway_messages WHERE trip_id = ?',
   alerts: 'DELETE FROM alerts WHERE trip_id = ?',
 };
 
@@ -29,9 +31,10 @@ function returnedAt(dateRetour: string): number {
 }
 
 /**
- * Deletes the alerts of trips that returned more than `days` days ago, with their positions, their logs and
- * what was still to be delivered of them, one trip per transaction. Answers the trips that had any. The
- * response times stay, for the figures: they hold durations and ids, no name and no position.
+ * Deletes the alerts of trips that returned more than `days` days ago, with their positions, their logs, the
+ * guides' SMS replies to them and what was still to be delivered of them, one trip per transaction; then makes
+ * the freed space unreadable. Answers the trips that had any. The response times stay, for the figures: they
+ * hold durations and ids, no name and no position.
  */
 export async function purgeReturnedTrips(db: Database, now: number, days: number): Promise<Purged[]> {
   const trips = await db.all<{ id: string; date_retour: string }>(Q.returned);
@@ -43,9 +46,11 @@ export async function purgeReturnedTrips(db: Database, now: number, days: number
     const alerts = await db.transaction(async (tx) => {
       await tx.run(Q.outbox, [trip.id, trip.id, trip.id]);
       await tx.run(Q.events, [trip.id]);
+      await tx.run(Q.messages, [trip.id]);
       return tx.run(Q.alerts, [trip.id]);
     });
     if (alerts > 0) purged.push({ trip_id: trip.id, date_retour: trip.date_retour, alerts });
   }
+  if (purged.length > 0) await db.eraseFreed();
   return purged;
 }

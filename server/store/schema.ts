@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -41,7 +41,8 @@ CREATE TABLE outbox (
   body TEXT NOT NULL, created_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0, next_at INTEGER NOT NULL, failed_at INTEGER, claimed_until INTEGER,
   priority INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE gateway_messages (id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE gateway_messages (
+  id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL, trip_id TEXT) WITHOUT ROWID;
 CREATE TABLE incident_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
   guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
@@ -151,13 +152,18 @@ CREATE TABLE response_times (
   UPDATE alerts SET trip_id = (SELECT trip_id FROM travellers WHERE uuid = alerts.traveller_uuid);
   DROP INDEX IF EXISTS outbox_lane;
   `,
+  // A guide's SMS and its reply, which may name a pilgrim, were kept without the trip: its retention missed them.
+  `
+  ALTER TABLE gateway_messages ADD COLUMN trip_id TEXT;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
 // the traveller's active one; a guide's scope goes through the trips they lead and their travellers.
 // The list's totals per trip are counted from alerts_traveller_stopped and travellers_trip alone, no row read.
 // The outbox worker takes what is due from the front of outbox_due, and finds a lane's first through outbox_lane.
-// Retention finds a trip's alerts through alerts_trip, and their deliveries, failed ones too, through outbox_lane.
+// Retention finds a trip's alerts through alerts_trip, their deliveries, failed ones too, through outbox_lane,
+// and the guides' SMS replies that name them through gateway_messages_trip.
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS alerts_active ON alerts(traveller_uuid) WHERE stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS alerts_stopped ON alerts(stopped_at) WHERE stopped_at IS NOT NULL;
@@ -176,6 +182,7 @@ CREATE INDEX IF NOT EXISTS outbox_due ON outbox(channel, priority, next_at) WHER
 CREATE INDEX IF NOT EXISTS outbox_lane ON outbox(lane, id);
 CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;
 CREATE INDEX IF NOT EXISTS gateway_messages_received ON gateway_messages(received_at);
+CREATE INDEX IF NOT EXISTS gateway_messages_trip ON gateway_messages(trip_id) WHERE trip_id IS NOT NULL;
 CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);
 CREATE INDEX IF NOT EXISTS response_times_raised ON response_times(raised_at);
 CREATE INDEX IF NOT EXISTS response_times_alert ON response_times(alert_id);

@@ -40,6 +40,11 @@ export interface Database extends Sql {
    */
   onLive(listener: (live: boolean) => void): void;
   readonly live: boolean;
+  /**
+   * After deleting what must be gone: leaves no copy of it readable in the database's own files, where the
+   * engine can see to that; PostgreSQL leaves it to its VACUUM.
+   */
+  eraseFreed(): Promise<void>;
   close(): Promise<void>;
 }
 

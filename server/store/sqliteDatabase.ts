@@ -115,6 +115,14 @@ export class SqliteDatabase implements Database {
     // One process on its own file hears every change it makes.
   }
 
+  /**
+   * Deleted rows are zeroed in their pages (`secure_delete`), but the write-ahead log still holds the pages as
+   * they were before: copied back into the file and the log emptied, no earlier copy of them is left.
+   */
+  eraseFreed(): Promise<void> {
+    return this.now(() => void this.db.pragma('wal_checkpoint(TRUNCATE)'));
+  }
+
   async close(): Promise<void> {
     await this.queue;
     this.db.close();

@@ -166,6 +166,31 @@ describe('the status stream of an alert with an id', () => {
     expect(stream.closed()).toBe(1);
   });
 
+  it('holds one stream however many statuses it hears, on the stream or by asking', async () => {
+    const src = source([
+      { ...SEEN, alertId: 12 },
+      { ...NOT_YET, alertId: 12 },
+    ]);
+    const stream = fakeStream();
+    const seen: AlertStatus[] = [];
+    const view = visibility();
+    new AlertStatusWatch(src, view.onVisible, stream.open).start('u-1', 12, (a) => seen.push(a));
+    stream.up();
+    stream.send(ACTIVE_12);
+    stream.send(ACTIVE_12);
+    // Broken for a while: the answers to its questions name the same alert.
+    stream.down();
+    await run(3_000);
+    view.show();
+    await run(0);
+    expect(src.state.asked).toBe(2);
+    stream.up();
+    stream.send(ACTIVE_12);
+    expect(seen).toHaveLength(5);
+    expect(stream.opened).toEqual([eventsAddress('u-1', 12)]);
+    expect(stream.closed()).toBe(0);
+  });
+
   it('while it cannot be held, asks after 3 s, then 6, 12 and every 15 s, until it holds again', async () => {
     const src = source([]);
     const stream = fakeStream();
