@@ -142,7 +142,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     });
   });
 
-  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.press } } as const;
+  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.stop } } as const;
   app.get<ByUuid>(ApiPath.stopAlert, stopRoute, async (req, reply) => {
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
