@@ -22,7 +22,11 @@ export default async function globalSetup() {
   await build({ root: ROOT, logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
 
   // One traveller presses and stops dozens of times a minute here, far faster than a person.
-  const rateLimits = { ...RATE_LIMITS, press: { ...RATE_LIMITS.press, max: 1000 } };
+  const rateLimits = {
+    ...RATE_LIMITS,
+    press: { ...RATE_LIMITS.press, max: 1000 },
+    stop: { ...RATE_LIMITS.stop, max: 1000 },
+  };
   // The agency's SMS gateway: it texts the guides of each alert and forwards their replies.
   const gateway = await gatewaySimulator(E2E_GATEWAY_SECRET);
   const webhook = { url: gateway.webhook, secret: E2E_GATEWAY_SECRET };

@@ -58,7 +58,11 @@ const { app, store } = await buildServer({
   guideKey: 'bench',
   allowLoopbackPush: true,
   // One traveller presses far faster than a person here.
-  rateLimits: { ...RATE_LIMITS, press: { ...RATE_LIMITS.press, max: 1_000_000 } },
+  rateLimits: {
+    ...RATE_LIMITS,
+    press: { ...RATE_LIMITS.press, max: 1_000_000 },
+    stop: { ...RATE_LIMITS.stop, max: 1_000_000 },
+  },
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const port = (app.server.address() as AddressInfo).port;

@@ -76,7 +76,13 @@ interface Service {
 
 /** The service as `npm start` runs it, on a free port, once it prints its address. */
 async function startService(dataDir: string): Promise<Service> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', VELMORA_DATA_DIR: dataDir };
+  // The phones that follow their alerts name an address each, as a carrier's proxy would: a stream per address.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_TRUST_PROXY: '127.0.0.1',
+  };
   delete env.VELMORA_GUIDE_KEY;
   const child = spawnRaised(TSX, ['server/main.ts'], env);
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
@@ -333,7 +339,9 @@ const port = Number(process.argv[1]);
 const followed = JSON.parse(process.env.FOLLOWED);
 let open = 0;
 function follow([id, uuid]) {
-  const req = request({ host: '127.0.0.1', port, path: '/alertStatus/events?uuid=' + uuid + '&alert=' + id, agent: false },
+  const address = '10.' + ((id >> 16) & 255) + '.' + ((id >> 8) & 255) + '.' + (id & 255);
+  const req = request({ host: '127.0.0.1', port, path: '/alertStatus/events?uuid=' + uuid + '&alert=' + id, agent: false,
+      headers: { 'X-Forwarded-For': address } },
     (res) => {
       if (res.statusCode !== 200) return res.resume().on('end', () => setTimeout(() => follow([id, uuid]), 1000));
       open++;

@@ -5,10 +5,21 @@ import { freePort } from '../server/testing/testPostgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-/** Starts the service with these settings; resolves once it listens, with the process and its port. */
-export async function serviceProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+/**
+ * Starts the service with these settings, and at most `openFiles` open files when given (which sets its
+ * connection ceiling); resolves once it listens, with the process and its port.
+ */
+export async function serviceProcess(
+  env: Record<string, string>,
+  openFiles?: number,
+): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const command = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const [file, args] =
+    openFiles === undefined
+      ? [command[0]!, command.slice(1)]
+      : ['sh', ['-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', ...command]];
+  const child = spawn(file, args, {
     cwd: ROOT,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
   });

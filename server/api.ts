@@ -142,7 +142,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     });
   });
 
-  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.press } } as const;
+  const stopRoute = { schema: byUuid, exposeHeadRoute: false, config: { rateLimit: rateLimits.stop } } as const;
   app.get<ByUuid>(ApiPath.stopAlert, stopRoute, async (req, reply) => {
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
@@ -165,28 +165,38 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
   const eventsRoute = { schema: byAlert, attachValidation: true, exposeHeadRoute: false } as const;
   app.get<ByAlert>(ApiPath.alertStatusEvents, eventsRoute, async (req, reply) => {
     if (req.validationError) return sendJson(reply, { success: false }, 400);
-    if (!store.live || statusStreams.full) return sendJson(reply, { success: false }, 503);
-    const traveller = await store.traveller(req.query.uuid);
+    if (!store.live) return sendJson(reply, { success: false }, 503);
     const alertId = Number(req.query.alert);
-    const answerOf = async () => {
-      const status = traveller && (await store.alerts.statusOf(alertId, traveller.uuid));
-      return status && statusAnswer(traveller, status);
-    };
-    const first = await answerOf();
-    if (!first) return sendJson(reply, { success: false }, 404);
-    // A phone that hung up during the reads has closed already: added, it would hold its place for good.
-    if (req.raw.socket.destroyed) return reply.hijack();
-    reply.hijack();
-    // Quiet between pings; the stream ends with the alert.
-    req.raw.socket.setTimeout(0);
-    reply.raw.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      // The answer is written here, past the CORS plugin's hooks.
-      'Access-Control-Allow-Origin': '*',
-    });
-    // Its first event is the status as it stands, and the last, for an alert that has already ended.
-    statusStreams.add(reply.raw, alertId, answerOf);
+    // The place is taken before the reads, so a burst of requests never opens more streams than the ceiling.
+    const place = statusStreams.take(req.clientAddress, alertId);
+    if (place === 'full') return sendJson(reply, { success: false }, 503);
+    if (place === 'too many') return sendJson(reply, { success: false }, 429);
+    let opened = false;
+    try {
+      const traveller = await store.traveller(req.query.uuid);
+      const answerOf = async () => {
+        const status = traveller && (await store.alerts.statusOf(alertId, traveller.uuid));
+        return status && statusAnswer(traveller, status);
+      };
+      const first = await answerOf();
+      if (!first) return sendJson(reply, { success: false }, 404);
+      // A phone that hung up during the reads has closed already: its place goes back at once.
+      if (req.raw.socket.destroyed) return reply.hijack();
+      reply.hijack();
+      // Quiet between pings; the stream ends with the alert.
+      req.raw.socket.setTimeout(0);
+      reply.raw.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        // The answer is written here, past the CORS plugin's hooks.
+        'Access-Control-Allow-Origin': '*',
+      });
+      // Its first event is the status as it stands, and the last, for an alert that has already ended.
+      place.open(reply.raw, answerOf);
+      opened = true;
+    } finally {
+      if (!opened) place.release();
+    }
   });
 
   app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, (await store.daily()) ?? {}));

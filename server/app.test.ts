@@ -299,21 +299,35 @@ describe('request limits', () => {
       app.inject({ method: 'GET', url: PATHS[what](uuid), remoteAddress });
   };
 
-  it.each<[string, Ask[]]>([
-    ['alerts', ['alert']],
-    ['stops', ['stop']],
-    ['alerts and stops together', ['alert', 'stop']],
-  ])('takes 30 %s a minute from one traveller at one address, then a JSON 429 with Retry-After', async (_n, spent) => {
-    const ask = await asker();
-    for (let i = 0; i < 30; i++) expect((await ask(spent[i % spent.length]!, HADDAD, HOTEL)).statusCode).toBe(200);
-    for (const what of ['alert', 'stop'] as const) {
-      const refused = await ask(what, HADDAD, HOTEL);
+  it.each<[string, Ask, Ask]>([
+    ['alerts', 'alert', 'stop'],
+    ['stops', 'stop', 'alert'],
+  ])(
+    'takes 30 %s a minute from one traveller at one address, then a JSON 429 with Retry-After, on their own count',
+    async (_n, spent, other) => {
+      const ask = await asker();
+      for (let i = 0; i < 30; i++) expect((await ask(spent, HADDAD, HOTEL)).statusCode).toBe(200);
+      const refused = await ask(spent, HADDAD, HOTEL);
       expect(refused.statusCode).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
       expect(refused.headers['content-type']).toMatch(/^application\/json/);
       expect(refused.json()).toMatchObject({ statusCode: 429 });
-    }
-  });
+      // The help button is never refused for stopping, nor stopping for the help button.
+      for (let i = 0; i < 30; i++) expect((await ask(other, HADDAD, HOTEL)).statusCode).toBe(200);
+      expect((await ask(other, HADDAD, HOTEL)).statusCode).toBe(429);
+    },
+  );
+
+  it("holds a traveller's limit and the sign-in limit through a flood of fresh uuids from their address", async () => {
+    const ask = await asker();
+    for (let i = 0; i < 30; i++) await ask('alert', HADDAD, HOTEL);
+    for (let i = 0; i < 59; i++) await ask('sign-in', HADDAD, HOTEL);
+    for (let i = 0; i < 10_500; i++) await ask('alert', { uuid: `fresh-${i}` }, HOTEL);
+    expect((await ask('alert', HADDAD, HOTEL)).statusCode).toBe(429);
+    expect((await ask('sign-in', HADDAD, HOTEL)).statusCode).toBe(200);
+    expect((await ask('sign-in', HADDAD, HOTEL)).statusCode).toBe(429);
+    expect((await ask('alert', SALEH, ELSEWHERE)).statusCode).toBe(200);
+  }, 60_000);
 
   it.each<[string, Ask, { uuid: string }, string]>([
     ['the same traveller from another address', 'alert', HADDAD, ELSEWHERE],

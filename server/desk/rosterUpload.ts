@@ -1,7 +1,7 @@
 import type { UploadAnswer, UploadedFile } from '../../src/desk/wire';
 import { rosterFiles, WITH_UUIDS } from '../roster/files';
 import { importRoster } from '../roster/importer';
-import { readUploadedFiles } from '../roster/source';
+import { readInThread } from '../roster/reading';
 import type { Store } from '../store/Store';
 
 /** The five files, or one workbook, with room for a traveller list of a large departure. */
@@ -35,7 +35,10 @@ export const uploadSchema = {
  * when some were made.
  */
 export async function uploadRoster(store: Store, files: readonly UploadedFile[]): Promise<UploadAnswer> {
-  const source = await readUploadedFiles(files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })));
+  // Read in a thread of its own: a large file never holds up the alerts answered meanwhile.
+  const source = await readInThread({
+    files: files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })),
+  });
   const outcome = await importRoster(store, source, {
     prune: false,
     beforeWrite: (_text, made) => `New uuids made: ${made}; take ${WITH_UUIDS} below`,

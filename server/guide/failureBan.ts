@@ -23,7 +23,7 @@ export class FailureBan {
   }
 
   async failed(address: string): Promise<void> {
-    const { count } = await this.counts.hit(`failed:${address}`, FAILURE_WINDOW_MS, true);
+    const { count } = await this.counts.hit(`failed:${address}`, FAILURE_WINDOW_MS, { kept: true });
     if (count >= FAILURES_ALLOWED) await this.counts.hold(`banned:${address}`, this.now() + BAN_MS);
   }
 }

@@ -25,9 +25,17 @@ export interface Identity {
   session?: string;
 }
 
-/** The owner of a live session cookie. */
-async function sessionOwner(req: FastifyRequest, store: Store): Promise<Identity | undefined> {
-  for (const session of sessionCookies(req.headers.cookie)) {
+/**
+ * Session cookies a request may carry: a guide's and the operator's, beside one planted for a wider path. Each
+ * costs a look-up in the store, so a request with more is answered as having none, and counts as a failure.
+ */
+export const SESSION_COOKIES_READ = 4;
+
+/** The owner of a live session cookie; null when the request stuffs more cookies than are read. */
+async function sessionOwner(req: FastifyRequest, store: Store): Promise<Identity | undefined | null> {
+  const sessions = sessionCookies(req.headers.cookie);
+  if (sessions.length > SESSION_COOKIES_READ) return null;
+  for (const session of sessions) {
     const viewer = await store.sessions.viewer(session);
     if (viewer) return { viewer, session };
   }
@@ -65,7 +73,9 @@ export function guardAccess(app: FastifyInstance, options: GuardOptions): Failur
   app.decorateRequest('guideSession', undefined);
   // A banned address keeps its open sessions: a stranger on a hotel's Wi-Fi must not lock its guides out.
   app.addHook('onRequest', async (req, reply) => {
-    const owner = await sessionOwner(req, store);
+    const found = await sessionOwner(req, store);
+    if (found === null) await failures.failed(req.clientAddress);
+    const owner = found ?? undefined;
     const wait = await failures.retryAfter(req.clientAddress);
     if (wait !== undefined && !owner) {
       return sendJson(reply.header('Retry-After', String(wait)), { error: 'too many failed attempts' }, 429);

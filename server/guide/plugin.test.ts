@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_COOKIES_READ } from './guard';
 import {
   AISHA,
   BASIC,
@@ -193,6 +194,22 @@ describe('failed credentials', () => {
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual({ name: KHALID.name, operator: false });
     }
+    expect((await get('/guide/me', { headers: BASIC })).status).toBe(429);
+  });
+
+  it('reads a few session cookies, and answers a request stuffed with more as having none, counting it', async () => {
+    const { get, login, store } = await start();
+    const live = (await login(KHALID)).Cookie;
+    const others = (n: number) => Array.from({ length: n }, (_, i) => `velmora_guide=${String(i).padStart(43, 'x')}`);
+    const looked = vi.spyOn(store.sessions, 'viewer');
+    const withCookies = (n: number) => get('/guide/me', { headers: { Cookie: [...others(n), live].join('; ') } });
+    expect((await withCookies(SESSION_COOKIES_READ - 1)).status).toBe(200);
+    looked.mockClear();
+    for (let i = 0; i < 9; i++) expect((await withCookies(269)).status).toBe(401);
+    expect(looked).not.toHaveBeenCalled();
+    // The tenth starts the address's ban; the live session alone is still served.
+    expect((await withCookies(269)).status).toBe(429);
+    expect((await get('/guide/me', { headers: { Cookie: live } })).status).toBe(200);
     expect((await get('/guide/me', { headers: BASIC })).status).toBe(429);
   });
 

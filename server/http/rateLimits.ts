@@ -2,37 +2,46 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 
 /**
- * The routes' request limits. A traveller in trouble presses again and again, so theirs are generous;
- * a group of pilgrims may sign in from one hotel's address at once.
+ * The routes' request limits, one named limit per route. A traveller in trouble presses again and again, so
+ * theirs are generous; a group of pilgrims may sign in from one hotel's address at once.
  */
 const MINUTE = 60_000;
 
 /**
- * A traveller's alerts and stops share one count per traveller and address: a stranger elsewhere who knows the
- * uuid spends none of the pilgrim's presses, and travellers behind one address are counted each on their own.
+ * A key of a limit: the client's address, then what it is counted by at that address. The counts keep each
+ * address's keys together, so made-up keys from one address never push out the counts of another, nor its own.
  */
-const perTravellerAndAddress = (req: FastifyRequest) =>
-  `${(req.query as { uuid?: string }).uuid ?? ''} ${req.clientAddress}`;
-/** The other limits count by address alone. */
 export const byAddress = (req: FastifyRequest) => req.clientAddress;
+const byTravellerAndAddress = (req: FastifyRequest) =>
+  `${req.clientAddress} ${(req.query as { uuid?: string }).uuid ?? ''}`;
 
-export type RateLimit = Pick<
-  RateLimitOptions,
-  'max' | 'timeWindow' | 'keyGenerator' | 'groupId' | 'hook' | 'allowList'
->;
+/** The address a limit's key counts under, and whether it is one of many keys of that address. */
+export function addressOfKey(key: string): { address: string; many: boolean } {
+  const space = key.indexOf(' ');
+  return space < 0 ? { address: key, many: false } : { address: key.slice(0, space), many: true };
+}
 
-export type RateLimits = Record<'press' | 'signIn' | 'openLink', RateLimit>;
+export type RateLimit = Pick<RateLimitOptions, 'max' | 'timeWindow' | 'keyGenerator' | 'hook' | 'allowList'>;
+
+/**
+ * A limit per traveller and address: a stranger elsewhere who knows the uuid spends none of the pilgrim's
+ * requests, and travellers behind one address are counted each on their own. Counted once the query is
+ * checked, and a malformed one not at all: it did nothing.
+ */
+export const perTravellerAndAddress = (max: number, timeWindow = MINUTE): RateLimit => ({
+  max,
+  timeWindow,
+  keyGenerator: byTravellerAndAddress,
+  hook: 'preHandler',
+  allowList: (req) => req.validationError !== undefined,
+});
+
+export type RateLimits = Record<'press' | 'stop' | 'signIn' | 'openLink', RateLimit>;
 
 export const RATE_LIMITS: RateLimits = {
-  press: {
-    max: 30,
-    timeWindow: MINUTE,
-    keyGenerator: perTravellerAndAddress,
-    groupId: 'press',
-    // Counted once the query is checked, and a malformed one not at all: it raised nothing.
-    hook: 'preHandler',
-    allowList: (req) => req.validationError !== undefined,
-  },
+  // Alerts and stops each have their own count: stopping never spends the help button's presses.
+  press: perTravellerAndAddress(30),
+  stop: perTravellerAndAddress(30),
   signIn: { max: 60, timeWindow: MINUTE },
   openLink: { max: 30, timeWindow: 10 * MINUTE },
 };

@@ -36,21 +36,29 @@ export class ServiceMetrics {
   });
 
   constructor(sources: MetricSources) {
-    // Read once per scrape for both gauges, by the first, which is collected before the second.
+    // One reading of the outbox for both gauges of a scrape: the registry collects them together, so the
+    // second joins the reading the first began, and both give the figures of the same moment.
+    let reading: Promise<OutboxDepth> | undefined;
+    const depth = () => {
+      reading ??= sources.outboxDepth().finally(() => (reading = undefined));
+      return reading;
+    };
     new Gauge({
       name: 'velmora_outbox_owed',
       help: 'Deliveries owed.',
       registers: [this.registry],
       async collect() {
-        const depth = await sources.outboxDepth();
-        this.set(depth.owed);
-        late.set(depth.oldestDue === undefined ? 0 : Math.max(0, sources.now() - depth.oldestDue) / 1000);
+        this.set((await depth()).owed);
       },
     });
-    const late = new Gauge({
+    new Gauge({
       name: 'velmora_outbox_oldest_due_seconds',
       help: 'How long the most overdue delivery has been due; 0 when none is due.',
       registers: [this.registry],
+      async collect() {
+        const { oldestDue } = await depth();
+        this.set(oldestDue === undefined ? 0 : Math.max(0, sources.now() - oldestDue) / 1000);
+      },
     });
     new Gauge({
       name: 'velmora_event_streams',

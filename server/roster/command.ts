@@ -6,7 +6,7 @@ import { Store } from '../store/Store';
 import { FilesThere, writeRosterFiles, WITH_UUIDS } from './files';
 import { importRoster } from './importer';
 import type { Roster } from './kinds';
-import { readRosterSource } from './source';
+import { readInThread } from './reading';
 
 export const USAGE = `Usage: npm run roster -- import FOLDER_OR_XLSX [--prune] [--force]
        npm run roster -- export FOLDER
@@ -48,7 +48,7 @@ async function applied<T>(apply: () => Promise<T>): Promise<T> {
 }
 
 async function importFrom(context: RosterContext, path: string, prune: boolean, force: boolean): Promise<void> {
-  const source = await readRosterSource(path);
+  const source = await readInThread({ path });
   const beforeWrite = (withUuids: string, made: number) => {
     // Written before the import, so that no uuid is in the service that the agency's files lack.
     const copy = join(source.folder, WITH_UUIDS);

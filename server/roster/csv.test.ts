@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { csvText, formulaSafe, readCsv } from './csv';
+import { CSV_ROWS_MAX, csvText, formulaSafe, readCsv } from './csv';
 
 const read = (text: string | Buffer) => readCsv(Buffer.from(text), 'travellers', 'travellers.csv');
 
@@ -81,4 +81,14 @@ describe('formulaSafe', () => {
     );
     expect(table!.rows[0]!.cells[1]).toBe(cell);
   });
+});
+
+describe('the bound of a CSV file', () => {
+  it('refuses a file of more than 200,000 rows, and takes one of 200,000', () => {
+    const rows = (n: number) => Buffer.from(`email\n${'a@example.com\n'.repeat(n - 1)}`);
+    expect(readCsv(rows(CSV_ROWS_MAX), 'accounts', 'accounts.csv').problems).toEqual([]);
+    expect(readCsv(rows(CSV_ROWS_MAX + 1), 'accounts', 'accounts.csv').problems).toEqual([
+      { place: { source: 'accounts.csv' }, message: 'more than 200,000 rows' },
+    ]);
+  }, 60_000);
 });

@@ -3,6 +3,8 @@ import type { Kind } from './kinds';
 import { type Problem, type RawRow, type RawTable, tableOf } from './table';
 
 const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+/** Rows a file may have, as many as a workbook's sheet. */
+export const CSV_ROWS_MAX = 200_000;
 const LF = 0x0a;
 const CR = 0x0d;
 
@@ -11,6 +13,8 @@ const PARSE_FAULTS: Record<string, string> = {
   CSV_INVALID_CLOSING_QUOTE: 'a quoted field goes on after its closing quote',
   INVALID_OPENING_QUOTE: 'a quote inside a field that does not start with one',
 };
+
+class TooManyRows extends Error {}
 
 /** Line numbers of byte offsets, asked in increasing order: a line break inside quotes counts once, CRLF or LF. */
 function lineCounter(bytes: Buffer) {
@@ -52,6 +56,7 @@ export function readCsv(file: Buffer, kind: Kind, source: string): { table?: Raw
       skip_empty_lines: true,
       trim: true,
       on_record: (cells: string[], context) => {
+        if (records.length >= CSV_ROWS_MAX) throw new TooManyRows();
         // Trimmed inside quotes too: a spreadsheet's stray space is never part of a value.
         // An exported cell comes back as it was, without the apostrophe that kept it from being a formula.
         records.push({ line: lineAt(recordStart(bytes, end)), cells: cells.map((c) => unprefixed(c.trim())) });
@@ -60,6 +65,9 @@ export function readCsv(file: Buffer, kind: Kind, source: string): { table?: Raw
       },
     });
   } catch (failure) {
+    if (failure instanceof TooManyRows) {
+      return { problems: [{ place: { source }, message: `more than ${CSV_ROWS_MAX.toLocaleString('en')} rows` }] };
+    }
     if (!(failure instanceof CsvError)) throw failure;
     const message = PARSE_FAULTS[failure.code] ?? failure.message;
     return { problems: [{ place: { source, line: lineAt(recordStart(bytes, end)) }, message }] };

@@ -5,6 +5,9 @@ import { KINDS } from './kinds';
 import type { Problem, RawTable } from './table';
 import { readWorkbook } from './xlsx';
 
+/** What a reading thread is given: files uploaded by name and bytes, or a path on disk. */
+export type ReadingAsk = { files: { name: string; bytes: Uint8Array }[] } | { path: string };
+
 export interface RosterSource {
   /** Where the files are, and where a copy of one is written. */
   folder: string;
@@ -76,7 +79,7 @@ export async function readRosterSource(path: string): Promise<RosterSource> {
   const stat = statSync(path, { throwIfNoEntry: false });
   if (stat?.isDirectory()) return readFolder(path);
   if (stat?.isFile() && /\.xlsx$/i.test(path)) {
-    return oneTablePerKind({ folder: dirname(path), ...(await readWorkbook(path, basename(path))) });
+    return oneTablePerKind({ folder: dirname(path), ...(await readWorkbook(readFileSync(path), basename(path))) });
   }
   const message = stat ? 'neither a folder of CSV files nor an .xlsx workbook' : 'no such file or folder';
   return { folder: dirname(path), tables: [], problems: [{ place: { source: path }, message }], skipped: [] };

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeAll, tempDir } from '../testing/testServer';
-import { readWorkbook } from './xlsx';
+import { readWorkbook, WORKBOOK_BOUNDS } from './xlsx';
+import { wideWorkbook } from '../testing/wideWorkbook';
 
 afterEach(closeAll);
 
@@ -31,7 +32,7 @@ describe('readWorkbook', () => {
     const file = join(tempDir(), 'roster.xlsx');
     await book.xlsx.writeFile(file);
 
-    const read = await readWorkbook(file, 'roster.xlsx');
+    const read = await readWorkbook(readFileSync(file), 'roster.xlsx');
     expect(read.problems).toEqual([]);
     expect(read.skipped).toEqual(['sheet Notes']);
     expect(read.tables).toMatchObject([
@@ -52,10 +53,26 @@ describe('readWorkbook', () => {
   it('refuses a file that is not a workbook', async () => {
     const file = join(tempDir(), 'roster.xlsx');
     writeFileSync(file, 'id,account_email\n');
-    const read = await readWorkbook(file, 'roster.xlsx');
+    const read = await readWorkbook(readFileSync(file), 'roster.xlsx');
     expect(read.tables).toEqual([]);
     expect(read.problems).toEqual([
       { place: { source: 'roster.xlsx' }, message: expect.stringMatching(/^not an \.xlsx workbook \(.+\)$/) },
     ]);
+  });
+
+  it.each<[string, Partial<typeof WORKBOOK_BOUNDS>, string]>([
+    ['rows', { rows: 3 }, 'roster.xlsx, sheet travellers: more than 3 rows'],
+    ['cells', { cells: 3 }, 'roster.xlsx, sheet travellers: more than 3 cells with a value'],
+    ['unpacked bytes', { unpackedBytes: 1024 * 1024 }, 'roster.xlsx: more than 1 MB once unpacked'],
+  ])('refuses a workbook past its bound of %s, with its place', async (_n, bounds, message) => {
+    const saved = { ...WORKBOOK_BOUNDS };
+    Object.assign(WORKBOOK_BOUNDS, bounds);
+    try {
+      const read = await readWorkbook(await wideWorkbook(20_000), 'roster.xlsx');
+      expect(read.tables).toEqual([]);
+      expect(read.problems.map(({ place, message }) => `${place.source}: ${message}`)).toEqual([message]);
+    } finally {
+      Object.assign(WORKBOOK_BOUNDS, saved);
+    }
   });
 });

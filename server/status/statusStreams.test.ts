@@ -1,6 +1,8 @@
 // @vitest-environment node
+import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASIC, closeAll, HADDAD, KHALID, openStatusEvents, SALEH, start, testClock } from '../testing/testServer';
+import { STREAMS_PER_ADDRESS, STREAMS_PER_ALERT, StatusStreams } from './statusStreams';
 
 afterEach(closeAll);
 
@@ -95,7 +97,7 @@ describe("an alert's status stream", () => {
       await gate;
       return statusOf(...args);
     };
-    const hangUps = Array.from({ length: 3 }, () => new AbortController());
+    const hangUps = Array.from({ length: 2 }, () => new AbortController());
     const asked = hangUps.map((c) =>
       fetch(`${s.base}/alertStatus/events?uuid=${HADDAD.uuid}&alert=1`, { signal: c.signal }).catch(() => undefined),
     );
@@ -111,5 +113,77 @@ describe("an alert's status stream", () => {
     expect(again.res.status).toBe(200);
     await again.until(() => again.events().length === 1);
     await again.close();
+  });
+
+  it('holds its ceiling exactly under a burst: the places are taken before the reads', async () => {
+    const s = await start({ maxStatusStreams: 3 });
+    await s.alert(HADDAD);
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    let reading = 0;
+    const statusOf = s.store.alerts.statusOf.bind(s.store.alerts);
+    s.store.alerts.statusOf = async (...args) => {
+      reading++;
+      await gate;
+      return statusOf(...args);
+    };
+    const stops = Array.from({ length: 12 }, () => new AbortController());
+    let refused = 0;
+    const asked = stops.map((c) =>
+      fetch(`${s.base}/alertStatus/events?uuid=${HADDAD.uuid}&alert=1`, { signal: c.signal }).then((res) => {
+        if (res.status === 503) refused++;
+        return res.status;
+      }),
+    );
+    while (reading + refused < stops.length) await new Promise((done) => setTimeout(done, 10));
+    release();
+    expect((await Promise.all(asked)).sort()).toEqual([...Array(3).fill(200), ...Array(9).fill(503)]);
+    expect(await s.alert(SALEH)).toMatchObject({ success: true });
+    for (const c of stops) c.abort();
+  });
+
+  it(`takes ${STREAMS_PER_ALERT} streams of one alert, then answers 429, so the phone polls`, async () => {
+    const s = await start();
+    await s.alert(HADDAD);
+    const streams = [];
+    for (let i = 0; i < STREAMS_PER_ALERT; i++) streams.push(await openStatusEvents(s.base, HADDAD.uuid, 1));
+    expect((await s.get(`/alertStatus/events?uuid=${HADDAD.uuid}&alert=1`)).status).toBe(429);
+    await streams[0]!.close();
+    await new Promise((done) => setTimeout(done, 50));
+    streams.push(await openStatusEvents(s.base, HADDAD.uuid, 1));
+    expect(streams.at(-1)!.res.status).toBe(200);
+    for (const stream of streams.slice(1)) await stream.close();
+  });
+});
+
+describe('the places of status streams', () => {
+  const answer = async () => undefined;
+  const placed = (place: ReturnType<StatusStreams['take']>) => {
+    if (typeof place === 'string') throw new Error(place);
+    return place;
+  };
+
+  it(`gives one address ${STREAMS_PER_ADDRESS} places, leaving the others theirs, and takes each back once`, () => {
+    const streams = new StatusStreams(1000);
+    const places = Array.from({ length: STREAMS_PER_ADDRESS }, (_, i) => streams.take('2001:db8::', i + 1));
+    expect(streams.take('2001:db8::', 999)).toBe('too many');
+    expect(streams.take('203.0.113.7', 999)).not.toBe('too many');
+    const [first, second] = places.map(placed);
+    first!.release();
+    first!.release();
+    expect(streams.open).toBe(STREAMS_PER_ADDRESS);
+    const out = new PassThrough();
+    second!.open(out, answer);
+    out.destroy();
+    expect(streams.take('2001:db8::', 999)).not.toBe('too many');
+    streams.close();
+  });
+
+  it('answers full at its ceiling, whoever asks', () => {
+    const streams = new StatusStreams(2);
+    streams.take('a', 1);
+    streams.take('b', 2);
+    expect(streams.take('c', 3)).toBe('full');
+    streams.close();
   });
 });

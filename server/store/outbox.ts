@@ -61,8 +61,9 @@ const Q = {
     SELECT ?, ?, ?, ?, ?, CASE WHEN max(next_at) > ? THEN max(next_at) ELSE ? END, ?
     FROM outbox WHERE lane = ? AND ${OWED} AND claimed_until IS NULL`,
   nextDue: `SELECT min(next_at) AS at FROM outbox WHERE channel = ? AND priority = ? AND ${OWED} AND next_at > ?`,
-  firstDue: `SELECT min(next_at) AS at FROM outbox WHERE channel = ? AND priority = ? AND ${OWED}`,
-  owed: `SELECT count(*) AS n FROM outbox WHERE ${OWED}`,
+  // Both figures of one moment in one statement, read from the index of owed deliveries.
+  depth: `SELECT count(*) AS owed, min(CASE WHEN next_at <= ? THEN next_at END) AS "oldestDue"
+    FROM outbox WHERE ${OWED}`,
   // The ids are the worker's own, one parameter each.
   remove: (count: number) => `DELETE FROM outbox WHERE id IN (${Array(count).fill('?').join(', ')})`,
   retry: `UPDATE outbox SET attempts = ?, next_at = ?, priority = ${PRIORITY.retry}, claimed_until = NULL
@@ -72,8 +73,6 @@ const Q = {
     `UPDATE outbox SET next_at = ?, claimed_until = NULL WHERE id IN (${Array(count).fill('?').join(', ')})`,
   fail: 'UPDATE outbox SET attempts = ?, failed_at = ?, claimed_until = NULL WHERE id = ?',
 };
-
-const CHANNELS: Channel[] = ['webhook', 'push'];
 
 /** The deliveries the service still owes: written with the change they tell of, removed once delivered. */
 export class OutboxStore {
@@ -112,14 +111,10 @@ export class OutboxStore {
     return found.length ? Math.min(...found) : undefined;
   }
 
-  /** Counted from the index of owed deliveries; the most overdue read from the front of each priority's. */
+  /** How much is owed and the most overdue, as they stand at one moment. */
   async depth(now: number): Promise<OutboxDepth> {
-    const owed = (await this.db.get<{ n: number }>(Q.owed))!.n;
-    const firsts = await Promise.all(
-      CHANNELS.flatMap((c) => PRIORITIES.map((p) => this.db.get<{ at: number | null }>(Q.firstDue, [c, p]))),
-    );
-    const due = firsts.flatMap((f) => (f?.at != null && f.at <= now ? [f.at] : []));
-    return { owed, oldestDue: due.length ? Math.min(...due) : undefined };
+    const row = (await this.db.get<{ owed: number; oldestDue: number | null }>(Q.depth, [now]))!;
+    return { owed: Number(row.owed), oldestDue: row.oldestDue === null ? undefined : Number(row.oldestDue) };
   }
 
   /** Removes these deliveries in one statement: one write to the disk for a whole crowd's pushes. */
