@@ -1,4 +1,4 @@
-import { Counter, Gauge, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import type { Settled } from '../outbox/worker';
 import type { Delivery, OutboxDepth } from '../store/outbox';
 
@@ -36,6 +36,8 @@ export class ServiceMetrics {
   });
 
   constructor(sources: MetricSources) {
+    // The process's own: memory, heap, open file descriptors, event-loop delay, for spotting a slow leak.
+    collectDefaultMetrics({ register: this.registry });
     // Read once per scrape for both gauges, by the first, which is collected before the second.
     new Gauge({
       name: 'velmora_outbox_owed',
