@@ -51,6 +51,8 @@ const work = mkdtempSync(join(tmpdir(), 'velmora-soak-'));
 const children: ChildProcess[] = [];
 const vapid = webpush.generateVAPIDKeys();
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+// A soak that fails on the way leaves no service behind.
+process.on('exit', () => children.forEach((child) => child.kill('SIGKILL')));
 
 interface Answer {
   status: number;
