@@ -64,10 +64,11 @@ interface Answer {
 const serverErrors: string[] = [];
 /** Answers other than 2xx, by status and route, for the notes. */
 const otherAnswers = new Map<string, number>();
-function tally(status: number, method: string, path: string) {
+function tally(status: number | string, method: string, path: string) {
   const what = `${status} ${method} ${path.split('?')[0]!.replace(/\/\d+\//, '/:id/')}`;
-  if (status >= 500) serverErrors.push(what);
-  if (status < 200 || status >= 300) otherAnswers.set(what, (otherAnswers.get(what) ?? 0) + 1);
+  if (typeof status === 'number' && status >= 500) serverErrors.push(what);
+  if (typeof status === 'string' || status < 200 || status >= 300)
+    otherAnswers.set(what, (otherAnswers.get(what) ?? 0) + 1);
 }
 function call(port: number, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((done) => {
@@ -82,8 +83,8 @@ function call(port: number, path: string, method = 'GET', headers: Record<string
       });
     });
     req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', (failure) => {
-      tally(0, method, path);
+    req.on('error', (failure: NodeJS.ErrnoException) => {
+      tally(failure.code ?? failure.message, method, path);
       done({ status: 0, body: failure.message, ms: performance.now() - began });
     });
     req.end();
