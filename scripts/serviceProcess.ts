@@ -5,11 +5,17 @@ import { freePort } from '../server/testing/testPostgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-/** Starts the service with these settings; resolves once it listens, with the process and its port. */
-export async function serviceProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+/**
+ * Starts the service with these settings, from this checkout or another one's folder; resolves once it listens,
+ * with the process and its port.
+ */
+export async function serviceProcess(
+  env: Record<string, string>,
+  root = ROOT,
+): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
   });
   let out = '';

@@ -4,12 +4,12 @@ import type { Transaction } from './sql';
  * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
  * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
  */
-const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 13;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
 
 /** Any number, the same in every instance: whoever holds it migrates, the others wait and find it done. */
-const MIGRATION_LOCK = 0x76656c6d;
+export const MIGRATION_LOCK = 0x76656c6d;
 
 // Emails compare without regard to case, as SQLite's NOCASE has them. `rowid` keeps the order rows were
 // written in, which the trips and travellers are listed in as SQLite lists them.
