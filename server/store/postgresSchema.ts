@@ -87,6 +87,9 @@ CREATE INDEX response_times_raised ON response_times(raised_at);
 CREATE INDEX response_times_alert ON response_times(alert_id);
 `;
 
+// Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
+// adds (columns with a default or none needed, tables, indexes; on PostgreSQL made CONCURRENTLY where a table is
+// large), and drops or renames only what the release before it no longer uses.
 /** What brings a database of version n to n + 1, at index n - FIRST_VERSION, as the SQLite steps do. */
 const STEPS = [
   // A push subscription did not know the session it was made in, which ends it when it signs out.
