@@ -150,10 +150,13 @@ async function streamBurst(): Promise<Row[]> {
     const env = { VELMORA_DATABASE_URL: cluster.url, VELMORA_GUIDE_KEY: KEY, VELMORA_TRUST_PROXY: '127.0.0.1' };
     const first = await serviceProcess(
       { ...env, VELMORA_DATA_DIR: mkdtempSync(join(work, 'a-')), VELMORA_DEMO: '1' },
-      1024,
+      { openFiles: 1024 },
     );
     children.push(first.child);
-    const second = await serviceProcess({ ...env, VELMORA_DATA_DIR: mkdtempSync(join(work, 'b-')) }, 1024);
+    const second = await serviceProcess(
+      { ...env, VELMORA_DATA_DIR: mkdtempSync(join(work, 'b-')) },
+      { openFiles: 1024 },
+    );
     children.push(second.child);
     const ports = [first.port, second.port];
     // Alerts to follow, four streams each: the most one alert takes.

@@ -6,12 +6,13 @@ import { freePort } from '../server/testing/testPostgres';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /**
- * Starts the service with these settings, and at most `openFiles` open files when given (which sets its
- * connection ceiling); resolves once it listens, with the process and its port.
+ * Starts the service with these settings, from this checkout or another one's folder (`root`), and at most
+ * `openFiles` open files when given (which sets its connection ceiling); resolves once it listens, with the process
+ * and its port.
  */
 export async function serviceProcess(
   env: Record<string, string>,
-  openFiles?: number,
+  { openFiles, root = ROOT }: { openFiles?: number; root?: string } = {},
 ): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const command = [process.execPath, '--import', 'tsx', 'server/main.ts'];
@@ -20,7 +21,7 @@ export async function serviceProcess(
       ? [command[0]!, command.slice(1)]
       : ['sh', ['-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', ...command]];
   const child = spawn(file, args, {
-    cwd: ROOT,
+    cwd: root,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
   });
   let out = '';

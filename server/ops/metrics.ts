@@ -1,4 +1,4 @@
-import { Counter, Gauge, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 import type { Settled } from '../outbox/worker';
 import type { Delivery, OutboxDepth } from '../store/outbox';
 
@@ -36,6 +36,8 @@ export class ServiceMetrics {
   });
 
   constructor(sources: MetricSources) {
+    // The process's own: memory, heap, open file descriptors, event-loop delay, for spotting a slow leak.
+    collectDefaultMetrics({ register: this.registry });
     // One reading of the outbox for both gauges of a scrape: the registry collects them together, so the
     // second joins the reading the first began, and both give the figures of the same moment.
     let reading: Promise<OutboxDepth> | undefined;

@@ -29,6 +29,9 @@ const Q = {
   event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, actor, lat, lon)
     SELECT id, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
   alert: 'SELECT received_at, test, trip_id FROM alerts WHERE id = ?',
+  // The release before knew no alert's own trip: one it raised while both served gets its traveller's.
+  ownTrip: `UPDATE alerts SET trip_id = (SELECT t.trip_id FROM travellers t WHERE t.uuid = alerts.traveller_uuid)
+    WHERE id = ? AND trip_id IS NULL`,
   time: 'INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms) VALUES (?, ?, ?, ?, ?, ?)',
   // An acknowledgement counts once: the first.
   acknowledgedBefore: "SELECT 1 FROM response_times WHERE alert_id = ? AND measure = 'acknowledged'",
@@ -84,6 +87,7 @@ export class Incidents {
   async changed(tx: Sql, change: AlertChange, id: number, at: string, viewer?: Viewer): Promise<void> {
     const where = change === 'raised' || change === 'moved';
     await tx.run(Q.event, [at, change, viewer?.guideId ?? null, viewer?.name ?? null, where, where, id]);
+    await tx.run(Q.ownTrip, [id]);
     const credited = MEASURED[change];
     if (credited === undefined) return;
     if (change === 'acknowledged' && (await tx.get(Q.acknowledgedBefore, [id]))) return;

@@ -85,6 +85,31 @@ describe.each(ENGINES)('the outbox on $engine', ({ engine, options }) => {
     expect(await claim()).toEqual(['a']);
   });
 
+  it("keeps what waits behind a retried first out of the new alerts' claims, after the wait too", async () => {
+    const { store, clock, add, claim } = await open();
+    // The gateway was down: every lane's first failed, and each alert's next change came meanwhile.
+    const LANES = 50;
+    for (let i = 0; i < LANES; i++) await add(`down-${i}`, PRIORITY.change);
+    for (const d of await store.outbox.claim('webhook', clock.now(), clock.now() + CLAIM_MS, LANES)) {
+      await store.outbox.retryAt(d, 1, clock.now() + 60_000);
+    }
+    for (let i = 0; i < LANES; i++) await add(`down-${i}`, PRIORITY.change);
+    clock.advance(90_000);
+    await add('new', PRIORITY.change);
+    const waitingInFront = await store.database.get<{ n: number }>(
+      `SELECT count(*) AS n FROM outbox o WHERE priority = ? AND next_at <= ?
+         AND EXISTS (SELECT 1 FROM outbox e WHERE e.lane = o.lane AND e.id < o.id AND e.failed_at IS NULL)`,
+      [PRIORITY.change, clock.now()],
+    );
+    expect(Number(waitingInFront!.n)).toBe(0);
+    expect(await claim(1)).toEqual(['new']);
+    // Then every first, and only after them what followed each.
+    const firsts = await store.outbox.claim('webhook', clock.now(), clock.now() + CLAIM_MS, 2 * LANES);
+    expect(firsts).toHaveLength(LANES);
+    await store.outbox.delivered(firsts.map((d) => d.id));
+    expect(await claim(2 * LANES)).toHaveLength(LANES);
+  });
+
   it('never gives one delivery to two instances claiming at once', async () => {
     const { store, clock, add, where } = await open();
     const other = await Store.open(where);

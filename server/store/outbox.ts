@@ -55,10 +55,12 @@ export const claimStatement = (skipLocked: string) => `UPDATE outbox SET next_at
   RETURNING id, lane, channel, subscription_id, body, created_at, attempts, priority`;
 
 const Q = {
-  // Never due before the lane's deliveries still waiting for a try of their own: a lane whose first waits for
-  // its next try has the rest wait with it, instead of lying due in front of every claim.
+  // Never due before the lane's deliveries still waiting for a try of their own, nor ahead of them in the
+  // claims: a lane whose first waits for its next try has the rest wait with it, instead of lying due in
+  // front of every claim of new alerts' deliveries, each read and passed over, while that first starves.
   add: `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at, priority)
-    SELECT ?, ?, ?, ?, ?, CASE WHEN max(next_at) > ? THEN max(next_at) ELSE ? END, ?
+    SELECT ?, ?, ?, ?, ?, CASE WHEN max(next_at) > ? THEN max(next_at) ELSE ? END,
+      CASE WHEN max(priority) > ? THEN max(priority) ELSE ? END
     FROM outbox WHERE lane = ? AND ${OWED} AND claimed_until IS NULL`,
   nextDue: `SELECT min(next_at) AS at FROM outbox WHERE channel = ? AND priority = ? AND ${OWED} AND next_at > ?`,
   // Both figures of one moment in one statement, read from the index of owed deliveries.
@@ -68,7 +70,8 @@ const Q = {
   remove: (count: number) => `DELETE FROM outbox WHERE id IN (${Array(count).fill('?').join(', ')})`,
   retry: `UPDATE outbox SET attempts = ?, next_at = ?, priority = ${PRIORITY.retry}, claimed_until = NULL
     WHERE id = ?`,
-  behind: `UPDATE outbox SET next_at = ? WHERE lane = ? AND id > ? AND ${OWED} AND next_at < ?`,
+  behind: `UPDATE outbox SET next_at = CASE WHEN next_at < ? THEN ? ELSE next_at END, priority = ${PRIORITY.retry}
+    WHERE lane = ? AND id > ? AND ${OWED}`,
   release: (count: number) =>
     `UPDATE outbox SET next_at = ?, claimed_until = NULL WHERE id IN (${Array(count).fill('?').join(', ')})`,
   fail: 'UPDATE outbox SET attempts = ?, failed_at = ?, claimed_until = NULL WHERE id = ?',
@@ -85,7 +88,7 @@ export class OutboxStore {
   async add(tx: Sql, { lane, channel, subscriptionId, body, priority, at }: NewDelivery): Promise<void> {
     const now = this.now();
     const due = Math.max(now, at ?? now);
-    await tx.run(Q.add, [lane, channel, subscriptionId, body, now, due, due, priority, lane]);
+    await tx.run(Q.add, [lane, channel, subscriptionId, body, now, due, due, priority, priority, lane]);
   }
 
   /**
@@ -122,11 +125,11 @@ export class OutboxStore {
     await this.db.run(Q.remove(ids.length), ids);
   }
 
-  /** To be tried again at `at`, behind what is new; the rest of its lane waits as long. */
+  /** To be tried again at `at`, behind what is new; the rest of its lane waits as long, and behind it. */
   async retryAt(delivery: Pick<Delivery, 'id' | 'lane'>, attempts: number, at: number): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.run(Q.retry, [attempts, at, delivery.id]);
-      await tx.run(Q.behind, [at, delivery.lane, delivery.id, at]);
+      await tx.run(Q.behind, [at, at, delivery.lane, delivery.id]);
     });
   }
 

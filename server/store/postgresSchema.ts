@@ -9,7 +9,7 @@ export const SCHEMA_VERSION = 14;
 const FIRST_VERSION = 4;
 
 /** Any number, the same in every instance: whoever holds it migrates, the others wait and find it done. */
-const MIGRATION_LOCK = 0x76656c6d;
+export const MIGRATION_LOCK = 0x76656c6d;
 
 // Emails compare without regard to case, as SQLite's NOCASE has them. `rowid` keeps the order rows were
 // written in, which the trips and travellers are listed in as SQLite lists them.
@@ -89,6 +89,9 @@ CREATE INDEX response_times_raised ON response_times(raised_at);
 CREATE INDEX response_times_alert ON response_times(alert_id);
 `;
 
+// Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
+// adds (columns with a default or none needed, tables, indexes; on PostgreSQL made CONCURRENTLY where a table is
+// large), and drops or renames only what the release before it no longer uses.
 /** What brings a database of version n to n + 1, at index n - FIRST_VERSION, as the SQLite steps do. */
 const STEPS = [
   // A push subscription did not know the session it was made in, which ends it when it signs out.

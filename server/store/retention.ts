@@ -15,6 +15,9 @@ const LANES = `SELECT 'webhook:' || id FROM alerts WHERE trip_id = ?
   UNION ALL SELECT 'push:' || id FROM alerts WHERE trip_id = ?
   UNION ALL SELECT 'push:' || s.id || ':' || a.id FROM push_subscriptions s CROSS JOIN alerts a WHERE a.trip_id = ?`;
 const Q = {
+  // Raised by the release before, which knew no alert's own trip, while both served: its traveller's.
+  ownTrips: `UPDATE alerts SET trip_id = (SELECT t.trip_id FROM travellers t WHERE t.uuid = alerts.traveller_uuid)
+    WHERE trip_id IS NULL`,
   returned: 'SELECT id, date_retour FROM trips WHERE date_retour IS NOT NULL ORDER BY id',
   any: 'SELECT 1 AS any FROM alerts WHERE trip_id = ? LIMIT 1',
   outbox: `DELETE FROM outbox WHERE lane IN (${LANES})`,
@@ -37,6 +40,7 @@ function returnedAt(dateRetour: string): number {
  * hold durations and ids, no name and no position.
  */
 export async function purgeReturnedTrips(db: Database, now: number, days: number): Promise<Purged[]> {
+  await db.run(Q.ownTrips);
   const trips = await db.all<{ id: string; date_retour: string }>(Q.returned);
   const due = trips.filter((t) => returnedAt(t.date_retour) + days * DAY_MS <= now);
   const purged: Purged[] = [];

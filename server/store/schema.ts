@@ -52,6 +52,9 @@ CREATE TABLE response_times (
 CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
+// Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
+// adds (columns with a default or none needed, tables, indexes; on PostgreSQL made CONCURRENTLY where a table
+// is large), and drops or renames only what the release before it no longer uses.
 /**
  * What brings a database of version n to n + 1, at index n. A step names the tables as they were
  * in its version, so that a database of any earlier version goes through every later step.

@@ -128,6 +128,7 @@ export async function pushService() {
   const pushes: PushRequest[] = [];
   const refused: string[] = [];
   const answers: Answer[] = [];
+  let answerBy: (() => Answer) | undefined;
   const { notify, until } = waiter();
   const { origin, close } = await listen((req, body, res) => {
     const index = Number(/^\/push\/(\d+)$/.exec(req.url ?? '')?.[1] ?? -1);
@@ -146,7 +147,7 @@ export async function pushService() {
       notify();
       return;
     }
-    const answer = answers.shift() ?? 201;
+    const answer = answers.shift() ?? answerBy?.() ?? 201;
     const plain = decrypt(body, { version: 'aes128gcm', privateKey: browser.ecdh, authSecret: browser.auth });
     pushes.push({
       browser: index,
@@ -175,6 +176,8 @@ export async function pushService() {
       return subscription;
     },
     answer: (...next: Answer[]) => void answers.push(...next),
+    /** Answers every later valid push as this says, once the queued answers are spent. */
+    answerBy: (rule: () => Answer) => void (answerBy = rule),
     until,
     close,
   };
