@@ -76,6 +76,9 @@ describe('incidents and response', () => {
     expect(response).toContainEqual(
       expect.objectContaining({ per: 'guide', name: KHALID.name, acknowledge_median: 30_000 }),
     );
+    // Narrowed to another trip, nothing of this one's.
+    expect(await json(`/desk/response${DAY}&trip=${trip}`, { headers: BASIC })).toEqual(response);
+    expect(await json(`/desk/response${DAY}&trip=umrah-spring`, { headers: BASIC })).toEqual([]);
     expect((await get(`/desk/response?from=2026-03-02&to=2026-03-01`, { headers: BASIC })).status).toBe(400);
     expect((await get(`/desk/response?from=yesterday&to=2026-03-01`, { headers: BASIC })).status).toBe(400);
   });

@@ -24,9 +24,6 @@ const byPeriod = {
     properties: { from: { type: 'string', pattern: DAY }, to: { type: 'string', pattern: DAY } },
   },
 } as const;
-interface ByPeriod {
-  Querystring: { from: string; to: string };
-}
 const byTripPeriod = {
   querystring: {
     ...byPeriod.querystring,
@@ -40,6 +37,16 @@ const byTripPeriod = {
 } as const;
 interface ByTripPeriod {
   Querystring: { trip: string; from: string; to: string; before?: string };
+}
+
+const byPeriodOfTrip = {
+  querystring: {
+    ...byPeriod.querystring,
+    properties: { ...byPeriod.querystring.properties, trip: byTripPeriod.querystring.properties.trip },
+  },
+} as const;
+interface ByPeriodOfTrip {
+  Querystring: { from: string; to: string; trip?: string };
 }
 
 const html = (reply: FastifyReply, status: number, page: string) =>
@@ -93,10 +100,10 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       .send(csv);
   });
 
-  app.get<ByPeriod>('/response', { schema: byPeriod, attachValidation: true }, async (req, reply) => {
+  app.get<ByPeriodOfTrip>('/response', { schema: byPeriodOfTrip, attachValidation: true }, async (req, reply) => {
     const period = req.validationError ? undefined : periodOf(req.query.from, req.query.to);
     if (!period) return badPeriod(reply);
-    return sendJson(reply, await store.incidents.response(period.from, period.to));
+    return sendJson(reply, await store.incidents.response(period.from, period.to, req.query.trip));
   });
 
   app.post<{ Body: { files: UploadedFile[] } }>(

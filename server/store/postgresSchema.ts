@@ -1,10 +1,11 @@
+import { backfillResponseDays } from './responseDays';
 import type { Transaction } from './sql';
 
 /**
  * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
  * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
  */
-const SCHEMA_VERSION = 13;
+const SCHEMA_VERSION = 14;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
 
@@ -85,6 +86,12 @@ CREATE TABLE response_times (
   guide_id bigint, measure text NOT NULL, raised_at text NOT NULL, ms bigint);
 CREATE INDEX response_times_raised ON response_times(raised_at);
 CREATE INDEX response_times_alert ON response_times(alert_id);
+CREATE TABLE response_days (
+  day text NOT NULL, trip_id text NOT NULL, responder text NOT NULL,
+  raised integer NOT NULL DEFAULT 0, stopped integer NOT NULL DEFAULT 0, answered integer NOT NULL DEFAULT 0,
+  acknowledged text NOT NULL DEFAULT '[]', resolved text NOT NULL DEFAULT '[]',
+  PRIMARY KEY (day, trip_id, responder));
+CREATE INDEX response_days_trip ON response_days(trip_id, day);
 `;
 
 /** What brings a database of version n to n + 1, at index n - FIRST_VERSION, as the SQLite steps do. */
@@ -144,6 +151,14 @@ CREATE INDEX response_times_alert ON response_times(alert_id);`,
    CREATE INDEX alerts_trip ON alerts(trip_id, id);
    DROP INDEX outbox_lane;
    CREATE INDEX outbox_lane ON outbox(lane, id);`,
+  // The response figures were computed from every kept duration at every reading.
+  `CREATE TABLE response_days (
+     day text NOT NULL, trip_id text NOT NULL, responder text NOT NULL,
+     raised integer NOT NULL DEFAULT 0, stopped integer NOT NULL DEFAULT 0, answered integer NOT NULL DEFAULT 0,
+     acknowledged text NOT NULL DEFAULT '[]', resolved text NOT NULL DEFAULT '[]',
+     PRIMARY KEY (day, trip_id, responder));
+   CREATE INDEX response_days_trip ON response_days(trip_id, day);
+   ${backfillResponseDays('string_agg', 'double precision')}`,
 ];
 
 /**

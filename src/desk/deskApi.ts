@@ -12,7 +12,8 @@ export interface DeskApi {
   roster(): Promise<DeskRoster>;
   /** A page of incidents, newest first; with `before` the page older than that alert. */
   incidents(trip: string, period: Period, before?: number): Promise<DeskIncident[]>;
-  response(period: Period): Promise<ResponseFigures[]>;
+  /** The figures of every trip, or of one. */
+  response(period: Period, trip?: string): Promise<ResponseFigures[]>;
   upload(files: UploadedFile[]): Promise<UploadAnswer>;
 }
 
@@ -31,7 +32,8 @@ export function deskApi(requests: JsonRequests): DeskApi {
       get<DeskIncident[]>(
         `/desk/incidents?${query({ trip, from, to, ...(before === undefined ? {} : { before: String(before) }) })}`,
       ),
-    response: ({ from, to }) => get<ResponseFigures[]>(`/desk/response?${query({ from, to })}`),
+    response: ({ from, to }, trip) =>
+      get<ResponseFigures[]>(`/desk/response?${query({ from, to, ...(trip === undefined ? {} : { trip }) })}`),
     upload: async (files) => JSON.parse(await requests.post('/desk/roster', { files })) as UploadAnswer,
   };
 }
