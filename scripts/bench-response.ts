@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { backfillResponseDays } from '../server/store/responseDays';
+import { backfillByDay } from '../server/store/responseDays';
 import { Store } from '../server/store/Store';
 import { postgresBinDir, startCluster } from '../server/testing/testPostgres';
 
@@ -10,8 +10,12 @@ const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Numbe
 const RUNS = 7;
 
 // Twenty trips and forty guides over four weeks; every tenth alert stopped by the pilgrim, the others answered.
-const fill = (alerts: number) => `INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms)
-  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${alerts}),
+const CHUNK = 100_000;
+const fill = (
+  first: number,
+  last: number,
+) => `INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms)
+  WITH RECURSIVE n(i) AS (SELECT ${first} UNION ALL SELECT i + 1 FROM n WHERE i < ${last}),
     m(measure) AS (SELECT 'raised' UNION ALL SELECT 'acknowledged' UNION ALL SELECT 'resolved'
       UNION ALL SELECT 'stopped')
   SELECT i, 'trip-' || (i % 20), CASE WHEN measure IN ('acknowledged', 'resolved') THEN i % 40 + 1 END, measure,
@@ -22,9 +26,9 @@ const fill = (alerts: number) => `INSERT INTO response_times (alert_id, trip_id,
 
 // The figures kept by day are what the changes would have counted: built from the durations as the migration
 // builds them from an earlier version's.
-const BACKFILL: Record<string, string> = {
-  SQLite: backfillResponseDays('group_concat', 'REAL'),
-  PostgreSQL: backfillResponseDays('string_agg', 'double precision'),
+const BACKFILL: Record<string, [string, string]> = {
+  SQLite: ['group_concat', 'REAL'],
+  PostgreSQL: ['string_agg', 'double precision'],
 };
 
 interface Timed {
@@ -55,11 +59,12 @@ async function measure(engine: string, store: Store, alerts: number): Promise<vo
   const db = store.database;
   await db.exec('DELETE FROM response_times; DELETE FROM response_days;');
   const filled = performance.now();
-  await db.run(fill(alerts));
+  // In parts: one statement stays within the time a statement may take.
+  for (let first = 1; first <= alerts; first += CHUNK) await db.run(fill(first, first + CHUNK - 1));
   const rows = (await db.get<{ n: number }>('SELECT count(*) AS n FROM response_times'))!.n;
   const fillMs = performance.now() - filled;
   const counted = performance.now();
-  await db.run(BACKFILL[engine]!);
+  await backfillByDay(db, ...BACKFILL[engine]!);
   const countMs = performance.now() - counted;
   const days = (await db.get<{ n: number }>('SELECT count(*) AS n FROM response_days'))!.n;
   const season = ['2026-03-01T00:00:00.000Z', '2026-04-01T00:00:00.000Z'] as const;

@@ -1,4 +1,4 @@
-import { backfillResponseDays } from './responseDays';
+import { backfillByDay } from './responseDays';
 import type { Transaction } from './sql';
 
 /**
@@ -95,7 +95,7 @@ CREATE INDEX response_days_trip ON response_days(trip_id, day);
 `;
 
 /** What brings a database of version n to n + 1, at index n - FIRST_VERSION, as the SQLite steps do. */
-const STEPS = [
+const STEPS: (string | ((tx: Transaction) => Promise<void>))[] = [
   // A push subscription did not know the session it was made in, which ends it when it signs out.
   `ALTER TABLE push_subscriptions ADD COLUMN session_hash text;
    CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);`,
@@ -152,13 +152,15 @@ CREATE INDEX response_times_alert ON response_times(alert_id);`,
    DROP INDEX outbox_lane;
    CREATE INDEX outbox_lane ON outbox(lane, id);`,
   // The response figures were computed from every kept duration at every reading.
-  `CREATE TABLE response_days (
-     day text NOT NULL, trip_id text NOT NULL, responder text NOT NULL,
-     raised integer NOT NULL DEFAULT 0, stopped integer NOT NULL DEFAULT 0, answered integer NOT NULL DEFAULT 0,
-     acknowledged text NOT NULL DEFAULT '[]', resolved text NOT NULL DEFAULT '[]',
-     PRIMARY KEY (day, trip_id, responder));
-   CREATE INDEX response_days_trip ON response_days(trip_id, day);
-   ${backfillResponseDays('string_agg', 'double precision')}`,
+  async (tx: Transaction) => {
+    await tx.exec(`CREATE TABLE response_days (
+      day text NOT NULL, trip_id text NOT NULL, responder text NOT NULL,
+      raised integer NOT NULL DEFAULT 0, stopped integer NOT NULL DEFAULT 0, answered integer NOT NULL DEFAULT 0,
+      acknowledged text NOT NULL DEFAULT '[]', resolved text NOT NULL DEFAULT '[]',
+      PRIMARY KEY (day, trip_id, responder));
+    CREATE INDEX response_days_trip ON response_days(trip_id, day);`);
+    await backfillByDay(tx, 'string_agg', 'double precision');
+  },
 ];
 
 /**
@@ -176,7 +178,10 @@ export async function migrate(tx: Transaction): Promise<boolean> {
   }
   const { version } = (await tx.get<{ version: number }>('SELECT version FROM schema_version'))!;
   if (version >= SCHEMA_VERSION) return false;
-  for (const step of STEPS.slice(version - FIRST_VERSION)) await tx.exec(step);
+  for (const step of STEPS.slice(version - FIRST_VERSION)) {
+    if (typeof step === 'string') await tx.exec(step);
+    else await step(tx);
+  }
   await tx.run('UPDATE schema_version SET version = ?', [SCHEMA_VERSION]);
   return false;
 }

@@ -31,6 +31,9 @@ export interface Counted {
   firstAnswer: boolean;
 }
 
+const DAY_MS = 86_400_000;
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
 const KEY = 'day = ? AND trip_id = ? AND responder = ?';
 const Q = {
   hold: `INSERT INTO response_days (day, trip_id, responder) VALUES (?, ?, ?)
@@ -45,15 +48,15 @@ const Q = {
 
 /**
  * Builds the rows from the durations kept per alert, as a database of an earlier version holds them, given the
- * engine's aggregate that joins texts and its name of a double.
+ * engine's aggregate that joins texts and its name of a double; `where` picks the durations.
  */
-export const backfillResponseDays = (stringAggregate: string, double: string) => `
+export const backfillResponseDays = (stringAggregate: string, double: string, where = '') => `
 INSERT INTO response_days (day, trip_id, responder, raised, stopped, answered, acknowledged, resolved)
 WITH timed AS (
     SELECT substr(raised_at, 1, 10) AS day, trip_id,
       CASE WHEN guide_id IS NULL THEN '' ELSE 'guide:' || guide_id END AS responder, alert_id, measure, ms,
       ${bucketSql('ms', double)} AS bucket
-    FROM response_times),
+    FROM response_times ${where}),
   buckets AS (
     SELECT day, trip_id, responder, measure, bucket, count(*) AS n, min(ms) AS lo, max(ms) AS hi FROM timed
     WHERE measure IN ('acknowledged', 'resolved') AND ms IS NOT NULL
@@ -75,6 +78,22 @@ FROM counts c
   LEFT JOIN histograms r ON r.day = c.day AND r.trip_id = c.trip_id AND r.responder = c.responder
     AND r.measure = 'resolved';
 `;
+
+/**
+ * As `backfillResponseDays`, one day of alerts per statement: a season's millions of durations stay within
+ * the time a statement may take.
+ */
+export async function backfillByDay(sql: Sql, stringAggregate: string, double: string): Promise<void> {
+  const span = await sql.get<{ first: string | null; last: string | null }>(
+    'SELECT min(raised_at) AS first, max(raised_at) AS last FROM response_times',
+  );
+  if (!span?.first || !span.last) return;
+  const ofDay = backfillResponseDays(stringAggregate, double, 'WHERE raised_at >= ? AND raised_at < ?');
+  const last = Date.parse(`${span.last.slice(0, 10)}T00:00:00.000Z`);
+  for (let day = Date.parse(`${span.first.slice(0, 10)}T00:00:00.000Z`); day <= last; day += DAY_MS) {
+    await sql.run(ofDay, [isoDay(day), isoDay(day + DAY_MS)]);
+  }
+}
 
 interface Row {
   trip_id: string;
