@@ -139,13 +139,11 @@ describe('npm run roster', () => {
   it("warns on export of a stored account that the app's sign-in refuses", async () => {
     const dataDir = tempDir();
     const store = await Store.open({ dataDir });
-    await store.database.run("INSERT INTO accounts (email) VALUES ('old-style@example.com')");
+    await store.database.run("INSERT INTO accounts (email) VALUES ('old@al_noor.example')");
     await store.close();
     const { code, err } = await roster(dataDir, ['export', join(tempDir(), 'out')]);
     expect(code).toBe(0);
-    expect(err).toEqual([
-      "Warning: the app's sign-in refuses the account old-style@example.com: it could never sign in",
-    ]);
+    expect(err).toEqual(["Warning: the app's sign-in refuses the account old@al_noor.example: it could never sign in"]);
   });
 
   it('never writes over the travellers with their uuids without --force, and then writes nothing else either', async () => {
