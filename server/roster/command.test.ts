@@ -50,10 +50,10 @@ async function exported(dataDir: string): Promise<Record<string, string>> {
 
 const csv = (kind: Kind, ...rows: string[]) => [COLUMNS[kind].join(','), ...rows].join('\n');
 
-/** A new departure with a leader and an assistant, in the agency's own files. */
+/** A new departure with a leader and an assistant, in the agency's own files, its account on a hyphenated domain. */
 const DEPARTURE = {
-  'accounts.csv': csv('accounts', 'family.saleh@example.com'),
-  'trips.csv': csv('trips', 'hajj-2027,family.saleh@example.com,2027-05-20,2027-06-05'),
+  'accounts.csv': csv('accounts', 'office@al-noor.example'),
+  'trips.csv': csv('trips', 'hajj-2027,office@al-noor.example,2027-05-20,2027-06-05'),
   'guides.csv': csv(
     'guides',
     'yusuf@example.com,Yusuf Karim,+966501112222',
@@ -101,7 +101,7 @@ describe('npm run roster', () => {
     expect(second.out.filter((l) => /[1-9] (added|changed)/.test(l))).toEqual([]);
 
     const { json } = await start({ dataDir });
-    const [trip] = (await json('/clientLogin?email=family.saleh@example.com')).data;
+    const [trip] = (await json('/clientLogin?email=office@al-noor.example')).data;
     expect(trip).toMatchObject({
       id: 'hajj-2027',
       date_retour: '2027-06-05',
