@@ -20,8 +20,8 @@ const fill = (
       UNION ALL SELECT 'stopped')
   SELECT i, 'trip-' || (i % 20), CASE WHEN measure IN ('acknowledged', 'resolved') THEN i % 40 + 1 END, measure,
     '2026-03-' || CASE WHEN i % 28 + 1 < 10 THEN '0' ELSE '' END || (i % 28 + 1) || 'T08:00:00.000Z',
-    CASE measure WHEN 'raised' THEN NULL WHEN 'acknowledged' THEN (i * 7919) % 300000
-      ELSE (i * 7919) % 300000 + 600000 END
+    CASE measure WHEN 'raised' THEN NULL WHEN 'acknowledged' THEN (CAST(i AS BIGINT) * 7919) % 300000
+      ELSE (CAST(i AS BIGINT) * 7919) % 300000 + 600000 END
   FROM n, m WHERE (measure = 'stopped') = (i % 10 = 0) OR measure = 'raised'`;
 
 // The figures kept by day are what the changes would have counted: built from the durations as the migration

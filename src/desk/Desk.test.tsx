@@ -72,6 +72,20 @@ describe('the desk', () => {
     expect(bars.textContent).toContain('Khalid Al-Amin');
   });
 
+  it('narrows the figures to one trip, and gives a card per trip and per guide for a phone', async () => {
+    const api = fakeApi();
+    await open(api, 'Response');
+    fireEvent.change(screen.getByLabelText('Trip'), { target: { value: 'umrah-winter' } });
+    await act(async () => await new Promise((done) => setTimeout(done, 0)));
+    expect(api.response).toHaveBeenLastCalledWith({ from: '2026-02-09', to: '2026-03-10' }, 'umrah-winter');
+    const card = within(screen.getByRole('list', { name: 'Per guide' })).getByRole('listitem');
+    expect(within(card).getByRole('heading', { name: 'Khalid Al-Amin' })).toBeTruthy();
+    expect(card.textContent).toContain('Acknowledge median45 s');
+    fireEvent.change(screen.getByLabelText('Trip'), { target: { value: '' } });
+    await act(async () => await new Promise((done) => setTimeout(done, 0)));
+    expect(api.response).toHaveBeenLastCalledWith({ from: '2026-02-09', to: '2026-03-10' });
+  });
+
   it('tells a reading that failed, and reads again on Retry', async () => {
     const response = vi.fn().mockRejectedValueOnce(new RequestFailed(0)).mockResolvedValue([]);
     await open(fakeApi({ response }), 'Response');
