@@ -15,8 +15,26 @@ const ROSTER: DeskRoster = {
   guides: [{ email: 'khalid@example.com', name: 'Khalid Al-Amin', phone: '+966551234567' }],
   trip_guides: [{ trip_id: 'umrah-winter', guide_email: 'khalid@example.com', rank: 1 }],
   travellers: [
-    { uuid: 'u1', trip_id: 'umrah-winter', nom: 'Haddad', prenom: 'Youssef', numPassport: 'P1', numVisa: 'V1' },
-    { uuid: 'u2', trip_id: 'umrah-spring', nom: 'Saleh', prenom: 'Karim', numPassport: 'P2', numVisa: 'V2' },
+    {
+      uuid: 'u1',
+      trip_id: 'umrah-winter',
+      nom: 'Haddad',
+      prenom: 'Youssef',
+      numPassport: 'P1',
+      numVisa: 'V1',
+      phone: '+966501112222',
+      language: 'ur',
+    },
+    {
+      uuid: 'u2',
+      trip_id: 'umrah-spring',
+      nom: 'Saleh',
+      prenom: 'Karim',
+      numPassport: 'P2',
+      numVisa: 'V2',
+      phone: null,
+      language: null,
+    },
   ],
 };
 
@@ -60,6 +78,41 @@ describe('the desk', () => {
     fireEvent.input(screen.getByLabelText('Search'), { target: { value: 'saleh' } });
     expect(screen.queryByRole('heading', { name: 'umrah-winter' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'umrah-spring' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the full name as the app shows it', 'Youssef Haddad'],
+    ['the full name the other way round', 'haddad  YOUSSEF'],
+    ['a phone as written at home', '050 111 2222'],
+    ['a phone with its country code and dashes', '+966-50-111-2222'],
+    ['a phone with the international prefix', '00966 501112222'],
+  ])('finds a traveller by %s', async (_name, search) => {
+    await open(fakeApi());
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: search } });
+    expect(screen.getByRole('heading', { name: 'umrah-winter' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'umrah-spring' })).toBeNull();
+  });
+
+  it.each([
+    ['a name of nobody', 'Youssef Saleh'],
+    ['a phone of nobody', '050 999 8888'],
+  ])('finds nobody by %s', async (_name, search) => {
+    await open(fakeApi());
+    fireEvent.input(screen.getByLabelText('Search'), { target: { value: search } });
+    expect(screen.queryByRole('article')).toBeNull();
+  });
+
+  it("shows the travellers' phones and languages, and warns of a trip that no guide leads", async () => {
+    await open(fakeApi());
+    const winter = screen.getByRole('list', { name: 'Travellers of umrah-winter' });
+    expect(winter.textContent).toBe('Youssef Haddad · P1 · +966501112222 · Urdu');
+    expect(screen.getByRole('list', { name: 'Travellers of umrah-spring' }).textContent).toBe(
+      "Karim Saleh · P2 · (no phone) · the phone's language",
+    );
+    const spring = screen.getByRole('heading', { name: 'umrah-spring' }).closest('article')!;
+    expect(within(spring as HTMLElement).getByRole('note').textContent).toContain('No guide leads this trip');
+    const first = screen.getByRole('heading', { name: 'umrah-winter' }).closest('article')!;
+    expect(within(first as HTMLElement).queryByRole('note')).toBeNull();
   });
 
   it('asks for the figures of the 30 days up to today, and shows them as a table and bars', async () => {

@@ -86,6 +86,9 @@ export interface DeskTraveller {
   prenom: string;
   numPassport: string;
   numVisa: string;
+  phone: string | null;
+  /** The app's language for this traveller ("ur"); null leaves it to the phone. */
+  language: string | null;
 }
 
 /** The roster as the desk lists it. */
