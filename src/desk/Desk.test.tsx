@@ -182,8 +182,18 @@ describe('the desk', () => {
     const incidents = vi
       .fn()
       .mockResolvedValueOnce(page)
+      .mockResolvedValueOnce(page)
       .mockResolvedValueOnce([incident(7)]);
     await open(fakeApi({ incidents }), 'Incidents');
+    await act(async () => await new Promise((done) => setTimeout(done, 0)));
+    // It opens on the trips that had alerts in the period: only umrah-winter had, and it holds more than a page.
+    expect(incidents).toHaveBeenCalledTimes(1);
+    expect(incidents).toHaveBeenCalledWith('umrah-winter', { from: '2026-02-09', to: '2026-03-10' });
+    expect(screen.getAllByRole('article')).toHaveLength(INCIDENTS_LISTED);
+    expect(screen.getAllByRole('article')[0]!.textContent).toContain('umrah-winter');
+    expect(screen.getByRole('note').textContent).toContain('choose one to see its older alerts');
+    expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('Trip'), { target: { value: 'umrah-winter' } });
     await act(async () => await new Promise((done) => setTimeout(done, 0)));
     expect(screen.getAllByRole('article')).toHaveLength(INCIDENTS_LISTED);
     expect(screen.getAllByRole('article')[0]!.textContent).toContain('Acknowledged by Khalid Al-Amin');
