@@ -84,6 +84,14 @@ describe('incidents and response', () => {
   });
 });
 
+interface TravellerRow {
+  uuid: string;
+  trip_id: string;
+  nom: string;
+  prenom: string;
+  numPassport: string;
+}
+
 describe('roster upload', () => {
   const file = (name: string, text: string) => ({ name, base64: Buffer.from(text).toString('base64') });
   const travellers = (...rows: string[]) => [COLUMNS.travellers.join(','), ...rows].join('\r\n');
@@ -121,6 +129,38 @@ describe('roster upload', () => {
       'travellers.csv',
     ]);
     expect(good.files[0].text).toMatch(/\r\n[0-9a-f-]{36},umrah-winter,Nouveau,Yusuf,P77,V77/);
+  });
+
+  it('prunes only once the very rows it would remove are confirmed, naming them first', async () => {
+    const { get, json } = await start();
+    const upload = (body: object) =>
+      get('/desk/roster', {
+        method: 'POST',
+        headers: { ...BASIC, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const before = await json('/desk/trips', { headers: BASIC });
+    const [kept] = before.travellers.filter((t: { trip_id: string }) => t.trip_id === 'umrah-spring');
+    const only = travellers(
+      `${kept.uuid},umrah-spring,${kept.nom},${kept.prenom},${kept.numPassport},${kept.numVisa},,,,,,`,
+    );
+    const files = [file('travellers.csv', only)];
+    const asked = await upload({ files, prune: true });
+    const goes = before.travellers
+      .filter((t: { uuid: string }) => t.uuid !== kept.uuid)
+      .map((t: TravellerRow) => `traveller ${t.prenom} ${t.nom} (${t.numPassport}, ${t.trip_id})`);
+    expect(asked).toEqual({ ok: false, problems: [], confirm: goes });
+    expect(goes.length).toBeGreaterThan(0);
+    expect((await json('/desk/trips', { headers: BASIC })).travellers).toEqual(before.travellers);
+    // A confirmation of other rows than the import would remove now writes nothing either.
+    expect(await upload({ files, prune: true, confirmed: goes.slice(1) })).toMatchObject({ ok: false, confirm: goes });
+    const done = await upload({ files, prune: true, confirmed: goes });
+    expect(done.ok).toBe(true);
+    expect((await json('/desk/trips', { headers: BASIC })).travellers.map((t: TravellerRow) => t.uuid)).toEqual([
+      kept.uuid,
+    ]);
+    // Without pruning nothing is asked.
+    expect((await upload({ files })).ok).toBe(true);
   });
 
   it('refuses a workbook given with other files, and a body that is no upload', async () => {

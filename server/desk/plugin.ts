@@ -8,7 +8,7 @@ import { incidentsCsv } from './incidentsCsv';
 import { DESK_SIGN_IN_PAGE, GUIDES_REFUSED_PAGE } from './pages';
 import { DAY, periodOf } from './period';
 import { UPLOAD_LIMIT_BYTES, uploadRoster, uploadSchema } from './rosterUpload';
-import type { UploadedFile } from '../../src/desk/wire';
+import type { RosterUpload } from '../../src/desk/wire';
 
 export interface DeskOptions {
   store: Store;
@@ -106,12 +106,12 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
     return sendJson(reply, await store.incidents.response(period.from, period.to, req.query.trip));
   });
 
-  app.post<{ Body: { files: UploadedFile[] } }>(
+  app.post<{ Body: RosterUpload }>(
     '/roster',
     { schema: uploadSchema, bodyLimit: UPLOAD_LIMIT_BYTES, attachValidation: true },
     async (req, reply) => {
       if (req.validationError) return sendJson(reply, { error: 'bad upload' }, 400);
-      return sendJson(reply, await uploadRoster(store, req.body.files));
+      return sendJson(reply, await uploadRoster(store, req.body));
     },
   );
 

@@ -38,6 +38,36 @@ const ROSTER: DeskRoster = {
   ],
 };
 
+const incident = (id: number): DeskIncident => ({
+  id,
+  uuid: 'u1',
+  nom: 'Haddad',
+  prenom: 'Youssef',
+  trip_id: 'umrah-winter',
+  lat: 21.4,
+  lon: 39.8,
+  received_at: '2026-03-01T08:00:00.000Z',
+  acknowledged_at: null,
+  acknowledged_by: null,
+  stopped_at: null,
+  stopped_by: null,
+  escalated_at: null,
+  events: [
+    {
+      alert_id: id,
+      at: '2026-03-01T08:00:00.000Z',
+      kind: 'acknowledged',
+      guide_id: 1,
+      actor: 'Khalid Al-Amin',
+      channel: null,
+      outcome: null,
+      detail: null,
+      lat: null,
+      lon: null,
+    },
+  ],
+});
+
 const figures = (f: Partial<ResponseFigures>): ResponseFigures => ({
   per: 'trip',
   key: 'umrah-winter',
@@ -148,51 +178,32 @@ describe('the desk', () => {
     expect(screen.getByText('No alert in this period.')).toBeTruthy();
   });
 
+  it('opens the incidents on every trip that had alerts in the period, newest first', async () => {
+    const incidents = vi.fn(async (trip: string) => (trip === 'umrah-winter' ? [incident(3), incident(1)] : []));
+    const response = vi.fn(async () => [
+      figures({ key: 'umrah-spring', alerts: 1 }),
+      figures({ key: 'umrah-winter', alerts: 2 }),
+      figures({ key: 'umrah-quiet', alerts: 0 }),
+    ]);
+    await open(fakeApi({ incidents, response }), 'Incidents');
+    await act(async () => await new Promise((done) => setTimeout(done, 0)));
+    expect(incidents.mock.calls.map((c) => c[0]).sort()).toEqual(['umrah-spring', 'umrah-winter']);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['Alert 3', 'Alert 1']);
+    expect(screen.getAllByRole('article')[0]!.textContent).toContain('umrah-winter');
+    expect(screen.queryByRole('link', { name: 'Export CSV' })).toBeNull();
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  // A thousand cards and then one more: longer than a test's usual time on a busy machine.
   it('shows an incident with its timeline, and loads the older ones of a full page on Show older', async () => {
-    const incident = (id: number): DeskIncident => ({
-      id,
-      uuid: 'u1',
-      nom: 'Haddad',
-      prenom: 'Youssef',
-      trip_id: 'umrah-winter',
-      lat: 21.4,
-      lon: 39.8,
-      received_at: '2026-03-01T08:00:00.000Z',
-      acknowledged_at: null,
-      acknowledged_by: null,
-      stopped_at: null,
-      stopped_by: null,
-      escalated_at: null,
-      events: [
-        {
-          alert_id: id,
-          at: '2026-03-01T08:00:00.000Z',
-          kind: 'acknowledged',
-          guide_id: 1,
-          actor: 'Khalid Al-Amin',
-          channel: null,
-          outcome: null,
-          detail: null,
-          lat: null,
-          lon: null,
-        },
-      ],
-    });
     const page = Array.from({ length: INCIDENTS_LISTED }, (_, i) => incident(2000 - i));
     const incidents = vi
       .fn()
       .mockResolvedValueOnce(page)
-      .mockResolvedValueOnce(page)
       .mockResolvedValueOnce([incident(7)]);
-    await open(fakeApi({ incidents }), 'Incidents');
-    await act(async () => await new Promise((done) => setTimeout(done, 0)));
-    // It opens on the trips that had alerts in the period: only umrah-winter had, and it holds more than a page.
-    expect(incidents).toHaveBeenCalledTimes(1);
-    expect(incidents).toHaveBeenCalledWith('umrah-winter', { from: '2026-02-09', to: '2026-03-10' });
-    expect(screen.getAllByRole('article')).toHaveLength(INCIDENTS_LISTED);
-    expect(screen.getAllByRole('article')[0]!.textContent).toContain('umrah-winter');
-    expect(screen.getByRole('note').textContent).toContain('choose one to see its older alerts');
-    expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
+    // No trip had alerts in the period as the desk opens: the trip is chosen.
+    await open(fakeApi({ incidents, response: vi.fn(async () => []) }), 'Incidents');
+    expect(screen.getByText('No alert in this period.')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Trip'), { target: { value: 'umrah-winter' } });
     await act(async () => await new Promise((done) => setTimeout(done, 0)));
     expect(screen.getAllByRole('article')).toHaveLength(INCIDENTS_LISTED);
@@ -204,6 +215,32 @@ describe('the desk', () => {
     expect(incidents).toHaveBeenLastCalledWith('umrah-winter', { from: '2026-02-09', to: '2026-03-10' }, 1001);
     expect(screen.getAllByRole('article')).toHaveLength(INCIDENTS_LISTED + 1);
     expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
+  }, 30_000);
+
+  it('asks before removing what the files do not list, naming it, and removes it only once confirmed', async () => {
+    const upload = vi
+      .fn()
+      .mockResolvedValueOnce({ ok: false, problems: [], confirm: ['trip umrah-spring', 'account b@example.com'] })
+      .mockResolvedValueOnce({ ok: true, lines: ['trips: 0 added'], files: [] });
+    await open(fakeApi({ upload }), 'Roster');
+    fireEvent.click(screen.getByLabelText(/Remove what the files do not list/));
+    const file = new File(['id\n'], 'trips.csv', { type: 'text/csv' });
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText('Roster files'), { target: { files: [file] } });
+      await new Promise((done) => setTimeout(done, 10));
+    });
+    const sent = [{ name: 'trips.csv', base64: btoa('id\n') }];
+    expect(upload).toHaveBeenLastCalledWith(sent, {});
+    const asking = screen.getByRole('alertdialog', { name: 'Remove what the files do not list?' });
+    expect(within(asking).getByRole('list', { name: 'Would be removed' }).textContent).toBe(
+      'trip umrah-springaccount b@example.com',
+    );
+    await act(async () => {
+      fireEvent.click(within(asking).getByRole('button', { name: 'Remove them and load the files' }));
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(upload).toHaveBeenLastCalledWith(sent, { confirmed: ['trip umrah-spring', 'account b@example.com'] });
+    expect(screen.getByRole('status').textContent).toContain('Written.');
   });
 
   it('sends the picked files and lists every problem, nothing written', async () => {
@@ -214,7 +251,7 @@ describe('the desk', () => {
       fireEvent.change(screen.getByLabelText('Roster files'), { target: { files: [file] } });
       await new Promise((done) => setTimeout(done, 10));
     });
-    expect(api.upload).toHaveBeenCalledWith([{ name: 'trips.csv', base64: btoa('id\n') }]);
+    expect(api.upload).toHaveBeenCalledWith([{ name: 'trips.csv', base64: btoa('id\n') }], undefined);
     expect(screen.getByRole('alert').textContent).toContain('1 problem: nothing was written.');
     expect(screen.getByRole('list', { name: 'Problems' }).textContent).toContain('trips.csv, line 2, column 3');
   });

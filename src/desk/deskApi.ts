@@ -1,5 +1,5 @@
 import type { JsonRequests } from '../platform/jsonRequest';
-import type { DeskIncident, DeskRoster, ResponseFigures, UploadAnswer, UploadedFile } from './wire';
+import type { DeskIncident, DeskRoster, ResponseFigures, RosterUpload, UploadAnswer, UploadedFile } from './wire';
 
 /** A chosen stretch of whole days, as the date fields give them. */
 export interface Period {
@@ -14,7 +14,8 @@ export interface DeskApi {
   incidents(trip: string, period: Period, before?: number): Promise<DeskIncident[]>;
   /** The figures of every trip, or of one. */
   response(period: Period, trip?: string): Promise<ResponseFigures[]>;
-  upload(files: UploadedFile[]): Promise<UploadAnswer>;
+  /** Loads the files; with `prune`, removes what they do not list once `confirmed` names it all. */
+  upload(files: UploadedFile[], prune?: { confirmed?: string[] }): Promise<UploadAnswer>;
 }
 
 const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
@@ -34,6 +35,9 @@ export function deskApi(requests: JsonRequests): DeskApi {
       ),
     response: ({ from, to }, trip) =>
       get<ResponseFigures[]>(`/desk/response?${query({ from, to, ...(trip === undefined ? {} : { trip }) })}`),
-    upload: async (files) => JSON.parse(await requests.post('/desk/roster', { files })) as UploadAnswer,
+    upload: async (files, prune) => {
+      const body: RosterUpload = prune ? { files, prune: true, confirmed: prune.confirmed ?? [] } : { files };
+      return JSON.parse(await requests.post('/desk/roster', body)) as UploadAnswer;
+    },
   };
 }

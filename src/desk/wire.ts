@@ -105,6 +105,20 @@ export interface UploadedFile {
   base64: string;
 }
 
-/** The answer to an upload: the problems, each placed, or what was written and the files to take back. */
+/**
+ * An upload: the files, and whether to remove what they do not list. Removing waits for the operator to
+ * confirm the names of what would go, sent back as `confirmed`.
+ */
+export interface RosterUpload {
+  files: UploadedFile[];
+  prune?: boolean;
+  confirmed?: string[];
+}
+
+/**
+ * The answer to an upload: the problems, each placed, or what pruning would remove, to confirm, with nothing
+ * written; or what was written and the files to take back.
+ */
 export type UploadAnswer =
-  { ok: false; problems: string[] } | { ok: true; lines: string[]; files: { name: string; text: string }[] };
+  | { ok: false; problems: string[]; confirm?: string[] }
+  | { ok: true; lines: string[]; files: { name: string; text: string }[] };
