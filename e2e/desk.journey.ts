@@ -85,16 +85,26 @@ test('an alert raised, acknowledged and resolved is on the desk with its timelin
   await expect(incident.first()).toContainText(`Resolved by ${KHALID.name}`);
   await expect(page.getByRole('link', { name: 'Export CSV' })).toHaveAttribute('href', /trip=umrah-winter/);
 
+  // A phone's 360 px, narrowed to one trip: a card per trip and per guide, nothing wider than the screen.
+  await page.setViewportSize({ width: 360, height: 740 });
   await page.getByRole('tab', { name: 'Response' }).click();
-  const perGuide = page.getByRole('table', { name: 'Per guide' });
-  await expect(perGuide.getByRole('row', { name: new RegExp(KHALID.name) })).toBeVisible();
+  await page.getByLabel('Trip').selectOption('umrah-winter');
+  const perGuide = page.getByRole('list', { name: 'Per guide' });
+  await expect(perGuide.getByRole('listitem').filter({ hasText: KHALID.name })).toContainText('Acknowledge median');
   await expect(page.getByRole('figure', { name: 'Median time to acknowledge per guide' })).toContainText(KHALID.name);
-  await expect(page.getByRole('table', { name: 'Per trip' }).getByRole('row', { name: /umrah-winter/ })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Per trip' }).getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByRole('list', { name: 'Per trip' })).toContainText('umrah-winter');
   expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id)).toEqual([]);
-  // The response tables scroll sideways inside their own region; the page itself never does.
   const pageWidth = () =>
     page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   expect(await pageWidth()).toBeLessThanOrEqual(0);
+  expect(await layoutFaults(page), 'Response').toEqual([]);
+  // Wide enough for the tables, they come back.
+  await page.setViewportSize({ width: 1024, height: 740 });
+  await expect(
+    page.getByRole('table', { name: 'Per guide' }).getByRole('row', { name: new RegExp(KHALID.name) }),
+  ).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 740 });
   for (const tab of ['Trips', 'Incidents', 'Roster']) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByRole('status')).toHaveCount(0);

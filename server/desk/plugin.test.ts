@@ -99,10 +99,21 @@ describe('incidents and response', () => {
     expect(response).toContainEqual(
       expect.objectContaining({ per: 'guide', name: KHALID.name, acknowledge_median: 30_000 }),
     );
+    // Narrowed to another trip, nothing of this one's.
+    expect(await json(`/desk/response${DAY}&trip=${trip}`, { headers: BASIC })).toEqual(response);
+    expect(await json(`/desk/response${DAY}&trip=umrah-spring`, { headers: BASIC })).toEqual([]);
     expect((await get(`/desk/response?from=2026-03-02&to=2026-03-01`, { headers: BASIC })).status).toBe(400);
     expect((await get(`/desk/response?from=yesterday&to=2026-03-01`, { headers: BASIC })).status).toBe(400);
   });
 });
+
+interface TravellerRow {
+  uuid: string;
+  trip_id: string;
+  nom: string;
+  prenom: string;
+  numPassport: string;
+}
 
 describe('roster upload', () => {
   const file = (name: string, text: string) => ({ name, base64: Buffer.from(text).toString('base64') });
@@ -141,6 +152,38 @@ describe('roster upload', () => {
       'travellers.csv',
     ]);
     expect(good.files[0].text).toMatch(/\r\n[0-9a-f-]{36},umrah-winter,Nouveau,Yusuf,P77,V77/);
+  });
+
+  it('prunes only once the very rows it would remove are confirmed, naming them first', async () => {
+    const { get, json } = await start();
+    const upload = (body: object) =>
+      get('/desk/roster', {
+        method: 'POST',
+        headers: { ...BASIC, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const before = await json('/desk/trips', { headers: BASIC });
+    const [kept] = before.travellers.filter((t: { trip_id: string }) => t.trip_id === 'umrah-spring');
+    const only = travellers(
+      `${kept.uuid},umrah-spring,${kept.nom},${kept.prenom},${kept.numPassport},${kept.numVisa},,,,,,`,
+    );
+    const files = [file('travellers.csv', only)];
+    const asked = await upload({ files, prune: true });
+    const goes = before.travellers
+      .filter((t: { uuid: string }) => t.uuid !== kept.uuid)
+      .map((t: TravellerRow) => `traveller ${t.prenom} ${t.nom} (${t.numPassport}, ${t.trip_id})`);
+    expect(asked).toEqual({ ok: false, problems: [], confirm: goes });
+    expect(goes.length).toBeGreaterThan(0);
+    expect((await json('/desk/trips', { headers: BASIC })).travellers).toEqual(before.travellers);
+    // A confirmation of other rows than the import would remove now writes nothing either.
+    expect(await upload({ files, prune: true, confirmed: goes.slice(1) })).toMatchObject({ ok: false, confirm: goes });
+    const done = await upload({ files, prune: true, confirmed: goes });
+    expect(done.ok).toBe(true);
+    expect((await json('/desk/trips', { headers: BASIC })).travellers.map((t: TravellerRow) => t.uuid)).toEqual([
+      kept.uuid,
+    ]);
+    // Without pruning nothing is asked.
+    expect((await upload({ files })).ok).toBe(true);
   });
 
   it('refuses a workbook given with other files, and a body that is no upload', async () => {

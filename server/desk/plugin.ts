@@ -8,7 +8,7 @@ import { incidentsCsv } from './incidentsCsv';
 import { DESK_SIGN_IN_PAGE, GUIDES_REFUSED_PAGE } from './pages';
 import { DAY, periodOf } from './period';
 import { UPLOAD_LIMIT_BYTES, uploadRoster, uploadSchema } from './rosterUpload';
-import type { UploadedFile } from '../../src/desk/wire';
+import type { RosterUpload } from '../../src/desk/wire';
 
 export interface DeskOptions {
   store: Store;
@@ -24,9 +24,6 @@ const byPeriod = {
     properties: { from: { type: 'string', pattern: DAY }, to: { type: 'string', pattern: DAY } },
   },
 } as const;
-interface ByPeriod {
-  Querystring: { from: string; to: string };
-}
 const byTripPeriod = {
   querystring: {
     ...byPeriod.querystring,
@@ -40,6 +37,16 @@ const byTripPeriod = {
 } as const;
 interface ByTripPeriod {
   Querystring: { trip: string; from: string; to: string; before?: string };
+}
+
+const byPeriodOfTrip = {
+  querystring: {
+    ...byPeriod.querystring,
+    properties: { ...byPeriod.querystring.properties, trip: byTripPeriod.querystring.properties.trip },
+  },
+} as const;
+interface ByPeriodOfTrip {
+  Querystring: { from: string; to: string; trip?: string };
 }
 
 const html = (reply: FastifyReply, status: number, page: string) =>
@@ -93,18 +100,18 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
       .send(csv);
   });
 
-  app.get<ByPeriod>('/response', { schema: byPeriod, attachValidation: true }, async (req, reply) => {
+  app.get<ByPeriodOfTrip>('/response', { schema: byPeriodOfTrip, attachValidation: true }, async (req, reply) => {
     const period = req.validationError ? undefined : periodOf(req.query.from, req.query.to);
     if (!period) return badPeriod(reply);
-    return sendJson(reply, await store.incidents.response(period.from, period.to));
+    return sendJson(reply, await store.incidents.response(period.from, period.to, req.query.trip));
   });
 
-  app.post<{ Body: { files: UploadedFile[] } }>(
+  app.post<{ Body: RosterUpload }>(
     '/roster',
     { schema: uploadSchema, bodyLimit: UPLOAD_LIMIT_BYTES, attachValidation: true },
     async (req, reply) => {
       if (req.validationError) return sendJson(reply, { error: 'bad upload' }, 400);
-      return sendJson(reply, await uploadRoster(store, req.body.files));
+      return sendJson(reply, await uploadRoster(store, req.body));
     },
   );
 

@@ -1,4 +1,4 @@
-import type { UploadAnswer, UploadedFile } from '../../src/desk/wire';
+import type { RosterUpload, UploadAnswer } from '../../src/desk/wire';
 import { rosterFiles, WITH_UUIDS } from '../roster/files';
 import { importRoster } from '../roster/importer';
 import { readInThread } from '../roster/reading';
@@ -25,25 +25,34 @@ export const uploadSchema = {
           },
         },
       },
+      prune: { type: 'boolean' },
+      confirmed: { type: 'array', maxItems: 100_000, items: { type: 'string', maxLength: 1000 } },
     },
   },
 } as const;
 
 /**
  * Imports uploaded roster files as the command imports a folder: nothing is written unless all of it is
- * valid. After writing, the answer holds the stored roster's files, and the travellers with their uuids
- * when some were made.
+ * valid. Pruning removes only what the operator confirmed, the very rows it would remove now; otherwise
+ * nothing is written and the answer names them. After writing, the answer holds the stored roster's files,
+ * and the travellers with their uuids when some were made.
  */
-export async function uploadRoster(store: Store, files: readonly UploadedFile[]): Promise<UploadAnswer> {
+export async function uploadRoster(store: Store, upload: RosterUpload): Promise<UploadAnswer> {
+  const { files, prune = false, confirmed = [] } = upload;
   // Read in a thread of its own: a large file never holds up the alerts answered meanwhile.
   const source = await readInThread({
     files: files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })),
   });
   const outcome = await importRoster(store, source, {
-    prune: false,
+    prune,
     beforeWrite: (_text, made) => `New uuids made: ${made}; take ${WITH_UUIDS} below`,
+    confirm: (removals) => removals.length === confirmed.length && removals.every((r, i) => r === confirmed[i]),
   });
-  if (!outcome.written) return { ok: false, problems: outcome.problems };
+  if (!outcome.written) {
+    return outcome.toConfirm
+      ? { ok: false, problems: [], confirm: outcome.toConfirm }
+      : { ok: false, problems: outcome.problems };
+  }
   const exported = rosterFiles(await store.roster.read());
   const withUuids = outcome.withUuids === undefined ? [] : [{ name: WITH_UUIDS, text: outcome.withUuids }];
   return { ok: true, lines: outcome.lines, files: [...withUuids, ...exported] };

@@ -50,10 +50,10 @@ async function exported(dataDir: string): Promise<Record<string, string>> {
 
 const csv = (kind: Kind, ...rows: string[]) => [COLUMNS[kind].join(','), ...rows].join('\n');
 
-/** A new departure with a leader and an assistant, in the agency's own files. */
+/** A new departure with a leader and an assistant, in the agency's own files, its account on a hyphenated domain. */
 const DEPARTURE = {
-  'accounts.csv': csv('accounts', 'family.saleh@example.com'),
-  'trips.csv': csv('trips', 'hajj-2027,family.saleh@example.com,2027-05-20,2027-06-05'),
+  'accounts.csv': csv('accounts', 'office@al-noor.example'),
+  'trips.csv': csv('trips', 'hajj-2027,office@al-noor.example,2027-05-20,2027-06-05'),
   'guides.csv': csv(
     'guides',
     'yusuf@example.com,Yusuf Karim,+966501112222',
@@ -101,7 +101,7 @@ describe('npm run roster', () => {
     expect(second.out.filter((l) => /[1-9] (added|changed)/.test(l))).toEqual([]);
 
     const { json } = await start({ dataDir });
-    const [trip] = (await json('/clientLogin?email=family.saleh@example.com')).data;
+    const [trip] = (await json('/clientLogin?email=office@al-noor.example')).data;
     expect(trip).toMatchObject({
       id: 'hajj-2027',
       date_retour: '2027-06-05',
@@ -139,13 +139,11 @@ describe('npm run roster', () => {
   it("warns on export of a stored account that the app's sign-in refuses", async () => {
     const dataDir = tempDir();
     const store = await Store.open({ dataDir });
-    await store.database.run("INSERT INTO accounts (email) VALUES ('old-style@example.com')");
+    await store.database.run("INSERT INTO accounts (email) VALUES ('old@al_noor.example')");
     await store.close();
     const { code, err } = await roster(dataDir, ['export', join(tempDir(), 'out')]);
     expect(code).toBe(0);
-    expect(err).toEqual([
-      "Warning: the app's sign-in refuses the account old-style@example.com: it could never sign in",
-    ]);
+    expect(err).toEqual(["Warning: the app's sign-in refuses the account old@al_noor.example: it could never sign in"]);
   });
 
   it('never writes over the travellers with their uuids without --force, and then writes nothing else either', async () => {

@@ -2,14 +2,19 @@ import type { Store } from '../store/Store';
 import { withUuidsText } from './files';
 import { KINDS } from './kinds';
 import { planRoster } from './plan';
-import { planLines } from './report';
+import { planLines, removalNames } from './report';
 import type { RosterSource } from './source';
 import { problemText } from './table';
 import { checkRoster } from './validate';
 
 /** What an import came to: refused with every problem, or written, with what it did. */
 export type ImportOutcome =
-  | { written: false; problems: string[] }
+  | {
+      written: false;
+      problems: string[];
+      /** What pruning would remove, named, when `confirm` did not take it: nothing was written. */
+      toConfirm?: string[];
+    }
   | {
       written: true;
       lines: string[];
@@ -20,14 +25,22 @@ export type ImportOutcome =
 /** Given the travellers' file with the uuids made, before anything is written: answers the line that tells of it. */
 export type BeforeWrite = (withUuids: string, made: number) => string;
 
+/** Thrown inside the roster's transaction to leave it unwritten when pruning was not confirmed. */
+class Unconfirmed extends Error {
+  constructor(readonly removals: string[]) {
+    super('pruning not confirmed');
+  }
+}
+
 /**
  * Checks what the source gives against the stored roster and, only when all of it is valid, writes it in
- * one transaction: the command's import and the desk's upload alike.
+ * one transaction: the command's import and the desk's upload alike. With `confirm`, pruning goes ahead only
+ * when it takes the names of what would go, as planned in that same transaction.
  */
 export async function importRoster(
   store: Store,
   source: RosterSource,
-  options: { prune: boolean; beforeWrite?: BeforeWrite },
+  options: { prune: boolean; beforeWrite?: BeforeWrite; confirm?: (removals: string[]) => boolean },
 ): Promise<ImportOutcome> {
   if (source.tables.length === 0 && source.problems.length === 0) {
     return { written: false, problems: [`no file or sheet named ${KINDS.join(', ')}: nothing to import`] };
@@ -43,9 +56,19 @@ export async function importRoster(
   if (withUuids !== undefined) {
     lines.push(options.beforeWrite?.(withUuids, checked.madeUuids) ?? `New uuids made: ${checked.madeUuids}`);
   }
-  const plan = await store.roster.apply((current, recentAlerts) =>
-    planRoster(current, checked.incoming, { prune: options.prune, recentAlerts }),
-  );
+  const { confirm } = options;
+  let plan;
+  try {
+    plan = await store.roster.apply((current, recentAlerts) => {
+      const planned = planRoster(current, checked.incoming, { prune: options.prune, recentAlerts });
+      const removals = removalNames(planned);
+      if (confirm && removals.length > 0 && !confirm(removals)) throw new Unconfirmed(removals);
+      return planned;
+    });
+  } catch (failure) {
+    if (failure instanceof Unconfirmed) return { written: false, problems: [], toConfirm: failure.removals };
+    throw failure;
+  }
   lines.push(...planLines(plan, options.prune));
   return withUuids === undefined ? { written: true, lines } : { written: true, lines, withUuids };
 }

@@ -22,3 +22,14 @@ function line<K extends Kind>(kind: K, plan: KindPlan<K> | undefined, prune: boo
 export function planLines(plan: RosterPlan, prune: boolean): string[] {
   return KINDS.map((kind) => line(kind, plan[kind] as KindPlan<typeof kind> | undefined, prune));
 }
+
+/** Each row a plan removes, named as the agency knows it. */
+export function removalNames(plan: RosterPlan): string[] {
+  return [
+    ...(plan.accounts?.removals ?? []).map((a) => `account ${a.email}`),
+    ...(plan.trips?.removals ?? []).map((t) => `trip ${t.id}`),
+    ...(plan.guides?.removals ?? []).map((g) => `guide ${g.name} (${g.email})`),
+    ...(plan.trip_guides?.removals ?? []).map((l) => `${l.guide_email} as a guide of ${l.trip_id}`),
+    ...(plan.travellers?.removals ?? []).map((t) => `traveller ${t.prenom} ${t.nom} (${t.numPassport}, ${t.trip_id})`),
+  ];
+}

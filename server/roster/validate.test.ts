@@ -226,14 +226,14 @@ describe('checkRoster', () => {
       { point3_lat: '21.42' },
       'travellers.csv, line 2, column 12 (point3_lng): empty while point3_lat is not: a meeting point needs both',
     ],
-    // The app's sign-in takes letters, digits and dots before the @: such an account could never sign in.
+    // The app's sign-in takes no underscore after the @: such an account could never sign in.
     [
       "an account's e-mail that the sign-in refuses",
       'accounts',
-      { email: 'family-saleh@example.com' },
-      'accounts.csv, line 2, column 1 (email): "family-saleh@example.com" is refused by the app\'s sign-in, so this ' +
-        'account could never sign in: before the @ only letters, digits and dots, after it letters and digits, ' +
-        'a dot and letters',
+      { email: 'family@al_noor.example' },
+      'accounts.csv, line 2, column 1 (email): "family@al_noor.example" is refused by the app\'s sign-in, so this ' +
+        "account could never sign in: before the @ only letters, digits and .!#$%&'*+/=?^_`{|}~-, after it labels " +
+        'of letters, digits and hyphens, separated by dots',
     ],
     // Malformed where another kind is named: told with its place, never a crash.
     [
@@ -300,8 +300,16 @@ describe('checkRoster', () => {
   });
 
   it("takes a guide's e-mail that the app's sign-in would refuse: guides sign in by link", () => {
-    expect(problemsOf('guides', row('guides', { email: 'omar-siddiqui@my-agency.com' }))).toEqual([]);
+    expect(problemsOf('guides', row('guides', { email: 'omar@my_agency.com' }))).toEqual([]);
   });
+
+  // A hyphenated domain, an underscore and a plus sign: the addresses agencies have.
+  it.each(['office@al-noor.example', 'fatima_zahra@al-noor.example', 'm.al-amin+umrah@al-noor.example'])(
+    'takes the account %s',
+    (email) => {
+      expect(problemsOf('accounts', row('accounts', { email }))).toEqual([]);
+    },
+  );
 
   it('refuses a passport stored on the trip unless the row carries the stored uuid', () => {
     const current = { ...CURRENT, travellers: [{ ...VALID_TRAVELLER, uuid: 'u-1' }] };

@@ -50,7 +50,8 @@ export const accountEmail: Read<string> = (t) => {
   return {
     fault:
       `${quoted(t)} is refused by the app's sign-in, so this account could never sign in: ` +
-      'before the @ only letters, digits and dots, after it letters and digits, a dot and letters',
+      "before the @ only letters, digits and .!#$%&'*+/=?^_`{|}~-, after it labels of letters, digits and " +
+      'hyphens, separated by dots',
   };
 };
 

@@ -20,8 +20,8 @@ import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
 import { type Delivery, PRIORITY } from './outbox';
 import { OPERATOR } from './sessions';
-import { SCHEMA_VERSION } from './postgresSchema';
 import { purgeReturnedTrips } from './retention';
+import { SCHEMA_VERSION } from './schema';
 import { Store, type StoreOptions } from './Store';
 
 const opened: Store[] = [];
@@ -40,7 +40,8 @@ const SINCE_SIX =
   'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
-  'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
+  'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id; ' +
+  'DROP TABLE response_days;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
   SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
@@ -473,6 +474,41 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     ]);
     expect(PRIORITY.change).toBeLessThan(PRIORITY.escalation);
   });
+
+  it('back-fills the response figures of the version before from its kept durations', async () => {
+    const clock = testClock();
+    const where = { dataDir: tempDir(), now: clock.now, ...(await options()) };
+    const first = await Store.open(where);
+    const khalid = {
+      name: KHALID.name,
+      guideId: (await first.database.get<{ id: number }>('SELECT id FROM guides WHERE email = ?', [KHALID.email]))!.id,
+    };
+    // Over two days: answers by a guide and by the agency, some long enough to share a bucket, and a stop.
+    for (let i = 1; i <= 20; i++) {
+      const id = await first.alerts.raise(i % 2 ? HADDAD.uuid : SALEH.uuid, 39.8, 21.4);
+      clock.advance(i * 1_337);
+      await first.alerts.acknowledge(id, i % 3 ? khalid : OPERATOR_VIEWER);
+      clock.advance(i * 7_919);
+      if (i % 5) await first.alerts.resolve(id, khalid);
+      else await first.alerts.stop(i % 2 ? HADDAD.uuid : SALEH.uuid);
+      clock.advance(i === 10 ? 86_400_000 : 60_000);
+    }
+    const counted = await first.incidents.response('2026-03-01', '2026-03-03');
+    expect(counted).toHaveLength(3);
+    // The fourteenth version kept no figures by day.
+    const back = engine === 'SQLite' ? 'PRAGMA user_version = 14' : 'UPDATE schema_version SET version = 14';
+    await first.database.exec(`DROP TABLE response_days; ${back}`);
+    await first.close();
+    const again = await Store.open(where);
+    opened.push(again);
+    expect(await again.incidents.response('2026-03-01', '2026-03-03')).toEqual(counted);
+    // Narrowed to one trip, a guide's figures are their answers on it: the agency took the fifteenth.
+    const oneTrip = await again.incidents.response('2026-03-02', '2026-03-03', 'umrah-winter');
+    expect(oneTrip.map((f) => [f.per, f.key, f.alerts])).toEqual([
+      ['trip', 'umrah-winter', 5],
+      ['guide', String(khalid.guideId), 4],
+    ]);
+  }, 30_000);
 
   it("keeps a gateway message's first reply for a week, and finds a guide by phone", async () => {
     const { store, clock, guideId } = await open();

@@ -1,10 +1,11 @@
+import { backfillByDay } from './responseDays';
 import type { Transaction } from './sql';
 
 /**
  * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
  * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
  */
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 15;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
 
@@ -87,13 +88,19 @@ CREATE TABLE response_times (
   guide_id bigint, measure text NOT NULL, raised_at text NOT NULL, ms bigint);
 CREATE INDEX response_times_raised ON response_times(raised_at);
 CREATE INDEX response_times_alert ON response_times(alert_id);
+CREATE TABLE response_days (
+  day text NOT NULL, trip_id text NOT NULL, responder text NOT NULL,
+  raised integer NOT NULL DEFAULT 0, stopped integer NOT NULL DEFAULT 0, answered integer NOT NULL DEFAULT 0,
+  acknowledged text NOT NULL DEFAULT '[]', resolved text NOT NULL DEFAULT '[]',
+  PRIMARY KEY (day, trip_id, responder));
+CREATE INDEX response_days_trip ON response_days(trip_id, day);
 `;
 
 // Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
 // adds (columns with a default or none needed, tables, indexes; on PostgreSQL made CONCURRENTLY where a table is
 // large), and drops or renames only what the release before it no longer uses.
 /** What brings a database of version n to n + 1, at index n - FIRST_VERSION, as the SQLite steps do. */
-const STEPS = [
+const STEPS: (string | ((tx: Transaction) => Promise<void>))[] = [
   // A push subscription did not know the session it was made in, which ends it when it signs out.
   `ALTER TABLE push_subscriptions ADD COLUMN session_hash text;
    CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);`,
@@ -152,6 +159,16 @@ CREATE INDEX response_times_alert ON response_times(alert_id);`,
   // A guide's SMS and its reply, which may name a pilgrim, were kept without the trip: its retention missed them.
   `ALTER TABLE gateway_messages ADD COLUMN trip_id text;
    CREATE INDEX gateway_messages_trip ON gateway_messages(trip_id) WHERE trip_id IS NOT NULL;`,
+  // The response figures were computed from every kept duration at every reading.
+  async (tx: Transaction) => {
+    await tx.exec(`CREATE TABLE response_days (
+      day text NOT NULL, trip_id text NOT NULL, responder text NOT NULL,
+      raised integer NOT NULL DEFAULT 0, stopped integer NOT NULL DEFAULT 0, answered integer NOT NULL DEFAULT 0,
+      acknowledged text NOT NULL DEFAULT '[]', resolved text NOT NULL DEFAULT '[]',
+      PRIMARY KEY (day, trip_id, responder));
+    CREATE INDEX response_days_trip ON response_days(trip_id, day);`);
+    await backfillByDay(tx, 'string_agg', 'double precision');
+  },
 ];
 
 /**
@@ -169,7 +186,10 @@ export async function migrate(tx: Transaction): Promise<boolean> {
   }
   const { version } = (await tx.get<{ version: number }>('SELECT version FROM schema_version'))!;
   if (version >= SCHEMA_VERSION) return false;
-  for (const step of STEPS.slice(version - FIRST_VERSION)) await tx.exec(step);
+  for (const step of STEPS.slice(version - FIRST_VERSION)) {
+    if (typeof step === 'string') await tx.exec(step);
+    else await step(tx);
+  }
   await tx.run('UPDATE schema_version SET version = ?', [SCHEMA_VERSION]);
   return false;
 }

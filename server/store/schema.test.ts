@@ -7,8 +7,18 @@ import { SCHEMA_VERSION } from './schema';
 
 afterEach(closeAll);
 
-/** What the version before this one lacked, which every earlier one lacked too: the trip of an SMS reply. */
-const SINCE_LAST = 'DROP INDEX gateway_messages_trip; ALTER TABLE gateway_messages DROP COLUMN trip_id;';
+/**
+ * What each version from the thirteenth on lacked, newest first, which every earlier one lacked too: taken away
+ * down to the version a test asks for.
+ */
+const LACKED: readonly (readonly [number, string])[] = [
+  [14, 'DROP TABLE response_days;'],
+  [13, 'DROP INDEX gateway_messages_trip; ALTER TABLE gateway_messages DROP COLUMN trip_id;'],
+];
+const lackedFrom = (version: number) =>
+  LACKED.filter(([v]) => v >= version)
+    .map(([, sql]) => sql)
+    .join(' ');
 /** What the twelfth version lacked, which every earlier one lacked too: an alert's own trip. */
 const SINCE_TWELVE = 'DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
 /** The twelfth version's index of lanes left out the failed deliveries. */
@@ -47,7 +57,8 @@ it.each([
   ['whose travellers and alerts had no language', 10, ''],
   ['whose deliveries had no priority', 11, ''],
   ['whose alerts had no trip of their own', 12, ''],
-  ["whose guides' SMS replies had no trip", SCHEMA_VERSION - 1, ''],
+  ["whose guides' SMS replies had no trip", 13, ''],
+  ['whose response figures were read from every duration', 14, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
@@ -59,8 +70,8 @@ it.each([
   const earlier = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
   const before = version === 10 ? '' : `${NO_LOG} ${earlier}`;
   const eleventh = `${SINCE_ELEVEN} ${version < 11 ? `${NO_LANGUAGES} ${before}` : ''}`;
-  const twelfth = `${SINCE_TWELVE} ${version === 12 ? OWED_LANES : eleventh}`;
-  db.exec(`${SINCE_LAST} ${version === SCHEMA_VERSION - 1 ? '' : twelfth} PRAGMA user_version = ${version};`);
+  const twelfth = version >= 13 ? '' : `${SINCE_TWELVE} ${version === 12 ? OWED_LANES : eleventh}`;
+  db.exec(`${lackedFrom(version)} ${twelfth} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
@@ -82,7 +93,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${SINCE_LAST} ${SINCE_TWELVE} ${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${lackedFrom(5)} ${SINCE_TWELVE} ${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
     ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();

@@ -1,7 +1,8 @@
+import { backfillResponseDays } from './responseDays';
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 15;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -50,6 +51,11 @@ CREATE TABLE response_times (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
   measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
 CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE response_days (
+  day TEXT NOT NULL, trip_id TEXT NOT NULL, responder TEXT NOT NULL,
+  raised INTEGER NOT NULL DEFAULT 0, stopped INTEGER NOT NULL DEFAULT 0, answered INTEGER NOT NULL DEFAULT 0,
+  acknowledged TEXT NOT NULL DEFAULT '[]', resolved TEXT NOT NULL DEFAULT '[]',
+  PRIMARY KEY (day, trip_id, responder)) WITHOUT ROWID;
 `;
 
 // Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
@@ -159,12 +165,22 @@ CREATE TABLE response_times (
   `
   ALTER TABLE gateway_messages ADD COLUMN trip_id TEXT;
   `,
+  // The response figures were computed from every kept duration at every reading.
+  `
+  CREATE TABLE response_days (
+    day TEXT NOT NULL, trip_id TEXT NOT NULL, responder TEXT NOT NULL,
+    raised INTEGER NOT NULL DEFAULT 0, stopped INTEGER NOT NULL DEFAULT 0, answered INTEGER NOT NULL DEFAULT 0,
+    acknowledged TEXT NOT NULL DEFAULT '[]', resolved TEXT NOT NULL DEFAULT '[]',
+    PRIMARY KEY (day, trip_id, responder)) WITHOUT ROWID;
+  ${backfillResponseDays('group_concat', 'REAL')}
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
 // the traveller's active one; a guide's scope goes through the trips they lead and their travellers.
 // The list's totals per trip are counted from alerts_traveller_stopped and travellers_trip alone, no row read.
 // The outbox worker takes what is due from the front of outbox_due, and finds a lane's first through outbox_lane.
+// The response figures of one trip are read through response_days_trip.
 // Retention finds a trip's alerts through alerts_trip, their deliveries, failed ones too, through outbox_lane,
 // and the guides' SMS replies that name them through gateway_messages_trip.
 const INDEXES = `
@@ -189,6 +205,7 @@ CREATE INDEX IF NOT EXISTS gateway_messages_trip ON gateway_messages(trip_id) WH
 CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id);
 CREATE INDEX IF NOT EXISTS response_times_raised ON response_times(raised_at);
 CREATE INDEX IF NOT EXISTS response_times_alert ON response_times(alert_id);
+CREATE INDEX IF NOT EXISTS response_days_trip ON response_days(trip_id, day);
 `;
 
 /** Brings a new or an earlier version's database to this version, inside the transaction of its opening. */

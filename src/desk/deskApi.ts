@@ -1,5 +1,5 @@
 import type { JsonRequests } from '../platform/jsonRequest';
-import type { DeskIncident, DeskRoster, ResponseFigures, UploadAnswer, UploadedFile } from './wire';
+import type { DeskIncident, DeskRoster, ResponseFigures, RosterUpload, UploadAnswer, UploadedFile } from './wire';
 
 /** A chosen stretch of whole days, as the date fields give them. */
 export interface Period {
@@ -12,8 +12,10 @@ export interface DeskApi {
   roster(): Promise<DeskRoster>;
   /** A page of incidents, newest first; with `before` the page older than that alert. */
   incidents(trip: string, period: Period, before?: number): Promise<DeskIncident[]>;
-  response(period: Period): Promise<ResponseFigures[]>;
-  upload(files: UploadedFile[]): Promise<UploadAnswer>;
+  /** The figures of every trip, or of one. */
+  response(period: Period, trip?: string): Promise<ResponseFigures[]>;
+  /** Loads the files; with `prune`, removes what they do not list once `confirmed` names it all. */
+  upload(files: UploadedFile[], prune?: { confirmed?: string[] }): Promise<UploadAnswer>;
 }
 
 const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
@@ -31,7 +33,11 @@ export function deskApi(requests: JsonRequests): DeskApi {
       get<DeskIncident[]>(
         `/desk/incidents?${query({ trip, from, to, ...(before === undefined ? {} : { before: String(before) }) })}`,
       ),
-    response: ({ from, to }) => get<ResponseFigures[]>(`/desk/response?${query({ from, to })}`),
-    upload: async (files) => JSON.parse(await requests.post('/desk/roster', { files })) as UploadAnswer,
+    response: ({ from, to }, trip) =>
+      get<ResponseFigures[]>(`/desk/response?${query({ from, to, ...(trip === undefined ? {} : { trip }) })}`),
+    upload: async (files, prune) => {
+      const body: RosterUpload = prune ? { files, prune: true, confirmed: prune.confirmed ?? [] } : { files };
+      return JSON.parse(await requests.post('/desk/roster', body)) as UploadAnswer;
+    },
   };
 }

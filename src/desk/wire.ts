@@ -86,6 +86,9 @@ export interface DeskTraveller {
   prenom: string;
   numPassport: string;
   numVisa: string;
+  phone: string | null;
+  /** The app's language for this traveller ("ur"); null leaves it to the phone. */
+  language: string | null;
 }
 
 /** The roster as the desk lists it. */
@@ -102,6 +105,20 @@ export interface UploadedFile {
   base64: string;
 }
 
-/** The answer to an upload: the problems, each placed, or what was written and the files to take back. */
+/**
+ * An upload: the files, and whether to remove what they do not list. Removing waits for the operator to
+ * confirm the names of what would go, sent back as `confirmed`.
+ */
+export interface RosterUpload {
+  files: UploadedFile[];
+  prune?: boolean;
+  confirmed?: string[];
+}
+
+/**
+ * The answer to an upload: the problems, each placed, or what pruning would remove, to confirm, with nothing
+ * written; or what was written and the files to take back.
+ */
 export type UploadAnswer =
-  { ok: false; problems: string[] } | { ok: true; lines: string[]; files: { name: string; text: string }[] };
+  | { ok: false; problems: string[]; confirm?: string[] }
+  | { ok: true; lines: string[]; files: { name: string; text: string }[] };

@@ -26,11 +26,13 @@ describe('e-mail validation', () => {
     ['upper case, digits and dots', 'Jane.Doe.42@Agency7.COM', true],
     ['trailing space', 'jane@agency.com ', true],
     ['trailing text', 'jane@agency.com.sa and more', true],
-    ['hyphen before the at sign', 'jane-doe@agency.com', false],
-    ['underscore before the at sign', 'jane_doe@agency.com', false],
-    ['hyphen in the domain', 'jane@my-agency.com', false],
+    ['hyphen before the at sign', 'jane-doe@agency.com', true],
+    ['underscore before the at sign', 'jane_doe@agency.com', true],
+    ['hyphen in the domain', 'office@al-noor.example', true],
+    ['plus sign before the at sign', 'jane+umrah@agency.com', true],
+    ['no top-level part, as type="email" takes it', 'jane@agency', true],
     ['leading space', ' jane@agency.com', false],
-    ['no top-level part', 'jane@agency', false],
+    ['hyphen ending a domain label', 'jane@agency-.com', false],
   ])('%s: %j', (_name, text, valid) => {
     renderRoute('/signin');
     type(text);
@@ -41,9 +43,9 @@ describe('e-mail validation', () => {
 
   it('deleting the last letter invalidates at once', () => {
     renderRoute('/signin');
-    type('jane@agency.c');
+    type('jane@a');
     expect(login().disabled).toBe(false);
-    type('jane@agency.');
+    type('jane@');
     expect(login().disabled).toBe(true);
     expect(screen.getByText('Please Enter a valid email')).toBeTruthy();
   });
