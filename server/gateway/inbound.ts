@@ -6,7 +6,7 @@ import { e164 } from '../roster/values';
 import type { AlertItem } from '../store/alerts';
 import type { Store } from '../store/Store';
 import { signedBy } from '../http/signature';
-import { alertIdsOf } from './alertCode';
+import { alertIdsOf } from '../../src/service/alertCode';
 import { SmsReplies } from './smsText';
 
 export interface GatewayInboundOptions {

@@ -16,6 +16,7 @@ import {
   tempDir,
   testClock,
 } from '../testing/testServer';
+import { SCHEMA_VERSION as PG_SCHEMA_VERSION } from './postgresSchema';
 import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
 import type { Delivery } from './outbox';
@@ -40,10 +41,15 @@ const SINCE_SIX =
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
   'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
+/** What the latest version before lacked, which every earlier one lacked too: the staff by name. */
+const NO_STAFF = `DROP INDEX guide_sessions_staff; DROP INDEX guide_links_staff; DROP TABLE staff;
+  ALTER TABLE guide_links DROP COLUMN staff_id; ALTER TABLE guide_sessions DROP COLUMN staff_id;
+  ALTER TABLE alerts DROP COLUMN acknowledged_by_staff; ALTER TABLE alerts DROP COLUMN stopped_by_staff;
+  ALTER TABLE incident_events DROP COLUMN staff_id; ALTER TABLE response_times DROP COLUMN staff_id;`;
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
-  PostgreSQL: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+  SQLite: `${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
     UPDATE schema_version SET version = 6`,
 };
 
@@ -630,7 +636,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 13 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: PG_SCHEMA_VERSION });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

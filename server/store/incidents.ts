@@ -17,7 +17,7 @@ export interface Incident extends AlertItem {
   events: IncidentEvent[];
 }
 
-const EVENT = 'alert_id, at, kind, guide_id, actor, channel, outcome, detail, lat, lon';
+const EVENT = 'alert_id, at, kind, guide_id, staff_id, actor, channel, outcome, detail, lat, lon';
 // An alert stays on the trip it was raised on when the roster moves its traveller to another.
 const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
   WHERE a.trip_id = ? AND a.received_at >= ? AND a.received_at < ? AND a.id < ?`;
@@ -26,10 +26,11 @@ const rank = (measure: string, percent: number, per: 't' | 'g') =>
   `max(CASE WHEN measure = '${measure}' AND ${per}n = (${per}t * ${percent} + 99) / 100 THEN ms END)`;
 
 const Q = {
-  event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, actor, lat, lon)
-    SELECT id, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
+  event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, staff_id, actor, lat, lon)
+    SELECT id, ?, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
   alert: 'SELECT received_at, test, trip_id FROM alerts WHERE id = ?',
-  time: 'INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms) VALUES (?, ?, ?, ?, ?, ?)',
+  time: `INSERT INTO response_times (alert_id, trip_id, guide_id, staff_id, measure, raised_at, ms)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
   // An acknowledgement counts once: the first.
   acknowledgedBefore: "SELECT 1 FROM response_times WHERE alert_id = ? AND measure = 'acknowledged'",
   tried: `INSERT INTO incident_events (alert_id, at, kind, channel, outcome, detail)
@@ -83,15 +84,16 @@ export class Incidents {
   /** Logs a change inside its own transaction; where someone acted, their id and name go with it. */
   async changed(tx: Sql, change: AlertChange, id: number, at: string, viewer?: Viewer): Promise<void> {
     const where = change === 'raised' || change === 'moved';
-    await tx.run(Q.event, [at, change, viewer?.guideId ?? null, viewer?.name ?? null, where, where, id]);
+    const staff = viewer?.staffId ?? null;
+    await tx.run(Q.event, [at, change, viewer?.guideId ?? null, staff, viewer?.name ?? null, where, where, id]);
     const credited = MEASURED[change];
     if (credited === undefined) return;
     if (change === 'acknowledged' && (await tx.get(Q.acknowledgedBefore, [id]))) return;
     const alert = await tx.get<{ received_at: string; test: number; trip_id: string }>(Q.alert, [id]);
     if (!alert || alert.test === 1) return;
     const ms = change === 'raised' ? null : Date.parse(at) - Date.parse(alert.received_at);
-    const guide = credited ? (viewer?.guideId ?? null) : null;
-    await tx.run(Q.time, [id, alert.trip_id, guide, change, alert.received_at, ms]);
+    const [guide, member] = credited ? [viewer?.guideId ?? null, staff] : [null, null];
+    await tx.run(Q.time, [id, alert.trip_id, guide, member, change, alert.received_at, ms]);
   }
 
   /** Logs tries of deliveries in one transaction: a crowd's pushes cost one write. */

@@ -102,6 +102,7 @@ describe('the desk', () => {
           at: '2026-03-01T08:00:00.000Z',
           kind: 'acknowledged',
           guide_id: 1,
+          staff_id: null,
           actor: 'Khalid Al-Amin',
           channel: null,
           outcome: null,
