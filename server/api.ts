@@ -30,17 +30,17 @@ const API_PATHS = new Set<string>(Object.values(ApiPath));
 // An absent parameter reads as the empty text, which names no account and no traveller.
 const TEXT = { type: 'string', default: '' } as const;
 // Counted in characters, as the roster counts them: a longer address names no account.
-const byEmail = {
+export const byEmail = {
   querystring: { type: 'object', properties: { email: { ...TEXT, maxLength: EMAIL_MAX } } },
 } as const;
 interface ByEmail {
   Querystring: { email: string };
 }
-const byUuid = { querystring: { type: 'object', properties: { uuid: TEXT } } } as const;
+export const byUuid = { querystring: { type: 'object', properties: { uuid: TEXT } } } as const;
 interface ByUuid {
   Querystring: { uuid: string };
 }
-const byPosition = {
+export const byPosition = {
   querystring: {
     type: 'object',
     required: ['lon', 'lat'],
@@ -57,7 +57,7 @@ const byPosition = {
 interface ByPosition {
   Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string };
 }
-const byAlert = {
+export const byAlert = {
   querystring: {
     type: 'object',
     required: ['alert'],

@@ -17,7 +17,7 @@ export interface DeskOptions {
   now: () => number;
 }
 
-const byPeriod = {
+export const byPeriod = {
   querystring: {
     type: 'object',
     required: ['from', 'to'],
@@ -27,7 +27,7 @@ const byPeriod = {
 interface ByPeriod {
   Querystring: { from: string; to: string };
 }
-const byTripPeriod = {
+export const byTripPeriod = {
   querystring: {
     ...byPeriod.querystring,
     required: ['trip', 'from', 'to'],
