@@ -1,7 +1,7 @@
 // The service's contract for integrators, as OpenAPI 3.1: the routes' parameters come from the routes' own
 // schemas; the bodies, which the routes write by hand, from one module per shape.
 import { ApiPath } from '../../src/service/apiPaths';
-import { byAlert, byEmail, byPosition, byUuid } from '../api';
+import { byAlert, byEmail, byPosition, byUuid } from './appQueries';
 import { byPeriod, byTripPeriod } from '../desk/plugin';
 import { uploadSchema } from '../desk/rosterUpload';
 import { ALERT_EVENTS, AlertEvent, alertEventOf, Responder } from './shapes/alertEvent';
