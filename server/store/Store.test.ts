@@ -291,6 +291,44 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.sessions.viewer(session)).toBeUndefined();
   });
 
+  it("keeps each staff member's acts by id, and ends all their sessions and links at once", async () => {
+    const { store } = await open();
+    const redeemed = async (path: string) => (await store.sessions.redeem(path.split('=')[1]!))!;
+    const first = await redeemed(await store.sessions.staffLink('Salma Idris'));
+    const second = await redeemed(await store.sessions.staffLink('SALMA IDRIS'));
+    const other = await redeemed(await store.sessions.staffLink('Yusuf Kaya'));
+    const unspent = (await store.sessions.staffLink('Salma Idris')).split('=')[1]!;
+    const [salma, yusuf] = await store.sessions.staff();
+    expect([salma!.name, yusuf!.name]).toEqual(['Salma Idris', 'Yusuf Kaya']);
+    const viewer = (await store.sessions.viewer(first))!;
+    expect(viewer).toEqual({ name: 'Salma Idris', guideId: null, staffId: salma!.id });
+
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    await store.alerts.acknowledge(id, viewer);
+    await store.alerts.resolve(id, (await store.sessions.viewer(second))!);
+    expect(await store.alerts.item(id)).toMatchObject({
+      acknowledged_by: 'Salma Idris',
+      acknowledged_by_kind: 'agency',
+      acknowledged_by_staff: salma!.id,
+      stopped_by_staff: salma!.id,
+    });
+    const [incident] = await store.incidents.of('umrah-winter', '2000', '3000');
+    expect(incident!.events.filter((e) => e.staff_id !== null).map((e) => e.kind)).toEqual([
+      'acknowledged',
+      'resolved',
+    ]);
+
+    expect(await store.sessions.revokeStaff('salma idris')).toBe(2);
+    expect(await store.sessions.viewer(first)).toBeUndefined();
+    expect(await store.sessions.viewer(second)).toBeUndefined();
+    expect(await store.sessions.redeem(unspent)).toBeUndefined();
+    expect(await store.sessions.viewer(other)).toMatchObject({ staffId: yusuf!.id });
+    expect(await store.sessions.staff()).toMatchObject([
+      { name: 'Salma Idris', sessions: 0, revokedAt: expect.any(Number) },
+      { name: 'Yusuf Kaya', sessions: 1, revokedAt: null },
+    ]);
+  });
+
   it('opens its database again with its alerts, without seeding it twice', async () => {
     const where = { dataDir: tempDir(), ...(await options()) };
     const first = await Store.open(where);
