@@ -30,8 +30,9 @@ const Q = {
     FROM guide_sessions s LEFT JOIN guides g ON g.id = s.guide_id LEFT JOIN staff m ON m.id = s.staff_id
     WHERE s.id_hash = ? AND s.expires_at > ?`,
   staffByName: 'SELECT id FROM staff WHERE name = ?',
-  addStaff: 'INSERT INTO staff (name, created_at) VALUES (?, ?) RETURNING id',
-  readmit: 'UPDATE staff SET revoked_at = NULL WHERE id = ?',
+  // Two links made at once for a new name make one staff member.
+  admitStaff: `INSERT INTO staff (name, created_at) VALUES (?, ?)
+    ON CONFLICT (name) DO UPDATE SET revoked_at = NULL RETURNING id`,
   revoke: 'UPDATE staff SET revoked_at = ? WHERE id = ?',
   // The phones subscribed in those sessions are theirs no more either.
   endStaffPushes: `DELETE FROM push_subscriptions WHERE session_hash IN (
@@ -75,9 +76,7 @@ export class GuideSessions {
    */
   staffLink(name: string): Promise<string> {
     return this.db.transaction(async (tx) => {
-      const found = await tx.get<{ id: number }>(Q.staffByName + tx.forUpdate, [name]);
-      const id = found?.id ?? (await tx.get<{ id: number }>(Q.addStaff, [name, this.now()]))!.id;
-      if (found) await tx.run(Q.readmit, [id]);
+      const { id } = (await tx.get<{ id: number }>(Q.admitStaff, [name, this.now()]))!;
       return this.addLink(tx, null, id);
     });
   }
