@@ -22,6 +22,20 @@ export async function guideLinkPath(email?: string): Promise<string> {
   return url.pathname + url.search;
 }
 
+/** A fresh one-time link for this staff member, as `npm run guide-link -- --staff NAME` prints it: its path. */
+export async function staffLinkPath(name: string): Promise<string> {
+  const { stdout } = await guideLink('--staff', name);
+  const url = new URL(stdout.trim());
+  return url.pathname + url.search;
+}
+
+/** The link command with these arguments, against the journeys' server's data folder. */
+export function guideLink(...args: string[]) {
+  if (!process.env.VELMORA_DATA_DIR)
+    throw new Error('VELMORA_DATA_DIR is not set: the command would work on another service');
+  return run('npx', ['tsx', 'server/guide-link.ts', ...args]);
+}
+
 /** A guide's phone of its own with the console open on it; closing its context puts it away. */
 export async function consoleOf(browser: Browser, email: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });

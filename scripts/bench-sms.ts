@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, devices } from '@playwright/test';
 import { DEMO_TRAVELLER } from '../e2e/demo';
 import { buildServer } from '../server/app';
-import { alertCode } from '../server/gateway/alertCode';
+import { alertCode } from '../src/service/alertCode';
 import { signature } from '../server/http/signature';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 

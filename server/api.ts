@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AlertStatusAnswer } from '../src/service/alertStatus';
 import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
-import { EMAIL_MAX } from './base/bounds';
+import { byAlert, byEmail, byPosition, byUuid } from './contract/appQueries';
 import { sendJson } from './http/json';
 import type { RateLimits } from './http/rateLimits';
 import { statusAnswer } from './status/statusAnswer';
@@ -27,43 +27,15 @@ const CORS = {
 };
 const API_PATHS = new Set<string>(Object.values(ApiPath));
 
-// An absent parameter reads as the empty text, which names no account and no traveller.
-const TEXT = { type: 'string', default: '' } as const;
-// Counted in characters, as the roster counts them: a longer address names no account.
-const byEmail = {
-  querystring: { type: 'object', properties: { email: { ...TEXT, maxLength: EMAIL_MAX } } },
-} as const;
 interface ByEmail {
   Querystring: { email: string };
 }
-const byUuid = { querystring: { type: 'object', properties: { uuid: TEXT } } } as const;
 interface ByUuid {
   Querystring: { uuid: string };
 }
-const byPosition = {
-  querystring: {
-    type: 'object',
-    required: ['lon', 'lat'],
-    properties: {
-      uuid: TEXT,
-      lon: { type: 'string', format: 'longitude' },
-      lat: { type: 'string', format: 'latitude' },
-      // Only "1" marks the press that tries the button; any other value is an alert, as it always was.
-      test: { type: 'string' },
-      lang: { type: 'string' },
-    },
-  },
-} as const;
 interface ByPosition {
   Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string };
 }
-const byAlert = {
-  querystring: {
-    type: 'object',
-    required: ['alert'],
-    properties: { uuid: TEXT, alert: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
-  },
-} as const;
 interface ByAlert {
   Querystring: { uuid: string; alert: string };
 }

@@ -12,6 +12,7 @@ import { alertDeliveries } from './outbox/alertDeliveries';
 import type { DeliverySettings } from './deliverySettings';
 import { asciiJson, sendJson } from './http/json';
 import { gatewayInbound } from './gateway/inbound';
+import { contractRoutes } from './contract/routes';
 import { GuideEvents } from './guide/events';
 import { StatusStreams } from './status/statusStreams';
 import { GUIDE_HEADERS, isConsolePath } from './guide/pages';
@@ -171,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   if (inboundSecret) await app.register(gatewayInbound, { prefix: '/gateway', store, secret: inboundSecret, clock });
   const ops = { store, metrics, guideKey, now: clock.now, delivering: () => deliveries.working };
   await app.register(opsRoutes, ops);
+  await app.register(contractRoutes);
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

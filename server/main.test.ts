@@ -152,6 +152,24 @@ describe('failures print one line and exit non-zero', () => {
       () => 'No guide has the e-mail address nobody@velmora.travel\n',
     ],
     [
+      'the link command, revoking a name nobody has',
+      'server/guide-link.ts',
+      ['--revoke', 'Nobody'],
+      () => 'No staff member is named Nobody\n',
+    ],
+    [
+      'the link command, for a staff member named as the agency',
+      'server/guide-link.ts',
+      ['--staff', ' operator '],
+      () => `No link made: "operator" is the agency's own name\n`,
+    ],
+    [
+      'the link command, for a staff member without a name',
+      'server/guide-link.ts',
+      ['--staff', '  '],
+      () => 'No link made: the name is blank\n',
+    ],
+    [
       'the link command, for an e-mail address of 255 characters',
       'server/guide-link.ts',
       [`${'o'.repeat(243)}@example.com`],
@@ -170,6 +188,24 @@ describe('failures print one line and exit non-zero', () => {
     },
     20_000,
   );
+});
+
+describe('the staff by name', () => {
+  it('makes a link for each, lists them, and revokes one', async () => {
+    const env = environment(tempDir(), { VELMORA_PUBLIC_URL: 'https://sos.agency.example' });
+    expect((await runScript('server/guide-link.ts', ['--staff'], env)).stdout).toMatch(/^No staff yet/);
+    const made = await runScript('server/guide-link.ts', ['--staff', ' Salma Idris '], env);
+    expect(made.stdout).toMatch(/^https:\/\/sos\.agency\.example\/guide\/open\?token=[\w-]{43}\n$/);
+    const day = new Date().toISOString().slice(0, 10);
+    expect((await runScript('server/guide-link.ts', ['--staff'], env)).stdout).toBe(
+      `Salma Idris: since ${day}, 0 open sessions\n`,
+    );
+    const revoked = await runScript('server/guide-link.ts', ['--revoke', 'salma idris'], env);
+    expect(revoked.stdout).toBe('salma idris: 0 sessions ended, on every instance\n');
+    expect((await runScript('server/guide-link.ts', ['--staff'], env)).stdout).toBe(
+      `Salma Idris: since ${day}, revoked ${day}\n`,
+    );
+  }, 30_000);
 });
 
 describe('the link behind a proxy', () => {

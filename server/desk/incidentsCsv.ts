@@ -1,3 +1,4 @@
+import { actorText, eventText } from '../../src/desk/timeline';
 import { csvText } from '../roster/csv';
 import type { Incident } from '../store/incidents';
 
@@ -16,6 +17,8 @@ const HEADER = [
   'detail',
   'lat',
   'lon',
+  'staff_id',
+  'text',
 ];
 
 const text = (value: string | number | null) => (value === null ? '' : String(value));
@@ -24,8 +27,8 @@ const text = (value: string | number | null) => (value === null ? '' : String(va
 export function incidentsCsv(incidents: readonly Incident[]): string {
   const rows = incidents.flatMap((i) =>
     i.events.map((e) =>
-      [i.id, i.trip_id, i.uuid, i.nom, i.prenom, e.at, e.kind, e.actor, e.guide_id, e.channel, e.outcome, e.detail]
-        .concat([e.lat, e.lon])
+      [i.id, i.trip_id, i.uuid, i.nom, i.prenom, e.at, e.kind, actorText(e), e.guide_id, e.channel, e.outcome]
+        .concat([e.detail, e.lat, e.lon, e.staff_id, eventText(e)])
         .map(text),
     ),
   );

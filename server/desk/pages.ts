@@ -7,7 +7,8 @@ ${body}
 `;
 
 export const DESK_SIGN_IN_PAGE = page(
-  "<p>The desk opens with the agency's one-time link (<code>npm run guide-link</code>) or with the agency's key.</p>",
+  "<p>The desk opens with the agency's one-time link (<code>npm run guide-link</code>), a staff member's " +
+    '(<code>npm run guide-link -- --staff "NAME"</code>) or the agency\'s key.</p>',
 );
 
 export const GUIDES_REFUSED_PAGE = page(

@@ -17,14 +17,14 @@ export interface DeskOptions {
   now: () => number;
 }
 
-const byPeriod = {
+export const byPeriod = {
   querystring: {
     type: 'object',
     required: ['from', 'to'],
     properties: { from: { type: 'string', pattern: DAY }, to: { type: 'string', pattern: DAY } },
   },
 } as const;
-const byTripPeriod = {
+export const byTripPeriod = {
   querystring: {
     ...byPeriod.querystring,
     required: ['trip', 'from', 'to'],

@@ -7,7 +7,7 @@ import { webhookReceiver } from '../testing/testReceivers';
 import { AISHA, BASIC, closeAll, HADDAD, KHALID, OMAR, SALEH, start, tempDir } from '../testing/testServer';
 import type { DemoTraveller } from '../store/demoData';
 import type { Store } from '../store/Store';
-import { alertCode } from './alertCode';
+import { alertCode } from '../../src/service/alertCode';
 import { SmsReplies } from './smsText';
 
 /** How many alerts later a code is given again. */

@@ -5,7 +5,7 @@ import { e164 } from '../roster/values';
 import type { Transaction } from '../store/sql';
 import type { Store } from '../store/Store';
 import { signedBy } from '../http/signature';
-import { alertIdsOf } from './alertCode';
+import { alertIdsOf } from '../../src/service/alertCode';
 import { readReply } from './replyText';
 import { SmsReplies } from './smsText';
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mapsHref } from '../../src/guide/mapsLink';
 import { type AlertPush, unansweredSeconds } from '../../src/platform/pushMessage';
 import { summedUp } from '../escalation/summary';
-import { alertCode } from '../gateway/alertCode';
+import { alertCode } from '../../src/service/alertCode';
 import { alertSms } from '../gateway/smsText';
 import { PRIORITY } from '../store/outbox';
 import type { PushFanOut } from '../store/subscriptions';
@@ -34,17 +34,18 @@ interface Responder {
 }
 
 /**
- * Who acknowledged or resolved the alert, as the alert records them: a guide or the agency, by name. A guide's
- * phone is the trip's guide of that name.
+ * Who acknowledged or resolved the alert, as the alert records them: a guide, a staff member or the agency, by
+ * name. A guide's phone is the trip's guide of that name.
  */
 function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Responder | undefined {
-  const [name, kind] =
+  const [name, kind, staff] =
     change === 'acknowledged'
-      ? [a.acknowledged_by, a.acknowledged_by_kind]
+      ? [a.acknowledged_by, a.acknowledged_by_kind, a.acknowledged_by_staff]
       : change === 'resolved'
-        ? [a.stopped_by, a.stopped_by_kind]
-        : [null, undefined];
+        ? [a.stopped_by, a.stopped_by_kind, a.stopped_by_staff]
+        : [null, undefined, undefined];
   if (name === null || kind === undefined) return undefined;
+  if (kind === 'agency' && staff !== undefined) return { kind, name, phone: null };
   // The gateway texts the pilgrim "NAME is on the way": the agency in its own words, not its console's account.
   if (kind === 'agency') return { kind, name: AGENCY, phone: null };
   return { kind, name, phone: guides.find((g) => g.name === name)?.phone ?? null };

@@ -1,12 +1,16 @@
 import type { AcknowledgementWire, AlertStateWire, AlertStatusAnswer, AlertWire } from '../../src/service/alertStatus';
 import type { AlertStatus } from '../store/alerts';
+import { OPERATOR } from '../store/sessions';
 import type { TravellerRow } from '../store/Store';
+
+/** The pilgrim is told "Your agency": which of its staff answered stays with the agency. */
+const shownTo = (name: string | null, kind: string | null) => (kind === 'agency' && name ? OPERATOR : (name ?? ''));
 
 function acknowledgementJson(status: AlertStatus): AcknowledgementWire {
   if (!status.acknowledged_at) return { acknowledged: false };
   return {
     acknowledged: true,
-    guide_name: status.acknowledged_by ?? '',
+    guide_name: shownTo(status.acknowledged_by, status.acknowledged_by_kind),
     acknowledged_at: status.acknowledged_at,
     acknowledged_by_agency: status.acknowledged_by_kind === 'agency',
   };
@@ -19,7 +23,7 @@ function stateJson(t: TravellerRow, status: AlertStatus): AlertStateWire {
   if (status.stopped_by_kind === null) return { state: 'stopped', stopped_at: status.stopped_at };
   return {
     state: 'resolved',
-    resolved_by: status.stopped_by ?? '',
+    resolved_by: shownTo(status.stopped_by, status.stopped_by_kind),
     resolved_at: status.stopped_at,
     resolved_by_agency: status.stopped_by_kind === 'agency',
   };

@@ -16,12 +16,12 @@ import {
   tempDir,
   testClock,
 } from '../testing/testServer';
+import { SCHEMA_VERSION as PG_SCHEMA_VERSION } from './postgresSchema';
 import type { Viewer } from './alerts';
 import { alertDeliveries } from '../outbox/alertDeliveries';
 import { type Delivery, PRIORITY } from './outbox';
 import { OPERATOR } from './sessions';
 import { purgeReturnedTrips } from './retention';
-import { SCHEMA_VERSION } from './schema';
 import { Store, type StoreOptions } from './Store';
 
 const opened: Store[] = [];
@@ -42,10 +42,15 @@ const SINCE_SIX =
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
   'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id; ' +
   'DROP TABLE response_days;';
+/** What the latest version before lacked, which every earlier one lacked too: the staff by name. */
+const NO_STAFF = `DROP INDEX guide_sessions_staff; DROP INDEX guide_links_staff; DROP TABLE staff;
+  ALTER TABLE guide_links DROP COLUMN staff_id; ALTER TABLE guide_sessions DROP COLUMN staff_id;
+  ALTER TABLE alerts DROP COLUMN acknowledged_by_staff; ALTER TABLE alerts DROP COLUMN stopped_by_staff;
+  ALTER TABLE incident_events DROP COLUMN staff_id; ALTER TABLE response_times DROP COLUMN staff_id;`;
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
-  PostgreSQL: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+  SQLite: `${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
     UPDATE schema_version SET version = 6`,
 };
 
@@ -287,6 +292,44 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(await store.sessions.viewer(session)).toBeUndefined();
   });
 
+  it("keeps each staff member's acts by id, and ends all their sessions and links at once", async () => {
+    const { store } = await open();
+    const redeemed = async (path: string) => (await store.sessions.redeem(path.split('=')[1]!))!;
+    const first = await redeemed(await store.sessions.staffLink('Salma Idris'));
+    const second = await redeemed(await store.sessions.staffLink('SALMA IDRIS'));
+    const other = await redeemed(await store.sessions.staffLink('Yusuf Kaya'));
+    const unspent = (await store.sessions.staffLink('Salma Idris')).split('=')[1]!;
+    const [salma, yusuf] = await store.sessions.staff();
+    expect([salma!.name, yusuf!.name]).toEqual(['Salma Idris', 'Yusuf Kaya']);
+    const viewer = (await store.sessions.viewer(first))!;
+    expect(viewer).toEqual({ name: 'Salma Idris', guideId: null, staffId: salma!.id });
+
+    const id = await store.alerts.raise(HADDAD.uuid, 39.8, 21.4);
+    await store.alerts.acknowledge(id, viewer);
+    await store.alerts.resolve(id, (await store.sessions.viewer(second))!);
+    expect(await store.alerts.item(id)).toMatchObject({
+      acknowledged_by: 'Salma Idris',
+      acknowledged_by_kind: 'agency',
+      acknowledged_by_staff: salma!.id,
+      stopped_by_staff: salma!.id,
+    });
+    const [incident] = await store.incidents.of('umrah-winter', '2000', '3000');
+    expect(incident!.events.filter((e) => e.staff_id !== null).map((e) => e.kind)).toEqual([
+      'acknowledged',
+      'resolved',
+    ]);
+
+    expect(await store.sessions.revokeStaff('salma idris')).toBe(2);
+    expect(await store.sessions.viewer(first)).toBeUndefined();
+    expect(await store.sessions.viewer(second)).toBeUndefined();
+    expect(await store.sessions.redeem(unspent)).toBeUndefined();
+    expect(await store.sessions.viewer(other)).toMatchObject({ staffId: yusuf!.id });
+    expect(await store.sessions.staff()).toMatchObject([
+      { name: 'Salma Idris', sessions: 0, revokedAt: expect.any(Number) },
+      { name: 'Yusuf Kaya', sessions: 1, revokedAt: null },
+    ]);
+  });
+
   it('opens its database again with its alerts, without seeding it twice', async () => {
     const where = { dataDir: tempDir(), ...(await options()) };
     const first = await Store.open(where);
@@ -495,9 +538,9 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     }
     const counted = await first.incidents.response('2026-03-01', '2026-03-03');
     expect(counted).toHaveLength(3);
-    // The fourteenth version kept no figures by day.
+    // The fourteenth version kept no figures by day, nor staff by name.
     const back = engine === 'SQLite' ? 'PRAGMA user_version = 14' : 'UPDATE schema_version SET version = 14';
-    await first.database.exec(`DROP TABLE response_days; ${back}`);
+    await first.database.exec(`DROP TABLE response_days; ${NO_STAFF} ${back}`);
     await first.close();
     const again = await Store.open(where);
     opened.push(again);
@@ -717,7 +760,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: SCHEMA_VERSION });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: PG_SCHEMA_VERSION });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

@@ -28,31 +28,42 @@ export interface AlertItem {
   stopped_by_kind?: ResponderKind;
   /** The language the traveller's phone showed when the alert was last sent; absent when it did not say. */
   lang?: string;
+  /** The staff member who answered for the agency, by id; absent for a guide and for the agency's key. */
+  acknowledged_by_staff?: number;
+  stopped_by_staff?: number;
 }
 
+type Sparse =
+  'test' | 'acknowledged_by_kind' | 'stopped_by_kind' | 'lang' | 'acknowledged_by_staff' | 'stopped_by_staff';
+
 /** An item as the database reads it. */
-type ItemRow = Omit<AlertItem, 'test' | 'acknowledged_by_kind' | 'stopped_by_kind' | 'lang'> & {
+type ItemRow = Omit<AlertItem, Sparse> & {
   test: number;
   acknowledged_by_kind: ResponderKind | null;
   stopped_by_kind: ResponderKind | null;
   lang: string | null;
+  acknowledged_by_staff: number | null;
+  stopped_by_staff: number | null;
 };
 
 /** The test mark, who answered and the language only where there are any: a crowd's list stays small. */
-function itemOf({ test, acknowledged_by_kind, stopped_by_kind, lang, ...row }: ItemRow): AlertItem {
+function itemOf(r: ItemRow): AlertItem {
+  const { test, acknowledged_by_kind, stopped_by_kind, lang, acknowledged_by_staff, stopped_by_staff, ...row } = r;
   return {
     ...row,
     ...(test === 1 && { test }),
     ...(acknowledged_by_kind && { acknowledged_by_kind }),
     ...(stopped_by_kind && { stopped_by_kind }),
     ...(lang && { lang }),
+    ...(acknowledged_by_staff !== null && { acknowledged_by_staff }),
+    ...(stopped_by_staff !== null && { stopped_by_staff }),
   };
 }
 
 /** Who answered an alert: one of the trip's guides, or the agency itself. */
 export type ResponderKind = 'guide' | 'agency';
 
-/** A guide answers as a guide; the operator, who sees every trip, as the agency. */
+/** A guide answers as a guide; the operator, who sees every trip, as the agency, by name or by its key. */
 export const kindOf = (viewer: Viewer): ResponderKind => (viewer.guideId === null ? 'agency' : 'guide');
 
 /** The changes of an alert that the agency's gateway hears of, as its events name them. */
@@ -65,6 +76,8 @@ export type ChangeRecorder = (tx: Transaction, change: AlertChange, id: number) 
 export interface Viewer {
   name: string;
   guideId: number | null;
+  /** The operator's staff member by id; absent with the agency's key or its unnamed session. */
+  staffId?: number;
 }
 
 export interface AlertStatus {
@@ -103,9 +116,10 @@ export interface AlertList {
 
 const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.acknowledged_by_kind, a.stopped_at,
   ${shownName('a.stopped_by', 'stopped_by')}, a.stopped_by_kind`;
+const STAFF = 'a.acknowledged_by_staff, a.stopped_by_staff';
 const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
   t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
-  a.escalated_at, a.test, a.lang`;
+  a.escalated_at, a.test, a.lang, ${STAFF}`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -170,9 +184,10 @@ const Q = {
   openTests: `SELECT id FROM alerts WHERE ${OPEN_TEST} AND received_at <= ? ORDER BY received_at, id`,
   firstTest: `SELECT received_at FROM alerts WHERE ${OPEN_TEST} ORDER BY received_at LIMIT 1`,
   stop: 'UPDATE alerts SET stopped_at = ? WHERE traveller_uuid = ? AND stopped_at IS NULL RETURNING id',
-  acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?, acknowledged_by_kind = ?
-    WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
-  resolve: 'UPDATE alerts SET stopped_at = ?, stopped_by = ?, stopped_by_kind = ? WHERE id = ? AND stopped_at IS NULL',
+  acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?, acknowledged_by_kind = ?,
+    acknowledged_by_staff = ? WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
+  resolve: `UPDATE alerts SET stopped_at = ?, stopped_by = ?, stopped_by_kind = ?, stopped_by_staff = ?
+    WHERE id = ? AND stopped_at IS NULL`,
   escalate: 'UPDATE alerts SET escalated_at = ? WHERE id = ?',
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id LIMIT ?`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
@@ -188,6 +203,9 @@ const Q = {
 interface Id {
   id: number;
 }
+
+/** Who answered, as an alert records it: the name shown then, the kind, the staff member's id. */
+const answeredBy = (viewer: Viewer): SqlValue[] => [viewer.name, kindOf(viewer), viewer.staffId ?? null];
 
 /** Where every change of an alert is written down for the agency, in the change's transaction. */
 export interface IncidentLog {
@@ -329,13 +347,12 @@ export class Alerts {
 
   /** "On my way": records who and when, once; a stopped alert stays as it is. Inside `tx` when given one. */
   acknowledge(id: number, viewer: Viewer, tx?: Transaction): Promise<boolean> {
-    const params = (at: string) => [at, viewer.name, kindOf(viewer), id];
-    return this.changeOne('acknowledged', id, Q.acknowledge, params, viewer, tx);
+    return this.changeOne('acknowledged', id, Q.acknowledge, (at) => [at, ...answeredBy(viewer), id], viewer, tx);
   }
 
   /** "Resolved" from the console. Inside `tx` when given one. */
   resolve(id: number, viewer: Viewer, tx?: Transaction): Promise<boolean> {
-    return this.changeOne('resolved', id, Q.resolve, (at) => [at, viewer.name, kindOf(viewer), id], viewer, tx);
+    return this.changeOne('resolved', id, Q.resolve, (at) => [at, ...answeredBy(viewer), id], viewer, tx);
   }
 
   /**

@@ -18,18 +18,19 @@ export interface Incident extends AlertItem {
   events: IncidentEvent[];
 }
 
-const EVENT = 'alert_id, at, kind, guide_id, actor, channel, outcome, detail, lat, lon';
+const EVENT = 'alert_id, at, kind, guide_id, staff_id, actor, channel, outcome, detail, lat, lon';
 // An alert stays on the trip it was raised on when the roster moves its traveller to another.
 const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
   WHERE a.trip_id = ? AND a.received_at >= ? AND a.received_at < ? AND a.id < ?`;
 const Q = {
-  event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, actor, lat, lon)
-    SELECT id, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
+  event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, staff_id, actor, lat, lon)
+    SELECT id, ?, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
   alert: 'SELECT received_at, test, trip_id FROM alerts WHERE id = ?',
   // The release before knew no alert's own trip: one it raised while both served gets its traveller's.
   ownTrip: `UPDATE alerts SET trip_id = (SELECT t.trip_id FROM travellers t WHERE t.uuid = alerts.traveller_uuid)
     WHERE id = ? AND trip_id IS NULL`,
-  time: 'INSERT INTO response_times (alert_id, trip_id, guide_id, measure, raised_at, ms) VALUES (?, ?, ?, ?, ?, ?)',
+  time: `INSERT INTO response_times (alert_id, trip_id, guide_id, staff_id, measure, raised_at, ms)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
   // An acknowledgement counts once: the first.
   acknowledgedBefore: "SELECT 1 FROM response_times WHERE alert_id = ? AND measure = 'acknowledged'",
   // A guide's alerts are those they answered, each once however often.
@@ -65,7 +66,8 @@ export class Incidents {
   /** Logs a change inside its own transaction; where someone acted, their id and name go with it. */
   async changed(tx: Sql, change: AlertChange, id: number, at: string, viewer?: Viewer): Promise<void> {
     const where = change === 'raised' || change === 'moved';
-    await tx.run(Q.event, [at, change, viewer?.guideId ?? null, viewer?.name ?? null, where, where, id]);
+    const staff = viewer?.staffId ?? null;
+    await tx.run(Q.event, [at, change, viewer?.guideId ?? null, staff, viewer?.name ?? null, where, where, id]);
     await tx.run(Q.ownTrip, [id]);
     const credited = MEASURED[change as Measure];
     if (credited === undefined) return;
@@ -73,11 +75,12 @@ export class Incidents {
     const alert = await tx.get<{ received_at: string; test: number; trip_id: string }>(Q.alert, [id]);
     if (!alert || alert.test === 1) return;
     const ms = change === 'raised' ? null : Date.parse(at) - Date.parse(alert.received_at);
-    const guide = credited ? (viewer?.guideId ?? null) : null;
+    const [guide, member] = credited ? [viewer?.guideId ?? null, staff] : [null, null];
     const firstAnswer = guide !== null && !(await tx.get(Q.answeredBefore, [id, guide]));
-    await tx.run(Q.time, [id, alert.trip_id, guide, change, alert.received_at, ms]);
+    await tx.run(Q.time, [id, alert.trip_id, guide, member, change, alert.received_at, ms]);
     const measure = change as Measure;
-    await this.days.count(tx, alert.received_at, alert.trip_id, responderOf(guide), { measure, ms, firstAnswer });
+    const responder = responderOf(guide, member);
+    await this.days.count(tx, alert.received_at, alert.trip_id, responder, { measure, ms, firstAnswer });
   }
 
   /** Logs tries of deliveries in one transaction: a crowd's pushes cost one write. */

@@ -14,9 +14,11 @@ import type { Sql } from './sql';
  * Who a row of figures is credited to: nobody (the raises, the pilgrims' stops, the agency's own answers) or a
  * guide, by id. A text, so that other kinds of responder can have their own rows.
  */
-export type Responder = '' | `guide:${number}`;
+export type Responder = '' | `guide:${number}` | `staff:${number}`;
 
-export const responderOf = (guideId: number | null): Responder => (guideId === null ? '' : `guide:${guideId}`);
+/** Who a day's row counts: a guide, a named staff member, or nobody (the agency's key, or no answer). */
+export const responderOf = (guideId: number | null, staffId: number | null = null): Responder =>
+  guideId !== null ? `guide:${guideId}` : staffId !== null ? `staff:${staffId}` : '';
 
 /** The changes the figures count. */
 export type Measure = 'raised' | 'acknowledged' | 'resolved' | 'stopped';

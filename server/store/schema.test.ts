@@ -12,6 +12,13 @@ afterEach(closeAll);
  * down to the version a test asks for.
  */
 const LACKED: readonly (readonly [number, string])[] = [
+  [
+    15,
+    `DROP INDEX guide_sessions_staff; DROP INDEX guide_links_staff; DROP TABLE staff;
+    ALTER TABLE guide_links DROP COLUMN staff_id; ALTER TABLE guide_sessions DROP COLUMN staff_id;
+    ALTER TABLE alerts DROP COLUMN acknowledged_by_staff; ALTER TABLE alerts DROP COLUMN stopped_by_staff;
+    ALTER TABLE incident_events DROP COLUMN staff_id; ALTER TABLE response_times DROP COLUMN staff_id;`,
+  ],
   [14, 'DROP TABLE response_days;'],
   [13, 'DROP INDEX gateway_messages_trip; ALTER TABLE gateway_messages DROP COLUMN trip_id;'],
 ];
@@ -59,6 +66,7 @@ it.each([
   ['whose alerts had no trip of their own', 12, ''],
   ["whose guides' SMS replies had no trip", 13, ''],
   ['whose response figures were read from every duration', 14, ''],
+  ['that knew no staff by name', 15, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });

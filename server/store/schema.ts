@@ -2,7 +2,7 @@ import { backfillResponseDays } from './responseDays';
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-export const SCHEMA_VERSION = 15;
+export const SCHEMA_VERSION = 16;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -24,15 +24,18 @@ CREATE TABLE alerts (
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
   acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
   test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT,
-  trip_id TEXT);
+  trip_id TEXT, acknowledged_by_staff INTEGER, stopped_by_staff INTEGER);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
+CREATE TABLE staff (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE COLLATE NOCASE, created_at INTEGER NOT NULL, revoked_at INTEGER);
 CREATE TABLE guide_links (
   token_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id),
-  expires_at INTEGER NOT NULL, used_at INTEGER) WITHOUT ROWID;
+  expires_at INTEGER NOT NULL, used_at INTEGER, staff_id INTEGER) WITHOUT ROWID;
 CREATE TABLE guide_sessions (
-  id_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id), expires_at INTEGER NOT NULL) WITHOUT ROWID;
+  id_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id), expires_at INTEGER NOT NULL,
+  staff_id INTEGER) WITHOUT ROWID;
 CREATE TABLE push_subscriptions (
   id INTEGER PRIMARY KEY, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
   guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL, session_hash TEXT);
@@ -46,10 +49,10 @@ CREATE TABLE gateway_messages (
   id TEXT PRIMARY KEY, reply TEXT NOT NULL, received_at INTEGER NOT NULL, trip_id TEXT) WITHOUT ROWID;
 CREATE TABLE incident_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER NOT NULL, at TEXT NOT NULL, kind TEXT NOT NULL,
-  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL);
+  guide_id INTEGER, actor TEXT, channel TEXT, outcome TEXT, detail TEXT, lat REAL, lon REAL, staff_id INTEGER);
 CREATE TABLE response_times (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
-  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
+  measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER, staff_id INTEGER);
 CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE response_days (
   day TEXT NOT NULL, trip_id TEXT NOT NULL, responder TEXT NOT NULL,
@@ -174,6 +177,17 @@ CREATE TABLE response_times (
     PRIMARY KEY (day, trip_id, responder)) WITHOUT ROWID;
   ${backfillResponseDays('group_concat', 'REAL')}
   `,
+  // Everyone at the agency was one operator: no staff by name, and what they did was the agency's.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE COLLATE NOCASE, created_at INTEGER NOT NULL, revoked_at INTEGER);
+  ALTER TABLE guide_links ADD COLUMN staff_id INTEGER;
+  ALTER TABLE guide_sessions ADD COLUMN staff_id INTEGER;
+  ALTER TABLE alerts ADD COLUMN acknowledged_by_staff INTEGER;
+  ALTER TABLE alerts ADD COLUMN stopped_by_staff INTEGER;
+  ALTER TABLE incident_events ADD COLUMN staff_id INTEGER;
+  ALTER TABLE response_times ADD COLUMN staff_id INTEGER;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
@@ -206,6 +220,8 @@ CREATE INDEX IF NOT EXISTS incident_events_alert ON incident_events(alert_id, id
 CREATE INDEX IF NOT EXISTS response_times_raised ON response_times(raised_at);
 CREATE INDEX IF NOT EXISTS response_times_alert ON response_times(alert_id);
 CREATE INDEX IF NOT EXISTS response_days_trip ON response_days(trip_id, day);
+CREATE INDEX IF NOT EXISTS guide_sessions_staff ON guide_sessions(staff_id) WHERE staff_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS guide_links_staff ON guide_links(staff_id) WHERE staff_id IS NOT NULL;
 `;
 
 /** Brings a new or an earlier version's database to this version, inside the transaction of its opening. */

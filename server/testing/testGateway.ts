@@ -1,6 +1,6 @@
 // An SMS gateway as an agency would run it, for the tests and the journeys: it takes the service's webhook
 // events and texts the phones they name, and forwards the SMS that phones send back to the service, signed.
-// Its own HTTP side lets a journey in another process read a phone's texts and send one.
+// Its own HTTP side lets a journey in another process read a phone's texts and an alert's events, and send a text.
 import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +14,7 @@ export interface Sms {
 interface WebhookEvent {
   event: string;
   id: string;
+  alert_id: number;
   traveller: { nom: string; prenom: string; phone: string | null };
   guides: { name: string; phone: string | null }[];
   responder?: { kind: string; name: string; phone: string | null };
@@ -41,7 +42,9 @@ function textsOf(e: WebhookEvent): Sms[] {
   }
   const pilgrim = e.traveller.phone;
   if (!pilgrim || !e.responder) return [];
-  if (e.event === 'acknowledged') return [{ to: pilgrim, text: `${e.responder.name} is on the way` }];
+  // The agency's staff answer as the agency: the pilgrim is told "Your agency", not which of them.
+  const name = e.responder.kind === 'agency' ? 'Your agency' : e.responder.name;
+  if (e.event === 'acknowledged') return [{ to: pilgrim, text: `${name} is on the way` }];
   return [];
 }
 
@@ -49,6 +52,7 @@ function textsOf(e: WebhookEvent): Sms[] {
 export async function gatewaySimulator(secret: string, now: () => number = Date.now) {
   const sent: Sms[] = [];
   const seen = new Set<string>();
+  const events: WebhookEvent[] = [];
   let service: string | undefined;
 
   /** Forwards an SMS from a phone to the service, signed now, and texts the reply back to the phone. */
@@ -76,7 +80,10 @@ export async function gatewaySimulator(secret: string, now: () => number = Date.
         return res.writeHead(401).end();
       }
       const event = JSON.parse(body) as WebhookEvent;
-      if (!seen.has(event.id)) sent.push(...textsOf(event));
+      if (!seen.has(event.id)) {
+        sent.push(...textsOf(event));
+        events.push(event);
+      }
       seen.add(event.id);
       return res.writeHead(200).end();
     }
@@ -85,6 +92,12 @@ export async function gatewaySimulator(secret: string, now: () => number = Date.
       return res
         .writeHead(200, { 'Content-Type': 'application/json' })
         .end(JSON.stringify(sent.filter((s) => s.to === to)));
+    }
+    if (req.method === 'GET' && url.pathname === '/events') {
+      const alert = Number(url.searchParams.get('alert'));
+      return res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify(events.filter((e) => e.alert_id === alert)));
     }
     if (req.method === 'POST' && url.pathname === '/sms') {
       const { from, text } = JSON.parse(body) as { from: string; text: string };

@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASIC, closeAll, eventually, HADDAD, KHALID, OMAR, SALEH, start, testClock } from '../testing/testServer';
 import { webhookReceiver, type Received } from '../testing/testReceivers';
-import { alertCode } from '../gateway/alertCode';
+import { alertCode } from '../../src/service/alertCode';
 
 const SECRET = 'a-secret-of-the-agency';
 const receivers: { close(): Promise<void> }[] = [];

@@ -58,6 +58,7 @@ const incident = (id: number): DeskIncident => ({
       at: '2026-03-01T08:00:00.000Z',
       kind: 'acknowledged',
       guide_id: 1,
+      staff_id: null,
       actor: 'Khalid Al-Amin',
       channel: null,
       outcome: null,

@@ -13,7 +13,9 @@ export interface IncidentEvent {
   kind: IncidentKind;
   /** The guide who acted, by id: a name alone could be two people. */
   guide_id: number | null;
-  /** Who acted, as named when they did: a guide, or the operator. */
+  /** The staff member who acted for the agency, by id; null for a guide and for the agency's key. */
+  staff_id: number | null;
+  /** Who acted, as named when they did: a guide, a staff member, or the operator. */
   actor: string | null;
   channel: DeliveryChannel | null;
   /** A try's outcome: delivered, retry or refused. */

@@ -1,4 +1,5 @@
 import { useSignal } from '@preact/signals';
+import { alertCode } from '../service/alertCode';
 import type { GuideAlert } from './alert';
 import { Ago } from './Ago';
 import type { Answer } from './status';
@@ -81,6 +82,7 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
         </p>
       )}
       <Identity alert={alert} badge={badgeOf(alert)} />
+      <p class="alert-line alert-code">{GuideTexts.smsCode(alertCode(alert.id))}</p>
       <p class="alert-line">
         {GuideTexts.came} <Ago iso={alert.received_at} />
       </p>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailed } from '../platform/jsonRequest';
 import { ConsoleState } from './consoleState';
 import { fakeCompass } from '../testing/fakes';
+import { alertCode } from '../service/alertCode';
 import { alertItem, consoleServices, fakePositions, fakeSignals, flush, iso, T0 } from './fakes';
 import { GuideConsole } from './GuideConsole';
 import { secondsText } from './timeText';
@@ -56,11 +57,14 @@ describe('the console', () => {
     expect(active.textContent).toContain('Passport P4817263 · Visa V-2026-118204');
     expect(active.textContent).toContain('Came 3 min ago');
     expect(active.textContent).toContain('Position 21.4225, 39.8262, updated 3 min ago');
+    // The code a guide whose data dropped texts back, as the gateway reads it.
+    expect(active.textContent).toContain(`SMS code ${alertCode(1)}: reply "1 ${alertCode(1)}" on my way`);
+    expect(screen.queryByRole('link', { name: 'Agency desk' })).toBeNull();
     const stopped = card('Fatima Benali');
     expect(stopped.dataset.state).toBe('stopped');
     expect(stopped.closest('[data-list]')!.getAttribute('data-list')).toBe('stopped');
     expect(within(stopped).queryByRole('button')).toBeNull();
-    expect(stopped.textContent).toContain('by the traveller');
+    expect(stopped.textContent).toContain('Stopped by the pilgrim');
     expect(s.api.lists).toHaveLength(1);
   });
 
@@ -134,9 +138,44 @@ describe('the console', () => {
         updated_at: local(9, 47).toISOString(),
         stopped_at: local(9, 47).toISOString(),
         stopped_by: 'Aisha Noor',
+        stopped_by_kind: 'guide',
       }),
     ]);
-    expect(card('Youssef Haddad').textContent).toContain('Came 09:05 · Stopped 09:47 by Aisha Noor');
+    expect(card('Youssef Haddad').textContent).toContain('Came 09:05 · Resolved by Aisha Noor 09:47');
+  });
+
+  it.each([
+    ['a guide', { stopped_by: 'Aisha Noor', stopped_by_kind: 'guide' }, 'Resolved by Aisha Noor'],
+    [
+      'a staff member',
+      { stopped_by: 'Salma Idris', stopped_by_kind: 'agency', stopped_by_staff: 3 },
+      'Resolved by Salma Idris (agency)',
+    ],
+    ["the agency's key", { stopped_by: 'Operator', stopped_by_kind: 'agency' }, 'Resolved by the agency'],
+    ['the pilgrim', {}, 'Stopped by the pilgrim'],
+    // Nobody acted: the test was seen through and ended.
+    ['nobody, a test', { test: 1, stopped_by_kind: 'agency' }, 'Test ended'],
+  ])('says who ended an alert, %s', async (_who, ended, words) => {
+    await shown([alertItem({ stopped_at: iso(60_000), ...ended })]);
+    expect(card('Youssef Haddad').textContent).toContain(`· ${words} `);
+  });
+
+  it("links the operator's console to the desk", async () => {
+    const { services, api } = consoleServices(fakeSignals());
+    api.setMe(async () => ({ name: 'Salma Idris', operator: true }));
+    const state = new ConsoleState(services);
+    state.start();
+    const place = { positions: fakePositions().positions, compass: fakeCompass().compass, android: true };
+    render(<GuideConsole state={state} place={place} />);
+    await act(flush);
+    expect(screen.getByText('Salma Idris')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Agency desk' }).getAttribute('href')).toBe('/desk');
+  });
+
+  it('names a staff member on the way as theirs, for the agency', async () => {
+    const answered = { acknowledged_at: iso(30_000), acknowledged_by: 'Salma Idris', acknowledged_by_kind: 'agency' };
+    await shown([alertItem({ ...answered, acknowledged_by_staff: 3 })]);
+    expect(card('Youssef Haddad').textContent).toContain('On my way: Salma Idris (agency)');
   });
 
   it('"On my way" posts the answer and shows who is coming', async () => {

@@ -23,6 +23,11 @@ function Header({ state }: { state: ConsoleState }) {
         <div class="guide-who">
           <h1 class="guide-title">{GuideTexts.title}</h1>
           <p class="guide-name">{state.name.value ?? ' '}</p>
+          {state.operator.value && (
+            <a class="guide-desk-link" href="/desk">
+              {GuideTexts.desk}
+            </a>
+          )}
         </div>
         {alertsSetting === 'off' ? (
           <button type="button" class="guide-button guide-button-go" onClick={() => void state.enableAlerts()}>

@@ -27,6 +27,9 @@ export interface GuideAlert {
   /** "agency" when the agency itself answered, "guide" for one of the trip's guides. */
   acknowledged_by_kind?: string;
   stopped_by_kind?: string;
+  /** The staff member who answered for the agency, by id: the name is theirs, not the agency's key. */
+  acknowledged_by_staff?: number;
+  stopped_by_staff?: number;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -35,6 +38,8 @@ const time: Reader<string> = (v, what) => {
   if (Number.isNaN(Date.parse(at))) throw new RecordError(what, 'a time', JSON.stringify(at));
   return at;
 };
+
+const optionalNumber = (n: number | bigint | undefined) => (n === undefined ? undefined : Number(n));
 
 /** An alert; null or absent answers and stops read as none. */
 export const readAlert: Reader<GuideAlert> = (value, what) => {
@@ -60,6 +65,8 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     test: Number(member(alert, 'test', optional(integer)) ?? 0),
     acknowledged_by_kind: member(alert, 'acknowledged_by_kind', optional(text)),
     stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),
+    acknowledged_by_staff: optionalNumber(member(alert, 'acknowledged_by_staff', optional(integer))),
+    stopped_by_staff: optionalNumber(member(alert, 'stopped_by_staff', optional(integer))),
   };
 };
 

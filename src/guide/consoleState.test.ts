@@ -240,7 +240,11 @@ describe('reconnecting', () => {
     async (status) => {
       const s = await live();
       let asked = 0;
-      s.api.setMe(() => (++asked < 3 ? Promise.reject(new RequestFailed(status)) : Promise.resolve('Khalid Al-Amin')));
+      s.api.setMe(() =>
+        ++asked < 3
+          ? Promise.reject(new RequestFailed(status))
+          : Promise.resolve({ name: 'Khalid Al-Amin', operator: false }),
+      );
       s.stream.drop(true);
       await vi.advanceTimersByTimeAsync(RETRY_MS * 2);
       expect([asked, s.stream.opened]).toEqual([2, 1]);

@@ -37,6 +37,8 @@ const seenKey = (a: GuideAlert) => (a.test === 1 ? `${a.id} test` : `${a.id}`);
 export class ConsoleState {
   /** The signed-in guide's name, once known. */
   readonly name = signal<string | undefined>(undefined);
+  /** Whether the agency's operator is signed in, whose session opens the desk too. */
+  readonly operator = signal(false);
   readonly connection = signal<Connection>('connecting');
   /** When the console last heard from the service: a list or an event. */
   readonly lastUpdate = signal<number | undefined>(undefined);
@@ -157,7 +159,9 @@ export class ConsoleState {
 
   private async loadName(): Promise<void> {
     try {
-      this.name.value = await this.services.api.me();
+      const me = await this.services.api.me();
+      this.name.value = me.name;
+      this.operator.value = me.operator;
     } catch (e) {
       if (isSignedOut(e)) this.signOut();
     }

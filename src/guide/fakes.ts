@@ -7,7 +7,7 @@ import type { PushChannel } from '../platform/pushChannel';
 import type { NotificationAccess, SystemNotifier } from '../platform/systemNotifier';
 import type { AlertPage, GuideAlert } from './alert';
 import type { ConsoleServices } from './consoleState';
-import type { Action, AlertEvents, GuideApi } from './guideApi';
+import type { Action, AlertEvents, GuideApi, Me } from './guideApi';
 
 export const T0 = Date.parse('2026-03-10T12:00:00Z');
 export const iso = (msAfterT0: number) => new Date(T0 + msAfterT0).toISOString();
@@ -52,7 +52,7 @@ function fakeApi() {
       promote: alertItem({ id, received_at: iso(5000) }),
     })[action];
   let postAnswer: (id: number, action: Action) => GuideAlert | Error = answered;
-  let me: () => Promise<string> = async () => 'Khalid Al-Amin';
+  let me: () => Promise<Me> = async () => ({ name: 'Khalid Al-Amin', operator: false });
   let signOutFailure: RequestFailed | undefined;
   let saveFailure: RequestFailed | undefined;
   const savedSubscriptions: PushSubscriptionJSON[] = [];

@@ -28,7 +28,7 @@ describe('the console service', () => {
       '/guide/signout': '',
     });
     const api = guideApi(requests, noStream);
-    expect(await api.me()).toBe('Khalid Al-Amin');
+    expect(await api.me()).toEqual({ name: 'Khalid Al-Amin', operator: false });
     expect((await api.alerts()).alerts.map((a) => a.id)).toEqual([1, 2]);
     expect(await api.alerts(2)).toEqual({ alerts: [], next: null, totalActive: 0 });
     expect((await api.answer(7, 'acknowledge')).id).toBe(7);

@@ -1,7 +1,7 @@
 import { JsonSyntaxError, parseJson } from '../json/json';
 import type { OpenEventStream } from '../platform/eventStream';
 import { RequestFailed, type JsonRequests } from '../platform/jsonRequest';
-import { member, object, RecordError, text, type Reader } from '../service/read';
+import { boolean, member, object, optional, RecordError, text, type Reader } from '../service/read';
 import { type AlertPage, readAlert, readAlertPage, type GuideAlert } from './alert';
 
 /** A guide's two answers to an alert, named as in their paths. */
@@ -17,8 +17,8 @@ export interface AlertEvents {
 
 /** The console's service: who is signed in, the alerts in their scope and their events, and the answers to one. */
 export interface GuideApi {
-  /** The signed-in guide's name. */
-  me(): Promise<string>;
+  /** Who is signed in. */
+  me(): Promise<Me>;
   /** The newest page of the list, or with `before` the next page of active alerts. */
   alerts(before?: number): Promise<AlertPage>;
   answer(id: number, action: Action): Promise<GuideAlert>;
@@ -37,7 +37,16 @@ export const isSignedOut = (e: unknown) => e instanceof RequestFailed && e.statu
 /** The alert is not (or no longer) in this guide's trips. */
 export const isNotFound = (e: unknown) => e instanceof RequestFailed && e.status === 404;
 
-const readName: Reader<string> = (value, what) => member(object(value, what), 'name', text);
+/** The signed-in guide, or the agency's operator, who also has the desk. */
+export interface Me {
+  name: string;
+  operator: boolean;
+}
+
+const readMe: Reader<Me> = (value, what) => {
+  const me = object(value, what);
+  return { name: member(me, 'name', text), operator: member(me, 'operator', optional(boolean)) === true };
+};
 const readPublicKey: Reader<string> = (value, what) => member(object(value, what), 'publicKey', text);
 
 /** The JSON text read as `read`, or undefined when it is no JSON or of another shape. */
@@ -59,7 +68,7 @@ async function answer<T>(json: Promise<string>, read: Reader<T>, what: string): 
 
 export function guideApi(requests: JsonRequests, openStream: OpenEventStream): GuideApi {
   return {
-    me: () => answer(requests.get('/guide/me'), readName, 'The guide'),
+    me: () => answer(requests.get('/guide/me'), readMe, 'The guide'),
     alerts: (before) =>
       answer(
         requests.get(`/guide/alerts${before === undefined ? '' : `?before=${before}`}`),

@@ -1,6 +1,7 @@
 import type { WatchFailure } from '../platform/positionWatch';
 import { testText, unansweredSeconds, unansweredText } from '../platform/pushMessage';
 import { LANGUAGE_NAMES, languageOfTag } from '../i18n/languages';
+import { answererText, endingText, type Ending } from '../service/answerWords';
 import type { GuideAlert } from './alert';
 import type { AlertsSetting, AnswerFailure, Connection, PushFailure } from './status';
 import { secondsText } from './timeText';
@@ -12,6 +13,12 @@ const POINTS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-wes
 
 /** The nearest of the eight compass points of a bearing. */
 const compassPoint = (bearing: number) => POINTS[Math.round((((bearing % 360) + 360) % 360) / 45) % 8]!;
+
+/** How a stopped alert ended, as the alert records it: nobody named with the agency's mark is a test's own end. */
+function endingOf(a: GuideAlert): Ending {
+  if (!a.stopped_by) return a.stopped_by_kind === 'agency' ? { by: 'itself' } : { by: 'pilgrim' };
+  return { by: 'answer', name: a.stopped_by ?? null, kind: a.stopped_by_kind, staff: a.stopped_by_staff !== undefined };
+}
 
 /** Every text the guide console shows: the page, the alert cards, the direction, the signals of a new alert. */
 export const GuideTexts = {
@@ -81,11 +88,12 @@ export const GuideTexts = {
   unanswered: (a: GuideAlert) =>
     unansweredText(fullName(a), unansweredSeconds(a.received_at, a.escalated_at ?? a.received_at)),
   onTheWay: (a: GuideAlert, at: string) =>
-    `On my way: ${a.acknowledged_by_kind === 'agency' ? 'the agency' : (a.acknowledged_by ?? 'a guide')}, ${at}`,
-  stoppedLine: (came: string, stopped: string, a: GuideAlert) =>
-    a.stopped_by_kind === 'agency'
-      ? `Came ${came} · Resolved by the agency ${stopped}`
-      : `Came ${came} · Stopped ${stopped} ${a.stopped_by ? `by ${a.stopped_by}` : 'by the traveller'}`,
+    `On my way: ${answererText({ name: a.acknowledged_by ?? null, kind: a.acknowledged_by_kind, staff: a.acknowledged_by_staff !== undefined })}, ${at}`,
+  stoppedLine: (came: string, stopped: string, a: GuideAlert) => `Came ${came} · ${endingText(endingOf(a))} ${stopped}`,
+  /** What a guide whose data dropped texts back to answer the alert. */
+  smsCode: (code: string) => `SMS code ${code}: reply "1 ${code}" on my way, "2 ${code}" resolved`,
+  /** The operator's way to the agency's desk. */
+  desk: 'Agency desk',
   openInMaps: 'Open in maps',
   call: (a: GuideAlert) => `Call ${fullName(a)}`,
   sms: (a: GuideAlert) => `SMS ${fullName(a)}`,
