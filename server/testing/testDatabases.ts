@@ -1,13 +1,19 @@
 // The engines the store runs on, for tests that run against both: SQLite in a fresh folder, and a fresh
 // database on a throwaway PostgreSQL cluster shared by one test file (skipped where there is no PostgreSQL).
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { type Cluster, postgresBinDir, startCluster } from './testPostgres';
 
 export const HAS_POSTGRES = postgresBinDir() !== undefined;
 
 let cluster: Promise<Cluster> | undefined;
 let made = 0;
+
+// Started before the file's tests, with time of its own: on a busy machine a cluster's start alone can take
+// longer than a test may.
+beforeAll(async () => {
+  if (HAS_POSTGRES) await testCluster();
+}, 60_000);
 
 afterAll(async () => {
   const started = cluster;
