@@ -21,6 +21,7 @@ import { alertDeliveries } from '../outbox/alertDeliveries';
 import type { Delivery } from './outbox';
 import { OPERATOR } from './sessions';
 import { purgeReturnedTrips } from './retention';
+import { SCHEMA_VERSION } from './schema';
 import { Store, type StoreOptions } from './Store';
 
 const opened: Store[] = [];
@@ -630,7 +631,7 @@ describe.skipIf(!HAS_POSTGRES)('the store on PostgreSQL', () => {
       Array.from({ length: 4 }, () => Store.open({ dataDir: tempDir(), databaseUrl, demo: true })),
     );
     opened.push(...stores);
-    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: 13 });
+    expect(await stores[0]!.database.get('SELECT version FROM schema_version')).toEqual({ version: SCHEMA_VERSION });
     expect(await stores[1]!.database.get('SELECT count(*) AS n FROM accounts')).toEqual({ n: 1 });
     const plain = await Store.open({ dataDir: tempDir(), databaseUrl: await freshDatabase() });
     opened.push(plain);

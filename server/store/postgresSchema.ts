@@ -4,7 +4,7 @@ import type { Transaction } from './sql';
  * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
  * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
  */
-const SCHEMA_VERSION = 13;
+const SCHEMA_VERSION = 14;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
 
@@ -37,7 +37,8 @@ CREATE TABLE alerts (
   lon double precision NOT NULL, lat double precision NOT NULL, received_at text NOT NULL, updated_at text NOT NULL,
   acknowledged_at text, acknowledged_by text, stopped_at text, stopped_by text, escalated_at text,
   test integer NOT NULL DEFAULT 0, acknowledged_by_kind text, stopped_by_kind text, lang text,
-  trip_id text);
+  trip_id text, accuracy double precision, located_at text, trail text, acknowledged_guide_id bigint,
+  guide_here_at text);
 CREATE TABLE daily_info (
   id integer PRIMARY KEY CHECK (id = 1), makkah_temp integer, madinah_temp integer,
   usd_to_sar double precision, eur_to_sar double precision, announcement_message text);
@@ -85,6 +86,9 @@ CREATE TABLE response_times (
   guide_id bigint, measure text NOT NULL, raised_at text NOT NULL, ms bigint);
 CREATE INDEX response_times_raised ON response_times(raised_at);
 CREATE INDEX response_times_alert ON response_times(alert_id);
+CREATE TABLE guide_positions (
+  alert_id bigint PRIMARY KEY, guide_id bigint NOT NULL, lat double precision NOT NULL,
+  lon double precision NOT NULL, accuracy double precision NOT NULL, at text NOT NULL);
 `;
 
 /** What brings a database of version n to n + 1, at index n - FIRST_VERSION, as the SQLite steps do. */
@@ -144,6 +148,15 @@ CREATE INDEX response_times_alert ON response_times(alert_id);`,
    CREATE INDEX alerts_trip ON alerts(trip_id, id);
    DROP INDEX outbox_lane;
    CREATE INDEX outbox_lane ON outbox(lane, id);`,
+  // An alert kept only the position of its latest press, and the guide on the way shared none.
+  `ALTER TABLE alerts ADD COLUMN accuracy double precision;
+   ALTER TABLE alerts ADD COLUMN located_at text;
+   ALTER TABLE alerts ADD COLUMN trail text;
+   ALTER TABLE alerts ADD COLUMN acknowledged_guide_id bigint;
+   ALTER TABLE alerts ADD COLUMN guide_here_at text;
+   CREATE TABLE guide_positions (
+     alert_id bigint PRIMARY KEY, guide_id bigint NOT NULL, lat double precision NOT NULL,
+     lon double precision NOT NULL, accuracy double precision NOT NULL, at text NOT NULL);`,
 ];
 
 /**

@@ -3,9 +3,14 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
+import { SCHEMA_VERSION } from './schema';
 
 afterEach(closeAll);
 
+/** What the thirteenth version lacked, which every earlier one lacked too: the followed position, the guide's. */
+const SINCE_THIRTEEN = `DROP TABLE guide_positions; ALTER TABLE alerts DROP COLUMN accuracy;
+  ALTER TABLE alerts DROP COLUMN located_at; ALTER TABLE alerts DROP COLUMN trail;
+  ALTER TABLE alerts DROP COLUMN acknowledged_guide_id; ALTER TABLE alerts DROP COLUMN guide_here_at;`;
 /** What the twelfth version lacked, which every earlier one lacked too: an alert's own trip. */
 const SINCE_TWELVE = 'DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
 /** The twelfth version's index of lanes left out the failed deliveries. */
@@ -44,6 +49,7 @@ it.each([
   ['whose travellers and alerts had no language', 10, ''],
   ['whose deliveries had no priority', 11, ''],
   ['whose alerts had no trip of their own', 12, ''],
+  ['whose alerts kept no followed position', 13, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
@@ -55,11 +61,12 @@ it.each([
   const earlier = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
   const before = version === 10 ? '' : `${NO_LOG} ${earlier}`;
   const eleventh = `${SINCE_ELEVEN} ${version < 11 ? `${NO_LANGUAGES} ${before}` : ''}`;
-  db.exec(`${SINCE_TWELVE} ${version === 12 ? OWED_LANES : eleventh} PRAGMA user_version = ${version};`);
+  const twelfth = version === 13 ? '' : `${SINCE_TWELVE} ${version === 12 ? OWED_LANES : eleventh}`;
+  db.exec(`${SINCE_THIRTEEN} ${twelfth} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(13);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(SCHEMA_VERSION);
   expect(reopened.prepare('SELECT trip_id FROM alerts').pluck().all()).toEqual(['umrah-winter']);
   expect(reopened.prepare('SELECT count(*) FROM alerts WHERE lang IS NULL').pluck().get()).toBe(1);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);
@@ -76,7 +83,7 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${SINCE_TWELVE} ${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${SINCE_THIRTEEN} ${SINCE_TWELVE} ${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
     ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();

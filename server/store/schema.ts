@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -23,7 +23,7 @@ CREATE TABLE alerts (
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
   acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
   test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT,
-  trip_id TEXT);
+  trip_id TEXT, accuracy REAL, located_at TEXT, trail TEXT, acknowledged_guide_id INTEGER, guide_here_at TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -49,6 +49,9 @@ CREATE TABLE response_times (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
   measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
 CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE guide_positions (
+  alert_id INTEGER PRIMARY KEY, guide_id INTEGER NOT NULL, lat REAL NOT NULL, lon REAL NOT NULL,
+  accuracy REAL NOT NULL, at TEXT NOT NULL);
 `;
 
 /**
@@ -150,6 +153,17 @@ CREATE TABLE response_times (
   ALTER TABLE alerts ADD COLUMN trip_id TEXT;
   UPDATE alerts SET trip_id = (SELECT trip_id FROM travellers WHERE uuid = alerts.traveller_uuid);
   DROP INDEX IF EXISTS outbox_lane;
+  `,
+  // An alert kept only the position of its latest press, and the guide on the way shared none.
+  `
+  ALTER TABLE alerts ADD COLUMN accuracy REAL;
+  ALTER TABLE alerts ADD COLUMN located_at TEXT;
+  ALTER TABLE alerts ADD COLUMN trail TEXT;
+  ALTER TABLE alerts ADD COLUMN acknowledged_guide_id INTEGER;
+  ALTER TABLE alerts ADD COLUMN guide_here_at TEXT;
+  CREATE TABLE guide_positions (
+    alert_id INTEGER PRIMARY KEY, guide_id INTEGER NOT NULL, lat REAL NOT NULL, lon REAL NOT NULL,
+    accuracy REAL NOT NULL, at TEXT NOT NULL);
   `,
 ];
 
