@@ -67,6 +67,25 @@ const byAlert = {
 interface ByAlert {
   Querystring: { uuid: string; alert: string };
 }
+// A followed position: the alert it moves, named with its traveller's uuid, and the phone's fix.
+const byFollowed = {
+  querystring: {
+    type: 'object',
+    required: ['alert', 'lon', 'lat', 'accuracy', 'at'],
+    properties: {
+      uuid: TEXT,
+      alert: byAlert.querystring.properties.alert,
+      lon: { type: 'string', format: 'longitude' },
+      lat: { type: 'string', format: 'latitude' },
+      accuracy: { type: 'string', format: 'metres' },
+      // When the phone took it, in ms since 1970.
+      at: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    },
+  },
+} as const;
+interface ByFollowed {
+  Querystring: { uuid: string; alert: string; lon: string; lat: string; accuracy: string; at: string };
+}
 const INVALID_POSITION = { success: false, message: 'invalid lon/lat' };
 
 function travellerJson(t: TravellerRow) {
@@ -148,6 +167,21 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     if (!traveller) return sendJson(reply, { success: false });
     await store.alerts.stop(traveller.uuid);
     return sendJson(reply, { success: true });
+  });
+
+  // A newer position while the alert is open, from its traveller alone: no new alert, nobody paged again.
+  const followRoute = {
+    schema: byFollowed,
+    attachValidation: true,
+    exposeHeadRoute: false,
+    config: { rateLimit: rateLimits.follow },
+  } as const;
+  app.get<ByFollowed>(ApiPath.alertPosition, followRoute, async (req, reply) => {
+    if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
+    const { uuid, alert, lon, lat, accuracy, at } = req.query;
+    const fix = { lat: Number(lat), lon: Number(lon), accuracy: Number(accuracy), at: Number(at) };
+    const followed = await store.alerts.follow(Number(alert), uuid, fix);
+    return followed ? sendJson(reply, { success: true }) : sendJson(reply, { success: false }, 404);
   });
 
   // The traveller's latest alert: running (with its card, and whether a guide is on the way), resolved or stopped.

@@ -94,7 +94,7 @@ export const gatewayInbound: FastifyPluginAsync<GatewayInboundOptions> = async (
       if (!alert) text = SmsReplies.noOpenAlert(asked.code);
       else {
         const viewer = { name: guide.name, guideId: guide.id };
-        const after = await answerAlert(store.alerts, alert.id, viewer, asked.answer);
+        const after = await answerAlert(store.alerts, alert.id, viewer, asked.answer, 'sms');
         if (!after) return refuse(reply, 403, 'not a guide of this alert');
         const name = `${after.prenom} ${after.nom}`;
         text = asked.answer === 'acknowledge' ? SmsReplies.acknowledged(name) : SmsReplies.resolved(name);

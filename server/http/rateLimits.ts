@@ -21,7 +21,7 @@ export type RateLimit = Pick<
   'max' | 'timeWindow' | 'keyGenerator' | 'groupId' | 'hook' | 'allowList'
 >;
 
-export type RateLimits = Record<'press' | 'signIn' | 'openLink', RateLimit>;
+export type RateLimits = Record<'press' | 'follow' | 'signIn' | 'openLink', RateLimit>;
 
 export const RATE_LIMITS: RateLimits = {
   press: {
@@ -30,6 +30,16 @@ export const RATE_LIMITS: RateLimits = {
     keyGenerator: perTravellerAndAddress,
     groupId: 'press',
     // Counted once the query is checked, and a malformed one not at all: it raised nothing.
+    hook: 'preHandler',
+    allowList: (req) => req.validationError !== undefined,
+  },
+  // A followed position goes every 10 s at most: twice that leaves room for a phone's retries, never for a flood.
+  // Counted apart from the presses, so that a walk never spends the pilgrim's presses.
+  follow: {
+    max: 12,
+    timeWindow: MINUTE,
+    keyGenerator: perTravellerAndAddress,
+    groupId: 'follow',
     hook: 'preHandler',
     allowList: (req) => req.validationError !== undefined,
   },

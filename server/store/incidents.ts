@@ -82,7 +82,8 @@ export class Incidents {
 
   /** Logs a change inside its own transaction; where someone acted, their id and name go with it. */
   async changed(tx: Sql, change: AlertChange, id: number, at: string, viewer?: Viewer): Promise<void> {
-    const where = change === 'raised' || change === 'moved';
+    // Each followed position is the trail's, kept with the log; the guide's position never is.
+    const where = change === 'raised' || change === 'moved' || change === 'followed';
     await tx.run(Q.event, [at, change, viewer?.guideId ?? null, viewer?.name ?? null, where, where, id]);
     const credited = MEASURED[change];
     if (credited === undefined) return;

@@ -19,6 +19,7 @@ const Q = {
   any: 'SELECT 1 AS any FROM alerts WHERE trip_id = ? LIMIT 1',
   outbox: `DELETE FROM outbox WHERE lane IN (${LANES})`,
   events: `DELETE FROM incident_events WHERE alert_id IN (${OF_TRIP})`,
+  guidePositions: `DELETE FROM guide_positions WHERE alert_id IN (${OF_TRIP})`,
   alerts: 'DELETE FROM alerts WHERE trip_id = ?',
 };
 
@@ -43,6 +44,7 @@ export async function purgeReturnedTrips(db: Database, now: number, days: number
     const alerts = await db.transaction(async (tx) => {
       await tx.run(Q.outbox, [trip.id, trip.id, trip.id]);
       await tx.run(Q.events, [trip.id]);
+      await tx.run(Q.guidePositions, [trip.id]);
       return tx.run(Q.alerts, [trip.id]);
     });
     if (alerts > 0) purged.push({ trip_id: trip.id, date_retour: trip.date_retour, alerts });

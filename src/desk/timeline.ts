@@ -4,6 +4,8 @@ const CHANGES: Record<Exclude<IncidentEvent['kind'], 'delivery'>, string> = {
   raised: 'Raised',
   test: 'Test press',
   moved: 'Moved',
+  followed: 'Followed',
+  guide_here: 'Reached the pilgrim',
   escalated: 'Escalated to the agency',
   acknowledged: 'Acknowledged',
   resolved: 'Resolved',
