@@ -113,7 +113,7 @@ describe("the pilgrim's followed position", () => {
   ])('answers 400 to %s, which counts towards no limit', async (_name, query) => {
     const { id, get } = await withAlert();
     const alert = query.includes('alert=') ? '' : `&alert=${id}`;
-    for (let n = 0; n <= RATE_LIMITS.follow.max; n++) {
+    for (let n = 0; n <= Number(RATE_LIMITS.follow.max); n++) {
       const res = await get(`${ApiPath.alertPosition}?uuid=${HADDAD.uuid}${alert}&${query}`);
       expect(res.status).toBe(400);
     }
