@@ -92,10 +92,11 @@ function pushMessage(change: AlertPush['event'], a: AlertItem): AlertPush {
 
 /**
  * Writes what an alert's change owes to the outside into the outbox, inside the change's transaction:
- * every change but the following of a position to the gateway; a new alert to the browsers of its trip's
- * guides and of the operator; an escalation to the operator's, or to the trip's summary while many of its
- * alerts are unanswered. Escalations go behind what other changes owe. A test press tells the gateway it was
- * a test and nothing more until it is made real, and reaches the same phones marked as a test, so the whole chain is tried.
+ * every change but a followed position to the gateway; a new alert to the browsers of its trip's guides
+ * and of the operator; an escalation to the operator's, or to the trip's summary while many of its alerts
+ * are unanswered. Escalations go behind what other changes owe. A test press tells the gateway it was a
+ * test and nothing more until it is made real, and reaches the same phones marked as a test, so the whole
+ * chain is tried.
  */
 export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecorder {
   return (tables) => async (tx, change, id) => {
