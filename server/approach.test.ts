@@ -23,8 +23,7 @@ afterEach(async () => {
 });
 
 const SECRET = 'gateway-secret-0123456789abcdef';
-const form = (fields: Record<string, number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+const form = (fields: Record<string, number | string>) => JSON.stringify(fields);
 
 /** A service with a gateway, Haddad's alert raised at the Haram and Khalid's console signed in. */
 async function withAlert() {
@@ -41,7 +40,7 @@ async function withAlert() {
   const share = (headers: Record<string, string>, lat: number, lon: number, alertId = id) =>
     service.get(`/guide/alerts/${alertId}/position`, {
       method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { ...headers, 'Content-Type': 'application/json' },
       body: form({ lat, lon, accuracy: 5 }),
     });
   const item = async () =>
@@ -170,6 +169,7 @@ describe("the guide's shared approach", () => {
     ['a latitude past 90', { lat: 91, lon: 39.8, accuracy: 5 }],
     ['a longitude past 180', { lat: 21.4, lon: 180.5, accuracy: 5 }],
     ['no accuracy', { lat: 21.4, lon: 39.8 }],
+    ['a position as text', { lat: '21.4', lon: 39.8, accuracy: 5 }],
   ])('answers 400 to %s', async (_name, fields) => {
     const { id, khalid, post, get } = await withAlert();
     await post(`/guide/alerts/${id}/acknowledge`, khalid);

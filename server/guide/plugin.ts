@@ -146,8 +146,8 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     });
   }
 
-  // The acknowledging guide's approach, shared with the traveller of that alert alone: a position in the body
-  // ("lat=…&lon=…&accuracy=…"), or its end. An alert the guide may not share on is not found.
+  // The acknowledging guide's approach, shared with the traveller of that alert alone: a position in the body,
+  // or its end. An alert the guide may not share on is not found.
   app.post<ById>('/alerts/:id/position', { schema: byId, attachValidation: true }, async (req, reply) => {
     const fix = req.validationError ? undefined : guideFix(req.body);
     if (!fix) return sendJson(reply, { error: 'bad position' }, 400);
