@@ -27,6 +27,17 @@ export interface GuideAlert {
   /** "agency" when the agency itself answered, "guide" for one of the trip's guides. */
   acknowledged_by_kind?: string;
   stopped_by_kind?: string;
+  /** The followed position's accuracy in metres and when the pilgrim's phone took it; absent before any. */
+  accuracy?: number;
+  located_at?: string;
+  /** The positions before the latest, oldest first. */
+  trail?: TrailPoint[];
+}
+
+export interface TrailPoint {
+  lat: number;
+  lon: number;
+  at: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -34,6 +45,11 @@ const time: Reader<string> = (v, what) => {
   const at = text(v, what);
   if (Number.isNaN(Date.parse(at))) throw new RecordError(what, 'a time', JSON.stringify(at));
   return at;
+};
+
+const readTrailPoint: Reader<TrailPoint> = (value, what) => {
+  const p = object(value, what);
+  return { lat: member(p, 'lat', double), lon: member(p, 'lon', double), at: member(p, 'at', time) };
 };
 
 /** An alert; null or absent answers and stops read as none. */
@@ -60,6 +76,9 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     test: Number(member(alert, 'test', optional(integer)) ?? 0),
     acknowledged_by_kind: member(alert, 'acknowledged_by_kind', optional(text)),
     stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),
+    accuracy: member(alert, 'accuracy', optional(double)),
+    located_at: member(alert, 'located_at', optional(time)),
+    trail: member(alert, 'trail', optional(list(readTrailPoint, 'A trail point'))),
   };
 };
 
