@@ -75,10 +75,11 @@ function stream(port: number, path: string, headers: Record<string, string> = {}
   });
   req.end();
   return {
+    /** When the text came; NaN when it had not within 30 s. */
     seen: (text: string) =>
-      new Promise<number>((done, fail) => {
+      new Promise<number>((done) => {
         waiting.set(text, done);
-        setTimeout(() => waiting.delete(text) && fail(new Error(`never seen: ${text}`)), 20_000);
+        setTimeout(() => waiting.delete(text) && done(NaN), 30_000);
       }),
     close: () => req.destroy(),
   };
@@ -249,7 +250,11 @@ async function approach(engine: string, where: { dataDir: string; databaseUrl?: 
   );
   const loaded = { console: [] as number[], phone: [] as number[] };
   while (performance.now() < until) {
-    await probeOnce(loaded).catch(() => undefined);
+    await probeOnce(loaded);
+    const last = (xs: number[]) => ms(xs.at(-1) ?? NaN);
+    console.log(
+      `${engine}: ${updates.length} updates, ${presses.length} presses; probe ${last(loaded.console)} / ${last(loaded.phone)}`,
+    );
     await sleep(PROBE_EVERY_MS);
   }
   for (const t of timers) clearInterval(t);
@@ -258,8 +263,14 @@ async function approach(engine: string, where: { dataDir: string; databaseUrl?: 
   for (const child of children.splice(0)) child.kill('SIGKILL');
   await store.close();
 
-  const both = (xs: number[]) => `median ${ms(quantile(xs, 0.5))}, p99 ${ms(quantile(xs, 0.99))}`;
-  const within = (xs: number[]) => quantile(xs, 0.5) <= 500 && quantile(xs, 0.99) <= 2000;
+  // A move never seen counts as slower than any seen.
+  const both = (xs: number[]) => {
+    const missed = xs.filter((x) => Number.isNaN(x)).length;
+    const seen = xs.map((x) => (Number.isNaN(x) ? Infinity : x));
+    return `median ${ms(quantile(seen, 0.5))}, p99 ${ms(quantile(seen, 0.99))}${missed ? `, ${missed} missed` : ''}`;
+  };
+  const within = (xs: number[]) =>
+    !xs.some((x) => Number.isNaN(x)) && quantile(xs, 0.5) <= 500 && quantile(xs, 0.99) <= 2000;
   const side = twoInstances ? ' (pilgrim on A, guide on B)' : '';
   const rows: Row[] = [
     [
