@@ -33,14 +33,17 @@ const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
 // The sixth version: deliveries never claimed nor put in order, travellers without a phone or a language, alerts
-// without test, kind of responder or language.
+// without test, kind of responder, language, followed position or shared guide's position.
 const SINCE_SIX =
   'DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority; ' +
   'DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL; ' +
   'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +
   'ALTER TABLE alerts DROP COLUMN test; ALTER TABLE alerts DROP COLUMN acknowledged_by_kind; ' +
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
-  'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
+  'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id; ' +
+  'DROP TABLE guide_positions; ALTER TABLE alerts DROP COLUMN accuracy; ALTER TABLE alerts DROP COLUMN located_at; ' +
+  'ALTER TABLE alerts DROP COLUMN trail; ALTER TABLE alerts DROP COLUMN acknowledged_guide_id; ' +
+  'ALTER TABLE alerts DROP COLUMN guide_here_at;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
   SQLite: `${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
@@ -108,6 +111,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       stopped_at: null,
       stopped_by: null,
       stopped_by_kind: null,
+      // No guide shares a position with an alert nobody has acknowledged.
+      guide_lat: null,
+      guide_lon: null,
+      guide_accuracy: null,
+      guide_at: null,
     });
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([first]);
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([]);

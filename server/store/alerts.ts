@@ -272,7 +272,8 @@ export class Alerts {
     if (change === 'resolved' || change === 'stopped' || change === 'raised') await tx.run(Q.unshareAll, [id]);
     await this.incidents.changed(tx, change, id, at, viewer);
     await this.record(tx, change, id);
-    tx.alertsChanged([id]);
+    if (change === 'followed') tx.positionsChanged([id]);
+    else tx.alertsChanged([id]);
   }
 
   /**
@@ -442,7 +443,7 @@ export class Alerts {
       if (near && alert.guide_here_at === null && (await tx.run(Q.here, [at, id])) > 0) {
         await this.changed(tx, 'guide_here', id, at, viewer);
       } else {
-        tx.alertsChanged([id]);
+        tx.positionsChanged([id]);
       }
       return true;
     });
@@ -451,7 +452,7 @@ export class Alerts {
   /** The guide no longer shares their position with the traveller. */
   unshareGuidePosition(id: number, viewer: Viewer): Promise<void> {
     return this.db.transaction(async (tx) => {
-      if ((await tx.run(Q.unshare, [id, viewer.guideId])) > 0) tx.alertsChanged([id]);
+      if ((await tx.run(Q.unshare, [id, viewer.guideId])) > 0) tx.positionsChanged([id]);
     });
   }
 
