@@ -224,12 +224,7 @@ function SharingLine({ state }: StateProps) {
   return (
     <p class="alert-card-line alert-card-sharing">
       {SosTexts.sharingPosition}
-      {sent && (
-        <>
-          {' '}
-          <time dateTime={sent.toISOString()}>{SosTexts.positionSentAt(sent)}</time>
-        </>
-      )}
+      {sent && ` ${SosTexts.positionSentAt(sent)}`}
     </p>
   );
 }
