@@ -81,8 +81,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
-      // The live region is clipped to nothing on purpose.
-      return r.width > 1 && r.height > 1 && style.visibility !== 'hidden' && style.position !== 'absolute';
+      // The live region is clipped to nothing on purpose; a sticky header covers what scrolls under it by design.
+      const placed = style.position !== 'absolute' && style.position !== 'sticky';
+      return r.width > 1 && r.height > 1 && style.visibility !== 'hidden' && placed;
     };
     const faults: string[] = [];
     for (const el of document.body.querySelectorAll('*')) {

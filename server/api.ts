@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AlertStatusAnswer } from '../src/service/alertStatus';
 import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
-import { byAlert, byEmail, byPosition, byUuid } from './contract/appQueries';
+import { byAlert, byEmail, byFollowed, byPosition, byUuid } from './contract/appQueries';
 import { sendJson } from './http/json';
 import type { RateLimits } from './http/rateLimits';
 import { statusAnswer } from './status/statusAnswer';
@@ -38,6 +38,9 @@ interface ByPosition {
 }
 interface ByAlert {
   Querystring: { uuid: string; alert: string };
+}
+interface ByFollowed {
+  Querystring: { uuid: string; alert: string; lon: string; lat: string; accuracy: string; at: string };
 }
 const INVALID_POSITION = { success: false, message: 'invalid lon/lat' };
 
@@ -120,6 +123,21 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     if (!traveller) return sendJson(reply, { success: false });
     await store.alerts.stop(traveller.uuid);
     return sendJson(reply, { success: true });
+  });
+
+  // A newer position while the alert is open, from its traveller alone: no new alert, nobody paged again.
+  const followRoute = {
+    schema: byFollowed,
+    attachValidation: true,
+    exposeHeadRoute: false,
+    config: { rateLimit: rateLimits.follow },
+  } as const;
+  app.get<ByFollowed>(ApiPath.alertPosition, followRoute, async (req, reply) => {
+    if (req.validationError) return sendJson(reply, INVALID_POSITION, 400);
+    const { uuid, alert, lon, lat, accuracy, at } = req.query;
+    const fix = { lat: Number(lat), lon: Number(lon), accuracy: Number(accuracy), at: Number(at) };
+    const followed = await store.alerts.follow(Number(alert), uuid, fix);
+    return followed ? sendJson(reply, { success: true }) : sendJson(reply, { success: false }, 404);
   });
 
   // The traveller's latest alert: running (with its card, and whether a guide is on the way), resolved or stopped.

@@ -37,7 +37,9 @@ export function startDeliveries(
   });
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
   const timers = [escalation(store.alerts, escalateAfter, clock), testEnding(store.alerts, clock)];
-  store.onAlertsChanged(() => {
+  // A followed position, the pilgrim's or the guide's, owes nothing: the outbox and the timers need not look.
+  store.onAlertsChanged((_ids, positionsOnly) => {
+    if (positionsOnly) return;
     outbox.wake();
     for (const t of timers) t.changed();
   });

@@ -55,6 +55,29 @@ describe.skipIf(!HAS_POSTGRES)('two instances on one database', () => {
     await onB.close();
   });
 
+  it("the pilgrim's position sent to A follows on B's console, and the guide's sent to B reaches A's stream", async () => {
+    const { a, b } = await twoInstances();
+    const { alert_id: id } = await a.alert(HADDAD);
+    const khalid = { ...(await b.login(KHALID)), Origin: b.base };
+    await b.post(`/guide/alerts/${id}/acknowledge`, khalid);
+    const onB = await openEvents(b.base, BASIC);
+    await onB.until(() => onB.text().startsWith('retry:'));
+    const phone = await openStatusEvents(a.base, HADDAD.uuid, id);
+    await phone.until(() => phone.events().length > 0);
+    const moved = await a.get(`/alertPosition?uuid=${HADDAD.uuid}&alert=${id}&lat=21.4231&lon=39.8262&accuracy=6&at=1`);
+    expect(moved.status).toBe(200);
+    await onB.until(() => onB.alerts().some((e) => e.id === id && e.lat === 21.4231 && e.accuracy === 6));
+    const shared = await b.get(`/guide/alerts/${id}/position`, {
+      method: 'POST',
+      headers: khalid,
+      body: JSON.stringify({ lat: 21.42, lon: 39.8262, accuracy: 5 }),
+    });
+    expect(shared.status).toBe(204);
+    await phone.until(() => phone.events().some((e) => (e.guide_position as { lat?: number })?.lat === 21.42));
+    await phone.close();
+    await onB.close();
+  });
+
   it("a pilgrim's status stream on A hears the guide's answers made on B, and ends with the alert", async () => {
     const { a, b } = await twoInstances();
     const { alert_id: id } = await a.alert(HADDAD);

@@ -29,3 +29,19 @@ export const byAlert = {
     properties: { uuid: TEXT, alert: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
   },
 } as const;
+// A followed position: the alert it moves, named with its traveller's uuid, and the phone's fix.
+export const byFollowed = {
+  querystring: {
+    type: 'object',
+    required: ['alert', 'lon', 'lat', 'accuracy', 'at'],
+    properties: {
+      uuid: TEXT,
+      alert: byAlert.querystring.properties.alert,
+      lon: { type: 'string', format: 'longitude' },
+      lat: { type: 'string', format: 'latitude' },
+      accuracy: { type: 'string', format: 'metres' },
+      // When the phone took it, in ms since 1970.
+      at: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    },
+  },
+} as const;

@@ -6,6 +6,7 @@ import type { Store } from '../store/Store';
 import { pushRoutes, type PushRoutesOptions } from '../push/routes';
 import type { RateLimits } from '../http/rateLimits';
 import { answerAlert } from '../store/answer';
+import { guideFix } from './guideFix';
 import { COOKIE_PATHS, endedSessionCookie, overHttps, sessionCookie } from './access';
 import { fromOwnPage, guardAccess } from './guard';
 import type { GuideEvents } from './events';
@@ -140,10 +141,24 @@ export const guideConsole: FastifyPluginAsync<GuideConsoleOptions> = async (app,
     app.post<ById>(`/alerts/:id/${answer}`, { schema: byId, attachValidation: true }, async (req, reply) => {
       const after = req.validationError
         ? undefined
-        : await answerAlert(store.alerts, Number(req.params.id), viewerOf(req), answer);
+        : await answerAlert(store.alerts, Number(req.params.id), viewerOf(req), answer, 'console');
       return after ? sendJson(reply, after) : notFound(reply);
     });
   }
+
+  // The acknowledging guide's approach, shared with the traveller of that alert alone: a position in the body,
+  // or its end. An alert the guide may not share on is not found.
+  app.post<ById>('/alerts/:id/position', { schema: byId, attachValidation: true }, async (req, reply) => {
+    const fix = req.validationError ? undefined : guideFix(req.body);
+    if (!fix) return sendJson(reply, { error: 'bad position' }, 400);
+    const shared = await store.alerts.shareGuidePosition(Number(req.params.id), viewerOf(req), fix);
+    return shared ? reply.code(204).send() : notFound(reply);
+  });
+  app.delete<ById>('/alerts/:id/position', { schema: byId, attachValidation: true }, async (req, reply) => {
+    if (req.validationError) return notFound(reply);
+    await store.alerts.unshareGuidePosition(Number(req.params.id), viewerOf(req));
+    return reply.code(204).send();
+  });
 
   await app.register(pushRoutes, options.push);
   await app.register(guideManifest);

@@ -13,4 +13,9 @@ const DECIMAL = /^\s*-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const degrees = (limit: number) => (text: string) => DECIMAL.test(text) && Math.abs(Number(text)) <= limit;
 
 /** The formats of a position's parts, for the route schemas. */
-export const POSITION_FORMATS = { longitude: degrees(180), latitude: degrees(90) };
+export const POSITION_FORMATS = {
+  longitude: degrees(180),
+  latitude: degrees(90),
+  // A position's accuracy in metres: no phone claims a worse one than a few hundred kilometres.
+  metres: (text: string) => DECIMAL.test(text) && Number(text) >= 0 && Number(text) <= 1_000_000,
+};

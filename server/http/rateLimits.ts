@@ -36,12 +36,15 @@ export const perTravellerAndAddress = (max: number, timeWindow = MINUTE): RateLi
   allowList: (req) => req.validationError !== undefined,
 });
 
-export type RateLimits = Record<'press' | 'stop' | 'signIn' | 'openLink', RateLimit>;
+export type RateLimits = Record<'press' | 'stop' | 'follow' | 'signIn' | 'openLink', RateLimit>;
 
 export const RATE_LIMITS: RateLimits = {
   // Alerts and stops each have their own count: stopping never spends the help button's presses.
   press: perTravellerAndAddress(30),
   stop: perTravellerAndAddress(30),
+  // A followed position goes every 10 s at most: twice that leaves room for a phone's retries, never for a flood.
+  // Counted apart from the presses, so that a walk never spends the pilgrim's presses.
+  follow: perTravellerAndAddress(12),
   signIn: { max: 60, timeWindow: MINUTE },
   openLink: { max: 30, timeWindow: 10 * MINUTE },
 };

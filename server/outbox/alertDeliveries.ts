@@ -6,12 +6,12 @@ import { alertCode } from '../../src/service/alertCode';
 import { alertSms } from '../gateway/smsText';
 import { PRIORITY } from '../store/outbox';
 import type { PushFanOut } from '../store/subscriptions';
-import type { AlertChange, AlertItem } from '../store/alerts';
+import { type AlertItem, type GatewayChange, isFollowChange } from '../store/alerts';
 import type { DeliveriesRecorder } from '../store/Store';
 import type { TripGuide } from '../store/tripGuides';
 
 /** The moment of the change, as the alert records it. */
-function changedAt(change: AlertChange, a: AlertItem): string {
+function changedAt(change: GatewayChange, a: AlertItem): string {
   const at = {
     raised: a.received_at,
     test: a.received_at,
@@ -37,7 +37,7 @@ interface Responder {
  * Who acknowledged or resolved the alert, as the alert records them: a guide, a staff member or the agency, by
  * name. A guide's phone is the trip's guide of that name.
  */
-function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Responder | undefined {
+function responder(change: GatewayChange, a: AlertItem, guides: TripGuide[]): Responder | undefined {
   const [name, kind, staff] =
     change === 'acknowledged'
       ? [a.acknowledged_by, a.acknowledged_by_kind, a.acknowledged_by_staff]
@@ -51,7 +51,7 @@ function responder(change: AlertChange, a: AlertItem, guides: TripGuide[]): Resp
   return { kind, name, phone: guides.find((g) => g.name === name)?.phone ?? null };
 }
 
-function webhookEvent(change: AlertChange, a: AlertItem, guides: TripGuide[]) {
+function webhookEvent(change: GatewayChange, a: AlertItem, guides: TripGuide[]) {
   const code = alertCode(a.id);
   const by = responder(change, a, guides);
   return {
@@ -93,13 +93,16 @@ function pushMessage(change: AlertPush['event'], a: AlertItem): AlertPush {
 
 /**
  * Writes what an alert's change owes to the outside into the outbox, inside the change's transaction:
- * every change to the gateway; a new alert to the browsers of its trip's guides and of the operator;
- * an escalation to the operator's, or to the trip's summary while many of its alerts are unanswered.
- * Escalations go behind what other changes owe. A test press tells the gateway it was a test and nothing more
- * until it is made real, and reaches the same phones marked as a test, so the whole chain is tried.
+ * every change but a followed position to the gateway; a new alert to the browsers of its trip's guides
+ * and of the operator; an escalation to the operator's, or to the trip's summary while many of its alerts
+ * are unanswered. Escalations go behind what other changes owe. A test press tells the gateway it was a
+ * test and nothing more until it is made real, and reaches the same phones marked as a test, so the whole
+ * chain is tried.
  */
 export function alertDeliveries(options: { webhook: boolean }): DeliveriesRecorder {
   return (tables) => async (tx, change, id) => {
+    // A followed position owes nothing: the gateway's next event carries the latest, and nobody is paged again.
+    if (isFollowChange(change)) return;
     const { outbox } = tables;
     const alert = await tables.alert(tx, id);
     if (!alert) return;

@@ -1,4 +1,10 @@
-import type { AcknowledgementWire, AlertStateWire, AlertStatusAnswer, AlertWire } from '../../src/service/alertStatus';
+import type {
+  AcknowledgementWire,
+  AlertStateWire,
+  AlertStatusAnswer,
+  AlertWire,
+  GuidePositionWire,
+} from '../../src/service/alertStatus';
 import type { AlertStatus } from '../store/alerts';
 import { OPERATOR } from '../store/sessions';
 import type { TravellerRow } from '../store/Store';
@@ -16,9 +22,16 @@ function acknowledgementJson(status: AlertStatus): AcknowledgementWire {
   };
 }
 
+/** Where the guide on the way is, for the traveller of that alert alone. */
+function guidePositionJson(s: AlertStatus): { guide_position?: GuidePositionWire } {
+  if (s.guide_lat === null || s.guide_lon === null || s.guide_accuracy === null || s.guide_at === null) return {};
+  return { guide_position: { lat: s.guide_lat, lon: s.guide_lon, accuracy: s.guide_accuracy, at: s.guide_at } };
+}
+
 function stateJson(t: TravellerRow, status: AlertStatus): AlertStateWire {
   if (status.stopped_at === null) {
-    return { state: 'active', nom: t.nom, prenom: t.prenom, numPassport: t.num_passport, numVisa: t.num_visa };
+    const card = { nom: t.nom, prenom: t.prenom, numPassport: t.num_passport, numVisa: t.num_visa };
+    return { state: 'active', ...card, ...guidePositionJson(status) };
   }
   if (status.stopped_by_kind === null) return { state: 'stopped', stopped_at: status.stopped_at };
   return {

@@ -33,7 +33,7 @@ const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 
 /** A database of this version taken back to the one before, as that version of the service left it. */
 // The sixth version: deliveries never claimed nor put in order, travellers without a phone or a language, alerts
-// without test, kind of responder or language.
+// without test, kind of responder, language, followed position or shared guide's position.
 const SINCE_SIX =
   'DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority; ' +
   'DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL; ' +
@@ -42,15 +42,20 @@ const SINCE_SIX =
   'ALTER TABLE alerts DROP COLUMN stopped_by_kind; ALTER TABLE travellers DROP COLUMN language; ' +
   'ALTER TABLE alerts DROP COLUMN lang; DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id; ' +
   'DROP TABLE response_days;';
-/** What the latest version before lacked, which every earlier one lacked too: the staff by name. */
+/** What the fifteenth version lacked, which every earlier one lacked too: the staff by name. */
 const NO_STAFF = `DROP INDEX guide_sessions_staff; DROP INDEX guide_links_staff; DROP TABLE staff;
   ALTER TABLE guide_links DROP COLUMN staff_id; ALTER TABLE guide_sessions DROP COLUMN staff_id;
   ALTER TABLE alerts DROP COLUMN acknowledged_by_staff; ALTER TABLE alerts DROP COLUMN stopped_by_staff;
   ALTER TABLE incident_events DROP COLUMN staff_id; ALTER TABLE response_times DROP COLUMN staff_id;`;
+/** What the sixteenth version lacked, which every earlier one lacked too: the followed positions. */
+const NOT_FOLLOWED =
+  'DROP TABLE guide_positions; ALTER TABLE alerts DROP COLUMN accuracy; ALTER TABLE alerts DROP COLUMN located_at; ' +
+  'ALTER TABLE alerts DROP COLUMN trail; ALTER TABLE alerts DROP COLUMN acknowledged_guide_id; ' +
+  'ALTER TABLE alerts DROP COLUMN guide_here_at;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
-  PostgreSQL: `${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+  SQLite: `${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
     UPDATE schema_version SET version = 6`,
 };
 
@@ -114,6 +119,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
       stopped_at: null,
       stopped_by: null,
       stopped_by_kind: null,
+      // No guide shares a position with an alert nobody has acknowledged.
+      guide_lat: null,
+      guide_lon: null,
+      guide_accuracy: null,
+      guide_at: null,
     });
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([first]);
     expect(await store.alerts.stop(HADDAD.uuid)).toEqual([]);
@@ -538,9 +548,9 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     }
     const counted = await first.incidents.response('2026-03-01', '2026-03-03');
     expect(counted).toHaveLength(3);
-    // The fourteenth version kept no figures by day, nor staff by name.
+    // The fourteenth version kept no figures by day, nor staff by name, nor followed positions.
     const back = engine === 'SQLite' ? 'PRAGMA user_version = 14' : 'UPDATE schema_version SET version = 14';
-    await first.database.exec(`DROP TABLE response_days; ${NO_STAFF} ${back}`);
+    await first.database.exec(`DROP TABLE response_days; ${NO_STAFF} ${NOT_FOLLOWED} ${back}`);
     await first.close();
     const again = await Store.open(where);
     opened.push(again);

@@ -15,7 +15,7 @@ import { seedDemo } from './seed';
 import { type RequestCounts, DatabaseCounts, MemoryCounts } from './requestCounts';
 import { RosterTables } from './roster';
 import { GuideSessions } from './sessions';
-import { type Database, shownName, type Sql, type Transaction } from './sql';
+import { type ChangeListener, type Database, shownName, type Sql, type Transaction } from './sql';
 import { SqliteDatabase } from './sqliteDatabase';
 import { type TripGuide, tripGuides } from './tripGuides';
 
@@ -189,7 +189,7 @@ export class Store {
   }
 
   /** Calls `listener` with the ids of the alerts any instance changed, once the change is committed. */
-  onAlertsChanged(listener: (ids: number[]) => void): void {
+  onAlertsChanged(listener: ChangeListener): void {
     this.database.onAlertsChanged(listener);
   }
 

@@ -1,3 +1,4 @@
+import { distanceBetween } from '../../src/platform/geo';
 import { type Database, shownName, type Sql, type SqlValue, type Transaction } from './sql';
 
 /** One alert as the guide console shows it. */
@@ -31,10 +32,38 @@ export interface AlertItem {
   /** The staff member who answered for the agency, by id; absent for a guide and for the agency's key. */
   acknowledged_by_staff?: number;
   stopped_by_staff?: number;
+  /** The followed position's accuracy in metres and when the phone took it; absent until the phone sent one. */
+  accuracy?: number;
+  located_at?: string;
+  /** The positions before the latest, oldest first; absent until the pilgrim has moved. */
+  trail?: TrailPoint[];
+}
+
+/** One earlier position of a followed pilgrim. */
+export interface TrailPoint {
+  lat: number;
+  lon: number;
+  at: string;
+}
+
+/** A position as a phone took it: where, how well (metres) and when (ms). */
+export interface Fix {
+  lat: number;
+  lon: number;
+  accuracy: number;
+  at: number;
 }
 
 type Sparse =
-  'test' | 'acknowledged_by_kind' | 'stopped_by_kind' | 'lang' | 'acknowledged_by_staff' | 'stopped_by_staff';
+  | 'test'
+  | 'acknowledged_by_kind'
+  | 'stopped_by_kind'
+  | 'lang'
+  | 'acknowledged_by_staff'
+  | 'stopped_by_staff'
+  | 'accuracy'
+  | 'located_at'
+  | 'trail';
 
 /** An item as the database reads it. */
 type ItemRow = Omit<AlertItem, Sparse> & {
@@ -44,12 +73,16 @@ type ItemRow = Omit<AlertItem, Sparse> & {
   lang: string | null;
   acknowledged_by_staff: number | null;
   stopped_by_staff: number | null;
+  accuracy: number | null;
+  located_at: string | null;
+  trail: string | null;
 };
 
 /** The test mark, who answered and the language only where there are any: a crowd's list stays small. */
 function itemOf(r: ItemRow): AlertItem {
-  const { test, acknowledged_by_kind, stopped_by_kind, lang, acknowledged_by_staff, stopped_by_staff, ...row } = r;
-  return {
+  const { test, acknowledged_by_kind, stopped_by_kind, lang, acknowledged_by_staff, stopped_by_staff, ...rest } = r;
+  const { accuracy, located_at, trail, ...row } = rest;
+  const item: AlertItem = {
     ...row,
     ...(test === 1 && { test }),
     ...(acknowledged_by_kind && { acknowledged_by_kind }),
@@ -57,7 +90,11 @@ function itemOf(r: ItemRow): AlertItem {
     ...(lang && { lang }),
     ...(acknowledged_by_staff !== null && { acknowledged_by_staff }),
     ...(stopped_by_staff !== null && { stopped_by_staff }),
+    ...(accuracy !== null && { accuracy }),
+    ...(located_at && { located_at }),
+    ...(trail && { trail: JSON.parse(trail) as TrailPoint[] }),
   };
+  return item;
 }
 
 /** Who answered an alert: one of the trip's guides, or the agency itself. */
@@ -67,7 +104,15 @@ export type ResponderKind = 'guide' | 'agency';
 export const kindOf = (viewer: Viewer): ResponderKind => (viewer.guideId === null ? 'agency' : 'guide');
 
 /** The changes of an alert that the agency's gateway hears of, as its events name them. */
-export type AlertChange = 'raised' | 'test' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated';
+export type AlertChange = GatewayChange | FollowChange;
+export type GatewayChange = 'raised' | 'test' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated';
+/**
+ * Changes the gateway is not told of, each of which would cost an SMS: the pilgrim's phone sent a newer position
+ * while the alert is open, and the guide who shares their approach came within reach of the pilgrim, once.
+ */
+export type FollowChange = 'followed' | 'guide_here';
+export const isFollowChange = (change: AlertChange): change is FollowChange =>
+  change === 'followed' || change === 'guide_here';
 
 /** Told of every change inside the change's own transaction, so what it writes commits or rolls back with it. */
 export type ChangeRecorder = (tx: Transaction, change: AlertChange, id: number) => Promise<void>;
@@ -91,7 +136,17 @@ export interface AlertStatus {
   stopped_by: string | null;
   /** Null when the traveller stopped it. */
   stopped_by_kind: ResponderKind | null;
+  /** The position the acknowledging guide shares with the traveller, while the alert is open; null when none. */
+  guide_lat: number | null;
+  guide_lon: number | null;
+  guide_accuracy: number | null;
+  guide_at: string | null;
 }
+
+/** How many earlier positions a followed alert keeps for the console's trail; the incident log keeps them all. */
+export const TRAIL_KEPT = 5;
+/** A guide this near the pilgrim's latest position has reached them, in metres. */
+export const HERE_WITHIN_M = 30;
 
 /** How many active alerts one page of the console's list holds, newest first; older ones come page by page. */
 const ACTIVE_LISTED = 500;
@@ -119,7 +174,7 @@ const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.ack
 const STAFF = 'a.acknowledged_by_staff, a.stopped_by_staff';
 const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
   t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
-  a.escalated_at, a.test, a.lang, ${STAFF}`;
+  a.escalated_at, a.test, a.lang, ${STAFF}, a.accuracy, a.located_at, a.trail`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -149,12 +204,14 @@ const tripCounts = scoped(
     FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid WHERE TRUE ${scope}
     GROUP BY t.trip_id ORDER BY t.trip_id`,
 );
-const STATUS = `SELECT a.id, a.test, a.acknowledged_at, ${ANSWERED_BY} FROM alerts a`;
+const STATUS = `SELECT a.id, a.test, a.acknowledged_at, ${ANSWERED_BY}, g.lat AS guide_lat, g.lon AS guide_lon,
+  g.accuracy AS guide_accuracy, g.at AS guide_at FROM alerts a LEFT JOIN guide_positions g ON g.alert_id = a.id`;
 const status = (where: string) => `${STATUS} WHERE a.traveller_uuid = ? ${where} ORDER BY a.id DESC LIMIT 1`;
 // A test is never escalated: nobody is late to answer a press that tries the button.
 const UNANSWERED = 'stopped_at IS NULL AND acknowledged_at IS NULL AND escalated_at IS NULL AND test = 0';
 const OPEN_TEST = 'test = 1 AND stopped_at IS NULL';
-const PROMOTED = 'test = 0, acknowledged_at = NULL, acknowledged_by = NULL, acknowledged_by_kind = NULL';
+const PROMOTED = `test = 0, acknowledged_at = NULL, acknowledged_by = NULL, acknowledged_by_kind = NULL,
+  acknowledged_guide_id = NULL, guide_here_at = NULL`;
 
 // Through the trip's travellers to each one's active alert: in a storm the first few found are enough.
 const UNANSWERED_IN_TRIP = `SELECT count(*) AS n FROM (SELECT 1 FROM travellers t
@@ -185,9 +242,21 @@ const Q = {
   firstTest: `SELECT received_at FROM alerts WHERE ${OPEN_TEST} ORDER BY received_at LIMIT 1`,
   stop: 'UPDATE alerts SET stopped_at = ? WHERE traveller_uuid = ? AND stopped_at IS NULL RETURNING id',
   acknowledge: `UPDATE alerts SET acknowledged_at = ?, acknowledged_by = ?, acknowledged_by_kind = ?,
-    acknowledged_by_staff = ? WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
+    acknowledged_by_staff = ?, acknowledged_guide_id = ? WHERE id = ? AND acknowledged_at IS NULL AND stopped_at IS NULL`,
   resolve: `UPDATE alerts SET stopped_at = ?, stopped_by = ?, stopped_by_kind = ?, stopped_by_staff = ?
     WHERE id = ? AND stopped_at IS NULL`,
+  followed: `SELECT lat, lon, located_at, received_at, trail FROM alerts
+    WHERE id = ? AND traveller_uuid = ? AND stopped_at IS NULL`,
+  follow: 'UPDATE alerts SET lat = ?, lon = ?, accuracy = ?, located_at = ?, trail = ? WHERE id = ?',
+  // Only the guide who said "On my way" from the console: not one who answered by SMS, nor the agency.
+  approached: `SELECT lat, lon, guide_here_at FROM alerts
+    WHERE id = ? AND acknowledged_guide_id = ? AND stopped_at IS NULL`,
+  share: `INSERT INTO guide_positions (alert_id, guide_id, lat, lon, accuracy, at) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (alert_id) DO UPDATE SET guide_id = excluded.guide_id, lat = excluded.lat, lon = excluded.lon,
+    accuracy = excluded.accuracy, at = excluded.at`,
+  here: 'UPDATE alerts SET guide_here_at = ? WHERE id = ? AND guide_here_at IS NULL',
+  unshare: 'DELETE FROM guide_positions WHERE alert_id = ? AND guide_id = ?',
+  unshareAll: 'DELETE FROM guide_positions WHERE alert_id = ?',
   escalate: 'UPDATE alerts SET escalated_at = ? WHERE id = ?',
   unanswered: `SELECT id FROM alerts WHERE ${UNANSWERED} AND received_at <= ? ORDER BY received_at, id LIMIT ?`,
   firstUnanswered: `SELECT received_at FROM alerts WHERE ${UNANSWERED} ORDER BY received_at LIMIT 1`,
@@ -226,9 +295,12 @@ export class Alerts {
   }
 
   private async changed(tx: Transaction, change: AlertChange, id: number, at: string, viewer?: Viewer) {
+    // The guide's position is shared for as long as the alert runs and its answer stands, and no longer.
+    if (change === 'resolved' || change === 'stopped' || change === 'raised') await tx.run(Q.unshareAll, [id]);
     await this.incidents.changed(tx, change, id, at, viewer);
     await this.record(tx, change, id);
-    tx.alertsChanged([id]);
+    if (change === 'followed') tx.positionsChanged([id]);
+    else tx.alertsChanged([id]);
   }
 
   /**
@@ -345,9 +417,73 @@ export class Alerts {
     return sql.get(Q.openOfGuide, [id, guideId]);
   }
 
-  /** "On my way": records who and when, once; a stopped alert stays as it is. Inside `tx` when given one. */
-  acknowledge(id: number, viewer: Viewer, tx?: Transaction): Promise<boolean> {
-    return this.changeOne('acknowledged', id, Q.acknowledge, (at) => [at, ...answeredBy(viewer), id], viewer, tx);
+  /**
+   * A newer position from the phone of the traveller whose open alert this is: the alert points there from
+   * now on, the one before joins the trail. Neither pages nor tells the gateway. Answers false, and changes
+   * nothing, for an alert that is not open or not the traveller's.
+   */
+  follow(id: number, uuid: string, fix: Fix): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const before = await tx.get<{
+        lat: number;
+        lon: number;
+        located_at: string | null;
+        received_at: string;
+        trail: string | null;
+      }>(Q.followed + tx.forUpdate, [id, uuid]);
+      if (!before) return false;
+      const now = this.now();
+      // A phone's clock may run ahead: a position is never from later than its arrival.
+      const locatedAt = new Date(Math.min(fix.at, now)).toISOString();
+      const earlier: TrailPoint[] = before.trail ? (JSON.parse(before.trail) as TrailPoint[]) : [];
+      const last = { lat: before.lat, lon: before.lon, at: before.located_at ?? before.received_at };
+      const trail = JSON.stringify([...earlier, last].slice(-TRAIL_KEPT));
+      await tx.run(Q.follow, [fix.lat, fix.lon, fix.accuracy, locatedAt, trail, id]);
+      await this.changed(tx, 'followed', id, new Date(now).toISOString());
+      return true;
+    });
+  }
+
+  /**
+   * The acknowledging guide's position, shared with the traveller alone: kept beside the alert, never in its
+   * log, and gone when it ends. The first within reach of the pilgrim marks the alert as reached, once.
+   * Answers false, and keeps nothing, unless the alert is open and this guide said "On my way" from the console.
+   */
+  shareGuidePosition(id: number, viewer: Viewer, fix: Omit<Fix, 'at'>): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      if (viewer.guideId === null) return false;
+      const alert = await tx.get<{ lat: number; lon: number; guide_here_at: string | null }>(
+        Q.approached + tx.forUpdate,
+        [id, viewer.guideId],
+      );
+      if (!alert) return false;
+      const at = this.stamp();
+      await tx.run(Q.share, [id, viewer.guideId, fix.lat, fix.lon, fix.accuracy, at]);
+      const near = distanceBetween(fix.lat, fix.lon, alert.lat, alert.lon) <= HERE_WITHIN_M;
+      if (near && alert.guide_here_at === null && (await tx.run(Q.here, [at, id])) > 0) {
+        await this.changed(tx, 'guide_here', id, at, viewer);
+      } else {
+        tx.positionsChanged([id]);
+      }
+      return true;
+    });
+  }
+
+  /** The guide no longer shares their position with the traveller. */
+  unshareGuidePosition(id: number, viewer: Viewer): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      if ((await tx.run(Q.unshare, [id, viewer.guideId])) > 0) tx.positionsChanged([id]);
+    });
+  }
+
+  /**
+   * "On my way": records who and when, once; a stopped alert stays as it is. Inside `tx` when given one. A guide
+   * who answers from the console may then share their approach with the traveller.
+   */
+  acknowledge(id: number, viewer: Viewer, tx?: Transaction, fromConsole = false): Promise<boolean> {
+    const sharer = fromConsole ? viewer.guideId : null;
+    const params = (at: string) => [at, ...answeredBy(viewer), sharer, id];
+    return this.changeOne('acknowledged', id, Q.acknowledge, params, viewer, tx);
   }
 
   /** "Resolved" from the console. Inside `tx` when given one. */

@@ -3,8 +3,10 @@ import type { AlertItem, Alerts, Viewer } from './alerts';
 /** What a guide answers to an alert: "On my way", resolved, or a test press treated as real. */
 export type Answer = 'acknowledge' | 'resolve' | 'promote';
 
-const ACTS: Record<Answer, (alerts: Alerts, id: number, viewer: Viewer) => Promise<boolean>> = {
-  acknowledge: (alerts, id, viewer) => alerts.acknowledge(id, viewer),
+type Act = (alerts: Alerts, id: number, viewer: Viewer, fromConsole: boolean) => Promise<boolean>;
+
+const ACTS: Record<Answer, Act> = {
+  acknowledge: (alerts, id, viewer, fromConsole) => alerts.acknowledge(id, viewer, undefined, fromConsole),
   resolve: (alerts, id, viewer) => alerts.resolve(id, viewer),
   promote: (alerts, id) => alerts.promote(id),
 };
@@ -20,8 +22,9 @@ export async function answerAlert(
   id: number,
   viewer: Viewer,
   answer: Answer,
+  from: 'console' | 'sms',
 ): Promise<AlertItem | undefined> {
   if (!(await alerts.inScope(id, viewer))) return undefined;
-  await ACTS[answer](alerts, id, viewer);
+  await ACTS[answer](alerts, id, viewer, from === 'console');
   return alerts.inScope(id, viewer);
 }

@@ -65,7 +65,8 @@ export class Incidents {
 
   /** Logs a change inside its own transaction; where someone acted, their id and name go with it. */
   async changed(tx: Sql, change: AlertChange, id: number, at: string, viewer?: Viewer): Promise<void> {
-    const where = change === 'raised' || change === 'moved';
+    // Each followed position is the trail's, kept with the log; the guide's position never is.
+    const where = change === 'raised' || change === 'moved' || change === 'followed';
     const staff = viewer?.staffId ?? null;
     await tx.run(Q.event, [at, change, viewer?.guideId ?? null, staff, viewer?.name ?? null, where, where, id]);
     await tx.run(Q.ownTrip, [id]);

@@ -1,8 +1,10 @@
 import pg from 'pg';
-import type { Database, Sql, SqlValue, Transaction } from './sql';
+import type { ChangeListener, Database, Sql, SqlValue, Transaction } from './sql';
 
 /** The channel on which a committed change of alerts names their ids to every instance. */
 const CHANNEL = 'velmora_alerts';
+/** Before the ids of alerts whose positions alone changed. */
+const MOVED = 'p';
 /** A request waits this long for the database, then fails: the pilgrim's app tries again. */
 const WAIT_MS = 5_000;
 const RECONNECT_MS = [250, 500, 1000, 2000, 4000];
@@ -66,7 +68,7 @@ export class PostgresDatabase implements Database {
   readonly skipLocked = ' FOR UPDATE SKIP LOCKED';
   live = false;
   private readonly pool: pg.Pool;
-  private readonly changeListeners: ((ids: number[]) => void)[] = [];
+  private readonly changeListeners: ChangeListener[] = [];
   private readonly liveListeners: ((live: boolean) => void)[] = [];
   private listener: pg.Client | undefined;
   private retry: NodeJS.Timeout | undefined;
@@ -112,17 +114,23 @@ export class PostgresDatabase implements Database {
   private async once<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const changed = new Set<number>();
+    const moved = new Set<number>();
     const tx: Transaction = {
       ...statements(client),
       forUpdate: this.forUpdate,
       skipLocked: this.skipLocked,
       alertsChanged: (ids) => ids.forEach((id) => changed.add(id)),
+      positionsChanged: (ids) => ids.forEach((id) => moved.add(id)),
     };
     try {
       await client.query('BEGIN');
       const result = await work(tx);
       // Delivered by the server at the commit, to every listening instance, this one included.
       if (changed.size > 0) await client.query('SELECT pg_notify($1, $2)', [CHANNEL, [...changed].join(',')]);
+      const movedOnly = [...moved].filter((id) => !changed.has(id));
+      if (movedOnly.length > 0) {
+        await client.query('SELECT pg_notify($1, $2)', [CHANNEL, `${MOVED}${movedOnly.join(',')}`]);
+      }
       await client.query('COMMIT');
       client.release();
       return result;
@@ -139,9 +147,14 @@ export class PostgresDatabase implements Database {
   /** Starts listening; resolves once the first connection listens, or fails as it does. */
   async listen(): Promise<void> {
     const client = new pg.Client(connection(this.url));
-    client.on('notification', ({ payload }) => {
-      const ids = (payload ?? '').split(',').map(Number).filter(Number.isSafeInteger);
-      if (ids.length > 0) for (const l of this.changeListeners) l(ids);
+    client.on('notification', ({ payload = '' }) => {
+      const positionsOnly = payload.startsWith(MOVED);
+      const ids = payload
+        .slice(positionsOnly ? MOVED.length : 0)
+        .split(',')
+        .map(Number)
+        .filter(Number.isSafeInteger);
+      if (ids.length > 0) for (const l of this.changeListeners) l(ids, positionsOnly);
     });
     const lost = () => {
       if (this.listener !== client) return;
@@ -187,7 +200,7 @@ export class PostgresDatabase implements Database {
     for (const l of this.liveListeners) l(live);
   }
 
-  onAlertsChanged(listener: (ids: number[]) => void): void {
+  onAlertsChanged(listener: ChangeListener): void {
     this.changeListeners.push(listener);
   }
 

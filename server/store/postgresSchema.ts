@@ -5,7 +5,7 @@ import type { Transaction } from './sql';
  * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
  * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
  */
-export const SCHEMA_VERSION = 16;
+export const SCHEMA_VERSION = 17;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
 
@@ -38,7 +38,8 @@ CREATE TABLE alerts (
   lon double precision NOT NULL, lat double precision NOT NULL, received_at text NOT NULL, updated_at text NOT NULL,
   acknowledged_at text, acknowledged_by text, stopped_at text, stopped_by text, escalated_at text,
   test integer NOT NULL DEFAULT 0, acknowledged_by_kind text, stopped_by_kind text, lang text,
-  trip_id text, acknowledged_by_staff bigint, stopped_by_staff bigint);
+  trip_id text, acknowledged_by_staff bigint, stopped_by_staff bigint, accuracy double precision, located_at text,
+  trail text, acknowledged_guide_id bigint, guide_here_at text);
 CREATE TABLE daily_info (
   id integer PRIMARY KEY CHECK (id = 1), makkah_temp integer, madinah_temp integer,
   usd_to_sar double precision, eur_to_sar double precision, announcement_message text);
@@ -101,6 +102,9 @@ CREATE TABLE response_days (
   acknowledged text NOT NULL DEFAULT '[]', resolved text NOT NULL DEFAULT '[]',
   PRIMARY KEY (day, trip_id, responder));
 CREATE INDEX response_days_trip ON response_days(trip_id, day);
+CREATE TABLE guide_positions (
+  alert_id bigint PRIMARY KEY, guide_id bigint NOT NULL, lat double precision NOT NULL,
+  lon double precision NOT NULL, accuracy double precision NOT NULL, at text NOT NULL);
 `;
 
 // Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
@@ -188,6 +192,15 @@ CREATE INDEX response_times_alert ON response_times(alert_id);`,
    ALTER TABLE alerts ADD COLUMN stopped_by_staff bigint;
    ALTER TABLE incident_events ADD COLUMN staff_id bigint;
    ALTER TABLE response_times ADD COLUMN staff_id bigint;`,
+  // An alert kept only the position of its latest press, and the guide on the way shared none.
+  `ALTER TABLE alerts ADD COLUMN accuracy double precision;
+   ALTER TABLE alerts ADD COLUMN located_at text;
+   ALTER TABLE alerts ADD COLUMN trail text;
+   ALTER TABLE alerts ADD COLUMN acknowledged_guide_id bigint;
+   ALTER TABLE alerts ADD COLUMN guide_here_at text;
+   CREATE TABLE guide_positions (
+     alert_id bigint PRIMARY KEY, guide_id bigint NOT NULL, lat double precision NOT NULL,
+     lon double precision NOT NULL, accuracy double precision NOT NULL, at text NOT NULL);`,
 ];
 
 /**

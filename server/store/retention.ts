@@ -24,6 +24,7 @@ const Q = {
   events: `DELETE FROM incident_events WHERE alert_id IN (${OF_TRIP})`,
   // A guide's SMS and its reply name the pilgrim.
   messages: 'DELETE FROM gateway_messages WHERE trip_id = ?',
+  guidePositions: `DELETE FROM guide_positions WHERE alert_id IN (${OF_TRIP})`,
   alerts: 'DELETE FROM alerts WHERE trip_id = ?',
 };
 
@@ -51,6 +52,7 @@ export async function purgeReturnedTrips(db: Database, now: number, days: number
       await tx.run(Q.outbox, [trip.id, trip.id, trip.id]);
       await tx.run(Q.events, [trip.id]);
       await tx.run(Q.messages, [trip.id]);
+      await tx.run(Q.guidePositions, [trip.id]);
       return tx.run(Q.alerts, [trip.id]);
     });
     if (alerts > 0) purged.push({ trip_id: trip.id, date_retour: trip.date_retour, alerts });

@@ -13,6 +13,12 @@ afterEach(closeAll);
  */
 const LACKED: readonly (readonly [number, string])[] = [
   [
+    16,
+    `DROP TABLE guide_positions; ALTER TABLE alerts DROP COLUMN accuracy;
+    ALTER TABLE alerts DROP COLUMN located_at; ALTER TABLE alerts DROP COLUMN trail;
+    ALTER TABLE alerts DROP COLUMN acknowledged_guide_id; ALTER TABLE alerts DROP COLUMN guide_here_at;`,
+  ],
+  [
     15,
     `DROP INDEX guide_sessions_staff; DROP INDEX guide_links_staff; DROP TABLE staff;
     ALTER TABLE guide_links DROP COLUMN staff_id; ALTER TABLE guide_sessions DROP COLUMN staff_id;
@@ -67,6 +73,7 @@ it.each([
   ["whose guides' SMS replies had no trip", 13, ''],
   ['whose response figures were read from every duration', 14, ''],
   ['that knew no staff by name', 15, ''],
+  ['whose alerts kept no followed position', 16, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });

@@ -2,7 +2,7 @@ import { backfillResponseDays } from './responseDays';
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-export const SCHEMA_VERSION = 16;
+export const SCHEMA_VERSION = 17;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -24,7 +24,8 @@ CREATE TABLE alerts (
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
   acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
   test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT,
-  trip_id TEXT, acknowledged_by_staff INTEGER, stopped_by_staff INTEGER);
+  trip_id TEXT, acknowledged_by_staff INTEGER, stopped_by_staff INTEGER, accuracy REAL, located_at TEXT, trail TEXT,
+  acknowledged_guide_id INTEGER, guide_here_at TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -59,6 +60,9 @@ CREATE TABLE response_days (
   raised INTEGER NOT NULL DEFAULT 0, stopped INTEGER NOT NULL DEFAULT 0, answered INTEGER NOT NULL DEFAULT 0,
   acknowledged TEXT NOT NULL DEFAULT '[]', resolved TEXT NOT NULL DEFAULT '[]',
   PRIMARY KEY (day, trip_id, responder)) WITHOUT ROWID;
+CREATE TABLE guide_positions (
+  alert_id INTEGER PRIMARY KEY, guide_id INTEGER NOT NULL, lat REAL NOT NULL, lon REAL NOT NULL,
+  accuracy REAL NOT NULL, at TEXT NOT NULL);
 `;
 
 // Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
@@ -187,6 +191,17 @@ CREATE TABLE response_times (
   ALTER TABLE alerts ADD COLUMN stopped_by_staff INTEGER;
   ALTER TABLE incident_events ADD COLUMN staff_id INTEGER;
   ALTER TABLE response_times ADD COLUMN staff_id INTEGER;
+  `,
+  // An alert kept only the position of its latest press, and the guide on the way shared none.
+  `
+  ALTER TABLE alerts ADD COLUMN accuracy REAL;
+  ALTER TABLE alerts ADD COLUMN located_at TEXT;
+  ALTER TABLE alerts ADD COLUMN trail TEXT;
+  ALTER TABLE alerts ADD COLUMN acknowledged_guide_id INTEGER;
+  ALTER TABLE alerts ADD COLUMN guide_here_at TEXT;
+  CREATE TABLE guide_positions (
+    alert_id INTEGER PRIMARY KEY, guide_id INTEGER NOT NULL, lat REAL NOT NULL, lon REAL NOT NULL,
+    accuracy REAL NOT NULL, at TEXT NOT NULL);
   `,
 ];
 

@@ -26,14 +26,19 @@ export interface Sql {
 /** Inside a transaction: the alerts it changed are told to every instance once it commits. */
 export interface Transaction extends Sql {
   alertsChanged(ids: readonly number[]): void;
+  /** Alerts whose positions alone changed: told as the others, marked as owing nothing to the outside. */
+  positionsChanged(ids: readonly number[]): void;
 }
+
+/** Told of alerts changed; `positionsOnly` when nothing changed in them but a position, which owes no delivery. */
+export type ChangeListener = (ids: number[], positionsOnly: boolean) => void;
 
 /** One engine under the store: statements, transactions, and the news of changed alerts between instances. */
 export interface Database extends Sql {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /** Called with the ids of alerts changed by any instance on this database, after their commit. */
-  onAlertsChanged(listener: (ids: number[]) => void): void;
+  onAlertsChanged(listener: ChangeListener): void;
   /**
    * Called when the news of changes stops (false: what changes meanwhile is not heard) and when it
    * comes back (true). One process alone on its database always hears its own.

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Database, SqlValue, Transaction } from './sql';
+import type { ChangeListener, Database, SqlValue, Transaction } from './sql';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -12,7 +12,7 @@ export class SqliteDatabase implements Database {
   readonly skipLocked = '';
   readonly live = true;
   private readonly statements = new Map<string, Statement>();
-  private readonly listeners: ((ids: number[]) => void)[] = [];
+  private readonly listeners: ChangeListener[] = [];
   /** The end of the last transaction begun or waiting; undefined while none is. */
   private queue: Promise<unknown> | undefined;
 
@@ -83,6 +83,7 @@ export class SqliteDatabase implements Database {
 
   private async inTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const changed: number[] = [];
+    const moved: number[] = [];
     const d = this.direct;
     const tx: Transaction = {
       forUpdate: '',
@@ -92,6 +93,7 @@ export class SqliteDatabase implements Database {
       run: async (text, params) => d.run(text, params),
       exec: async (text) => d.exec(text),
       alertsChanged: (ids) => changed.push(...ids),
+      positionsChanged: (ids) => moved.push(...ids),
     };
     // Taken at the start: another process (the link command) may write to the same file.
     this.db.exec('BEGIN IMMEDIATE');
@@ -103,11 +105,13 @@ export class SqliteDatabase implements Database {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw failure;
     }
-    if (changed.length > 0) for (const listener of this.listeners) listener([...new Set(changed)]);
+    if (changed.length > 0) for (const listener of this.listeners) listener([...new Set(changed)], false);
+    const movedOnly = [...new Set(moved)].filter((id) => !changed.includes(id));
+    if (movedOnly.length > 0) for (const listener of this.listeners) listener(movedOnly, true);
     return result;
   }
 
-  onAlertsChanged(listener: (ids: number[]) => void): void {
+  onAlertsChanged(listener: ChangeListener): void {
     this.listeners.push(listener);
   }
 

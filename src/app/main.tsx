@@ -12,7 +12,8 @@ import { registerService, unavailableLocation } from '../platform/registration';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { browserVibrate } from '../platform/vibration';
 import { browserOnline } from '../platform/online';
-import { browserOnVisible } from '../platform/visibility';
+import { browserPositionWatch } from '../platform/positionWatch';
+import { browserOnVisible, browserPageVisibility } from '../platform/visibility';
 import { applyLanguage } from '../screens/language';
 import type { Services } from '../screens/services';
 import { serviceBaseAddress } from '../service/serviceClient';
@@ -34,6 +35,8 @@ const services: Services = {
   ),
   agencyPhone: __AGENCY_PHONE__,
   onVisible: browserOnVisible(),
+  positions: browserPositionWatch(),
+  visibility: browserPageVisibility(),
   vibrate: browserVibrate(),
   deviceLanguages: browserLanguages(),
   openEventStream: browserEventStream,

@@ -5,6 +5,8 @@ const CHANGES: Record<Exclude<IncidentEvent['kind'], 'delivery' | 'acknowledged'
   raised: 'Raised',
   test: 'Test press',
   moved: 'Moved',
+  followed: 'Followed',
+  guide_here: 'Reached the pilgrim',
   escalated: 'Escalated to the agency',
   stopped: 'Stopped by the pilgrim',
 };

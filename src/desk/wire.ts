@@ -5,7 +5,16 @@ export type DeliveryChannel = 'webhook' | 'push';
 
 /** What happened to an alert, one row each: its changes and every try to deliver it elsewhere. */
 export type IncidentKind =
-  'raised' | 'test' | 'moved' | 'acknowledged' | 'resolved' | 'stopped' | 'escalated' | 'delivery';
+  | 'raised'
+  | 'test'
+  | 'moved'
+  | 'followed'
+  | 'acknowledged'
+  | 'guide_here'
+  | 'resolved'
+  | 'stopped'
+  | 'escalated'
+  | 'delivery';
 
 export interface IncidentEvent {
   alert_id: number;

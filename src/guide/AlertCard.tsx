@@ -1,8 +1,12 @@
 import { useSignal } from '@preact/signals';
+import { useEffect, useMemo } from 'preact/hooks';
+import { bearingBetween, distanceBetween } from '../platform/geo';
+import type { Position } from '../platform/location';
 import { alertCode } from '../service/alertCode';
 import type { GuideAlert } from './alert';
+import { ApproachShare, type ApproachSink } from './approachShare';
 import { Ago } from './Ago';
-import type { Answer } from './status';
+import type { Answer, ShareChoice } from './status';
 import { DirectionPanel } from './DirectionPanel';
 import type { DirectionServices } from './directionState';
 import type { Action } from './guideApi';
@@ -21,6 +25,91 @@ interface ActiveAlertCardProps {
   answer: Answer | undefined;
   onAnswer: (action: Action) => void;
   place: PlaceServices;
+  /** This console's guide said "On my way" to it: they may share their approach with the traveller. */
+  mine: boolean;
+  share: ShareChoice | undefined;
+  onShare: (choice: ShareChoice) => void;
+  sink: ApproachSink;
+}
+
+/** Where the pilgrim's phone last was, how long ago, how far from the guide, and where it was before. */
+function LivePosition({ alert, here }: { alert: GuideAlert; here: Position | undefined }) {
+  if (!alert.located_at) {
+    return (
+      <p class="alert-line">
+        {GuideTexts.positionUpdated(alert)} <Ago iso={alert.updated_at} />
+      </p>
+    );
+  }
+  const trail = [...(alert.trail ?? [])].reverse();
+  return (
+    <div class="alert-live">
+      <p class="alert-line">
+        {GuideTexts.livePosition(alert)} <Ago iso={alert.located_at} />
+      </p>
+      {here && (
+        <p class="alert-line alert-distance">
+          {GuideTexts.fromYou(distanceBetween(here.latitude, here.longitude, alert.lat, alert.lon))}
+        </p>
+      )}
+      {trail.length > 0 && (
+        <ol class="alert-trail" aria-label={GuideTexts.trailTitle}>
+          {trail.map((p) => (
+            <li key={p.at}>
+              {GuideTexts.trailPoint(
+                distanceBetween(alert.lat, alert.lon, p.lat, p.lon),
+                bearingBetween(alert.lat, alert.lon, p.lat, p.lon),
+              )}{' '}
+              <Ago iso={p.at} />
+            </li>
+          ))}
+        </ol>
+      )}
+    </div>
+  );
+}
+
+/** Asked once after "On my way", then the switch: whether the traveller sees the guide coming. */
+function SharePanel({
+  alert,
+  share,
+  onShare,
+  failed,
+}: {
+  alert: GuideAlert;
+  share: ShareChoice | undefined;
+  onShare: (choice: ShareChoice) => void;
+  failed: boolean;
+}) {
+  if (share === 'asking') {
+    return (
+      <div class="alert-share" role="group" aria-label={GuideTexts.shareQuestion(alert)}>
+        <p class="alert-line">{GuideTexts.shareQuestion(alert)}</p>
+        <div class="alert-actions">
+          <button type="button" class="guide-button guide-button-go" onClick={() => onShare('on')}>
+            {GuideTexts.shareYes}
+          </button>
+          <button type="button" class="guide-button guide-button-quiet" onClick={() => onShare('off')}>
+            {GuideTexts.shareNo}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  const on = share === 'on';
+  return (
+    <div class="alert-share">
+      <p class="alert-line">{on ? GuideTexts.sharingOn(alert) : GuideTexts.sharingOff(alert)}</p>
+      {on && failed && (
+        <p class="alert-failure" role="alert">
+          {GuideTexts.shareFailed}
+        </p>
+      )}
+      <button type="button" class="guide-button guide-button-quiet" onClick={() => onShare(on ? 'off' : 'on')}>
+        {on ? GuideTexts.stopSharing : GuideTexts.startSharing}
+      </button>
+    </div>
+  );
 }
 
 function Acknowledged({ alert }: { alert: GuideAlert }) {
@@ -69,8 +158,17 @@ const badgeOf = (a: GuideAlert) =>
   a.test === 1 ? GuideTexts.testBadge : a.acknowledged_at ? GuideTexts.answeredBadge : GuideTexts.activeBadge;
 
 /** An active alert: who, since when, where, and the guide's answers to it; a test press marked as one. */
-export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertCardProps) {
+export function ActiveAlertCard({ alert, answer, onAnswer, place, mine, share, onShare, sink }: ActiveAlertCardProps) {
   const confirming = useSignal(false);
+  const approach = useMemo(() => new ApproachShare(place.positions, sink), [place.positions, sink]);
+  // The guide's own position is watched only while the guide on the way is this console's, and never once
+  // the card has closed.
+  const sharing = mine && share !== 'off';
+  useEffect(() => {
+    if (mine) approach.start(sharing);
+    else approach.stop();
+  }, [approach, mine, sharing]);
+  useEffect(() => () => approach.stop(), [approach]);
   const sending = answer === 'sending';
   const { android } = place;
   return (
@@ -86,10 +184,11 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
       <p class="alert-line">
         {GuideTexts.came} <Ago iso={alert.received_at} />
       </p>
-      <p class="alert-line">
-        {GuideTexts.positionUpdated(alert)} <Ago iso={alert.updated_at} />
-      </p>
+      <LivePosition alert={alert} here={approach.here.value} />
       <Acknowledged alert={alert} />
+      {mine && (
+        <SharePanel alert={alert} share={share} onShare={onShare} failed={approach.failure.value === 'notSent'} />
+      )}
       <DirectionPanel lat={alert.lat} lon={alert.lon} positions={place.positions} compass={place.compass} />
       <div class="alert-actions">
         <a

@@ -65,6 +65,8 @@ function Alerts({ state, place }: GuideConsoleProps) {
   const stopped = state.book.stopped.value;
   const unlisted = state.unlisted.value;
   const answers = state.answers.value;
+  const sharing = state.sharing.value;
+  const name = state.name.value;
   const wanted = state.wanted.value;
   // Brings the alert a notification was tapped for into view, once its card is on the page.
   useEffect(() => {
@@ -88,6 +90,10 @@ function Alerts({ state, place }: GuideConsoleProps) {
                 answer={answers.get(a.id)}
                 onAnswer={(action) => void state.act(a.id, action)}
                 place={place}
+                mine={sharing.has(a.id) || (a.acknowledged_by_kind === 'guide' && a.acknowledged_by === name)}
+                share={sharing.get(a.id) ?? 'off'}
+                onShare={(choice) => state.setSharing(a.id, choice)}
+                sink={state.approachSink(a.id)}
               />
             ))}
           </ol>

@@ -30,6 +30,17 @@ export interface GuideAlert {
   /** The staff member who answered for the agency, by id: the name is theirs, not the agency's key. */
   acknowledged_by_staff?: number;
   stopped_by_staff?: number;
+  /** The followed position's accuracy in metres and when the pilgrim's phone took it; absent before any. */
+  accuracy?: number;
+  located_at?: string;
+  /** The positions before the latest, oldest first. */
+  trail?: TrailPoint[];
+}
+
+export interface TrailPoint {
+  lat: number;
+  lon: number;
+  at: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -40,6 +51,10 @@ const time: Reader<string> = (v, what) => {
 };
 
 const optionalNumber = (n: number | bigint | undefined) => (n === undefined ? undefined : Number(n));
+const readTrailPoint: Reader<TrailPoint> = (value, what) => {
+  const p = object(value, what);
+  return { lat: member(p, 'lat', double), lon: member(p, 'lon', double), at: member(p, 'at', time) };
+};
 
 /** An alert; null or absent answers and stops read as none. */
 export const readAlert: Reader<GuideAlert> = (value, what) => {
@@ -67,6 +82,9 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),
     acknowledged_by_staff: optionalNumber(member(alert, 'acknowledged_by_staff', optional(integer))),
     stopped_by_staff: optionalNumber(member(alert, 'stopped_by_staff', optional(integer))),
+    accuracy: member(alert, 'accuracy', optional(double)),
+    located_at: member(alert, 'located_at', optional(time)),
+    trail: member(alert, 'trail', optional(list(readTrailPoint, 'A trail point'))),
   };
 };
 

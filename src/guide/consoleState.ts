@@ -8,8 +8,9 @@ import { VIBRATION, type Vibrate } from '../platform/vibration';
 import type { OnVisible } from '../platform/visibility';
 import type { AlertPage, GuideAlert } from './alert';
 import { AlertBook } from './alertBook';
+import type { ApproachSink } from './approachShare';
 import { isNotFound, isSignedOut, type Action, type GuideApi } from './guideApi';
-import type { AlertsSetting, Answer, Connection, PushFailure } from './status';
+import type { AlertsSetting, Answer, Connection, PushFailure, ShareChoice } from './status';
 import { GuideTexts } from './texts';
 
 /** After a failed catch-up, or a stream the browser gave up on, the console tries again this much later. */
@@ -48,6 +49,8 @@ export class ConsoleState {
   readonly announcement = signal('');
   readonly book = new AlertBook();
   readonly answers = signal<ReadonlyMap<number, Answer>>(new Map());
+  /** Per alert this console said "On my way" to: whether it shares the guide's position with the traveller. */
+  readonly sharing = signal<ReadonlyMap<number, ShareChoice>>(new Map());
   /** Where the next page of active alerts starts; null when the list holds the oldest. */
   readonly next = signal<number | null>(null);
   /** How many older active alerts of the guide's trips the list does not hold yet. */
@@ -59,6 +62,8 @@ export class ConsoleState {
   /** Ids the guide was already told of: only others are new. */
   /** The alerts already told of, by id, a test apart from the same alert made real. */
   private readonly seen = new Set<string>();
+  /** One sink per alert, so that a card's watch outlives the card's renders. */
+  private readonly sinks = new Map<number, ApproachSink>();
   private loaded = false;
   /** Events that came while a list was on its way, to apply again over it; undefined when none is. */
   private queued: GuideAlert[] | undefined;
@@ -128,13 +133,34 @@ export class ConsoleState {
     if (this.answers.peek().get(id) === 'sending') return;
     this.setAnswer(id, 'sending');
     try {
-      this.book.apply(await this.services.api.answer(id, action));
+      const after = await this.services.api.answer(id, action);
+      this.book.apply(after);
       this.setAnswer(id, undefined);
+      // Asked once, right after this guide's "On my way": they share unless they say no. Another guide who
+      // was first, or the agency, is the one on the way.
+      const mine = after.acknowledged_by_kind === 'guide' && after.acknowledged_by === this.name.peek();
+      if (action === 'acknowledge' && mine && !this.sharing.peek().has(id)) this.setSharing(id, 'asking');
     } catch (e) {
       const signedOut = isSignedOut(e);
       this.setAnswer(id, signedOut ? undefined : isNotFound(e) ? 'notFound' : 'notSent');
       if (signedOut) this.signOut();
     }
+  }
+
+  /** The guide's choice, from the question or from the card later. */
+  setSharing(id: number, choice: ShareChoice): void {
+    this.sharing.value = new Map(this.sharing.peek()).set(id, choice);
+  }
+
+  /** What the card's watch sends and takes back: the guide's position for that alert's traveller alone. */
+  approachSink(id: number): ApproachSink {
+    let sink = this.sinks.get(id);
+    if (!sink) {
+      const { api } = this.services;
+      sink = { send: (p) => api.sharePosition(id, p), withdraw: () => api.unsharePosition(id) };
+      this.sinks.set(id, sink);
+    }
+    return sink;
   }
 
   private setAnswer(id: number, answer: Answer | undefined): void {

@@ -47,7 +47,12 @@ function fakeApi() {
   const posts: string[] = [];
   const answered = (id: number, action: Action) =>
     ({
-      acknowledge: alertItem({ id, acknowledged_at: iso(5000), acknowledged_by: 'Khalid Al-Amin' }),
+      acknowledge: alertItem({
+        id,
+        acknowledged_at: iso(5000),
+        acknowledged_by: 'Khalid Al-Amin',
+        acknowledged_by_kind: 'guide',
+      }),
       resolve: alertItem({ id, stopped_at: iso(5000), stopped_by: 'Khalid Al-Amin' }),
       promote: alertItem({ id, received_at: iso(5000) }),
     })[action];
@@ -68,6 +73,12 @@ function fakeApi() {
       const a = postAnswer(id, action);
       if (a instanceof Error) throw a;
       return a;
+    },
+    sharePosition: async (id, p) => {
+      posts.push(`share ${id} ${p.latitude},${p.longitude}`);
+    },
+    unsharePosition: async (id) => {
+      posts.push(`unshare ${id}`);
     },
     signOut: async () => {
       posts.push('signout');

@@ -1,5 +1,6 @@
 import { JsonSyntaxError, parseJson } from '../json/json';
 import type { OpenEventStream } from '../platform/eventStream';
+import type { Position } from '../platform/location';
 import { RequestFailed, type JsonRequests } from '../platform/jsonRequest';
 import { boolean, member, object, optional, RecordError, text, type Reader } from '../service/read';
 import { type AlertPage, readAlert, readAlertPage, type GuideAlert } from './alert';
@@ -22,6 +23,10 @@ export interface GuideApi {
   /** The newest page of the list, or with `before` the next page of active alerts. */
   alerts(before?: number): Promise<AlertPage>;
   answer(id: number, action: Action): Promise<GuideAlert>;
+  /** The guide's position, shared with the traveller of an alert this guide said "On my way" to. */
+  sharePosition(id: number, position: Position): Promise<void>;
+  /** The guide shares their position with that traveller no more. */
+  unsharePosition(id: number): Promise<void>;
   /** Ends the session on the service, so the cookie left in the browser opens nothing. */
   signOut(): Promise<void>;
   /** Opens the alert events; the answer closes them. An event that is no alert is left out. */
@@ -76,6 +81,9 @@ export function guideApi(requests: JsonRequests, openStream: OpenEventStream): G
         'The alerts',
       ),
     answer: (id, action) => answer(requests.post(`/guide/alerts/${id}/${action}`), readAlert, 'The answered alert'),
+    sharePosition: async (id, { latitude, longitude, accuracy }) =>
+      void (await requests.post(`/guide/alerts/${id}/position`, { lat: latitude, lon: longitude, accuracy })),
+    unsharePosition: async (id) => void (await requests.delete(`/guide/alerts/${id}/position`, undefined)),
     signOut: async () => void (await requests.post('/guide/signout')),
     pushKey: () => answer(requests.get('/guide/push-key'), readPublicKey, 'The push key'),
     savePushSubscription: async (subscription) => void (await requests.post('/guide/push-subscriptions', subscription)),

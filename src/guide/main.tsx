@@ -7,7 +7,7 @@ import { webAudioSound } from '../platform/alertSound';
 import { browserCompass } from '../platform/compass';
 import { browserEventStream } from '../platform/eventStream';
 import { fetchJson } from '../platform/jsonRequest';
-import { browserPositionWatch } from '../platform/positionWatch';
+import { browserPositionWatch, sharedPositionWatch } from '../platform/positionWatch';
 import { guideWorker } from '../platform/guideWorker';
 import { browserPushChannel } from '../platform/pushChannel';
 import { browserNotifier } from '../platform/systemNotifier';
@@ -31,5 +31,9 @@ const state = new ConsoleState({
 });
 // Connected before the first render: the console listens even in a tab the browser paints rarely.
 state.start();
-const place = { positions: browserPositionWatch(), compass: browserCompass(), android: isAndroid(navigator.userAgent) };
+const place = {
+  positions: sharedPositionWatch(browserPositionWatch()),
+  compass: browserCompass(),
+  android: isAndroid(navigator.userAgent),
+};
 render(<GuideConsole state={state} place={place} />, document.getElementById('guide')!);

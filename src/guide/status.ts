@@ -13,5 +13,11 @@ export type Answer = 'sending' | AnswerFailure;
  */
 export type AlertsSetting = 'off' | 'subscribing' | 'pushFailed' | NotificationAccess;
 
+/**
+ * Whether this console shares the guide's position with the traveller of an alert it said "On my way" to:
+ * "asking" right after the answer, sharing meanwhile, as yes is the default; then the guide's choice.
+ */
+export type ShareChoice = 'asking' | 'on' | 'off';
+
 /** Why this browser's pushes are off. */
 export type PushFailure = 'noSubscription' | 'refusedByBrowser' | 'notStored' | 'noConnection';

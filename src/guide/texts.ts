@@ -83,6 +83,21 @@ export const GuideTexts = {
     return language ? `Language: ${LANGUAGE_NAMES[language]} (${language})` : `Language: ${code}`;
   },
   came: 'Came',
+  /** The pilgrim's phone follows the alert: where it was last, how well, how long ago. */
+  livePosition: (a: GuideAlert) =>
+    `Live position ${a.lat.toFixed(5)}, ${a.lon.toFixed(5)}${a.accuracy === undefined ? '' : ` (±${Math.round(a.accuracy)} m)`},`,
+  fromYou: (metres: number) => `${GuideTexts.away(metres)} from you`,
+  trailTitle: 'Earlier positions',
+  trailPoint: (metres: number, bearing: number) =>
+    metres < 1 ? 'here' : `${Math.round(metres)} m to the ${compassPoint(bearing)} of the latest,`,
+  shareQuestion: (a: GuideAlert) => `Share your position with ${fullName(a)} until the alert ends?`,
+  shareYes: 'Yes, share',
+  shareNo: 'No',
+  sharingOn: (a: GuideAlert) => `${fullName(a)} sees your position until the alert ends.`,
+  sharingOff: (a: GuideAlert) => `${fullName(a)} does not see your position.`,
+  stopSharing: 'Stop sharing',
+  startSharing: 'Share my position',
+  shareFailed: 'Your position did not reach the traveller: no connection. It is sent again as you move.',
   positionUpdated: (a: GuideAlert) => `Position ${a.lat}, ${a.lon}, updated`,
   /** Over an escalated alert's card, as the operator's phone was told. */
   unanswered: (a: GuideAlert) =>

@@ -89,6 +89,11 @@ export const en = {
   'sos.callAgency': 'Call your agency',
   'sos.noAlertSent': 'No alert was sent',
   'sos.earlierAlertStands': 'This press sent nothing; your earlier alert is still active',
+  'sos.sharingPosition': 'Your position is shared with your guide until the alert ends.',
+  'sos.positionSentAt': 'Last sent at {time}',
+  'sos.guideAway': '{name} is {distance} away · {direction}',
+  'sos.guideHere': '{name} is here',
+  'sos.guideLost': 'No new position from {name} for a minute: the arrow points to the meeting point again',
   'sos.callGuide': 'Call {name}',
   'sos.smsPosition': 'Send your position by SMS',
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Position } from './location';
-import { browserPositionWatch, type WatchFailure } from './positionWatch';
+import { browserPositionWatch, type PositionWatch, sharedPositionWatch, type WatchFailure } from './positionWatch';
 
 function fakeGeolocation() {
   let success: PositionCallback | undefined;
@@ -67,4 +67,45 @@ describe('browserPositionWatch', () => {
     );
     expect(failures).toEqual(['unavailable']);
   });
+});
+
+const HERE: Position = { latitude: 21.42, longitude: 39.82, accuracy: 5 };
+
+function inner() {
+  const state = { started: 0, stopped: 0, send: (_p: Position) => {} };
+  const watch: PositionWatch = {
+    watch(onPosition) {
+      state.started++;
+      state.send = onPosition;
+      return () => void state.stopped++;
+    },
+  };
+  return { state, watch };
+}
+
+it('holds one watch for all, gives a newcomer the latest position at once, and ends with the last', () => {
+  const { state, watch } = inner();
+  const shared = sharedPositionWatch(watch);
+  const first: Position[] = [];
+  const second: Position[] = [];
+  const stopFirst = shared.watch(
+    (p) => first.push(p),
+    () => {},
+  );
+  state.send(HERE);
+  const stopSecond = shared.watch(
+    (p) => second.push(p),
+    () => {},
+  );
+  expect([state.started, first, second]).toEqual([1, [HERE], [HERE]]);
+  stopFirst();
+  expect(state.stopped).toBe(0);
+  stopSecond();
+  stopSecond();
+  expect(state.stopped).toBe(1);
+  shared.watch(
+    () => {},
+    () => {},
+  );
+  expect(state.started).toBe(2);
 });

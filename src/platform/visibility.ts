@@ -10,3 +10,21 @@ export function browserOnVisible(doc: Document = document): OnVisible {
     return () => doc.removeEventListener('visibilitychange', handle);
   };
 }
+
+/** Whether the page is in view, and each change of it: what watches the position runs only while it is. */
+export interface PageVisibility {
+  visible(): boolean;
+  /** Calls the listener on every change; returns the unsubscribe. */
+  onChange(listener: (visible: boolean) => void): () => void;
+}
+
+export function browserPageVisibility(doc: Document = document): PageVisibility {
+  return {
+    visible: () => doc.visibilityState === 'visible',
+    onChange(listener) {
+      const handle = () => listener(doc.visibilityState === 'visible');
+      doc.addEventListener('visibilitychange', handle);
+      return () => doc.removeEventListener('visibilitychange', handle);
+    },
+  };
+}

@@ -3,7 +3,8 @@ import type { OpenEventStream } from '../platform/eventStream';
 import type { HttpClient } from '../platform/http';
 import type { LocationService } from '../platform/location';
 import type { Vibrate } from '../platform/vibration';
-import type { OnVisible } from '../platform/visibility';
+import type { OnVisible, PageVisibility } from '../platform/visibility';
+import type { PositionWatch } from '../platform/positionWatch';
 import { RequestController } from '../service/requestController';
 import { ServiceClient } from '../service/serviceClient';
 import type { PreferenceStore } from '../store/preferenceStore';
@@ -16,6 +17,9 @@ export interface Services {
   /** The backend's address, scheme and host. */
   baseAddress: string;
   location: LocationService;
+  /** The phone's positions as they come: an open alert follows the pilgrim with them. */
+  positions: PositionWatch;
+  visibility: PageVisibility;
   /** Undefined where the device has no compass. */
   compass: Compass | undefined;
   /** The agency's number for a call when help could not be sent; empty for none. */

@@ -43,6 +43,27 @@ describe('the status question', () => {
       { ...NO_ID, state: 'active', card: CARD, acknowledgement: KHALID_SEEN },
     ],
     [
+      'seen by a guide who shares where they are',
+      json(
+        `{"success":true,"acknowledged":true,"guide_name":"خالد Al-Amin","acknowledged_at":"2026-12-20T10:04:00Z","acknowledged_by_agency":false,${ACTIVE},"guide_position":{"lat":21.42,"lon":39.83,"accuracy":5,"at":"2026-12-20T10:05:00Z"}}`,
+      ),
+      {
+        ...NO_ID,
+        state: 'active',
+        card: CARD,
+        acknowledgement: KHALID_SEEN,
+        guidePosition: { latitude: 21.42, longitude: 39.83, accuracy: 5, at: new Date('2026-12-20T10:05:00Z') },
+      },
+    ],
+    [
+      // Nobody is on the way: a position without an acknowledgement is nobody's to follow.
+      'not yet seen, with a stray guide position',
+      json(
+        `{"success":true,"acknowledged":false,${ACTIVE},"guide_position":{"lat":21.42,"lon":39.83,"accuracy":5,"at":"2026-12-20T10:05:00Z"}}`,
+      ),
+      { ...NO_ID, state: 'active', card: CARD, acknowledgement: undefined },
+    ],
+    [
       'seen by the agency itself',
       json(
         '{"success":true,"acknowledged":true,"guide_name":"Operator","acknowledged_at":"2026-12-20T10:04:00Z","acknowledged_by_agency":true,"state":"active"}',

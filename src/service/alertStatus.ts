@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../json/value';
-import { boolean, member, object, optional, RecordError, text, type Reader } from './read';
+import { boolean, double, member, object, optional, RecordError, text, type Reader } from './read';
 import { alertIdOf, readConfirmation, type AlertConfirmation } from './records';
 
 /** The status answer as the service writes it and the app reads it, once or on its event stream. */
@@ -15,9 +15,33 @@ export type AcknowledgementWire =
 
 export type AlertStateWire =
   | { state: 'none' }
-  | { state: 'active'; nom: string; prenom: string; numPassport: string; numVisa: string }
+  | {
+      state: 'active';
+      nom: string;
+      prenom: string;
+      numPassport: string;
+      numVisa: string;
+      /** Where the guide on the way is, while they share it; absent otherwise. */
+      guide_position?: GuidePositionWire;
+    }
   | { state: 'stopped'; stopped_at: string }
   | { state: 'resolved'; resolved_by: string; resolved_at: string; resolved_by_agency: boolean };
+
+/** The acknowledging guide's shared position: where, how well in metres, and when the service had it. */
+export interface GuidePositionWire {
+  lat: number;
+  lon: number;
+  accuracy: number;
+  at: string;
+}
+
+/** The guide's shared position as the app reads it. */
+export interface GuidePosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  at: Date;
+}
 
 /** Someone has seen the alert and is on the way: a guide by name, or the agency itself. */
 export interface Acknowledgement {
@@ -42,6 +66,8 @@ export type AlertStatus =
             /** The card as the alert answer gives it; none from a backend that sends no state. */
             card: AlertConfirmation | undefined;
             acknowledgement: Acknowledgement | undefined;
+            /** Absent while the guide on the way shares no position. */
+            guidePosition?: GuidePosition;
           }
         | { state: 'resolved'; resolvedBy: string; byAgency: boolean; resolvedAt: Date }
         | { state: 'stopped'; stoppedAt: Date }
@@ -52,6 +78,15 @@ const time: Reader<Date> = (v, what) => {
   const date = new Date(at);
   if (Number.isNaN(date.getTime())) throw new RecordError(what, 'a time', JSON.stringify(at));
   return date;
+};
+
+const readGuidePosition: Reader<GuidePosition> = (v, what) => {
+  const p = object(v, what);
+  const latitude = member(p, 'lat', double);
+  const longitude = member(p, 'lon', double);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+    throw new RecordError(what, 'a position', `${latitude}, ${longitude}`);
+  return { latitude, longitude, accuracy: member(p, 'accuracy', double), at: member(p, 'at', time) };
 };
 
 function readAcknowledgement(answer: JsonObject): Acknowledgement | undefined {
@@ -79,7 +114,10 @@ export function readAlertStatus(value: JsonValue): AlertStatus {
     case undefined:
     case 'active': {
       const card = state === 'active' ? readConfirmation(answer) : undefined;
-      return { ...identity, state: 'active', card, acknowledgement: readAcknowledgement(answer) };
+      const acknowledgement = readAcknowledgement(answer);
+      // Only the guide on the way shares a position: without an acknowledgement there is none to follow.
+      const guidePosition = acknowledgement && member(answer, 'guide_position', optional(readGuidePosition));
+      return { ...identity, state: 'active', card, acknowledgement, ...(guidePosition && { guidePosition }) };
     }
     case 'none':
       return { state };

@@ -5,5 +5,6 @@ export const ApiPath = {
   stopAlert: '/stopAlerte',
   alertStatus: '/alertStatus',
   alertStatusEvents: '/alertStatus/events',
+  alertPosition: '/alertPosition',
   dailyInfo: '/get-daily-info-for-app',
 } as const;

@@ -1,5 +1,6 @@
 import { writeLog } from '../platform/log';
 import { SocketError, TimeoutError, type HttpAnswer, type HttpClient } from '../platform/http';
+import type { Position } from '../platform/location';
 import { parseJson } from '../json/json';
 import type { JsonValue } from '../json/value';
 import { readAlertStatus, type AlertStatus } from './alertStatus';
@@ -90,6 +91,17 @@ export class ServiceClient {
     } catch {
       throw new CommunicationError(ALERT.decodeFailure);
     }
+  }
+
+  /**
+   * A newer position for the traveller's open alert, with its accuracy and when it was taken. Resolves once
+   * the service has it; a refusal (the alert has ended, a limit) or a failed connection throws.
+   */
+  async requestAlertPosition(uuid: string, alertId: number, fix: Position, at: number): Promise<void> {
+    const { latitude, longitude, accuracy } = fix;
+    const where = `lat=${latitude}&lon=${longitude}&accuracy=${Math.round(accuracy * 10) / 10}&at=${Math.round(at)}`;
+    const answer = await this.send(`${ApiPath.alertPosition}?uuid=${q(uuid)}&alert=${alertId}&${where}`, APP_HEADERS);
+    if (answer.status !== 200) throw new CommunicationError(ALERT.otherStatus + answer.status);
   }
 
   /** The address of one alert's status stream: the same answer as the status question's, on every change. */

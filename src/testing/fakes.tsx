@@ -69,6 +69,8 @@ export interface FakeServices {
   compass?: Services['compass'];
   agencyPhone?: string;
   onVisible?: Services['onVisible'];
+  positions?: Services['positions'];
+  visibility?: Services['visibility'];
   vibrate?: Services['vibrate'];
   deviceLanguages?: readonly string[];
   openEventStream?: Services['openEventStream'];
@@ -91,6 +93,8 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     compass: services.compass,
     agencyPhone: services.agencyPhone ?? '',
     onVisible: services.onVisible ?? (() => () => {}),
+    positions: services.positions ?? fakePositions().watch,
+    visibility: services.visibility ?? fakeVisibility().visibility,
     vibrate: services.vibrate ?? (() => {}),
     deviceLanguages: services.deviceLanguages ?? [],
     openEventStream: services.openEventStream ?? refusedStreams,
@@ -132,6 +136,44 @@ export function fakeLocation(fixes: Fix[] = [], permission: Permission = 'whileI
     },
   };
   return { service, state };
+}
+
+/** A position watch the test moves: `move` sends a position to every watch, `watching` counts those running. */
+export function fakePositions() {
+  const listeners = new Set<(p: Position) => void>();
+  const fake = {
+    watch: {
+      watch(onPosition: (p: Position) => void) {
+        listeners.add(onPosition);
+        return () => void listeners.delete(onPosition);
+      },
+    },
+    move: (p: Position) => listeners.forEach((l) => l(p)),
+    get watching() {
+      return listeners.size;
+    },
+  };
+  return fake;
+}
+
+/** A page the test hides and shows again. */
+export function fakeVisibility(visible = true) {
+  const listeners = new Set<(visible: boolean) => void>();
+  const fake = {
+    shown: visible,
+    visibility: {
+      visible: () => fake.shown,
+      onChange(l: (visible: boolean) => void) {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+    },
+    set(shown: boolean) {
+      fake.shown = shown;
+      listeners.forEach((l) => l(shown));
+    },
+  };
+  return fake;
 }
 
 /** A compass the test turns: `compass` is the service, `turn` sends a heading, `asked` counts access requests. */

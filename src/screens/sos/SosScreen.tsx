@@ -105,7 +105,10 @@ function DirectionArea({ state }: StateProps) {
   const shown = direction.arrowShown.value;
   const line = shown ? direction.directionLine.value : undefined;
   const noCompass = shown && direction.noCompass.value;
-  const described = [line && 'direction-label', noCompass && 'direction-notice'].filter(Boolean).join(' ');
+  const lost = direction.guideLost.value;
+  const described = [line && 'direction-label', noCompass && 'direction-notice', lost && 'direction-guide-lost']
+    .filter(Boolean)
+    .join(' ');
   const colour = direction.arrowColour.value;
 
   return (
@@ -138,6 +141,11 @@ function DirectionArea({ state }: StateProps) {
       {noCompass && (
         <span id="direction-notice" class="direction-notice">
           {SosTexts.noCompass}
+        </span>
+      )}
+      {lost && (
+        <span id="direction-guide-lost" class="direction-notice" role="status">
+          {lost}
         </span>
       )}
     </button>
@@ -194,6 +202,7 @@ function AlertCard({ state }: StateProps) {
       <p class="alert-card-en">{SosTexts.cardSent}</p>
       <hr class="alert-card-divider" />
       <StatusLine state={state} />
+      <SharingLine state={state} />
       <p class="alert-card-line">{SosTexts.fullName(card.givenName, card.familyName)}</p>
       <p class="alert-card-line">
         {SosTexts.passport}
@@ -204,6 +213,19 @@ function AlertCard({ state }: StateProps) {
         <span class="alert-card-value">{card.visaNumber}</span>
       </p>
     </section>
+  );
+}
+
+/** While the position follows the alert: that the guide sees it, and when it last went. */
+function SharingLine({ state }: StateProps) {
+  const { sharing, lastSent } = state.alert.follow;
+  if (!sharing.value || state.alert.ending.value) return null;
+  const sent = lastSent.value;
+  return (
+    <p class="alert-card-line alert-card-sharing">
+      {SosTexts.sharingPosition}
+      {sent && ` ${SosTexts.positionSentAt(sent)}`}
+    </p>
   );
 }
 

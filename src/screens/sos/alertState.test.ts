@@ -25,6 +25,7 @@ function part(script: Answer[], la = '1') {
   const asked = { count: 0 };
   const source = {
     alertStatusEvents: () => '',
+    requestAlertPosition: async () => {},
     requestAlertStatus: async () => {
       asked.count++;
       const next = script.shift() ?? active(false);

@@ -1,10 +1,11 @@
 import { batch, signal } from '@preact/signals';
-import type { Acknowledgement, AlertStatus } from '../../service/alertStatus';
+import type { Acknowledgement, AlertStatus, GuidePosition } from '../../service/alertStatus';
 import type { AlertConfirmation } from '../../service/records';
 import { Keys } from '../../store/keys';
 import type { ScreenContext } from '../../ui/router';
 import type { Services } from '../services';
 import { AlertStatusWatch, type StatusSource } from './alertStatusWatch';
+import { type FollowSink, PositionFollow } from './positionFollow';
 
 /** How the service says the alert ended: resolved by a guide or the agency, or stopped by the traveller or else. */
 export type AlertEnding = { kind: 'resolved'; by: string; byAgency: boolean; at: Date } | { kind: 'stopped'; at: Date };
@@ -21,18 +22,29 @@ export class AlertState {
   readonly ending = signal<AlertEnding | undefined>(undefined);
   /** The alert on the card is the press that tried the button, as the service has it. */
   readonly test = signal(false);
+  /** Where the guide on the way is, while they share it; a new value only when their position is newer. */
+  readonly guidePosition = signal<GuidePosition | undefined>(undefined);
+  /** The pilgrim's own position, followed while the alert is open and the screen in view. */
+  readonly follow: PositionFollow;
   private readonly watch: AlertStatusWatch;
+  private uuid: string | undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly services: Services,
-    source: StatusSource,
+    source: StatusSource & FollowSink,
   ) {
     this.watch = new AlertStatusWatch(source, services.onVisible, services.openEventStream);
+    const mayLocate = () => services.location.mayLocateQuietly();
+    this.follow = new PositionFollow(
+      { positions: services.positions, visibility: services.visibility, mayLocate },
+      source,
+    );
   }
 
   dispose(): void {
     this.watch.stop();
+    this.follow.end();
   }
 
   /**
@@ -40,13 +52,14 @@ export class AlertState {
    * answer gave its id. A real press after a test makes the same alert real: it is told afresh.
    */
   sent(uuid: string, card: AlertConfirmation, alertId: number | undefined): void {
+    this.uuid = uuid;
     batch(() => {
       this.alertConfirmation.value = card;
       this.acknowledgement.value = undefined;
       this.ending.value = undefined;
       this.test.value = false;
     });
-    this.follow(uuid, alertId);
+    this.watchStatus(uuid, alertId);
   }
 
   /**
@@ -57,6 +70,7 @@ export class AlertState {
    */
   async reopen(uuid: string): Promise<void> {
     if ((await this.services.store.readText(Keys.alertRunning)) !== '1' || !this.ctx.shown) return;
+    this.uuid = uuid;
     this.watch.start(uuid, undefined, (status) => {
       if (!this.ctx.shown) return;
       if (this.alertConfirmation.value) return this.apply(status);
@@ -67,6 +81,7 @@ export class AlertState {
           this.acknowledgement.value = status.acknowledgement;
           this.test.value = status.test;
         });
+        this.followed(status);
         return;
       }
       // Nothing to show and follow: an ended alert, none, or a backend that sends no card.
@@ -78,7 +93,9 @@ export class AlertState {
   /** A confirmed stop: nothing more to follow or show. */
   cleared(): void {
     this.watch.stop();
+    this.follow.end();
     batch(() => {
+      this.guidePosition.value = undefined;
       this.alertConfirmation.value = undefined;
       this.acknowledgement.value = undefined;
       this.ending.value = undefined;
@@ -89,9 +106,21 @@ export class AlertState {
   /** Stops asking before the traveller's own stop goes out. */
   stopFollowing(): void {
     this.watch.stop();
+    this.follow.end();
   }
 
-  private follow(uuid: string, alertId: number | undefined): void {
+  /** An open alert with its id: the pilgrim's position follows it, and the guide's approach is taken in. */
+  private followed(status: Extract<AlertStatus, { state: 'active' }>): void {
+    // A press that tries the button ends by itself: nobody walks to it.
+    if (this.uuid !== undefined && status.alertId !== undefined && !status.test) {
+      this.follow.follow(this.uuid, status.alertId);
+    }
+    const next = status.guidePosition;
+    const before = this.guidePosition.peek();
+    if (next?.at.getTime() !== before?.at.getTime()) this.guidePosition.value = next;
+  }
+
+  private watchStatus(uuid: string, alertId: number | undefined): void {
     this.watch.start(uuid, alertId, (status) => {
       if (this.ctx.shown) this.apply(status);
     });
@@ -104,8 +133,11 @@ export class AlertState {
       // The phone buzzes once, when someone is first seen on the way.
       if (ack && !this.acknowledgement.value) this.services.vibrate([200]);
       if (ack) this.acknowledgement.value = ack;
+      this.followed(status);
       return;
     }
+    this.follow.end();
+    this.guidePosition.value = undefined;
     if (status.state === 'none') return;
     this.services.store.save(Keys.alertRunning, '0').catch(() => {});
     this.ending.value =

@@ -7,11 +7,25 @@ import type { Services } from '../services';
 import { acquirePosition, type TimedFix } from './acquisition';
 import { ArrowMotion } from './arrowMotion';
 import { CompassNotice } from './compassNotice';
-import { directionLabel } from './directionLabel';
+import { compassPoint, directionLabel, distanceTexts } from './directionLabel';
+import { SosTexts } from './texts';
+import { bearingBetween, distanceBetween } from '../../platform/geo';
+import type { Position } from '../../platform/location';
 import { tripHasEnded } from './returnDate';
 import { buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
 
 export const REFRESH_MS = 120_000;
+/** Without a fresh position of the guide's for this long, the arrow goes back to the meeting point. */
+export const GUIDE_STALE_MS = 60_000;
+/** A guide this near has reached the pilgrim, in metres. */
+export const GUIDE_HERE_M = 30;
+
+/** The guide on the way, where they last were, and whether that is fresh enough to point at. */
+export interface GuideTarget {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
 export const WHITE = '#FFFFFF';
 export const GREEN = '#4CAF50';
 
@@ -35,6 +49,12 @@ export class DirectionState {
   /** Tracking with no heading to turn the arrow: the notice says the arrow is not "straight ahead". */
   readonly noCompass = signal(false);
   readonly tracking = signal(false);
+  /** The guide's position went stale: the line says why the arrow points at the meeting point again. */
+  readonly guideLost = signal<string | undefined>(undefined);
+  private guide: GuideTarget | undefined;
+  /** The pilgrim's own latest position from the followed alert's watch, fresher than the screen's own. */
+  private here: Position | undefined;
+  private staleTimer: ReturnType<typeof setTimeout> | undefined;
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private unsubscribeCompass: (() => void) | undefined;
   private compassAsked = false;
@@ -88,6 +108,7 @@ export class DirectionState {
   }
 
   dispose(): void {
+    clearTimeout(this.staleTimer);
     clearInterval(this.refreshTimer);
     this.unsubscribeCompass?.();
     this.arrowMotion.dispose();
@@ -126,7 +147,63 @@ export class DirectionState {
     return best;
   }
 
+  /**
+   * A fresh position of the guide on the way: the arrow points at them until the alert ends, or until 60 s
+   * pass without another, when it goes back to the meeting point and says why.
+   */
+  guideMoved(guide: GuideTarget): void {
+    clearTimeout(this.staleTimer);
+    this.guide = guide;
+    this.guideLost.value = undefined;
+    this.staleTimer = setTimeout(() => {
+      if (!this.ctx.shown || this.guide !== guide) return;
+      this.guide = undefined;
+      batch(() => {
+        this.guideLost.value = SosTexts.guideLost(guide.name);
+        this.aim();
+      });
+    }, GUIDE_STALE_MS);
+    this.aim();
+  }
+
+  /** The alert ended, or the guide shares no more: the meeting point again, with nothing to explain. */
+  guideGone(): void {
+    clearTimeout(this.staleTimer);
+    const had = this.guide !== undefined || this.guideLost.peek() !== undefined;
+    this.guide = undefined;
+    this.guideLost.value = undefined;
+    if (had) this.aim();
+  }
+
+  /** The followed alert's own position, which keeps the distance to the guide current. */
+  moved(here: Position | undefined): void {
+    this.here = here;
+    if (this.guide) this.aim();
+  }
+
+  /** Points at the guide while their position is fresh, else at the trip's point; nothing without a position. */
+  private aim(): void {
+    const own = this.here ?? this.position.peek();
+    const guide = this.guide;
+    if (own && guide) {
+      const bearing = bearingBetween(own.latitude, own.longitude, guide.latitude, guide.longitude);
+      const distance = distanceBetween(own.latitude, own.longitude, guide.latitude, guide.longitude);
+      batch(() => {
+        this.targetBearing.value = bearing;
+        this.arrowMotion.target(bearing);
+        this.arrowShown.value = true;
+        this.directionLine.value =
+          distance <= GUIDE_HERE_M
+            ? SosTexts.guideHere(guide.name)
+            : SosTexts.guideAway(guide.name, distanceTexts(distance), compassPoint(bearing));
+      });
+      return;
+    }
+    if (this.position.peek()) this.chooseTarget();
+  }
+
   chooseTarget(): void {
+    if (this.guide && (this.here ?? this.position.peek())) return this.aim();
     const target = chooseTarget(this.tripPoints.value, this.position.value!, this.tripEnded(false));
     batch(() => {
       if (target) {

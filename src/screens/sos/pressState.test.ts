@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/http';
-import { fakeHttp, fakeLocation, json, memoryStore, refusedStreams, type Fix, type Reply } from '../../testing/fakes';
+import {
+  fakeHttp,
+  fakeLocation,
+  fakePositions,
+  fakeVisibility,
+  json,
+  memoryStore,
+  refusedStreams,
+  type Fix,
+  type Reply,
+} from '../../testing/fakes';
 import { Router, type ScreenContext } from '../../ui/router';
 import { createController, type Services } from '../services';
 import { AlertState } from './alertState';
@@ -31,6 +41,8 @@ async function part({
     compass: undefined,
     agencyPhone: '',
     onVisible: () => () => {},
+    positions: fakePositions().watch,
+    visibility: fakeVisibility().visibility,
     vibrate: () => {},
     deviceLanguages: [],
     openEventStream: refusedStreams,

@@ -1,4 +1,4 @@
-import { batch, signal } from '@preact/signals';
+import { batch, effect, signal, untracked } from '@preact/signals';
 import { browserFrames, type FrameScheduler } from '../../platform/frames';
 import type { DailyInfo } from '../../service/dailyInfo';
 import type { RequestController } from '../../service/requestController';
@@ -24,6 +24,7 @@ export class SosState {
   readonly direction: DirectionState;
   readonly alert: AlertState;
   readonly press: HelpPress;
+  private readonly unlinks: (() => void)[] = [];
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -47,9 +48,24 @@ export class SosState {
     this.press.readFirstOpen();
     void this.loadDailyInfo();
     this.direction.start();
+    this.unlinks.push(
+      effect(() => {
+        const guide = this.alert.guidePosition.value;
+        const name = this.alert.acknowledgement.peek()?.guideName;
+        // What the direction reads to aim is not what this follows: only a newer position of the guide's.
+        untracked(() =>
+          guide && name !== undefined ? this.direction.guideMoved({ name, ...guide }) : this.direction.guideGone(),
+        );
+      }),
+      effect(() => {
+        const here = this.alert.follow.here.value;
+        untracked(() => this.direction.moved(here));
+      }),
+    );
   }
 
   dispose(): void {
+    for (const unlink of this.unlinks.splice(0)) unlink();
     this.alert.dispose();
     this.direction.dispose();
   }

@@ -39,6 +39,9 @@ const DAILY_ERRORS: Readonly<Record<string, TextKey>> = {
   [en['sos.errorOccurred']]: 'sos.errorOccurred',
 };
 
+/** A name put into a text keeps its own direction, whatever the script around it. */
+const isolated = (name: string) => `\u2068${name}\u2069`;
+
 /** Every text the help screen shows, its dialogs and its alert flows included, in the language in effect. */
 export const SosTexts = bilingualTexts(
   'sos',
@@ -128,6 +131,22 @@ export const SosTexts = bilingualTexts(
       bi(t('sos.guideOnTheWay', { name }), `تمت رؤية تنبيهك من مرشدك ${name}، والمساعدة في الطريق إليك`),
     // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
     tripUntil: (date: string) => bi(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
+    get sharingPosition() {
+      return bi(t('sos.sharingPosition'), 'يتم مشاركة موقعك مع مرشدك حتى ينتهي التنبيه.');
+    },
+    positionSentAt: (at: Date) =>
+      bi(t('sos.positionSentAt', { time: formatTime(at) }), `آخر إرسال للموقع الساعة ${clockTime(at)}`),
+    guideAway: (name: string, { local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
+      bi(
+        t('sos.guideAway', { name: isolated(name), distance: local, direction }),
+        `${isolated(name)} على بعد ${arabic} · ${ar}`,
+      ),
+    guideHere: (name: string) => bi(t('sos.guideHere', { name: isolated(name) }), `${isolated(name)} هنا`),
+    guideLost: (name: string) =>
+      bi(
+        t('sos.guideLost', { name: isolated(name) }),
+        `لا يوجد موقع جديد من ${isolated(name)} منذ دقيقة: يشير السهم إلى نقطة التجمع من جديد`,
+      ),
     callGuide: (name: string) => bi(t('sos.callGuide', { name }), `اتصل بـ ${name}`),
 
     firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
