@@ -1,7 +1,7 @@
 // The service's contract for integrators, as OpenAPI 3.1: the routes' parameters come from the routes' own
 // schemas; the bodies, which the routes write by hand, from one module per shape.
 import { ApiPath } from '../../src/service/apiPaths';
-import { byAlert, byEmail, byPosition, byUuid } from './appQueries';
+import { byAlert, byEmail, byFollowed, byPosition, byUuid } from './appQueries';
 import { byPeriod, byTripPeriod } from '../desk/plugin';
 import { uploadSchema } from '../desk/rosterUpload';
 import { ALERT_EVENTS, AlertEvent, alertEventOf, Responder } from './shapes/alertEvent';
@@ -112,6 +112,19 @@ const paths = {
         400: json('StopAnswer', 'no or a wrong alert id: success false'),
         404: json('StopAnswer', "no such alert of the traveller's: success false"),
         503: json('StopAnswer', 'no stream here now: ask /alertStatus instead'),
+      },
+    },
+  },
+  [ApiPath.alertPosition]: {
+    get: {
+      ...PILGRIM,
+      summary: "While the traveller's alert is open, where the phone is now: the alert follows it, nobody is paged",
+      parameters: parameters(byFollowed),
+      responses: {
+        200: json('StopAnswer', 'kept: success true'),
+        400: json('StopAnswer', 'no or a wrong position: success false'),
+        404: json('StopAnswer', "no open alert of the traveller's with this id: success false"),
+        ...LIMITED,
       },
     },
   },

@@ -1,4 +1,4 @@
-import { ID, NULLABLE_NUMBER, NULLABLE_TEXT, object, type Schema, TEXT, TIME } from './schema';
+import { ID, NULLABLE_NUMBER, NULLABLE_TEXT, NUMBER, object, type Schema, TEXT, TIME } from './schema';
 
 const Failure = object({ success: { const: false } });
 
@@ -82,7 +82,16 @@ export const StatusAnswer: Schema = {
     Failure,
     {
       allOf: [
-        object({ success: { const: true }, alert_id: ID, test: { type: 'boolean' } }, ['alert_id', 'test']),
+        object(
+          {
+            success: { const: true },
+            alert_id: ID,
+            test: { type: 'boolean' },
+            // While the guide who said "On my way" shares where they are, and the alert is open.
+            guide_position: object({ lat: NUMBER, lon: NUMBER, accuracy: NUMBER, at: TIME }),
+          },
+          ['alert_id', 'test', 'guide_position'],
+        ),
         { oneOf: acknowledgements },
         { oneOf: states },
       ],
