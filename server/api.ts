@@ -5,6 +5,7 @@ import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
 import { EMAIL_MAX } from './base/bounds';
 import { sendJson } from './http/json';
+import { pilgrimPushRoutes } from './push/pilgrimRoutes';
 import type { RateLimits } from './http/rateLimits';
 import { statusAnswer } from './status/statusAnswer';
 import type { StatusStreams } from './status/statusStreams';
@@ -14,6 +15,8 @@ export interface ApiOptions {
   store: Store;
   rateLimits: RateLimits;
   statusStreams: StatusStreams;
+  /** The service's public push key, and whether pushes may reach this machine (tests). */
+  push: { publicKey: string; allowLoopback: boolean };
 }
 
 // Any origin may read the API: an app built with VELMORA_SERVICE_URL calls it from elsewhere.
@@ -51,11 +54,14 @@ const byPosition = {
       // Only "1" marks the press that tries the button; any other value is an alert, as it always was.
       test: { type: 'string' },
       lang: { type: 'string' },
+      // The phone's id for the press, and its position's age (s): a press kept until the network came back.
+      press: { type: 'string', pattern: '^[A-Za-z0-9-]{8,64}$' },
+      age: { type: 'string', pattern: '^[0-9]{1,6}$' },
     },
   },
 } as const;
 interface ByPosition {
-  Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string };
+  Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string; press?: string; age?: string };
 }
 const byAlert = {
   querystring: {
@@ -91,7 +97,7 @@ function travellerJson(t: TravellerRow) {
  * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
  * (a link checker, a monitor) must not raise or stop an alert.
  */
-export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits, statusStreams }) => {
+export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits, statusStreams, push }) => {
   // The CORS plugin's preflight route takes every path: the others, the guide console's first, get none.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && !API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
@@ -126,10 +132,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
     // Answered once the alert is committed: a failure of the database is the pilgrim's failure to send.
-    const { lon, lat, test } = req.query;
+    const { lon, lat, test, press, age } = req.query;
     // Only a language the app speaks is kept: the console shows it as given.
     const lang = languageOfTag(req.query.lang) ?? null;
-    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), test === '1', lang);
+    const details = { pressId: press, fixAgeS: age === undefined ? undefined : Number(age) };
+    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), test === '1', lang, details);
     return sendJson(reply, {
       success: true,
       alert_id: alertId,
@@ -188,6 +195,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     // Its first event is the status as it stands, and the last, for an alert that has already ended.
     statusStreams.add(reply.raw, alertId, answerOf);
   });
+
+  // Counted apart from the presses: a phone's renewal at each start spends none of its traveller's alerts.
+  await app.register(pilgrimPushRoutes, { store, ...push, rateLimit: rateLimits.signIn });
 
   app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, (await store.daily()) ?? {}));
 };

@@ -34,6 +34,8 @@ const OPERATOR_VIEWER: Viewer = { name: OPERATOR, guideId: null };
 // The sixth version: deliveries never claimed nor put in order, travellers without a phone or a language, alerts
 // without test, kind of responder or language.
 const SINCE_SIX =
+  'DROP INDEX push_subscriptions_traveller; ALTER TABLE push_subscriptions DROP COLUMN traveller_uuid; ' +
+  'DROP TABLE alert_presses; ALTER TABLE alerts DROP COLUMN position_at; ' +
   'DROP INDEX outbox_due; DROP INDEX outbox_lane; ALTER TABLE outbox DROP COLUMN priority; ' +
   'DROP TABLE escalation_summaries; CREATE INDEX outbox_pending ON outbox(id) WHERE failed_at IS NULL; ' +
   'ALTER TABLE outbox DROP COLUMN claimed_until; ALTER TABLE travellers DROP COLUMN phone; DROP INDEX alerts_tests; ' +

@@ -1,7 +1,10 @@
 import type { Database, Sql } from './sql';
 
-/** Where a delivery goes: the agency's gateway, or one browser's push service. */
-export type Channel = 'webhook' | 'push';
+/**
+ * Where a delivery goes: the agency's gateway, one console's push service, or one pilgrim's. The pilgrims'
+ * pushes are claimed and sent on their own, so they never stand in front of a new alert's pushes to guides.
+ */
+export type Channel = 'webhook' | 'push' | 'pilgrim';
 
 /**
  * Which due deliveries go first when more are due than can go at once: what a change other than an
@@ -73,7 +76,7 @@ const Q = {
   fail: 'UPDATE outbox SET attempts = ?, failed_at = ?, claimed_until = NULL WHERE id = ?',
 };
 
-const CHANNELS: Channel[] = ['webhook', 'push'];
+const CHANNELS: Channel[] = ['webhook', 'push', 'pilgrim'];
 
 /** The deliveries the service still owes: written with the change they tell of, removed once delivered. */
 export class OutboxStore {

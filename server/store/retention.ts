@@ -19,6 +19,10 @@ const Q = {
   any: 'SELECT 1 AS any FROM alerts WHERE trip_id = ? LIMIT 1',
   outbox: `DELETE FROM outbox WHERE lane IN (${LANES})`,
   events: `DELETE FROM incident_events WHERE alert_id IN (${OF_TRIP})`,
+  presses: `DELETE FROM alert_presses WHERE alert_id IN (${OF_TRIP})`,
+  // What was still owed to them goes with them.
+  pilgrimPhones: `DELETE FROM push_subscriptions
+    WHERE traveller_uuid IN (SELECT uuid FROM travellers WHERE trip_id = ?) AND traveller_uuid IS NOT NULL`,
   alerts: 'DELETE FROM alerts WHERE trip_id = ?',
 };
 
@@ -30,19 +34,23 @@ function returnedAt(dateRetour: string): number {
 
 /**
  * Deletes the alerts of trips that returned more than `days` days ago, with their positions, their logs and
- * what was still to be delivered of them, one trip per transaction. Answers the trips that had any. The
- * response times stay, for the figures: they hold durations and ids, no name and no position.
+ * what was still to be delivered of them, one trip per transaction; its travellers' phones are told no more.
+ * Answers the trips that had any. The response times stay, for the figures: they hold durations and ids, no
+ * name and no position.
  */
 export async function purgeReturnedTrips(db: Database, now: number, days: number): Promise<Purged[]> {
   const trips = await db.all<{ id: string; date_retour: string }>(Q.returned);
   const due = trips.filter((t) => returnedAt(t.date_retour) + days * DAY_MS <= now);
   const purged: Purged[] = [];
   for (const trip of due) {
+    // A traveller may subscribe again after the trip's alerts went: looked for at every run.
+    await db.run(Q.pilgrimPhones, [trip.id]);
     // Their events and deliveries went with the alerts: a trip already purged costs one look at an index.
     if (!(await db.get(Q.any, [trip.id]))) continue;
     const alerts = await db.transaction(async (tx) => {
       await tx.run(Q.outbox, [trip.id, trip.id, trip.id]);
       await tx.run(Q.events, [trip.id]);
+      await tx.run(Q.presses, [trip.id]);
       return tx.run(Q.alerts, [trip.id]);
     });
     if (alerts > 0) purged.push({ trip_id: trip.id, date_retour: trip.date_retour, alerts });

@@ -3,9 +3,13 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { BASIC, closeAll, HADDAD, start, tempDir } from '../testing/testServer';
+import { SCHEMA_VERSION } from './schema';
 
 afterEach(closeAll);
 
+/** What the thirteenth version lacked, which every earlier one lacked too: pilgrims' phones, presses, fix times. */
+const SINCE_THIRTEEN = `DROP INDEX push_subscriptions_traveller; ALTER TABLE push_subscriptions DROP COLUMN traveller_uuid;
+  DROP TABLE alert_presses; ALTER TABLE alerts DROP COLUMN position_at;`;
 /** What the twelfth version lacked, which every earlier one lacked too: an alert's own trip. */
 const SINCE_TWELVE = 'DROP INDEX alerts_trip; ALTER TABLE alerts DROP COLUMN trip_id;';
 /** The twelfth version's index of lanes left out the failed deliveries. */
@@ -44,6 +48,7 @@ it.each([
   ['whose travellers and alerts had no language', 10, ''],
   ['whose deliveries had no priority', 11, ''],
   ['whose alerts had no trip of their own', 12, ''],
+  ["that woke no pilgrim's phone", 13, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });
@@ -55,11 +60,12 @@ it.each([
   const earlier = version === 9 ? '' : version === 8 ? BEFORE_TESTS : `${BEFORE_TESTS} ${shape} ${SINCE_SEVEN}`;
   const before = version === 10 ? '' : `${NO_LOG} ${earlier}`;
   const eleventh = `${SINCE_ELEVEN} ${version < 11 ? `${NO_LANGUAGES} ${before}` : ''}`;
-  db.exec(`${SINCE_TWELVE} ${version === 12 ? OWED_LANES : eleventh} PRAGMA user_version = ${version};`);
+  const twelfth = version === 13 ? '' : `${SINCE_TWELVE} ${version === 12 ? OWED_LANES : eleventh}`;
+  db.exec(`${SINCE_THIRTEEN} ${twelfth} PRAGMA user_version = ${version};`);
   db.close();
   const { json, db: reopened } = await start({ dataDir });
   expect((await json('/guide/alerts', { headers: BASIC })).alerts).toMatchObject([{ id: 1, escalated_at: null }]);
-  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(13);
+  expect(reopened.prepare('PRAGMA user_version').pluck().get()).toBe(SCHEMA_VERSION);
   expect(reopened.prepare('SELECT trip_id FROM alerts').pluck().all()).toEqual(['umrah-winter']);
   expect(reopened.prepare('SELECT count(*) FROM alerts WHERE lang IS NULL').pluck().get()).toBe(1);
   expect(reopened.prepare('SELECT count(*) FROM outbox').pluck().get()).toBe(0);

@@ -1,7 +1,7 @@
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -23,7 +23,7 @@ CREATE TABLE alerts (
   lon REAL NOT NULL, lat REAL NOT NULL, received_at TEXT NOT NULL, updated_at TEXT NOT NULL,
   acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
   test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT,
-  trip_id TEXT);
+  trip_id TEXT, position_at TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -34,7 +34,7 @@ CREATE TABLE guide_sessions (
   id_hash TEXT PRIMARY KEY, guide_id INTEGER REFERENCES guides(id), expires_at INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE push_subscriptions (
   id INTEGER PRIMARY KEY, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
-  guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL, session_hash TEXT);
+  guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL, session_hash TEXT, traveller_uuid TEXT);
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, lane TEXT NOT NULL, channel TEXT NOT NULL,
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
@@ -49,6 +49,9 @@ CREATE TABLE response_times (
   id INTEGER PRIMARY KEY AUTOINCREMENT, alert_id INTEGER, trip_id TEXT NOT NULL, guide_id INTEGER,
   measure TEXT NOT NULL, raised_at TEXT NOT NULL, ms INTEGER);
 CREATE TABLE escalation_summaries (trip_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE alert_presses (
+  traveller_uuid TEXT NOT NULL, press_id TEXT NOT NULL, alert_id INTEGER NOT NULL,
+  PRIMARY KEY (traveller_uuid, press_id)) WITHOUT ROWID;
 `;
 
 /**
@@ -151,6 +154,15 @@ CREATE TABLE response_times (
   UPDATE alerts SET trip_id = (SELECT trip_id FROM travellers WHERE uuid = alerts.traveller_uuid);
   DROP INDEX IF EXISTS outbox_lane;
   `,
+  // Only guides' browsers were woken; a press sent again (a retry, a second tab) was an alert of its own, and a
+  // position carried no time of its own.
+  `
+  ALTER TABLE push_subscriptions ADD COLUMN traveller_uuid TEXT;
+  ALTER TABLE alerts ADD COLUMN position_at TEXT;
+  CREATE TABLE alert_presses (
+    traveller_uuid TEXT NOT NULL, press_id TEXT NOT NULL, alert_id INTEGER NOT NULL,
+    PRIMARY KEY (traveller_uuid, press_id)) WITHOUT ROWID;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
@@ -172,6 +184,9 @@ CREATE INDEX IF NOT EXISTS alerts_trip ON alerts(trip_id, id);
 CREATE INDEX IF NOT EXISTS alerts_tests ON alerts(received_at) WHERE test = 1 AND stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
+CREATE INDEX IF NOT EXISTS push_subscriptions_traveller ON push_subscriptions(traveller_uuid)
+  WHERE traveller_uuid IS NOT NULL;
+CREATE INDEX IF NOT EXISTS alert_presses_alert ON alert_presses(alert_id);
 CREATE INDEX IF NOT EXISTS outbox_due ON outbox(channel, priority, next_at) WHERE failed_at IS NULL;
 CREATE INDEX IF NOT EXISTS outbox_lane ON outbox(lane, id);
 CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;

@@ -1,6 +1,6 @@
 import { useSignal } from '@preact/signals';
 import type { GuideAlert } from './alert';
-import { Ago } from './Ago';
+import { Ago, PositionAge } from './Ago';
 import type { Answer } from './status';
 import { DirectionPanel } from './DirectionPanel';
 import type { DirectionServices } from './directionState';
@@ -87,6 +87,11 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place }: ActiveAlertC
       <p class="alert-line">
         {GuideTexts.positionUpdated(alert)} <Ago iso={alert.updated_at} />
       </p>
+      {alert.position_at && (
+        <p class="alert-line alert-position-age">
+          <PositionAge iso={alert.position_at} />
+        </p>
+      )}
       <Acknowledged alert={alert} />
       <DirectionPanel lat={alert.lat} lon={alert.lon} positions={place.positions} compass={place.compass} />
       <div class="alert-actions">

@@ -27,6 +27,8 @@ export interface GuideAlert {
   /** "agency" when the agency itself answered, "guide" for one of the trip's guides. */
   acknowledged_by_kind?: string;
   stopped_by_kind?: string;
+  /** When the phone found the position, for a press it kept while it had no network. */
+  position_at?: string;
 }
 
 /** A text that is a moment in time, as the service writes it. */
@@ -60,6 +62,7 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     test: Number(member(alert, 'test', optional(integer)) ?? 0),
     acknowledged_by_kind: member(alert, 'acknowledged_by_kind', optional(text)),
     stopped_by_kind: member(alert, 'stopped_by_kind', optional(text)),
+    position_at: member(alert, 'position_at', optional(time)),
   };
 };
 

@@ -6,4 +6,7 @@ export const ApiPath = {
   alertStatus: '/alertStatus',
   alertStatusEvents: '/alertStatus/events',
   dailyInfo: '/get-daily-info-for-app',
+  pushKey: '/pushKey',
+  pushSubscribe: '/pushSubscribe',
+  pushUnsubscribe: '/pushUnsubscribe',
 } as const;
