@@ -9,6 +9,8 @@ import { createController, type Services } from '../services';
 import { stopAlert } from './alertFlows';
 import { AlertState } from './alertState';
 import { DirectionState } from './directionState';
+import { KeptPressFlow } from './keptPressFlow';
+import { PilgrimNotify } from './pilgrimNotify';
 import { HelpPress } from './pressState';
 import { SosTexts } from './texts';
 
@@ -24,6 +26,8 @@ export class SosState {
   readonly direction: DirectionState;
   readonly alert: AlertState;
   readonly press: HelpPress;
+  readonly kept: KeptPressFlow;
+  readonly notify: PilgrimNotify;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -35,12 +39,17 @@ export class SosState {
     this.direction = new DirectionState(ctx, services, now, frames);
     this.alert = new AlertState(ctx, services, this.requestController.serviceClient);
     this.press = new HelpPress(ctx, services, this.requestController, this.direction, this.alert);
+    this.kept = new KeptPressFlow(ctx, services, this.requestController, this.press, now);
+    this.notify = new PilgrimNotify(ctx, services, this.requestController.serviceClient, this.alert);
   }
 
   /** The opening steps, started in order, none waiting for another. */
   open(): void {
     void this.press.readTraveller().then((id) => {
-      if (id !== undefined && this.ctx.shown) void this.alert.reopen(id);
+      if (!this.ctx.shown) return;
+      if (id !== undefined) void this.alert.reopen(id);
+      void this.kept.resume();
+      void this.notify.open(id);
     });
     void this.direction.loadTripPoints();
     void this.press.loadWayForward();
@@ -52,6 +61,7 @@ export class SosState {
   dispose(): void {
     this.alert.dispose();
     this.direction.dispose();
+    this.kept.dispose();
   }
 
   private async loadDailyInfo(): Promise<void> {

@@ -58,6 +58,15 @@ export const SosTexts = bilingualTexts(
     callAgency: 'اتصل بوكالتك',
     noAlertSent: 'لم يتم إرسال أي تنبيه',
     earlierAlertStands: 'لم يُرسل هذا الضغط شيئاً؛ تنبيهك السابق لا يزال قائماً',
+    sendByItself: 'أرسله تلقائياً عند عودة الشبكة',
+    keptWaiting: 'في انتظار الشبكة: سيُرسل تلقائياً',
+    keptStop: 'إيقاف',
+    keptTooOld: 'موقعك أقدم من 30 دقيقة ولذلك لم يُرسل: اضغط على زر المساعدة مرة أخرى',
+    notifyOffer: 'اعرف عندما يكون مرشدك في الطريق إليك، حتى والهاتف مقفل.',
+    notifyAllow: 'تفعيل',
+    notifyLater: 'ليس الآن',
+    notificationsOn: 'الإشعارات: مفعّلة',
+    notificationsOff: 'الإشعارات: متوقفة',
     smsPosition: 'أرسل موقعك برسالة نصية',
     sending: 'جاري الإرسال...',
     errorTitle: 'خطأ',
@@ -129,6 +138,8 @@ export const SosTexts = bilingualTexts(
     // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
     tripUntil: (date: string) => bi(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
     callGuide: (name: string) => bi(t('sos.callGuide', { name }), `اتصل بـ ${name}`),
+    keptPositionAt: (at: Date) =>
+      bi(t('sos.keptPositionAt', { time: formatTime(at) }), `الموقع من الساعة ${clockTime(at)}`),
 
     firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
     firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
