@@ -35,13 +35,15 @@ async function installedHelpScreen(page: Page, context: BrowserContext) {
   await pauseClock(page);
   await page.goto('/');
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  // Once the worker controls the page, it never reloads it by itself.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await start(page);
 }
 
 async function start(page: Page) {
-  // The app's worker, taking over, may reload the page itself: the journey's reload is then the one replaced.
-  await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
-  await page.waitForLoadState('domcontentloaded');
+  await page.reload();
+  await expect(page.locator('.startup-logo')).toBeVisible();
   await page.clock.runFor(4100);
   await expect.poll(() => route(page)).toBe('/sos');
 }

@@ -82,7 +82,8 @@ it('gives a database of the fifth version the indexes a new database has', async
   await first.app.close();
   // The fifth version: the travellers of a trip indexed without their uuid, alerts without the counts'.
   const db = new Database(join(dataDir, 'velmora.sqlite'));
-  db.exec(`${SINCE_TWELVE} ${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped; DROP INDEX travellers_trip;
+  db.exec(`${SINCE_THIRTEEN} ${SINCE_TWELVE} ${SINCE_ELEVEN} ${NO_LOG} ${BEFORE_TESTS} DROP INDEX alerts_traveller_stopped;
+    DROP INDEX travellers_trip;
     CREATE INDEX travellers_trip ON travellers(trip_id); ALTER TABLE outbox DROP COLUMN claimed_until;
     ${SINCE_SEVEN} ${NO_LANGUAGES} PRAGMA user_version = 5;`);
   db.close();
