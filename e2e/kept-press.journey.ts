@@ -62,6 +62,10 @@ async function keptPress(page: Page, context: BrowserContext) {
     .click();
   await expect(page.locator('.kept-press')).toContainText('Waiting for the network: it will be sent by itself');
   await expect(page.locator('.kept-press')).toContainText(/Position from \d{2}:\d{2}/);
+  // The closed dialog's history entry is gone only once the browser has gone back: a reload before would be cut.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { velmoraModal?: boolean } | null)?.velmoraModal === true))
+    .toBe(false);
 }
 
 test('a press kept offline survives a reload and goes out once, with its age, when the network is back', async ({
@@ -73,6 +77,7 @@ test('a press kept offline survives a reload and goes out once, with its age, wh
   const before = (await alertsOfTraveller(page.request)).map((a) => a.id);
   await keptPress(page, context);
 
+  // Reloaded in the dead zone.
   await start(page);
   await expect(page.locator('.kept-press')).toContainText('Waiting for the network');
   // Four minutes pass in the dead zone.

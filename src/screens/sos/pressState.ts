@@ -40,6 +40,8 @@ export class HelpPress {
   readonly unreachable = signal(false);
   /** Where the last alert that went out came from, kept across starts. */
   readonly lastAlert = signal<TimedFix | undefined>(undefined);
+  /** Told when an alert went out: a press still kept for the network is then superseded. */
+  onSent: (() => void) | undefined;
   /** The help press under way; a confirmed stop aborts it. */
   private press: AbortController | undefined;
 
@@ -214,5 +216,6 @@ export class HelpPress {
       this.missed(undefined);
       this.alert.sent(uuid, sent.confirmation, sent.alertId);
     });
+    this.onSent?.();
   }
 }

@@ -40,6 +40,8 @@ export class SosState {
     this.alert = new AlertState(ctx, services, this.requestController.serviceClient);
     this.press = new HelpPress(ctx, services, this.requestController, this.direction, this.alert);
     this.kept = new KeptPressFlow(ctx, services, this.requestController, this.press, now);
+    // A press that went out says where the pilgrim is now: a kept one, older, must not move it back.
+    this.press.onSent = () => void this.kept.stop();
     this.notify = new PilgrimNotify(ctx, services, this.requestController.serviceClient, this.alert);
   }
 
