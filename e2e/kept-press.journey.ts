@@ -42,7 +42,15 @@ async function installedHelpScreen(page: Page, context: BrowserContext) {
 }
 
 async function start(page: Page) {
-  await page.reload();
+  // Chromium's offline mode now and then aborts a load that the app's worker answers; a later one goes through.
+  for (let tries = 1; ; tries++) {
+    try {
+      await page.goto('/');
+      break;
+    } catch (failure) {
+      if (tries === 3) throw failure;
+    }
+  }
   await expect(page.locator('.startup-logo')).toBeVisible();
   await page.clock.runFor(4100);
   await expect.poll(() => route(page)).toBe('/sos');
