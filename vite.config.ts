@@ -35,6 +35,7 @@ export default defineConfig({
           'assets/guide-*',
           'assets/desk-*',
           'assets/notificationWorker-*',
+          'assets/pilgrimWorker-*',
           'assets/language-*',
         ],
         runtimeCaching: [

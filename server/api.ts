@@ -5,6 +5,7 @@ import { languageOfTag } from '../src/i18n/languages';
 import { ApiPath } from '../src/service/apiPaths';
 import { byAlert, byEmail, byFollowed, byPosition, byUuid } from './contract/appQueries';
 import { sendJson } from './http/json';
+import { pilgrimPushRoutes } from './push/pilgrimRoutes';
 import type { RateLimits } from './http/rateLimits';
 import { statusAnswer } from './status/statusAnswer';
 import type { StatusStreams } from './status/statusStreams';
@@ -14,6 +15,8 @@ export interface ApiOptions {
   store: Store;
   rateLimits: RateLimits;
   statusStreams: StatusStreams;
+  /** The service's public push key, and whether pushes may reach this machine (tests). */
+  push: { publicKey: string; allowLoopback: boolean };
 }
 
 // Any origin may read the API: an app built with VELMORA_SERVICE_URL calls it from elsewhere.
@@ -34,7 +37,7 @@ interface ByUuid {
   Querystring: { uuid: string };
 }
 interface ByPosition {
-  Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string };
+  Querystring: { uuid: string; lon: string; lat: string; test?: string; lang?: string; press?: string; age?: string };
 }
 interface ByAlert {
   Querystring: { uuid: string; alert: string };
@@ -66,7 +69,7 @@ function travellerJson(t: TravellerRow) {
  * The backend API the app speaks, all GET. The alert routes answer GET only: a HEAD
  * (a link checker, a monitor) must not raise or stop an alert.
  */
-export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits, statusStreams }) => {
+export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimits, statusStreams, push }) => {
   // The CORS plugin's preflight route takes every path: the others, the guide console's first, get none.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS' && !API_PATHS.has(req.url.split('?')[0]!)) return reply.code(404).send();
@@ -101,10 +104,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
     const traveller = await store.traveller(req.query.uuid);
     if (!traveller) return sendJson(reply, { success: false });
     // Answered once the alert is committed: a failure of the database is the pilgrim's failure to send.
-    const { lon, lat, test } = req.query;
+    const { lon, lat, test, press, age } = req.query;
     // Only a language the app speaks is kept: the console shows it as given.
     const lang = languageOfTag(req.query.lang) ?? null;
-    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), test === '1', lang);
+    const details = { pressId: press, fixAgeS: age === undefined ? undefined : Number(age) };
+    const alertId = await store.alerts.raise(traveller.uuid, Number(lon), Number(lat), test === '1', lang, details);
     return sendJson(reply, {
       success: true,
       alert_id: alertId,
@@ -188,6 +192,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { store, rateLimi
       if (!opened) place.release();
     }
   });
+
+  // Counted apart from the presses: a phone's renewal at each start spends none of its traveller's alerts.
+  await app.register(pilgrimPushRoutes, { store, ...push, rateLimit: rateLimits.signIn });
 
   app.get(ApiPath.dailyInfo, async (_req, reply) => sendJson(reply, (await store.daily()) ?? {}));
 };

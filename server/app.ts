@@ -161,8 +161,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const limitStore = rateLimitStore(store.requestCounts, clock.now);
   await app.register(rateLimit, { global: false, keyGenerator: byAddress, store: limitStore });
   const { guideKey, distDir, rateLimits = RATE_LIMITS } = options;
-  await app.register(api, { store, rateLimits, statusStreams });
   const allowLoopback = options.allowLoopbackPush ?? false;
+  await app.register(api, { store, rateLimits, statusStreams, push: { publicKey: keys.publicKey, allowLoopback } });
   const pushRoutes = { publicKey: keys.publicKey, subscriptions: store.subscriptions, allowLoopback };
   const guide = { store, events, lists, guideKey, distDir, now: clock.now, rateLimits, push: pushRoutes };
   await app.register(guideConsole, { prefix: '/guide', ...guide });

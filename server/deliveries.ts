@@ -26,11 +26,14 @@ export function startDeliveries(
     allowLoopback: settings.allowLoopbackPush ?? false,
   };
   const encryption = new PushEncryption();
+  // One sender for the consoles' and the pilgrims' pushes: the outbox keeps them apart.
+  const pushes = pushSender(push, store.subscriptions, encryption, () => outbox.wake());
   const outbox = new OutboxWorker(store.outbox, {
     clock,
     deliver: {
       webhook: webhook ? webhookSender(webhook, clock) : async () => ({ kind: 'refused', why: 'no webhook is set' }),
-      push: pushSender(push, store.subscriptions, encryption, () => outbox.wake()),
+      push: pushes,
+      pilgrim: pushes,
     },
     settled,
     tried: (tries) => store.incidents.tried(tries),

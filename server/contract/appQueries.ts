@@ -19,6 +19,9 @@ export const byPosition = {
       // Only "1" marks the press that tries the button; any other value is an alert, as it always was.
       test: { type: 'string' },
       lang: { type: 'string' },
+      // The phone's id for the press, and its position's age (s): a press kept until the network came back.
+      press: { type: 'string', pattern: '^[A-Za-z0-9-]{8,64}$' },
+      age: { type: 'string', pattern: '^[0-9]{1,6}$' },
     },
   },
 } as const;

@@ -27,8 +27,8 @@ export interface WorkerOptions {
   tried?: (tries: DeliveryTry[]) => Promise<void>;
 }
 
-const CHANNELS: Channel[] = ['webhook', 'push'];
-const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 256 };
+const CHANNELS: Channel[] = ['webhook', 'push', 'pilgrim'];
+const IN_FLIGHT: Record<Channel, number> = { webhook: 8, push: 256, pilgrim: 64 };
 /** A database that did not answer is asked again after this long. */
 const REREAD_MS = 5_000;
 /**
@@ -45,11 +45,11 @@ const CLAIM_MS = 15_000;
  */
 export class OutboxWorker {
   /** Taken from the store, not yet started. */
-  private readonly queued: Record<Channel, Delivery[]> = { webhook: [], push: [] };
-  private readonly running: Record<Channel, number> = { webhook: 0, push: 0 };
-  private readonly claiming: Record<Channel, boolean> = { webhook: false, push: false };
+  private readonly queued: Record<Channel, Delivery[]> = { webhook: [], push: [], pilgrim: [] };
+  private readonly running: Record<Channel, number> = { webhook: 0, push: 0, pilgrim: 0 };
+  private readonly claiming: Record<Channel, boolean> = { webhook: false, push: false, pilgrim: false };
   /** Something was written while a claim was under way: claim again after it. */
-  private readonly again: Record<Channel, boolean> = { webhook: false, push: false };
+  private readonly again: Record<Channel, boolean> = { webhook: false, push: false, pilgrim: false };
   private readonly aborts = new Set<AbortController>();
   /**
    * Claimed by this instance and not yet settled or removed: a claim that runs out meanwhile (a clock moved
@@ -228,6 +228,8 @@ export class OutboxWorker {
 
   private logTry(delivery: Delivery, outcome: Outcome, at: number): void {
     if (!this.options.tried || (delivery.channel === 'push' && delivery.subscription_id === null)) return;
+    // A pilgrim's lane is their traveller's, not an alert's.
+    if (delivery.channel === 'pilgrim') return;
     // An alert's lane ends with its id; a trip's summary is no alert's.
     const alertId = Number(delivery.lane.split(':').at(-1));
     if (!Number.isSafeInteger(alertId)) return;

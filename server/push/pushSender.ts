@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import webpush from 'web-push';
+import type { PilgrimPush } from '../../src/platform/pilgrimPush';
 import type { PushMessage } from '../../src/platform/pushMessage';
 import { post } from '../outbox/post';
 import type { PushEncryption } from './encryption';
@@ -57,7 +58,7 @@ function vapidAuthorizations({ subject, keys }: PushSettings): (audience: string
  * A push that a later one of the same topic replaces while it waits at the push service: an alert's, or a
  * trip's summary (at most 32 characters of base64url, so a trip's id is hashed).
  */
-function topicOf(message: PushMessage): string {
+function topicOf(message: PushMessage | PilgrimPush): string {
   if (message.event !== 'unanswered') return `alert-${message.alert_id}`;
   return `trip-${createHash('sha256').update(message.trip_id).digest('base64url').slice(0, 27)}`;
 }
@@ -90,7 +91,7 @@ export function pushSender(
       headers: { Authorization: authorization(endpoint.origin) },
       TTL: TTL_SECONDS,
       urgency: 'high',
-      topic: topicOf(JSON.parse(delivery.body) as PushMessage),
+      topic: topicOf(JSON.parse(delivery.body) as PushMessage | PilgrimPush),
       contentEncoding: 'aes128gcm',
     });
     const status = await post(endpoint, {

@@ -52,10 +52,14 @@ const NOT_FOLLOWED =
   'DROP TABLE guide_positions; ALTER TABLE alerts DROP COLUMN accuracy; ALTER TABLE alerts DROP COLUMN located_at; ' +
   'ALTER TABLE alerts DROP COLUMN trail; ALTER TABLE alerts DROP COLUMN acknowledged_guide_id; ' +
   'ALTER TABLE alerts DROP COLUMN guide_here_at;';
+/** What the seventeenth version lacked, which every earlier one lacked too: pilgrims' phones, presses, fix times. */
+const NO_PILGRIMS =
+  'DROP INDEX push_subscriptions_traveller; ALTER TABLE push_subscriptions DROP COLUMN traveller_uuid; ' +
+  'DROP TABLE alert_presses; ALTER TABLE alerts DROP COLUMN position_at;';
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
-  PostgreSQL: `${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+  SQLite: `${NO_PILGRIMS} ${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${NO_PILGRIMS} ${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
     UPDATE schema_version SET version = 6`,
 };
 
@@ -548,9 +552,9 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     }
     const counted = await first.incidents.response('2026-03-01', '2026-03-03');
     expect(counted).toHaveLength(3);
-    // The fourteenth version kept no figures by day, nor staff by name, nor followed positions.
+    // The fourteenth version kept no figures by day, nor staff by name, nor followed positions, nor presses.
     const back = engine === 'SQLite' ? 'PRAGMA user_version = 14' : 'UPDATE schema_version SET version = 14';
-    await first.database.exec(`DROP TABLE response_days; ${NO_STAFF} ${NOT_FOLLOWED} ${back}`);
+    await first.database.exec(`DROP TABLE response_days; ${NO_STAFF} ${NOT_FOLLOWED} ${NO_PILGRIMS} ${back}`);
     await first.close();
     const again = await Store.open(where);
     opened.push(again);

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { prepareDataDir, StartupError } from '../base/startup';
 import { GatewayMessages } from './gatewayMessages';
 import { OutboxStore } from './outbox';
+import { PilgrimSubscriptions } from './pilgrimSubscriptions';
 import { SubscriptionStore } from './subscriptions';
 import { type AlertItem, type ChangeRecorder, Alerts, unansweredInTrip } from './alerts';
 import { EscalationSummaries } from './escalationSummaries';
@@ -83,6 +84,8 @@ export interface DeliveryTables {
   unansweredInTrip: (tx: Sql, tripId: string, upTo: number) => Promise<number>;
   outbox: OutboxStore;
   summaries: EscalationSummaries;
+  /** The ids of the traveller's subscribed phones. */
+  pilgrimPhones: (tx: Sql, uuid: string) => Promise<number[]>;
 }
 
 export type DeliveriesRecorder = (tables: DeliveryTables) => ChangeRecorder;
@@ -148,6 +151,7 @@ export class Store {
   readonly sessions: GuideSessions;
   readonly outbox: OutboxStore;
   readonly subscriptions: SubscriptionStore;
+  readonly pilgrimSubscriptions: PilgrimSubscriptions;
   readonly roster: RosterTables;
   readonly requestCounts: RequestCounts;
   readonly gatewayMessages: GatewayMessages;
@@ -162,6 +166,7 @@ export class Store {
     this.requestCounts = shared ? new DatabaseCounts(database, now) : new MemoryCounts(now);
     this.outbox = new OutboxStore(database, now);
     this.subscriptions = new SubscriptionStore(database, now);
+    this.pilgrimSubscriptions = new PilgrimSubscriptions(database, now);
     const record: ChangeRecorder = deliveries
       ? deliveries({
           alert: (tx, id) => this.alerts.item(id, tx),
@@ -169,6 +174,7 @@ export class Store {
           unansweredInTrip,
           outbox: this.outbox,
           summaries: new EscalationSummaries(this.outbox, now),
+          pilgrimPhones: (tx, uuid) => this.pilgrimSubscriptions.ofTraveller(tx, uuid),
         })
       : async () => {};
     this.incidents = new Incidents(database);

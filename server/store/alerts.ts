@@ -37,6 +37,16 @@ export interface AlertItem {
   located_at?: string;
   /** The positions before the latest, oldest first; absent until the pilgrim has moved. */
   trail?: TrailPoint[];
+  /** When the phone found the position, by the service's clock; absent when it came with the press. */
+  position_at?: string;
+}
+
+/** What a phone says of its press beyond the position. */
+export interface PressDetails {
+  /** Made by the phone for one press: the same press sent again (a retry, a second tab) is one alert. */
+  pressId?: string;
+  /** How old the position was when the press left, in seconds: a press kept while there was no network. */
+  fixAgeS?: number;
 }
 
 /** One earlier position of a followed pilgrim. */
@@ -63,11 +73,13 @@ type Sparse =
   | 'stopped_by_staff'
   | 'accuracy'
   | 'located_at'
-  | 'trail';
+  | 'trail'
+  | 'position_at';
 
 /** An item as the database reads it. */
 type ItemRow = Omit<AlertItem, Sparse> & {
   test: number;
+  position_at: string | null;
   acknowledged_by_kind: ResponderKind | null;
   stopped_by_kind: ResponderKind | null;
   lang: string | null;
@@ -78,12 +90,16 @@ type ItemRow = Omit<AlertItem, Sparse> & {
   trail: string | null;
 };
 
-/** The test mark, who answered and the language only where there are any: a crowd's list stays small. */
+/**
+ * The test mark, who answered, the language, the followed position and an older fix's time only where there are
+ * any: a crowd's list stays small.
+ */
 function itemOf(r: ItemRow): AlertItem {
   const { test, acknowledged_by_kind, stopped_by_kind, lang, acknowledged_by_staff, stopped_by_staff, ...rest } = r;
-  const { accuracy, located_at, trail, ...row } = rest;
+  const { accuracy, located_at, trail, position_at, ...row } = rest;
   const item: AlertItem = {
     ...row,
+    ...(position_at && { position_at }),
     ...(test === 1 && { test }),
     ...(acknowledged_by_kind && { acknowledged_by_kind }),
     ...(stopped_by_kind && { stopped_by_kind }),
@@ -174,7 +190,7 @@ const ANSWERED_BY = `${shownName('a.acknowledged_by', 'acknowledged_by')}, a.ack
 const STAFF = 'a.acknowledged_by_staff, a.stopped_by_staff';
 const ITEM = `a.id, a.traveller_uuid AS uuid, ${shownName('t.nom', 'nom')}, ${shownName('t.prenom', 'prenom')},
   t.num_passport, t.num_visa, t.phone, t.trip_id, a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, ${ANSWERED_BY},
-  a.escalated_at, a.test, a.lang, ${STAFF}, a.accuracy, a.located_at, a.trail`;
+  a.escalated_at, a.test, a.lang, ${STAFF}, a.accuracy, a.located_at, a.trail, a.position_at`;
 const FROM = 'alerts a JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id';
 
 /** Each list statement for the operator (every trip) and for one guide, whose id is its last parameter. */
@@ -228,15 +244,18 @@ const Q = {
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
   traveller: 'SELECT uuid FROM travellers WHERE uuid = ?',
   active: 'SELECT id, test FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
-  move: 'UPDATE alerts SET lon = ?, lat = ?, lang = ?, updated_at = ? WHERE id = ? AND stopped_at IS NULL',
+  move: `UPDATE alerts SET lon = ?, lat = ?, lang = ?, position_at = ?, updated_at = ?
+    WHERE id = ? AND stopped_at IS NULL`,
   // The trip it is raised on stays its own when the roster moves the traveller to another.
-  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, received_at, updated_at, test, trip_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT trip_id FROM travellers WHERE uuid = ?)) RETURNING id`,
+  add: `INSERT INTO alerts (traveller_uuid, lon, lat, lang, position_at, received_at, updated_at, test, trip_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT trip_id FROM travellers WHERE uuid = ?)) RETURNING id`,
+  pressed: 'SELECT alert_id FROM alert_presses WHERE traveller_uuid = ? AND press_id = ?',
+  press: 'INSERT INTO alert_presses (traveller_uuid, press_id, alert_id) VALUES (?, ?, ?)',
   // Escalation counts from the promotion: until then nobody was asked to hurry. An "On my way" given to the
   // test answered a test: the emergency starts unanswered, so that it escalates if nobody takes it.
   promote: `UPDATE alerts SET ${PROMOTED}, received_at = ?, updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
-  promoteMoved: `UPDATE alerts SET ${PROMOTED}, lon = ?, lat = ?, lang = ?, received_at = ?, updated_at = ?
-    WHERE id = ? AND ${OPEN_TEST}`,
+  promoteMoved: `UPDATE alerts SET ${PROMOTED}, lon = ?, lat = ?, lang = ?, position_at = ?, received_at = ?,
+    updated_at = ? WHERE id = ? AND ${OPEN_TEST}`,
   endTest: `UPDATE alerts SET stopped_at = ?, stopped_by_kind = 'agency' WHERE id = ? AND ${OPEN_TEST}`,
   openTests: `SELECT id FROM alerts WHERE ${OPEN_TEST} AND received_at <= ? ORDER BY received_at, id`,
   firstTest: `SELECT received_at FROM alerts WHERE ${OPEN_TEST} ORDER BY received_at LIMIT 1`,
@@ -247,7 +266,9 @@ const Q = {
     WHERE id = ? AND stopped_at IS NULL`,
   followed: `SELECT lat, lon, located_at, received_at, trail FROM alerts
     WHERE id = ? AND traveller_uuid = ? AND stopped_at IS NULL`,
-  follow: 'UPDATE alerts SET lat = ?, lon = ?, accuracy = ?, located_at = ?, trail = ? WHERE id = ?',
+  // A followed position is fresh: an older press's "position from 4 min ago" no longer holds.
+  follow:
+    'UPDATE alerts SET lat = ?, lon = ?, accuracy = ?, located_at = ?, trail = ?, position_at = NULL WHERE id = ?',
   // Only the guide who said "On my way" from the console: not one who answered by SMS, nor the agency.
   approached: `SELECT lat, lon, guide_here_at FROM alerts
     WHERE id = ? AND acknowledged_guide_id = ? AND stopped_at IS NULL`,
@@ -305,30 +326,60 @@ export class Alerts {
 
   /**
    * A traveller's press: a new alert, or a new position (and the language the phone shows) for the one
-   * still active. A real press while a test is open makes that test the emergency at once. Answers the
-   * alert's id.
+   * still active. A real press while a test is open makes that test the emergency at once. A press the
+   * service already has (by the phone's id for it) changes nothing. Answers the alert's id.
    */
-  raise(uuid: string, lon: number, lat: number, test = false, lang: string | null = null): Promise<number> {
+  raise(
+    uuid: string,
+    lon: number,
+    lat: number,
+    test = false,
+    lang: string | null = null,
+    { pressId, fixAgeS }: PressDetails = {},
+  ): Promise<number> {
     return this.db.transaction(async (tx) => {
       // Two presses of one traveller at once on two instances: the second waits, and moves the first's alert.
       await tx.get(Q.traveller + tx.forUpdate, [uuid]);
-      const now = this.stamp();
-      // Held, so that a test's end or a guide's resolution committed meanwhile is seen before the press lands on
-      // it; one that lands anyway changes nothing, and the press is an alert of its own.
-      const active = await tx.get<Id & { test: number }>(Q.active + tx.forUpdate, [uuid]);
-      if (active !== undefined) {
-        const promoted = active.test === 1 && !test;
-        const [query, change] = promoted ? [Q.promoteMoved, 'raised' as const] : [Q.move, 'moved' as const];
-        const params = promoted ? [lon, lat, lang, now, now, active.id] : [lon, lat, lang, now, active.id];
-        if ((await tx.run(query, params)) > 0) {
-          await this.changed(tx, change, active.id, now);
-          return active.id;
-        }
+      if (pressId !== undefined) {
+        const known = await tx.get<{ alert_id: number }>(Q.pressed, [uuid, pressId]);
+        if (known) return Number(known.alert_id);
       }
-      const { id } = (await tx.get<Id>(Q.add, [uuid, lon, lat, lang, now, now, test ? 1 : 0, uuid]))!;
-      await this.changed(tx, test ? 'test' : 'raised', id, now);
+      const now = this.stamp();
+      const fixedAt = fixAgeS ? new Date(this.now() - fixAgeS * 1000).toISOString() : null;
+      const id = await this.raiseOrMove(tx, uuid, lon, lat, test, lang, fixedAt, now);
+      if (pressId !== undefined) await tx.run(Q.press, [uuid, pressId, id]);
       return id;
     });
+  }
+
+  private async raiseOrMove(
+    tx: Transaction,
+    uuid: string,
+    lon: number,
+    lat: number,
+    test: boolean,
+    lang: string | null,
+    fixedAt: string | null,
+    now: string,
+  ): Promise<number> {
+    // Held, so that a test's end or a guide's resolution committed meanwhile is seen before the press lands on
+    // it; one that lands anyway changes nothing, and the press is an alert of its own.
+    const active = await tx.get<Id & { test: number }>(Q.active + tx.forUpdate, [uuid]);
+    if (active !== undefined) {
+      const promoted = active.test === 1 && !test;
+      const [query, change] = promoted ? [Q.promoteMoved, 'raised' as const] : [Q.move, 'moved' as const];
+      const params = promoted
+        ? [lon, lat, lang, fixedAt, now, now, active.id]
+        : [lon, lat, lang, fixedAt, now, active.id];
+      if ((await tx.run(query, params)) > 0) {
+        await this.changed(tx, change, active.id, now);
+        return active.id;
+      }
+    }
+    const added = [uuid, lon, lat, lang, fixedAt, now, now, test ? 1 : 0, uuid];
+    const { id } = (await tx.get<Id>(Q.add, added))!;
+    await this.changed(tx, test ? 'test' : 'raised', id, now);
+    return id;
   }
 
   /** "Treat as real" from the console: the open test becomes an emergency, raised from now. */

@@ -1,7 +1,10 @@
 import type { Database, Sql } from './sql';
 
-/** Where a delivery goes: the agency's gateway, or one browser's push service. */
-export type Channel = 'webhook' | 'push';
+/**
+ * Where a delivery goes: the agency's gateway, one console's push service, or one pilgrim's. The pilgrims'
+ * pushes are claimed and sent on their own, so they never stand in front of a new alert's pushes to guides.
+ */
+export type Channel = 'webhook' | 'push' | 'pilgrim';
 
 /**
  * Which due deliveries go first when more are due than can go at once: what a change other than an

@@ -25,6 +25,10 @@ const Q = {
   // A guide's SMS and its reply name the pilgrim.
   messages: 'DELETE FROM gateway_messages WHERE trip_id = ?',
   guidePositions: `DELETE FROM guide_positions WHERE alert_id IN (${OF_TRIP})`,
+  presses: `DELETE FROM alert_presses WHERE alert_id IN (${OF_TRIP})`,
+  // What was still owed to them goes with them.
+  pilgrimPhones: `DELETE FROM push_subscriptions
+    WHERE traveller_uuid IN (SELECT uuid FROM travellers WHERE trip_id = ?) AND traveller_uuid IS NOT NULL`,
   alerts: 'DELETE FROM alerts WHERE trip_id = ?',
 };
 
@@ -36,9 +40,9 @@ function returnedAt(dateRetour: string): number {
 
 /**
  * Deletes the alerts of trips that returned more than `days` days ago, with their positions, their logs, the
- * guides' SMS replies to them and what was still to be delivered of them, one trip per transaction; then makes
- * the freed space unreadable. Answers the trips that had any. The response times stay, for the figures: they
- * hold durations and ids, no name and no position.
+ * guides' SMS replies to them and what was still to be delivered of them, one trip per transaction; its
+ * travellers' phones are told no more; then makes the freed space unreadable. Answers the trips that had any.
+ * The response times stay, for the figures: they hold durations and ids, no name and no position.
  */
 export async function purgeReturnedTrips(db: Database, now: number, days: number): Promise<Purged[]> {
   await db.run(Q.ownTrips);
@@ -46,6 +50,8 @@ export async function purgeReturnedTrips(db: Database, now: number, days: number
   const due = trips.filter((t) => returnedAt(t.date_retour) + days * DAY_MS <= now);
   const purged: Purged[] = [];
   for (const trip of due) {
+    // A traveller may subscribe again after the trip's alerts went: looked for at every run.
+    await db.run(Q.pilgrimPhones, [trip.id]);
     // Their events and deliveries went with the alerts: a trip already purged costs one look at an index.
     if (!(await db.get(Q.any, [trip.id]))) continue;
     const alerts = await db.transaction(async (tx) => {
@@ -53,6 +59,7 @@ export async function purgeReturnedTrips(db: Database, now: number, days: number
       await tx.run(Q.events, [trip.id]);
       await tx.run(Q.messages, [trip.id]);
       await tx.run(Q.guidePositions, [trip.id]);
+      await tx.run(Q.presses, [trip.id]);
       return tx.run(Q.alerts, [trip.id]);
     });
     if (alerts > 0) purged.push({ trip_id: trip.id, date_retour: trip.date_retour, alerts });

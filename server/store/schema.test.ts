@@ -13,6 +13,11 @@ afterEach(closeAll);
  */
 const LACKED: readonly (readonly [number, string])[] = [
   [
+    17,
+    `DROP INDEX push_subscriptions_traveller; ALTER TABLE push_subscriptions DROP COLUMN traveller_uuid;
+    DROP TABLE alert_presses; ALTER TABLE alerts DROP COLUMN position_at;`,
+  ],
+  [
     16,
     `DROP TABLE guide_positions; ALTER TABLE alerts DROP COLUMN accuracy;
     ALTER TABLE alerts DROP COLUMN located_at; ALTER TABLE alerts DROP COLUMN trail;
@@ -74,6 +79,7 @@ it.each([
   ['whose response figures were read from every duration', 14, ''],
   ['that knew no staff by name', 15, ''],
   ['whose alerts kept no followed position', 16, ''],
+  ["that woke no pilgrim's phone", 17, ''],
 ])('brings a database of the version %s up to date, keeping its alerts', async (_name, version, shape) => {
   const dataDir = tempDir();
   const first = await start({ dataDir });

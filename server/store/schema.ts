@@ -2,7 +2,7 @@ import { backfillResponseDays } from './responseDays';
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-export const SCHEMA_VERSION = 17;
+export const SCHEMA_VERSION = 18;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -25,7 +25,7 @@ CREATE TABLE alerts (
   acknowledged_at TEXT, acknowledged_by TEXT, stopped_at TEXT, stopped_by TEXT, escalated_at TEXT,
   test INTEGER NOT NULL DEFAULT 0, acknowledged_by_kind TEXT, stopped_by_kind TEXT, lang TEXT,
   trip_id TEXT, acknowledged_by_staff INTEGER, stopped_by_staff INTEGER, accuracy REAL, located_at TEXT, trail TEXT,
-  acknowledged_guide_id INTEGER, guide_here_at TEXT);
+  acknowledged_guide_id INTEGER, guide_here_at TEXT, position_at TEXT);
 CREATE TABLE daily_info (
   id INTEGER PRIMARY KEY CHECK (id = 1), makkah_temp INTEGER, madinah_temp INTEGER,
   usd_to_sar REAL, eur_to_sar REAL, announcement_message TEXT);
@@ -39,7 +39,7 @@ CREATE TABLE guide_sessions (
   staff_id INTEGER) WITHOUT ROWID;
 CREATE TABLE push_subscriptions (
   id INTEGER PRIMARY KEY, endpoint TEXT NOT NULL UNIQUE, p256dh TEXT NOT NULL, auth TEXT NOT NULL,
-  guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL, session_hash TEXT);
+  guide_id INTEGER REFERENCES guides(id), created_at INTEGER NOT NULL, session_hash TEXT, traveller_uuid TEXT);
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, lane TEXT NOT NULL, channel TEXT NOT NULL,
   subscription_id INTEGER REFERENCES push_subscriptions(id) ON DELETE CASCADE,
@@ -63,6 +63,9 @@ CREATE TABLE response_days (
 CREATE TABLE guide_positions (
   alert_id INTEGER PRIMARY KEY, guide_id INTEGER NOT NULL, lat REAL NOT NULL, lon REAL NOT NULL,
   accuracy REAL NOT NULL, at TEXT NOT NULL);
+CREATE TABLE alert_presses (
+  traveller_uuid TEXT NOT NULL, press_id TEXT NOT NULL, alert_id INTEGER NOT NULL,
+  PRIMARY KEY (traveller_uuid, press_id)) WITHOUT ROWID;
 `;
 
 // Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
@@ -203,6 +206,15 @@ CREATE TABLE response_times (
     alert_id INTEGER PRIMARY KEY, guide_id INTEGER NOT NULL, lat REAL NOT NULL, lon REAL NOT NULL,
     accuracy REAL NOT NULL, at TEXT NOT NULL);
   `,
+  // Only guides' browsers were woken; a press sent again (a retry, a second tab) was an alert of its own, and a
+  // position carried no time of its own.
+  `
+  ALTER TABLE push_subscriptions ADD COLUMN traveller_uuid TEXT;
+  ALTER TABLE alerts ADD COLUMN position_at TEXT;
+  CREATE TABLE alert_presses (
+    traveller_uuid TEXT NOT NULL, press_id TEXT NOT NULL, alert_id INTEGER NOT NULL,
+    PRIMARY KEY (traveller_uuid, press_id)) WITHOUT ROWID;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
@@ -226,6 +238,9 @@ CREATE INDEX IF NOT EXISTS alerts_trip ON alerts(trip_id, id);
 CREATE INDEX IF NOT EXISTS alerts_tests ON alerts(received_at) WHERE test = 1 AND stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS push_subscriptions_guide ON push_subscriptions(guide_id);
 CREATE INDEX IF NOT EXISTS push_subscriptions_session ON push_subscriptions(session_hash);
+CREATE INDEX IF NOT EXISTS push_subscriptions_traveller ON push_subscriptions(traveller_uuid)
+  WHERE traveller_uuid IS NOT NULL;
+CREATE INDEX IF NOT EXISTS alert_presses_alert ON alert_presses(alert_id);
 CREATE INDEX IF NOT EXISTS outbox_due ON outbox(channel, priority, next_at) WHERE failed_at IS NULL;
 CREATE INDEX IF NOT EXISTS outbox_lane ON outbox(lane, id);
 CREATE INDEX IF NOT EXISTS guides_phone ON guides(phone) WHERE phone IS NOT NULL;

@@ -27,24 +27,27 @@ const Q = {
   save: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, guide_id, created_at, session_hash)
     VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
-      guide_id = excluded.guide_id, created_at = excluded.created_at, session_hash = excluded.session_hash`,
+      guide_id = excluded.guide_id, created_at = excluded.created_at, session_hash = excluded.session_hash,
+      traveller_uuid = NULL`,
   removeOfSession: 'DELETE FROM push_subscriptions WHERE session_hash = ?',
-  remove: 'DELETE FROM push_subscriptions WHERE endpoint = ? AND guide_id IS NOT DISTINCT FROM ?',
+  remove: `DELETE FROM push_subscriptions WHERE endpoint = ? AND guide_id IS NOT DISTINCT FROM ?
+    AND traveller_uuid IS NULL`,
   removeId: 'DELETE FROM push_subscriptions WHERE id = ?',
   byId: 'SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE id = ?',
   // The guides' ids are the store's own, one parameter each.
   fanOut: (guides: number) =>
     `INSERT INTO outbox (lane, channel, subscription_id, body, created_at, next_at, priority)
      SELECT 'push:' || id || ':' || CAST(? AS TEXT), 'push', id, ?, ?, ?, ? FROM push_subscriptions
-     WHERE guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR guide_id IS NULL ORDER BY id`,
+     WHERE (guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR guide_id IS NULL)
+       AND traveller_uuid IS NULL ORDER BY id`,
   removeDelivery: 'DELETE FROM outbox WHERE id = ?',
   ofOwners: (guides: number) =>
     `SELECT id FROM push_subscriptions
-     WHERE guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR (? AND guide_id IS NULL)
-     ORDER BY id`,
+     WHERE (guide_id IN (${guides ? Array(guides).fill('?').join(', ') : 'NULL'}) OR (? AND guide_id IS NULL))
+       AND traveller_uuid IS NULL ORDER BY id`,
 };
 
-/** The browsers that receive pushes: each of one guide, or of the operator (no guide). */
+/** The browsers that receive the consoles' pushes: each of one guide, or of the operator (no guide). */
 export class SubscriptionStore {
   constructor(
     private readonly db: Database,

@@ -11,7 +11,10 @@ import { browserLocation } from '../platform/location';
 import { registerService, unavailableLocation } from '../platform/registration';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { browserVibrate } from '../platform/vibration';
-import { browserOnline } from '../platform/online';
+import { browserKeptPresses } from '../platform/keptPress';
+import { browserOnline, browserOnOnline } from '../platform/online';
+import { browserNotifications } from '../platform/pilgrimNotifications';
+import { pilgrimWorker } from '../platform/pilgrimRegistration';
 import { browserPositionWatch } from '../platform/positionWatch';
 import { browserOnVisible, browserPageVisibility } from '../platform/visibility';
 import { applyLanguage } from '../screens/language';
@@ -23,6 +26,7 @@ import { Router } from '../ui/router';
 import { AppRoot } from './AppRoot';
 
 // Start-up path: keep this module and what it imports small.
+const worker = pilgrimWorker();
 const services: Services = {
   location: registerService('location service', () => browserLocation(), unavailableLocation),
   store: registerService('preference store', () => new PreferenceStore(localPlatformStore()), unavailableStore),
@@ -41,6 +45,9 @@ const services: Services = {
   deviceLanguages: browserLanguages(),
   openEventStream: browserEventStream,
   isOnline: browserOnline,
+  onOnline: browserOnOnline,
+  keptPresses: browserKeptPresses(worker),
+  notifications: browserNotifications(worker),
 };
 // Fetched while the logo zooms: the first screen with words comes 4 s later.
 void applyLanguage(services);

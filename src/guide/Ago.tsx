@@ -7,3 +7,8 @@ export function Ago({ iso }: { iso: string }) {
   const at = Date.parse(iso);
   return <time dateTime={iso}>{GuideTexts.agoAt(GuideTexts.ago(now.value - at), clockText(at, now.value))}</time>;
 }
+
+/** "position from 4 min ago", kept current by the clock's tick. */
+export function PositionAge({ iso }: { iso: string }) {
+  return <time dateTime={iso}>{GuideTexts.positionFrom(now.value - Date.parse(iso))}</time>;
+}

@@ -5,7 +5,7 @@ import type { Position } from '../platform/location';
 import { alertCode } from '../service/alertCode';
 import type { GuideAlert } from './alert';
 import { ApproachShare, type ApproachSink } from './approachShare';
-import { Ago } from './Ago';
+import { Ago, PositionAge } from './Ago';
 import type { Answer, ShareChoice } from './status';
 import { DirectionPanel } from './DirectionPanel';
 import type { DirectionServices } from './directionState';
@@ -185,6 +185,11 @@ export function ActiveAlertCard({ alert, answer, onAnswer, place, mine, share, o
         {GuideTexts.came} <Ago iso={alert.received_at} />
       </p>
       <LivePosition alert={alert} here={approach.here.value} />
+      {alert.position_at && (
+        <p class="alert-line alert-position-age">
+          <PositionAge iso={alert.position_at} />
+        </p>
+      )}
       <Acknowledged alert={alert} />
       {mine && (
         <SharePanel alert={alert} share={share} onShare={onShare} failed={approach.failure.value === 'notSent'} />

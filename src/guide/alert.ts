@@ -35,6 +35,8 @@ export interface GuideAlert {
   located_at?: string;
   /** The positions before the latest, oldest first. */
   trail?: TrailPoint[];
+  /** When the phone found the position, for a press it kept while it had no network. */
+  position_at?: string;
 }
 
 export interface TrailPoint {
@@ -85,6 +87,7 @@ export const readAlert: Reader<GuideAlert> = (value, what) => {
     accuracy: member(alert, 'accuracy', optional(double)),
     located_at: member(alert, 'located_at', optional(time)),
     trail: member(alert, 'trail', optional(list(readTrailPoint, 'A trail point'))),
+    position_at: member(alert, 'position_at', optional(time)),
   };
 };
 

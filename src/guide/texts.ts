@@ -134,6 +134,10 @@ export const GuideTexts = {
     if (h < 24) return `${h} h ${min % 60} min ago`;
     return `${Math.floor(h / 24)} d ago`;
   },
+  /** A position the phone kept while it had no network, so the guide looks where the pilgrim was then. */
+  positionFrom(elapsedMs: number) {
+    return `position from ${this.ago(elapsedMs)}`;
+  },
   /** "3 min ago (14:02)". */
   agoAt: (ago: string, clock: string) => `${ago} (${clock})`,
 

@@ -1,7 +1,10 @@
 import type { Compass } from '../platform/compass';
 import type { OpenEventStream } from '../platform/eventStream';
 import type { HttpClient } from '../platform/http';
+import type { KeptPresses } from '../platform/keptPress';
 import type { LocationService } from '../platform/location';
+import type { OnOnline } from '../platform/online';
+import type { PilgrimNotifications } from '../platform/pilgrimNotifications';
 import type { Vibrate } from '../platform/vibration';
 import type { OnVisible, PageVisibility } from '../platform/visibility';
 import type { PositionWatch } from '../platform/positionWatch';
@@ -32,6 +35,12 @@ export interface Services {
   openEventStream: OpenEventStream;
   /** False when the device knows it has no network at all. */
   isOnline: () => boolean;
+  /** Told when the device has a network again. */
+  onOnline: OnOnline;
+  /** Where a press kept for the network waits, on the device. */
+  keptPresses: KeptPresses;
+  /** Telling the pilgrim with the phone locked. */
+  notifications: PilgrimNotifications;
 }
 
 export interface ScreenProps {

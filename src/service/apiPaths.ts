@@ -7,4 +7,7 @@ export const ApiPath = {
   alertStatusEvents: '/alertStatus/events',
   alertPosition: '/alertPosition',
   dailyInfo: '/get-daily-info-for-app',
+  pushKey: '/pushKey',
+  pushSubscribe: '/pushSubscribe',
+  pushUnsubscribe: '/pushUnsubscribe',
 } as const;

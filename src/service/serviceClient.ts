@@ -69,8 +69,20 @@ export class ServiceClient {
    * the button. A backend that knows neither parameter ignores the language and takes a test as an alert.
    */
   requestAlert(uuid: string, longitude: string, latitude: string, language: string, test = false): Promise<JsonValue> {
-    const press = `${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`;
-    return this.request(`${test ? `${press}&test=1` : press}&lang=${q(language)}`, ALERT);
+    return this.request(alertPath(uuid, longitude, latitude, language, test), ALERT);
+  }
+
+  /**
+   * The whole address of a press kept until the network is back, known to the service by the phone's own id
+   * for it, so that sent twice (by the page and by the worker, or again after a time-out) it is one alert.
+   */
+  keptAlertAddress(uuid: string, longitude: string, latitude: string, language: string, pressId: string): string {
+    return `${this.baseAddress}${alertPath(uuid, longitude, latitude, language, false)}&press=${q(pressId)}`;
+  }
+
+  /** Sends a kept press to the address `keptAlertAddress` made, its age added, as the alert request does. */
+  async requestKeptAlert(address: string): Promise<JsonValue> {
+    return mapStatus(await this.sendTo(address, APP_HEADERS), ALERT);
   }
 
   requestStopAlert(uuid: string): Promise<JsonValue> {
@@ -109,6 +121,27 @@ export class ServiceClient {
     return `${this.baseAddress}${ApiPath.alertStatusEvents}?uuid=${q(uuid)}&alert=${alertId}`;
   }
 
+  /** The service's public key for pushes (base64url); undefined when it gives none. */
+  async requestPushKey(): Promise<string | undefined> {
+    const answer = await this.request(ApiPath.pushKey, ALERT);
+    const key = answer instanceof Map ? answer.get('publicKey') : undefined;
+    return typeof key === 'string' ? key : undefined;
+  }
+
+  /** Asks the service to push the traveller's alert's answers to this browser; answers whether it took it. */
+  async requestPushSubscribe(uuid: string, subscription: PushSubscriptionJSON): Promise<boolean> {
+    const { endpoint, keys } = subscription;
+    if (!endpoint || !keys?.p256dh || !keys.auth) return false;
+    const query = `uuid=${q(uuid)}&endpoint=${q(endpoint)}&p256dh=${q(keys.p256dh)}&auth=${q(keys.auth)}`;
+    const answer = await this.request(`${ApiPath.pushSubscribe}?${query}`, ALERT);
+    return answer instanceof Map && answer.get('success') === true;
+  }
+
+  /** The service forgets this browser for the traveller. */
+  async requestPushUnsubscribe(uuid: string, endpoint: string): Promise<void> {
+    await this.request(`${ApiPath.pushUnsubscribe}?uuid=${q(uuid)}&endpoint=${q(endpoint)}`, ALERT);
+  }
+
   /** The day's information: sent without the app's headers, decoded once, every failure told in its own words. */
   async requestDailyInfo(): Promise<DailyOutcome> {
     try {
@@ -124,15 +157,24 @@ export class ServiceClient {
     return mapStatus(await this.send(path, APP_HEADERS), mapping);
   }
 
-  private async send(path: string, headers: [string, string][]): Promise<HttpAnswer> {
+  private send(path: string, headers: [string, string][]): Promise<HttpAnswer> {
+    return this.sendTo(this.baseAddress + path, headers);
+  }
+
+  private async sendTo(address: string, headers: [string, string][]): Promise<HttpAnswer> {
     try {
-      return await this.http.get(this.baseAddress + path, headers, this.timeLimitMs);
+      return await this.http.get(address, headers, this.timeLimitMs);
     } catch (error) {
       if (error instanceof SocketError) throw new CommunicationError('No Internet connection');
       if (error instanceof TimeoutError) throw new CommunicationError("Le serveur n'a pas répondu à temps");
       throw error;
     }
   }
+}
+
+function alertPath(uuid: string, longitude: string, latitude: string, language: string, test: boolean): string {
+  const press = `${ApiPath.alert}?uuid=${q(uuid)}&lon=${q(longitude)}&lat=${q(latitude)}`;
+  return `${test ? `${press}&test=1` : press}&lang=${q(language)}`;
 }
 
 /** Query values are encoded, so a typed "&" or "#" cannot add or cut parameters. */

@@ -20,6 +20,8 @@ export const Keys = {
   language: 'language',
   /** The chosen traveller's language from the agency's roster. */
   travellerLanguage: 'selected_client_language',
+  /** Whether the pilgrim chose to be told with the phone locked; absent until they chose. */
+  notifications: 'notifications',
   alertRunning: 'la',
   sosScreenOpened: 'sos_screen_opened',
   ls: 'ls',

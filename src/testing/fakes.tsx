@@ -2,6 +2,8 @@ import { act, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
 import type { HttpAnswer, HttpClient } from '../platform/http';
+import { memoryKeptPresses } from '../platform/keptPress';
+import { noNotifications } from '../platform/pilgrimNotifications';
 import { isGranted, type LocationService, type Permission, type Position } from '../platform/location';
 import type { Services } from '../screens/services';
 import type { StoredEntry } from '../store/platformStore';
@@ -75,6 +77,9 @@ export interface FakeServices {
   deviceLanguages?: readonly string[];
   openEventStream?: Services['openEventStream'];
   isOnline?: Services['isOnline'];
+  onOnline?: Services['onOnline'];
+  keptPresses?: Services['keptPresses'];
+  notifications?: Services['notifications'];
 }
 
 /** A backend whose status streams are always refused: the screen asks by polling. */
@@ -99,6 +104,9 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     deviceLanguages: services.deviceLanguages ?? [],
     openEventStream: services.openEventStream ?? refusedStreams,
     isOnline: services.isOnline ?? (() => true),
+    onOnline: services.onOnline ?? (() => () => {}),
+    keptPresses: services.keptPresses ?? memoryKeptPresses(),
+    notifications: services.notifications ?? noNotifications,
   };
   const router = new Router(window);
   router.replaceRoute(router.screen.value, route);

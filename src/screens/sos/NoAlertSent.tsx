@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { AlertState } from './alertState';
+import type { KeptPressFlow } from './keptPressFlow';
 import { helpSms, smsHref } from './helpSms';
 import type { HelpPress } from './pressState';
 import { SosTexts } from './texts';
@@ -8,6 +9,7 @@ import { wayForward } from './wayForward';
 interface Props {
   press: HelpPress;
   alert: AlertState;
+  kept: KeptPressFlow;
   agencyPhone: string;
 }
 
@@ -16,7 +18,7 @@ interface Props {
  * dialog, and a call and a text to the trip's guide (or the agency), which need no data. With an
  * earlier alert still on the card, the line says that one stands.
  */
-export function NoAlertSent({ press, alert, agencyPhone }: Props) {
+export function NoAlertSent({ press, alert, kept, agencyPhone }: Props) {
   const missed = press.missedAlert.value;
   const earlier = alert.alertConfirmation.value !== undefined && alert.ending.value === undefined;
   const block = useRef<HTMLDivElement>(null);
@@ -29,6 +31,7 @@ export function NoAlertSent({ press, alert, agencyPhone }: Props) {
       <p class="no-alert-line" role="status">
         {earlier ? SosTexts.earlierAlertStands : SosTexts.noAlertSent}
       </p>
+      <KeptPress press={press} kept={kept} />
       {contact && (
         <>
           <a class="call-agency" href={`tel:${contact.tel}`}>
@@ -43,5 +46,38 @@ export function NoAlertSent({ press, alert, agencyPhone }: Props) {
         </>
       )}
     </div>
+  );
+}
+
+/**
+ * The third way forward when the press found the phone but no network: kept, it goes out by itself once the
+ * network is back. While it waits, the card says so, with its position's time and a Stop.
+ */
+function KeptPress({ press, kept }: Pick<Props, 'press' | 'kept'>) {
+  const waiting = kept.waiting.value;
+  if (waiting) {
+    return (
+      <div class="kept-press" role="status">
+        <p class="kept-press-line">{SosTexts.keptWaiting}</p>
+        <p class="kept-press-line">{SosTexts.keptPositionAt(new Date(waiting.at))}</p>
+        <button type="button" class="kept-press-stop" onClick={() => void kept.stop()}>
+          {SosTexts.keptStop}
+        </button>
+      </div>
+    );
+  }
+  if (kept.tooOld.value) {
+    return (
+      <p class="no-alert-line kept-press-old" role="status">
+        {SosTexts.keptTooOld}
+      </p>
+    );
+  }
+  const fix = press.missedAlert.value?.fix;
+  if (!fix || !press.unreachable.value) return null;
+  return (
+    <button type="button" class="call-agency send-by-itself" onClick={() => void kept.keep(fix)}>
+      {SosTexts.sendByItself}
+    </button>
   );
 }

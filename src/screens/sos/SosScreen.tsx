@@ -53,13 +53,15 @@ export function SosScreen({ ctx, services }: ScreenProps) {
         <DirectionArea state={state} />
         <div class="sos-bottom">
           <TravellerLine state={state} onChange={() => void changeTraveller(ctx, services)}>
+            <NotificationsToggle state={state} />
             <LanguageControl ctx={ctx} store={services.store} />
           </TravellerLine>
           <HelpButton state={state} />
           <FirstOpenAbout state={state} />
-          <NoAlertSent press={state.press} alert={state.alert} agencyPhone={services.agencyPhone} />
+          <NoAlertSent press={state.press} alert={state.alert} kept={state.kept} agencyPhone={services.agencyPhone} />
           <AlertEnded state={state} />
           <AlertCard state={state} />
+          <NotifyOffer state={state} />
         </div>
         <OpeningLayer state={state} />
       </main>
@@ -178,6 +180,44 @@ function TravellerLine({
         {children}
       </div>
     </div>
+  );
+}
+
+/** Once the pilgrim chose, the choice stays at hand: one tap turns it the other way. */
+function NotificationsToggle({ state }: StateProps) {
+  const { notify, press } = state;
+  const on = notify.choice.value;
+  if (!notify.supported || on === undefined) return null;
+  const uuid = press.travellerId.value;
+  return (
+    <button
+      type="button"
+      class="change-traveller notifications-toggle"
+      aria-pressed={on}
+      onClick={() => void (on ? notify.turnOff(uuid) : notify.turnOn(uuid))}
+    >
+      {on ? SosTexts.notificationsOn : SosTexts.notificationsOff}
+    </button>
+  );
+}
+
+/** After the test was received: being told with the phone locked, asked of the browser only on the tap. */
+function NotifyOffer({ state }: StateProps) {
+  const { notify, press } = state;
+  if (!notify.offered.value) return null;
+  const uuid = press.travellerId.value;
+  return (
+    <section class="notify-offer" aria-live="polite">
+      <p class="notify-offer-line">{SosTexts.notifyOffer}</p>
+      <div class="notify-offer-actions">
+        <button type="button" class="call-agency notify-allow" onClick={() => void notify.turnOn(uuid)}>
+          {SosTexts.notifyAllow}
+        </button>
+        <button type="button" class="change-traveller notify-later" onClick={() => void notify.turnOff(uuid)}>
+          {SosTexts.notifyLater}
+        </button>
+      </div>
+    </section>
   );
 }
 

@@ -1,4 +1,5 @@
 import { language } from '../../i18n/catalog';
+import { CommunicationError } from '../../service/errors';
 import { readAlertId, readAlertResponse, readStopAlertResponse, type AlertConfirmation } from '../../service/records';
 import type { RequestController } from '../../service/requestController';
 import { Keys } from '../../store/keys';
@@ -16,7 +17,10 @@ export interface SentAlert {
   alertId: number | undefined;
 }
 
-/** Sends the position, as a test when `test`; the registered alert, or nothing. */
+/**
+ * Sends the position, as a test when `test`; the registered alert, or nothing. "unreachable": the request
+ * found no network or no answer, so the press may wait for one.
+ */
 export async function sendAlert(
   ctx: ScreenContext,
   controller: RequestController,
@@ -25,7 +29,7 @@ export async function sendAlert(
   longitude: string,
   latitude: string,
   test = false,
-): Promise<SentAlert | undefined> {
+): Promise<SentAlert | 'unreachable' | undefined> {
   try {
     const answer = await withLoading(ctx, controller, SosTexts.sending, () =>
       controller.serviceClient.requestAlert(uuid, longitude, latitude, language.value, test),
@@ -38,6 +42,7 @@ export async function sendAlert(
     void showTypedMessage(ctx, SosTexts.errorTitle, SosTexts.notFoundOrServer, DialogueType.ERROR);
   } catch (error) {
     void showFlowFailure(ctx, error);
+    if (error instanceof CommunicationError) return 'unreachable';
   }
   return undefined;
 }

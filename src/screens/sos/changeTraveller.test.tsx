@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noNotifications, type PilgrimNotifications } from '../../platform/pilgrimNotifications';
 import { fakeHttp, fakeLocation, json, memoryStore, renderRoute } from '../../testing/fakes';
 
 const CHOSEN = {
@@ -21,7 +22,25 @@ const CHOSEN = {
 
 const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
-async function open(extra: Record<string, string | boolean> = {}, online = true) {
+/** A browser subscribed to the traveller's pushes: `unsubscribed` counts its ends. */
+function subscribedBrowser(): PilgrimNotifications & { unsubscribed: number } {
+  const browser = {
+    ...noNotifications,
+    unsubscribed: 0,
+    access: () => 'granted' as const,
+    unsubscribe: async () => {
+      browser.unsubscribed++;
+      return 'https://push.example/sub/1';
+    },
+  };
+  return browser;
+}
+
+async function open(
+  extra: Record<string, string | boolean> = {},
+  online = true,
+  notifications: PilgrimNotifications = noNotifications,
+) {
   const { store, device } = memoryStore({
     ...CHOSEN,
     sos_screen_opened: false,
@@ -30,9 +49,9 @@ async function open(extra: Record<string, string | boolean> = {}, online = true)
   });
   const http = fakeHttp(json('{}'));
   const location = fakeLocation([], 'denied').service;
-  const rendered = renderRoute('/sos', { store, http, location, isOnline: () => online });
+  const rendered = renderRoute('/sos', { store, http, location, isOnline: () => online, notifications });
   await run(0);
-  return { ...rendered, device };
+  return { ...rendered, device, http };
 }
 
 const change = async (answer: RegExp | 'OK') => {
@@ -71,6 +90,25 @@ describe('changing the traveller', () => {
     const field = screen.getByLabelText<HTMLInputElement>(/Email/);
     expect(field.value).toBe('');
     expect([...field.list!.options].map((o) => o.value)).toEqual(['me@velmora.travel']);
+  });
+
+  it("ends the phone's push subscription, and the service forgets it for this traveller", async () => {
+    const browser = subscribedBrowser();
+    const { device, http } = await open({ la: '0', notifications: true }, true, browser);
+    await change(/^Yes/);
+    expect(browser.unsubscribed).toBe(1);
+    expect(http.urls).toContain(
+      `http://backend.test/pushUnsubscribe?uuid=u-1&endpoint=${encodeURIComponent('https://push.example/sub/1')}`,
+    );
+    // The next traveller is asked again.
+    expect(device.has('notifications')).toBe(false);
+  });
+
+  it('without network, keeps the subscription', async () => {
+    const browser = subscribedBrowser();
+    await open({ la: '0', notifications: true }, false, browser);
+    await change(/^Yes/);
+    expect(browser.unsubscribed).toBe(0);
   });
 
   it('without network: the traveller stays, and the phone says why', async () => {

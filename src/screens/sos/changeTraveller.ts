@@ -1,4 +1,5 @@
 import { failureText } from '../../service/errors';
+import { ServiceClient } from '../../service/serviceClient';
 import { Keys } from '../../store/keys';
 import { showConfirmation, showTypedMessage } from '../../ui/dialogs';
 import { replaceRoute, type ScreenContext } from '../../ui/router';
@@ -6,6 +7,7 @@ import { DialogueType } from '../../ui/status';
 import { applyLanguage } from '../language';
 import { showError } from '../requestFlow';
 import type { Services } from '../services';
+import { forgetPhone } from './pilgrimNotify';
 import { SosTexts } from './texts';
 
 /** Everything the device keeps of the chosen traveller and their trip. */
@@ -21,6 +23,7 @@ const CHOSEN = [
   Keys.lastAlertPosition,
   Keys.travellerLanguage,
   Keys.missedAlert,
+  Keys.notifications,
   // The next traveller is shown the first-open instructions, as on a first run.
   Keys.sosScreenOpened,
 ];
@@ -32,7 +35,10 @@ const CHOSEN = [
  */
 export async function changeTraveller(
   ctx: ScreenContext,
-  services: Pick<Services, 'store' | 'deviceLanguages' | 'isOnline'>,
+  services: Pick<
+    Services,
+    'store' | 'deviceLanguages' | 'isOnline' | 'notifications' | 'keptPresses' | 'http' | 'baseAddress'
+  >,
 ): Promise<void> {
   const { store, isOnline } = services;
   if ((await store.readText(Keys.alertRunning)) === '1') {
@@ -45,6 +51,10 @@ export async function changeTraveller(
     void showTypedMessage(ctx, SosTexts.infoTitle, SosTexts.changeOffline, DialogueType.INFO);
     return;
   }
+  // This phone no longer tells this traveller of their alerts, and sends nothing kept for them.
+  const client = new ServiceClient(services.baseAddress, services.http);
+  await forgetPhone(services, client, await store.readText(Keys.travellerUuid));
+  await services.keptPresses.clear().catch(() => undefined);
   try {
     for (const key of CHOSEN) await store.remove(key);
   } catch (error) {

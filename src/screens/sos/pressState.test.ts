@@ -1,3 +1,5 @@
+import { memoryKeptPresses } from '../../platform/keptPress';
+import { noNotifications } from '../../platform/pilgrimNotifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketError } from '../../platform/http';
 import {
@@ -47,6 +49,9 @@ async function part({
     deviceLanguages: [],
     openEventStream: refusedStreams,
     isOnline: () => true,
+    onOnline: () => () => {},
+    keptPresses: memoryKeptPresses(),
+    notifications: noNotifications,
   } satisfies Services;
   const controller = createController(services);
   const direction = new DirectionState(ctx, services, Date.now, { request: () => 0, cancel: () => {}, now: Date.now });

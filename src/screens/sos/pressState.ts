@@ -11,7 +11,7 @@ import { DialogueType } from '../../ui/status';
 import type { Services } from '../services';
 import type { TimedFix } from './acquisition';
 import { keepFix, keepMissedAlert, readFix, readMissedAlert } from './alertPosition';
-import { sendAlert } from './alertFlows';
+import { sendAlert, type SentAlert } from './alertFlows';
 import type { AlertState } from './alertState';
 import type { DirectionState } from './directionState';
 import type { TravellerIdentity } from './helpSms';
@@ -36,8 +36,12 @@ export class HelpPress {
   readonly identity = signal<TravellerIdentity>({ nom: '', prenom: '', passport: '' });
   /** The chosen trip's guides, kept on the device: there without network. */
   readonly guides = signal<TripGuide[]>([]);
+  /** The last press found the phone but not the service: it may be kept and sent by itself. */
+  readonly unreachable = signal(false);
   /** Where the last alert that went out came from, kept across starts. */
   readonly lastAlert = signal<TimedFix | undefined>(undefined);
+  /** Told when an alert went out: a press still kept for the network is then superseded. */
+  onSent: (() => void) | undefined;
   /** The help press under way; a confirmed stop aborts it. */
   private press: AbortController | undefined;
 
@@ -197,14 +201,21 @@ export class HelpPress {
     );
     if (!this.shown) return;
     batch(() => {
-      if (sent) {
-        keepFix(this.services.store, Keys.lastAlertPosition, p);
-        this.lastAlert.value = p;
-        this.missed(undefined);
-        this.alert.sent(uuid, sent.confirmation, sent.alertId);
-      } else {
-        this.missed({ fix: p });
-      }
+      this.unreachable.value = sent === 'unreachable';
+      if (sent && sent !== 'unreachable') this.sentFrom(uuid, p, sent);
+      else this.missed({ fix: p });
     });
+  }
+
+  /** An alert went out from this fix: its card shows, and the way forward goes. */
+  sentFrom(uuid: string, fix: TimedFix, sent: SentAlert): void {
+    batch(() => {
+      keepFix(this.services.store, Keys.lastAlertPosition, fix);
+      this.lastAlert.value = fix;
+      this.unreachable.value = false;
+      this.missed(undefined);
+      this.alert.sent(uuid, sent.confirmation, sent.alertId);
+    });
+    this.onSent?.();
   }
 }

@@ -9,6 +9,8 @@ import { createController, type Services } from '../services';
 import { stopAlert } from './alertFlows';
 import { AlertState } from './alertState';
 import { DirectionState } from './directionState';
+import { KeptPressFlow } from './keptPressFlow';
+import { PilgrimNotify } from './pilgrimNotify';
 import { HelpPress } from './pressState';
 import { SosTexts } from './texts';
 
@@ -24,6 +26,8 @@ export class SosState {
   readonly direction: DirectionState;
   readonly alert: AlertState;
   readonly press: HelpPress;
+  readonly kept: KeptPressFlow;
+  readonly notify: PilgrimNotify;
   private readonly unlinks: (() => void)[] = [];
 
   constructor(
@@ -36,12 +40,19 @@ export class SosState {
     this.direction = new DirectionState(ctx, services, now, frames);
     this.alert = new AlertState(ctx, services, this.requestController.serviceClient);
     this.press = new HelpPress(ctx, services, this.requestController, this.direction, this.alert);
+    this.kept = new KeptPressFlow(ctx, services, this.requestController, this.press, now);
+    // A press that went out says where the pilgrim is now: a kept one, older, must not move it back.
+    this.press.onSent = () => void this.kept.stop();
+    this.notify = new PilgrimNotify(ctx, services, this.requestController.serviceClient, this.alert);
   }
 
   /** The opening steps, started in order, none waiting for another. */
   open(): void {
     void this.press.readTraveller().then((id) => {
-      if (id !== undefined && this.ctx.shown) void this.alert.reopen(id);
+      if (!this.ctx.shown) return;
+      if (id !== undefined) void this.alert.reopen(id);
+      void this.kept.resume();
+      void this.notify.open(id);
     });
     void this.direction.loadTripPoints();
     void this.press.loadWayForward();
@@ -68,6 +79,7 @@ export class SosState {
     for (const unlink of this.unlinks.splice(0)) unlink();
     this.alert.dispose();
     this.direction.dispose();
+    this.kept.dispose();
   }
 
   private async loadDailyInfo(): Promise<void> {
