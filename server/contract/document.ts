@@ -1,6 +1,7 @@
 // The service's contract for integrators, as OpenAPI 3.1: the routes' parameters come from the routes' own
 // schemas; the bodies, which the routes write by hand, from one module per shape.
 import { ApiPath } from '../../src/service/apiPaths';
+import { subscribe, unsubscribe } from '../push/pilgrimRoutes';
 import { byAlert, byEmail, byFollowed, byPosition, byUuid } from './appQueries';
 import { byPeriod, byTripPeriod } from '../desk/plugin';
 import { uploadSchema } from '../desk/rosterUpload';
@@ -8,7 +9,7 @@ import { ALERT_EVENTS, AlertEvent, alertEventOf, Responder } from './shapes/aler
 import { DeskIncidents, DeskRoster, ResponseFigures, UploadAnswer } from './shapes/desk';
 import { ErrorBody } from './shapes/error';
 import { InboundAnswer, InboundMessage } from './shapes/inbound';
-import { AlertAnswer, DailyInfo, SignInAnswer, StatusAnswer, StopAnswer } from './shapes/pilgrim';
+import { AlertAnswer, DailyInfo, PushKey, SignInAnswer, StatusAnswer, StopAnswer } from './shapes/pilgrim';
 import { ref, type Schema } from './shapes/schema';
 
 /** The name of each webhook event's body among the document's shapes. */
@@ -21,6 +22,7 @@ const SHAPES: Record<string, Schema> = {
   StopAnswer,
   StatusAnswer,
   DailyInfo,
+  PushKey,
   DeskRoster,
   DeskIncidents,
   ResponseFigures,
@@ -126,6 +128,33 @@ const paths = {
         404: json('StopAnswer', "no open alert of the traveller's with this id: success false"),
         ...LIMITED,
       },
+    },
+  },
+  [ApiPath.pushKey]: {
+    get: {
+      ...PILGRIM,
+      summary: "The service's public VAPID key, for the pilgrim's phone to subscribe with",
+      responses: { 200: json('PushKey', 'the key, base64url') },
+    },
+  },
+  [ApiPath.pushSubscribe]: {
+    get: {
+      ...PILGRIM,
+      summary: 'Keeps the phone\'s Web Push subscription for the traveller: told of "On my way", arrival, resolution',
+      parameters: parameters(subscribe),
+      responses: {
+        200: json('StopAnswer', 'kept, or success false for an unknown traveller'),
+        400: refused('an endpoint that is not https to a public host, or keys that are no P-256 point'),
+        ...LIMITED,
+      },
+    },
+  },
+  [ApiPath.pushUnsubscribe]: {
+    get: {
+      ...PILGRIM,
+      summary: "Forgets the phone's subscription for the traveller (Change traveller)",
+      parameters: parameters(unsubscribe),
+      responses: { 200: json('StopAnswer', 'forgotten, or success false when it was not theirs'), ...LIMITED },
     },
   },
   [ApiPath.dailyInfo]: {

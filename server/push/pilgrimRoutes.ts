@@ -16,14 +16,14 @@ export interface PilgrimPushOptions {
 const TEXT = { type: 'string', default: '' } as const;
 const ENDPOINT = { type: 'string', minLength: 1, maxLength: 2048 } as const;
 const KEY = { type: 'string', maxLength: 256 } as const;
-const subscribe = {
+export const subscribe = {
   querystring: {
     type: 'object',
     required: ['endpoint', 'p256dh', 'auth'],
     properties: { uuid: TEXT, endpoint: ENDPOINT, p256dh: KEY, auth: KEY },
   },
 } as const;
-const unsubscribe = {
+export const unsubscribe = {
   querystring: { type: 'object', required: ['endpoint'], properties: { uuid: TEXT, endpoint: ENDPOINT } },
 } as const;
 interface Subscribe {

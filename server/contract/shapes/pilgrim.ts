@@ -99,6 +99,9 @@ export const StatusAnswer: Schema = {
   ],
 };
 
+/** `/pushKey`: the key a phone subscribes with. */
+export const PushKey = object({ publicKey: TEXT });
+
 /** `/get-daily-info-for-app`: what the help screen's ticker says; `{}` before the agency wrote any. */
 export const DailyInfo = object(
   {
