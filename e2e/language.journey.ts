@@ -55,7 +55,7 @@ test('a traveller whose roster row says ur sees the help screen right to left, i
   const help = page.getByRole('button', { name: 'مساعدة/مدد' });
   await expect(help).toBeVisible();
   expect(await help.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-  await expect(page.getByRole('button', { name: 'مسافر بدلیں / \u202Bتغيير المسافر\u202C' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'مسافر بدلیں / \u2067تغيير المسافر\u2069' })).toBeVisible();
   await expect(page.getByRole('combobox', { name: /زبان/ })).toHaveValue('ur');
 
   // The first press clears the instructions and sends; the alert says the language it was sent in.
@@ -70,10 +70,10 @@ test('a traveller whose roster row says ur sees the help screen right to left, i
   // A choice made on the phone wins over the roster's, and outlasts a restart.
   await page.getByRole('combobox', { name: /زبان/ }).selectOption('fr');
   await expect(filled(page)).toHaveAttribute('dir', 'ltr');
-  await expect(page.getByRole('button', { name: 'مساعدة/Aide' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "مساعدة/À l'aide" })).toBeVisible();
   await page.reload();
   await page.clock.runFor(4100);
-  await expect(page.getByRole('button', { name: 'مساعدة/Aide' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "مساعدة/À l'aide" })).toBeVisible();
 });
 
 test.describe('with the service worker', () => {

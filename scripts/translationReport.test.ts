@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en.ts';
 import { LANGUAGES, type Language } from '../src/i18n/languages.ts';
-import { catalogFromPo } from './poCatalog.ts';
+import { catalogFromPo, frenchSpacing } from './poCatalog.ts';
 import { formatReport, hasFaults, reportOf } from './translationReport.ts';
 
 const HEADER = 'msgid ""\nmsgstr ""\n"Language: fr\\n"\n"Plural-Forms: nplurals=2; plural=(n > 1);\\n"\n\n';
@@ -98,3 +98,25 @@ it.each(translated)(
     });
   },
 );
+
+describe('French typography', () => {
+  it.each([
+    ['Voulez-vous choisir ce voyageur ?', 'Voulez-vous choisir ce voyageur\u202F?'],
+    ['Vraiment?!', 'Vraiment\u202F?!'],
+    ['Pas de boussole: la flèche ; puis !', 'Pas de boussole\u00A0: la flèche\u202F; puis\u202F!'],
+    ["le bouton «À l'aide »", "le bouton «\u00A0À l'aide\u00A0»"],
+    ['à 10:30, {time}', 'à 10:30, {time}'],
+    ['?\nsuite', '?\nsuite'],
+  ])('%j is set as %j', (typed, set) => {
+    expect(frenchSpacing(typed)).toBe(set);
+  });
+
+  it('applies to the French texts read from PO, and to no other language', () => {
+    const question = { 'sos.changeQuestion': entry('sos.changeQuestion', en['sos.changeQuestion'], 'Changer ? Oui.') };
+    expect(catalogFromPo(french(question), 'fr')['sos.changeQuestion']).toBe('Changer\u202F? Oui.');
+    const turkish = french(question)
+      .replace('Language: fr', 'Language: tr')
+      .replace('plural=(n > 1)', 'plural=(n != 1)');
+    expect(catalogFromPo(turkish, 'tr')['sos.changeQuestion']).toBe('Changer ? Oui.');
+  });
+});
