@@ -5,9 +5,10 @@ import { boxes, inside, overlap, phoneOfSize, type Box } from './layout';
 
 // 300.6 m due south of meeting point 2 (the Clock Tower): it is the nearest point, straight north.
 const SOUTH_OF_POINT_2 = { latitude: 21.4162, longitude: 39.8257 };
-const LINE = 'Meeting point 2 · 300 m · north / \u202Bنقطة التجمع 2 · 300 م · شمال\u202C';
+const LINE =
+  'Meeting point 2 · \u2068300 m\u2069 · \u2068north\u2069 / \u2067نقطة التجمع 2 · \u2068300 م\u2069 · \u2068شمال\u2069\u2069';
 const NOTICE =
-  'No compass: the arrow is right when the top of the phone points north / \u202Bلا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u202C';
+  'No compass: the arrow is right when the top of the phone points north / \u2067لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u2069';
 
 const area = (page: Page) => page.getByRole('button', { name: /^Direction/ });
 

@@ -17,7 +17,7 @@ test('the guide presses "On my way" and the pilgrim\'s card says so within 20 s'
   const line = card.getByRole('status');
   await runUntil(page, () => line.isVisible(), 1000, 20_000);
   await expect(line).toContainText(
-    `${KHALID.name}, your guide, has seen your alert and is on the way / \u202Bتمت رؤية تنبيهك من مرشدك ${KHALID.name}، والمساعدة في الطريق إليك\u202C`,
+    `\u2068${KHALID.name}\u2069, your guide, has seen your alert and is on the way / \u2067تمت رؤية تنبيهك من مرشدك \u2068${KHALID.name}\u2069، والمساعدة في الطريق إليك\u2069`,
   );
   await expect(line.locator('time')).toHaveText(/^\d{2}:\d{2}$/);
   await guide.context().close();

@@ -28,7 +28,7 @@ test('both guides of the trip see the alert, the assistant\'s "On my way" names 
   const line = card.getByRole('status');
   await runUntil(page, () => line.isVisible(), 1000, 20_000);
   await expect(line).toContainText(
-    `${OMAR.name}, your guide, has seen your alert and is on the way / \u202Bتمت رؤية تنبيهك من مرشدك ${OMAR.name}، والمساعدة في الطريق إليك\u202C`,
+    `\u2068${OMAR.name}\u2069, your guide, has seen your alert and is on the way / \u2067تمت رؤية تنبيهك من مرشدك \u2068${OMAR.name}\u2069، والمساعدة في الطريق إليك\u2069`,
   );
   // By now the leader's console has had both changes of the alert: the other trip's guide had neither.
   await expect(consoleCard(aisha, 'Youssef Haddad')).toHaveCount(0);

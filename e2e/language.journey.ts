@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { type Browser, expect, type Page, test, type ViewportSize } from '@playwright/test';
 import { COLUMNS } from '../server/roster/kinds';
-import { type Language, LANGUAGES } from '../src/i18n/languages';
+import { directionOf, type Language, LANGUAGES } from '../src/i18n/languages';
 import { DEMO_TRAVELLER } from './demo';
 import { chooseTraveller, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
 import { boxes, inside, overlap, phoneOfSize } from './layout';
@@ -55,7 +55,7 @@ test('a traveller whose roster row says ur sees the help screen right to left, i
   const help = page.getByRole('button', { name: 'مساعدة/مدد' });
   await expect(help).toBeVisible();
   expect(await help.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-  await expect(page.getByRole('button', { name: 'مسافر بدلیں / \u202Bتغيير المسافر\u202C' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'مسافر بدلیں / \u2067تغيير المسافر\u2069' })).toBeVisible();
   await expect(page.getByRole('combobox', { name: /زبان/ })).toHaveValue('ur');
 
   // The first press clears the instructions and sends; the alert says the language it was sent in.
@@ -70,10 +70,10 @@ test('a traveller whose roster row says ur sees the help screen right to left, i
   // A choice made on the phone wins over the roster's, and outlasts a restart.
   await page.getByRole('combobox', { name: /زبان/ }).selectOption('fr');
   await expect(filled(page)).toHaveAttribute('dir', 'ltr');
-  await expect(page.getByRole('button', { name: 'مساعدة/Aide' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "مساعدة/À l'aide" })).toBeVisible();
   await page.reload();
   await page.clock.runFor(4100);
-  await expect(page.getByRole('button', { name: 'مساعدة/Aide' })).toBeVisible();
+  await expect(page.getByRole('button', { name: "مساعدة/À l'aide" })).toBeVisible();
 });
 
 test.describe('with the service worker', () => {
@@ -229,3 +229,93 @@ for (const language of LANGUAGES) {
     await context.close();
   });
 }
+
+/** Where each part of a one-node text lies, by the first occurrence of each: the boxes of its characters. */
+const partsOf = (element: ReturnType<Page['locator']>, parts: string[]) =>
+  element.evaluate((el, list) => {
+    const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+    const text = node.textContent!;
+    return list.map((part) => {
+      const range = document.createRange();
+      const at = text.indexOf(part);
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      const { top, bottom, left, right } = range.getBoundingClientRect();
+      return { top, bottom, left, right };
+    });
+  }, parts);
+
+/** A guide whose agency typed the roster's names in Arabic. */
+const ARABIC_GUIDE = 'خالد';
+
+for (const language of LANGUAGES.filter((l) => directionOf(l) === 'ltr')) {
+  test(`at 320 px in ${language}, a guide named in Arabic keeps their name before the " / " and the Arabic after it`, async ({
+    browser,
+  }) => {
+    const { context, page } = await phoneOfSize(browser, SMALL_PHONES[0]!, { latitude: 21.4201, longitude: 39.8263 });
+    const guides = JSON.stringify([{ nom: ARABIC_GUIDE, tel: '+966551234567' }]);
+    await page.request.get(`/stopAlerte?uuid=${DEMO_TRAVELLER.selected_client_uuid}`);
+    await seedStore(page, { ...DEMO_TRAVELLER, language, sos_screen_opened: false, selected_trip_guides: guides });
+    await startApp(page);
+    await expect(filled(page)).toHaveAttribute('lang', language);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: /^مساعدة\// }).click();
+    const failed = page.getByRole('dialog');
+    await runUntil(page, () => failed.isVisible());
+    await failed.getByRole('button').click();
+
+    const call = page.locator('a.call-agency:not(.sms-position)');
+    await expect(call).toHaveAttribute('href', 'tel:+966551234567');
+    const [name, slash] = await partsOf(call, [ARABIC_GUIDE, '/']);
+    const arabicHalf = await call.evaluate((el) => {
+      const range = document.createRange();
+      const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+      range.setStart(node, node.textContent!.indexOf('\u2067'));
+      range.setEnd(node, node.textContent!.length);
+      return [...range.getClientRects()].map(({ left, top }) => ({ left, top }));
+    });
+    // Left to right: the name, then the slash on the same line, then the Arabic half (on it, or on the next).
+    expect(name!.top).toBe(slash!.top);
+    expect(name!.right).toBeLessThanOrEqual(slash!.left + 0.5);
+    for (const box of arabicHalf.filter((b) => b.top === slash!.top))
+      expect(box.left).toBeGreaterThanOrEqual(slash!.right - 0.5);
+    await context.setOffline(false);
+    await context.close();
+  });
+}
+
+test('at 320 px in French, a question mark never starts a line, at any width of its dialog', async ({ browser }) => {
+  const { context, page } = await firstOpen(browser, SMALL_PHONES[0]!, 'fr');
+  await page.locator('.change-traveller').click();
+  const question = page.getByRole('dialog').locator('.dialog-question');
+  await expect(question).toContainText('téléphone');
+  // The dialog's own line, and the same line as it was typed, with an ordinary space before the "?".
+  const broken = await question.evaluate((el: HTMLElement) => {
+    const typed = el.cloneNode(true) as HTMLElement;
+    typed.textContent = el.textContent!.replace(/[\u00A0\u202F]\?/g, ' ?');
+    el.after(typed);
+    const breaksBeforeMark = (p: HTMLElement) => {
+      const node = p.firstChild!;
+      const text = node.textContent!;
+      const at = text.indexOf('?');
+      const range = document.createRange();
+      range.setStart(node, at - 2);
+      range.setEnd(node, at - 1);
+      const word = range.getBoundingClientRect().top;
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().top > word + 1;
+    };
+    const widths = { shown: [] as number[], typed: [] as number[] };
+    for (let width = 120; width <= 320; width++) {
+      for (const p of [el, typed]) p.style.width = `${width}px`;
+      if (breaksBeforeMark(el)) widths.shown.push(width);
+      if (breaksBeforeMark(typed)) widths.typed.push(width);
+    }
+    typed.remove();
+    return widths;
+  });
+  expect(broken.typed.length, 'an ordinary space lets the "?" start a line at some width').toBeGreaterThan(0);
+  expect(broken.shown).toEqual([]);
+  await context.close();
+});

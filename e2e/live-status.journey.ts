@@ -48,10 +48,10 @@ test('"On my way" and "Resolved" on instance B reach the help screen on instance
     // From here the pilgrim's clock stands still: no poll can run, only the stream can bring a change.
     const line = card.getByRole('status');
     await onConsole.getByRole('button', { name: 'On my way' }).click();
-    await expect(line).toContainText(`${KHALID.name}, your guide, has seen your alert and is on the way`);
+    await expect(line).toContainText(`\u2068${KHALID.name}\u2069, your guide, has seen your alert and is on the way`);
     await onConsole.getByRole('button', { name: 'Resolved' }).click();
     await onConsole.getByRole('button', { name: 'Yes, resolved' }).click();
-    await expect(line).toContainText(`${KHALID.name} has marked your alert resolved at`);
+    await expect(line).toContainText(`\u2068${KHALID.name}\u2069 has marked your alert resolved at`);
     await guide.context().close();
     await pilgrim.close();
   } finally {

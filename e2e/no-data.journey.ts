@@ -24,10 +24,12 @@ test('without data, a help press offers a call and a text to the guide of the tr
   await runUntil(page, () => failed.isVisible());
   await failed.getByRole('button', { name: 'OK' }).click();
 
-  await expect(page.locator('.no-alert-line')).toHaveText('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
-  const call = page.getByRole('link', { name: `Call ${khalid.name} / \u202Bاتصل بـ ${khalid.name}\u202C` });
+  await expect(page.locator('.no-alert-line')).toHaveText('No alert was sent / \u2067لم يتم إرسال أي تنبيه\u2069');
+  const call = page.getByRole('link', {
+    name: `Call \u2068${khalid.name}\u2069 / \u2067الاتصال بـ \u2068${khalid.name}\u2069\u2069`,
+  });
   await expect(call).toHaveAttribute('href', `tel:${khalid.phone}`);
-  const sms = page.getByRole('link', { name: 'Send your position by SMS / \u202Bأرسل موقعك برسالة نصية\u202C' });
+  const sms = page.getByRole('link', { name: 'Send your position by SMS / \u2067إرسال موقعك برسالة نصية\u2069' });
   const href = (await sms.getAttribute('href'))!;
   expect(href.startsWith(`sms:${khalid.phone}?body=`)).toBe(true);
   // The fix's day, time and the phone's offset from UTC, e.g. "12 Jun 14:05 UTC+3".

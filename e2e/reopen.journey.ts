@@ -20,12 +20,14 @@ test("a reload while the alert runs brings the card back, and the guide's answer
   await alert.getByRole('button', { name: 'On my way' }).click();
   const line = card.getByRole('status');
   await runUntil(page, () => line.isVisible(), 1000, 20_000);
-  await expect(line).toContainText(`${KHALID.name}, your guide, has seen your alert and is on the way`);
+  await expect(line).toContainText(`\u2068${KHALID.name}\u2069, your guide, has seen your alert and is on the way`);
 
   await alert.getByRole('button', { name: 'Resolved' }).click();
   await alert.getByRole('button', { name: 'Yes, resolved' }).click();
   await runUntil(page, async () => (await line.textContent())!.includes('resolved'), 1000, 20_000);
-  await expect(line).toHaveText(new RegExp(`^${KHALID.name} has marked your alert resolved at \\d{2}:\\d{2} / `));
+  await expect(line).toHaveText(
+    new RegExp(`^\u2068${KHALID.name}\u2069 has marked your alert resolved at \u2068\\d{2}:\\d{2}\u2069 / `),
+  );
   expect(await page.evaluate(() => localStorage.getItem('velmora.la'))).toBe('"0"');
   await guide.context().close();
 });

@@ -37,11 +37,13 @@ test("a guide without data answers the pilgrim's alert by SMS, and the pilgrim's
   });
   const line = card.getByRole('status');
   await runUntil(page, () => line.isVisible(), 1000, 20_000);
-  await expect(line).toContainText(`${KHALID.name}, your guide, has seen your alert and is on the way`);
+  await expect(line).toContainText(`\u2068${KHALID.name}\u2069, your guide, has seen your alert and is on the way`);
 
   expect((await sms(request, KHALID_PHONE, `2 ${code}`)).body.reply).toMatch(/^Resolved: Youssef Haddad\n/);
   await runUntil(page, async () => (await line.textContent())!.includes('resolved'), 1000, 20_000);
-  await expect(line).toHaveText(new RegExp(`^${KHALID.name} has marked your alert resolved at \\d{2}:\\d{2} / `));
+  await expect(line).toHaveText(
+    new RegExp(`^\u2068${KHALID.name}\u2069 has marked your alert resolved at \u2068\\d{2}:\\d{2}\u2069 / `),
+  );
 
   // The pilgrim's own phone was told too, for when it has no data.
   expect((await textsTo(request, '+966501112233')).at(-1)).toBe(`${KHALID.name} is on the way`);

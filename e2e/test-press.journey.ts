@@ -18,7 +18,7 @@ test('the press the first open asks for is a test on the console, until the guid
 
   // The page's clock stands still from here: what changes on the screen comes on the alert's stream.
   const line = card.getByRole('status');
-  await expect(line).toHaveText('Test received by your agency / \u202Bتم استلام الاختبار من قبل وكالتك\u202C');
+  await expect(line).toHaveText('Test received by your agency / \u2067تم استلام الاختبار من قبل وكالتك\u2069');
 
   const onConsole = activeCard(guide, 'Youssef Haddad');
   await expect(onConsole).toContainText('Test from Youssef Haddad: the button works');
@@ -29,6 +29,6 @@ test('the press the first open asks for is a test on the console, until the guid
   await expect(line).toHaveCount(0);
 
   await onConsole.getByRole('button', { name: 'On my way' }).click();
-  await expect(line).toContainText(`${KHALID.name}, your guide, has seen your alert and is on the way`);
+  await expect(line).toContainText(`\u2068${KHALID.name}\u2069, your guide, has seen your alert and is on the way`);
   await guide.context().close();
 });

@@ -51,16 +51,32 @@ export function readPo(text: string, language: Translated): PoText[] {
 const isKey = (key: string): key is TextKey => Object.hasOwn(en, key);
 
 /**
+ * French typography, so that a translator types ordinary spaces: a no-break space before ? ! ; and : and inside
+ * « », so that none of them is left alone at the start of a line.
+ */
+export function frenchSpacing(text: string): string {
+  return text
+    .replace(/(?<=[^\s?!;:])[ \u00A0\u202F]*([?!;])/g, '\u202F$1')
+    .replace(/(?<=[^\s?!;:])[ \u00A0\u202F]*:(?!\d)/g, '\u00A0:')
+    .replace(/«[ \u00A0\u202F]*/g, '«\u00A0')
+    .replace(/[ \u00A0\u202F]*»/g, '\u00A0»');
+}
+
+const TYPOGRAPHY: Partial<Record<Translated, (text: string) => string>> = { fr: frenchSpacing };
+
+/**
  * The texts a phone shows: every entry a translator filled, fuzzy ones too, since an unconfirmed translation
  * still serves a pilgrim better than English. An empty or unknown entry is left out and shows in English.
  */
 export function catalogFromPo(text: string, language: Translated): Catalog {
   const { forms } = PLURAL_FORMS[language];
+  const typeset = TYPOGRAPHY[language] ?? ((text: string) => text);
   const catalog: Catalog = {};
   for (const entry of readPo(text, language)) {
     if (!isKey(entry.key) || entry.texts.length === 0 || entry.texts.some((t) => t === '')) continue;
-    if (entry.texts.length === 1) catalog[entry.key] = entry.texts[0]!;
-    else catalog[entry.key] = Object.fromEntries(forms.map((form, i) => [form, entry.texts[i]])) as PluralForms;
+    const texts = entry.texts.map(typeset);
+    if (texts.length === 1) catalog[entry.key] = texts[0]!;
+    else catalog[entry.key] = Object.fromEntries(forms.map((form, i) => [form, texts[i]])) as PluralForms;
   }
   return catalog;
 }

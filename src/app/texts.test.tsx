@@ -180,9 +180,9 @@ const STATES: State[] = [
     reach: async () => void (await openHelp({ firstOpen: true })),
     texts: [
       'مساعدة/Help',
-      'Stop alert / \u202Bإيقاف التنبيه\u202C',
-      'Direction / \u202Bالاتجاه\u202C',
-      'Direction arrow / \u202Bسهم الاتجاه\u202C',
+      'Stop alert / \u2067إيقاف التنبيه\u2069',
+      'Direction / \u2067الاتجاه\u2069',
+      'Direction arrow / \u2067سهم الاتجاه\u2069',
       'الخطوة الأخيرة: تأكيد وتجربة',
       'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
       'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
@@ -212,7 +212,7 @@ const STATES: State[] = [
     dialogType: 'ERROR',
     texts: [
       'Error / \u202Bخطأ\u202C',
-      'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again. / \u202Bلم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.\u202C',
+      'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again. / \u2067لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nيُرجى السماح للتطبيق باستخدام الموقع، ثم الضغط على زر المساعدة مرة أخرى.\u2069',
     ],
   },
   {
@@ -351,7 +351,7 @@ const STATES: State[] = [
       await pressHelp();
       await run(34_000);
     },
-    texts: ['Call your agency / \u202Bاتصل بوكالتك\u202C'],
+    texts: ['Call your agency / \u2067الاتصال بوكالتك\u2069'],
   },
   {
     name: 'a guide on the way',
@@ -362,7 +362,7 @@ const STATES: State[] = [
       await run(4100);
     },
     texts: [
-      'خالد, your guide, has seen your alert and is on the way / \u202Bتمت رؤية تنبيهك من مرشدك خالد، والمساعدة في الطريق إليك\u202C',
+      '\u2068خالد\u2069, your guide, has seen your alert and is on the way / \u2067تمت رؤية تنبيهك من مرشدك \u2068خالد\u2069، والمساعدة في الطريق إليك\u2069',
     ],
   },
   {
@@ -373,8 +373,8 @@ const STATES: State[] = [
       await run(4100);
     },
     texts: [
-      'Meeting point 2 · 280 m · north / \u202Bنقطة التجمع 2 · 280 م · شمال\u202C',
-      'No compass: the arrow is right when the top of the phone points north / \u202Bلا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u202C',
+      'Meeting point 2 · \u2068280 m\u2069 · \u2068north\u2069 / \u2067نقطة التجمع 2 · \u2068280 م\u2069 · \u2068شمال\u2069\u2069',
+      'No compass: the arrow is right when the top of the phone points north / \u2067لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u2069',
     ],
   },
   {
@@ -385,7 +385,9 @@ const STATES: State[] = [
       fireEvent.click(screen.getByRole('button', { name: /^Direction/ }));
       await run(4100);
     },
-    texts: ['Kaaba · 7.0 km · south / \u202Bالكعبة · 7.0 كم · جنوب\u202C'],
+    texts: [
+      'Kaaba · \u20687.0 km\u2069 · \u2068south\u2069 / \u2067الكعبة · \u20687.0 كم\u2069 · \u2068جنوب\u2069\u2069',
+    ],
   },
 ];
 

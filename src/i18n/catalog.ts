@@ -44,7 +44,13 @@ export async function setLanguage(next: Language): Promise<boolean> {
   }
 }
 
-/** The text of `key` in the language in effect, its placeholders filled; numbers are written the language's way. */
+/** A name or value set apart by first-strong isolates, so that a run of another script keeps its place in a line. */
+export const isolate = (value: string) => `\u2068${value}\u2069`;
+
+/**
+ * The text of `key` in the language in effect, its placeholders filled: numbers written the language's way,
+ * every other value isolated.
+ */
 export function t(key: TextKey, params: Params = {}): string {
   const { language, texts } = inEffect.value;
   const entry: string | PluralForms = texts[key] ?? en[key];
@@ -53,7 +59,7 @@ export function t(key: TextKey, params: Params = {}): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const value = params[name];
     if (value === undefined) return whole;
-    return typeof value === 'number' ? formatNumber(value) : value;
+    return typeof value === 'number' ? formatNumber(value) : isolate(value);
   });
 }
 

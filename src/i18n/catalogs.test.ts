@@ -35,11 +35,19 @@ describe.each(others)('the %s texts', (language) => {
 });
 
 describe('t', () => {
+  it('isolates every value put into a text, so a name in another script keeps its place; a count is a number', async () => {
+    await setLanguage('fr');
+    expect(t('sos.callGuide', { name: 'خالد' })).toBe('Appeler \u2068خالد\u2069');
+    expect(t('sos.towardsPoint', { n: 2, distance: '280 m', direction: 'nord' })).toBe(
+      'Point de rencontre 2 · \u2068280 m\u2069 · \u2068nord\u2069',
+    );
+  });
+
   it('shows English for a key the language does not give', async () => {
     await setLanguage('tr');
     expect(t('sos.help')).toBe('Yardım');
     expect(t('sos.towardsPoint', { n: 2, distance: '280 m', direction: 'kuzey' })).toBe(
-      'Buluşma noktası 2 · 280 m · kuzey',
+      'Buluşma noktası 2 · \u2068280 m\u2069 · \u2068kuzey\u2069',
     );
   });
 
@@ -49,9 +57,24 @@ describe('t', () => {
     ['fr', 2, '2 éléments choisis'],
     ['fa', 3, '۳ مورد انتخاب شد'],
     ['bn', 12, '১২টি বাছাই হয়েছে'],
+    ['ur', 1, '1 چنا گیا'],
+    ['ur', 2, '2 چنے گئے'],
     ['en', 1, '1 items selected'],
   ] as const)('in %s, %d reads %s', async (language, n, text) => {
     await setLanguage(language);
     expect(t('selection.selectedCount', { n })).toBe(text);
   });
+});
+
+// A call for help is not a warning to dismiss: "Stop the alert" must not read as closing a notice.
+it.each([
+  ['id', 'peringatan'],
+  ['ms', 'amaran'],
+  ['tr', 'uyarı'],
+  ['fa', 'هشدار'],
+  ['bn', 'সতর্কবার্তা'],
+  ['ha', 'faɗakarwa'],
+] as const)('no %s text calls the alert a warning (%s)', async (language, warning) => {
+  const texts = Object.values(await catalogOf(language)).flatMap(forms);
+  expect(texts.filter((text) => text.toLowerCase().includes(warning))).toEqual([]);
 });

@@ -70,6 +70,8 @@ export const en = {
   'sos.northWest': 'north-west',
   'sos.towardsKaaba': 'Kaaba · {distance} · {direction}',
   'sos.towardsPoint': 'Meeting point {n} · {distance} · {direction}',
+  'sos.makkahTemp': 'Makkah: {temp}°C',
+  'sos.madinahTemp': 'Madinah: {temp}°C',
 
   'sos.cardSent': 'Your message has been sent to the guide',
   'sos.fullName': 'Full name',

@@ -1,7 +1,7 @@
 import { beside, language } from '../i18n/catalog';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
 import type { PreferenceStore } from '../store/preferenceStore';
-import { rtl } from '../ui/bilingual';
+import { biIsolated } from '../ui/bilingual';
 import { Glyph } from '../ui/glyphs';
 import { Icon } from '../ui/Icon';
 import type { ScreenContext } from '../ui/router';
@@ -23,7 +23,7 @@ export function LanguageControl({ ctx, store }: { ctx: ScreenContext; store: Pre
         {current.toUpperCase()}
       </span>
       <select
-        aria-label={`${beside('language.label')} / ${rtl('اللغة')}`}
+        aria-label={biIsolated(beside('language.label'), 'اللغة')}
         value={current}
         onChange={(e) => {
           const select = e.currentTarget;

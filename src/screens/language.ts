@@ -1,4 +1,4 @@
-import { bi } from '../ui/bilingual';
+import { biIsolated } from '../ui/bilingual';
 import { setLanguage, t } from '../i18n/catalog';
 import { firstSpoken, languageOfTag, type Language } from '../i18n/languages';
 import { Keys } from '../store/keys';
@@ -32,7 +32,7 @@ export async function chooseLanguage(ctx: ScreenContext, store: PreferenceStore,
   if (!(await setLanguage(language))) {
     if (ctx.shown)
       ctx.router.showBottomMessage(
-        bi(t('language.offline'), 'هذه اللغة غير موجودة على الهاتف بعد. اتصل بالإنترنت لتحميلها.'),
+        biIsolated(t('language.offline'), 'هذه اللغة غير موجودة على الهاتف بعد. يُرجى الاتصال بالإنترنت لتحميلها.'),
       );
     return;
   }

@@ -12,18 +12,39 @@ export function bi(english: string, arabic: string): string {
 }
 
 /**
+ * The app's own bilingual lines, whose marks nothing fixes: the Arabic part is a right-to-left isolate, so
+ * that neither half, nor the " / ", is drawn into the other's run.
+ */
+export function biIsolated(local: string, arabic: string): string {
+  return `${local} / \u2067${arabic}\u2069`;
+}
+
+type ArabicOf<G extends string, A> = { [K in keyof A]: `${G}.${K & string}` extends TextKey ? string : never };
+
+/**
  * A screen's texts: those given by their Arabic alone read "language in effect / Arabic", the
- * language's text under `${group}.${name}`; `others` keeps its getters and functions as they are.
+ * language's text under `${group}.${name}`, with the Arabic embedded as `bi` does in `arabic` and
+ * isolated as `biIsolated` does in `ownArabic`; `others` keeps its getters and functions as they are.
  * Each text is made when it is read, so it follows the language in effect.
  */
-export function bilingualTexts<G extends string, A extends Record<string, string>, O extends object>(
+export function bilingualTexts<
+  G extends string,
+  A extends Record<string, string>,
+  O extends object,
+  W extends Record<string, string> = Record<never, string>,
+>(
   group: G,
-  arabic: A & { [K in keyof A]: `${G}.${K & string}` extends TextKey ? string : never },
+  arabic: A & ArabicOf<G, A>,
   others: O,
-): { readonly [K in keyof A]: string } & O {
+  ownArabic?: W & ArabicOf<G, W>,
+): { readonly [K in keyof A | keyof W]: string } & O {
   const texts = Object.defineProperties({}, Object.getOwnPropertyDescriptors(others));
-  for (const [name, ar] of Object.entries(arabic)) {
-    Object.defineProperty(texts, name, { get: () => bi(t(`${group}.${name}` as TextKey), ar), enumerable: true });
-  }
-  return texts as { readonly [K in keyof A]: string } & O;
+  const define = (entries: Record<string, string>, join: (local: string, arabic: string) => string) => {
+    for (const [name, ar] of Object.entries(entries)) {
+      Object.defineProperty(texts, name, { get: () => join(t(`${group}.${name}` as TextKey), ar), enumerable: true });
+    }
+  };
+  define(arabic, bi);
+  define(ownArabic ?? {}, biIsolated);
+  return texts as { readonly [K in keyof A | keyof W]: string } & O;
 }

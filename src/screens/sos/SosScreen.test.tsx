@@ -158,7 +158,7 @@ describe('the press the first open asks for', () => {
     await run(3000);
     const line = () => document.querySelector('.alert-card-ack')?.textContent;
     expect(line()).toBe(SosTexts.testReceived);
-    expect(line()).toBe('Test received by your agency / \u202Bتم استلام الاختبار من قبل وكالتك\u202C');
+    expect(line()).toBe('Test received by your agency / \u2067تم استلام الاختبار من قبل وكالتك\u2069');
     test = false;
     await press();
     await run(4100);
@@ -181,8 +181,8 @@ describe('permission', () => {
   };
 
   const NOT_PERMITTED =
-    'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again. / \u202B' +
-    'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.\u202C';
+    'No alert was sent: this app may not use your location.\nAllow location for this app, then press Help again. / \u2067' +
+    'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nيُرجى السماح للتطبيق باستخدام الموقع، ثم الضغط على زر المساعدة مرة أخرى.\u2069';
 
   it.each([
     ['denied, then granted on request', 'denied', 'Continue', 'whileInUse', 1, 1],
@@ -321,7 +321,7 @@ describe('the call to the agency', () => {
     await press();
     await run(4100);
     expect(callButton()!.getAttribute('href')).toBe('tel:+966500000000');
-    expect(callButton()!.textContent).toBe('Call your agency / \u202Bاتصل بوكالتك\u202C');
+    expect(callButton()!.textContent).toBe('Call your agency / \u2067الاتصال بوكالتك\u2069');
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
     http.reply = ALERT_OK;
     await press();
@@ -353,9 +353,9 @@ describe('after a press that sent no alert', () => {
   const line = () => document.querySelector('.no-alert-line');
   const links = () => screen.queryAllByRole('link').map((a) => [a.textContent, a.getAttribute('href')]);
   const wayForward = (body: string) => [
-    ['Call Khalid Al-Amin / \u202Bاتصل بـ Khalid Al-Amin\u202C', 'tel:+966551234567'],
+    ['Call \u2068Khalid Al-Amin\u2069 / \u2067الاتصال بـ \u2068Khalid Al-Amin\u2069\u2069', 'tel:+966551234567'],
     [
-      'Send your position by SMS / \u202Bأرسل موقعك برسالة نصية\u202C',
+      'Send your position by SMS / \u2067إرسال موقعك برسالة نصية\u2069',
       `sms:+966551234567?body=${encodeURIComponent(body)}`,
     ],
   ];
@@ -385,7 +385,7 @@ describe('after a press that sent no alert', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
     await run(0);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(line()!.textContent).toBe('No alert was sent / \u2067لم يتم إرسال أي تنبيه\u2069');
     expect(links()).toEqual(wayForward(body));
   });
 
@@ -398,7 +398,7 @@ describe('after a press that sent no alert', () => {
     const reloaded = memoryStore(Object.fromEntries(device));
     renderRoute('/sos', { store: reloaded.store, http, location: fakeLocation([...OPENING, ...FIXES]).service });
     await run(4100);
-    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(line()!.textContent).toBe('No alert was sent / \u2067لم يتم إرسال أي تنبيه\u2069');
     expect(links()).toEqual(wayForward(WITH_FIX));
     http.reply = ALERT_OK;
     await press();
@@ -455,12 +455,12 @@ describe('after a press that sent no alert', () => {
     await openSos({ stored: { ...KEPT, selected_trip_guides: '[]' }, fixes: FIXES, reply: json('', 500) });
     await press();
     await run(4100);
-    expect(line()!.textContent).toBe('No alert was sent / \u202Bلم يتم إرسال أي تنبيه\u202C');
+    expect(line()!.textContent).toBe('No alert was sent / \u2067لم يتم إرسال أي تنبيه\u2069');
     expect(links()).toEqual([]);
   });
 
   it.each([
-    ['the guide before the agency', KEPT.selected_trip_guides, 'Call Khalid Al-Amin', 'tel:+966551234567'],
+    ['the guide before the agency', KEPT.selected_trip_guides, 'Call \u2068Khalid Al-Amin\u2069', 'tel:+966551234567'],
     ['the agency when the trip has no guide', undefined, 'Call your agency', 'tel:+966500000000'],
   ])('%s', async (_name, guides, call, href) => {
     const stored = { ...KEPT, selected_trip_guides: guides as string };
@@ -567,7 +567,7 @@ describe('an alert recorded as running at opening', () => {
     const card = document.querySelector('.alert-card')!;
     expect(card.textContent).toContain('الاسم الكامل / Full name : Jane Doe');
     expect(card.querySelector('.alert-card-ack span')!.textContent).toBe(
-      'Your agency has seen your alert and is on the way / \u202Bرأت وكالتك تنبيهك وهي في طريقها إليك\u202C',
+      'Your agency has seen your alert and is on the way / \u2067رأت وكالتك تنبيهك وهي في طريقها إليك\u2069',
     );
   });
 
@@ -580,7 +580,7 @@ describe('an alert recorded as running at opening', () => {
     const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
     expect(document.querySelector('.alert-card')).toBeNull();
     expect(document.querySelector('.alert-ended-line')!.textContent).toBe(
-      `Your alert was stopped at ${hhmm} / \u202Bتم إيقاف تنبيهك الساعة ${hhmm}\u202C`,
+      `Your alert was stopped at \u2068${hhmm}\u2069 / \u2067تم إيقاف تنبيهك الساعة \u2068${hhmm}\u2069\u2069`,
     );
     expect(device.get('la')).toBe('0');
   });
@@ -615,7 +615,7 @@ describe('the guide on the way', () => {
       return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
     };
     expect(line().textContent).toBe(
-      `خالد, your guide, has seen your alert and is on the way / \u202Bتمت رؤية تنبيهك من مرشدك خالد، والمساعدة في الطريق إليك\u202C ${hhmm('2024-01-05T11:04:00Z')}`,
+      `\u2068خالد\u2069, your guide, has seen your alert and is on the way / \u2067تمت رؤية تنبيهك من مرشدك \u2068خالد\u2069، والمساعدة في الطريق إليك\u2069 ${hhmm('2024-01-05T11:04:00Z')}`,
     );
     await run(30_000);
     expect(asked()).toBe(4);
@@ -624,7 +624,7 @@ describe('the guide on the way', () => {
     status = '"acknowledged":false,"state":"resolved","resolved_by":"خالد","resolved_at":"2024-01-05T11:20:00Z"';
     await run(15_000);
     expect(line().textContent).toBe(
-      `خالد has marked your alert resolved at ${hhmm('2024-01-05T11:20:00Z')} / \u202Bتمت الإشارة من خالد إلى أن تنبيهك قد عولج الساعة ${hhmm('2024-01-05T11:20:00Z')}\u202C`,
+      `\u2068خالد\u2069 has marked your alert resolved at \u2068${hhmm('2024-01-05T11:20:00Z')}\u2069 / \u2067تمت الإشارة من \u2068خالد\u2069 إلى أن تنبيهك قد عولج الساعة \u2068${hhmm('2024-01-05T11:20:00Z')}\u2069\u2069`,
     );
     expect(device.get('la')).toBe('0');
     await run(60_000);
@@ -651,7 +651,7 @@ describe('the guide on the way', () => {
     await press();
     await run(4100);
     const line = document.querySelector('.alert-card-ack')!.textContent!;
-    expect(line).toBe('Your agency has marked this resolved / \u202Bأشارت وكالتك إلى أن هذا التنبيه قد عولج\u202C');
+    expect(line).toBe('Your agency has marked this resolved / \u2067أشارت وكالتك إلى أن هذا التنبيه قد عولج\u2069');
     expect(line).not.toContain('Operator');
   });
 
@@ -724,7 +724,9 @@ describe('the direction area', () => {
     const { area, compass } = await track();
     await heading(compass, 0);
     await run(20);
-    const line = screen.getByText('Meeting point 2 · 300 m · north / \u202Bنقطة التجمع 2 · 300 م · شمال\u202C');
+    const line = screen.getByText(
+      'Meeting point 2 · \u2068300 m\u2069 · \u2068north\u2069 / \u2067نقطة التجمع 2 · \u2068300 م\u2069 · \u2068شمال\u2069\u2069',
+    );
     expect(area.contains(line)).toBe(true);
     expect(area.getAttribute('aria-describedby')).toBe('direction-label');
     expect(screen.getByRole('img', { name: /^Direction arrow/ })).toBeTruthy();
@@ -733,7 +735,7 @@ describe('the direction area', () => {
   it('the Kaaba once the trip is over', async () => {
     await track({ stored: { date_retour: '2024-01-01' } });
     expect(document.querySelector('.direction-label')!.textContent).toBe(
-      'Kaaba · 700 m · north / \u202Bالكعبة · 700 م · شمال\u202C',
+      'Kaaba · \u2068700 m\u2069 · \u2068north\u2069 / \u2067الكعبة · \u2068700 م\u2069 · \u2068شمال\u2069\u2069',
     );
   });
 

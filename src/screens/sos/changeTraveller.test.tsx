@@ -73,10 +73,10 @@ describe('changing the traveller', () => {
     const line = document.querySelector('.traveller-line')!;
     expect([...line.children].map((part) => part.textContent)).toEqual([
       'Youssef Haddad',
-      'trip until 2024-01-20 / \u202Bالرحلة حتى \u20662024-01-20\u2069\u202C',
+      'trip until \u20682024-01-20\u2069 / \u2067الرحلة حتى \u20662024-01-20\u2069\u2069',
     ]);
     expect(screen.getByRole('button', { name: /^Change traveller/ }).textContent).toBe(
-      'Change traveller / \u202Bتغيير المسافر\u202C',
+      'Change traveller / \u2067تغيير المسافر\u2069',
     );
   });
 

@@ -16,7 +16,7 @@ function notice(hasCompass = true) {
 describe('the no-compass notice', () => {
   it('has its bilingual text', () => {
     expect(SosTexts.noCompass).toBe(
-      'No compass: the arrow is right when the top of the phone points north / \u202Bلا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u202C',
+      'No compass: the arrow is right when the top of the phone points north / \u2067لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال\u2069',
     );
   });
 

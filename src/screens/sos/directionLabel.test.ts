@@ -50,16 +50,26 @@ describe('directionLabel', () => {
       { kind: 'meetingPoint', number: 2 } as const,
       280.4,
       40,
-      'Meeting point 2 · 280 m · north-east / \u202Bنقطة التجمع 2 · 280 م · شمال شرق\u202C',
+      'Meeting point 2 · \u2068280 m\u2069 · \u2068north-east\u2069 / \u2067نقطة التجمع 2 · \u2068280 م\u2069 · \u2068شمال شرق\u2069\u2069',
     ],
     [
       { kind: 'meetingPoint', number: 3 } as const,
       1000,
       -90,
-      'Meeting point 3 · 1.0 km · west / \u202Bنقطة التجمع 3 · 1.0 كم · غرب\u202C',
+      'Meeting point 3 · \u20681.0 km\u2069 · \u2068west\u2069 / \u2067نقطة التجمع 3 · \u20681.0 كم\u2069 · \u2068غرب\u2069\u2069',
     ],
-    [{ kind: 'kaaba' } as const, 7028.7, 180, 'Kaaba · 7.0 km · south / \u202Bالكعبة · 7.0 كم · جنوب\u202C'],
-    [{ kind: 'kaaba' } as const, 15, 0, 'Kaaba · 20 m · north / \u202Bالكعبة · 20 م · شمال\u202C'],
+    [
+      { kind: 'kaaba' } as const,
+      7028.7,
+      180,
+      'Kaaba · \u20687.0 km\u2069 · \u2068south\u2069 / \u2067الكعبة · \u20687.0 كم\u2069 · \u2068جنوب\u2069\u2069',
+    ],
+    [
+      { kind: 'kaaba' } as const,
+      15,
+      0,
+      'Kaaba · \u206820 m\u2069 · \u2068north\u2069 / \u2067الكعبة · \u206820 م\u2069 · \u2068شمال\u2069\u2069',
+    ],
   ])('%j at %d m, bearing %d', (place, distance, bearing, line) => {
     expect(directionLabel({ place, distance, bearing })).toBe(line);
   });
@@ -74,8 +84,14 @@ describe('directionLabel in another language', () => {
 
   // The language's half takes its words, digits and units; the Arabic half stays as English shows it.
   it.each([
-    ['fa', 'محل قرار ۲ · ۲۸۰ متر · شمال شرقی / \u202Bنقطة التجمع 2 · 280 م · شمال شرق\u202C'],
-    ['tr', 'Buluşma noktası 2 · 280 metre · kuzeydoğu / \u202Bنقطة التجمع 2 · 280 م · شمال شرق\u202C'],
+    [
+      'fa',
+      'محل قرار ۲ · \u2068۲۸۰ متر\u2069 · \u2068شمال شرقی\u2069 / \u2067نقطة التجمع 2 · \u2068280 م\u2069 · \u2068شمال شرق\u2069\u2069',
+    ],
+    [
+      'tr',
+      'Buluşma noktası 2 · \u2068280 metre\u2069 · \u2068kuzeydoğu\u2069 / \u2067نقطة التجمع 2 · \u2068280 م\u2069 · \u2068شمال شرق\u2069\u2069',
+    ],
   ] as const)('in %s', async (language, line) => {
     await setLanguage(language);
     expect(directionLabel({ place: { kind: 'meetingPoint', number: 2 }, distance: 280.4, bearing: 40 })).toBe(line);
@@ -84,7 +100,7 @@ describe('directionLabel in another language', () => {
   it('writes kilometres with the decimal sign of the language', async () => {
     await setLanguage('fr');
     expect(directionLabel({ place: { kind: 'kaaba' }, distance: 7028.7, bearing: 180 })).toBe(
-      'Kaaba · 7,0\u00a0kilomètres · sud / \u202Bالكعبة · 7.0 كم · جنوب\u202C',
+      'Kaaba · \u20687,0\u00a0kilomètres\u2069 · \u2068sud\u2069 / \u2067الكعبة · \u20687.0 كم\u2069 · \u2068جنوب\u2069\u2069',
     );
   });
 });

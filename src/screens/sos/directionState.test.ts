@@ -48,7 +48,7 @@ describe('the direction part', () => {
     expect(direction.arrowColour.value).toBe(PointColor.orange);
     expect(direction.targetBearing.value).toBeCloseTo(90, 0);
     expect(direction.directionLine.value).toBe(
-      'Meeting point 2 · 1.0 km · east / \u202Bنقطة التجمع 2 · 1.0 كم · شرق\u202C',
+      'Meeting point 2 · \u20681.0 km\u2069 · \u2068east\u2069 / \u2067نقطة التجمع 2 · \u20681.0 كم\u2069 · \u2068شرق\u2069\u2069',
     );
   });
 

@@ -1,6 +1,6 @@
-import { added, beside, formatDate, formatNumber, formatTime, isEnglish, t } from '../../i18n/catalog';
+import { added, beside, formatDate, formatNumber, formatTime, isEnglish, isolate, t } from '../../i18n/catalog';
 import { en, type TextKey } from '../../i18n/en';
-import { bi, bilingualTexts } from '../../ui/bilingual';
+import { bi, biIsolated, bilingualTexts } from '../../ui/bilingual';
 import { clockTime } from './clockTime';
 
 /** A distance in the language in effect and in Arabic, Western digits in the Arabic. */
@@ -39,38 +39,10 @@ const DAILY_ERRORS: Readonly<Record<string, TextKey>> = {
   [en['sos.errorOccurred']]: 'sos.errorOccurred',
 };
 
-/** A name put into a text keeps its own direction, whatever the script around it. */
-const isolated = (name: string) => `\u2068${name}\u2069`;
-
 /** Every text the help screen shows, its dialogs and its alert flows included, in the language in effect. */
 export const SosTexts = bilingualTexts(
   'sos',
   {
-    stopLabel: 'إيقاف التنبيه',
-    directionLabel: 'الاتجاه',
-    arrowLabel: 'سهم الاتجاه',
-    noCompass: 'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال',
-    agencyOnTheWay: 'رأت وكالتك تنبيهك وهي في طريقها إليك',
-    agencyResolved: 'أشارت وكالتك إلى أن هذا التنبيه قد عولج',
-    testReceived: 'تم استلام الاختبار من قبل وكالتك',
-    changeTraveller: 'تغيير المسافر',
-    changeQuestion: 'هل تريد اختيار مسافر آخر على هذا الهاتف؟ ستسجّل الدخول من جديد.',
-    // The stop control shows no word: the hint names it by its look, which reads the same in either direction.
-    stopFirst: 'يوجد تنبيه قيد التشغيل: أوقفه أولاً بالضغط على الشعار في الشريط العلوي، ثم غيّر المسافر.',
-    changeOffline: 'لا يوجد اتصال: لم يتم تغيير المسافر. حاول مرة أخرى عند الاتصال بالإنترنت.',
-    callAgency: 'اتصل بوكالتك',
-    noAlertSent: 'لم يتم إرسال أي تنبيه',
-    earlierAlertStands: 'لم يُرسل هذا الضغط شيئاً؛ تنبيهك السابق لا يزال قائماً',
-    sendByItself: 'أرسله تلقائياً عند عودة الشبكة',
-    keptWaiting: 'في انتظار الشبكة: سيُرسل تلقائياً',
-    keptStop: 'إيقاف',
-    keptTooOld: 'موقعك أقدم من 30 دقيقة ولذلك لم يُرسل: اضغط على زر المساعدة مرة أخرى',
-    notifyOffer: 'اعرف عندما يكون مرشدك في الطريق إليك، حتى والهاتف مقفل.',
-    notifyAllow: 'تفعيل',
-    notifyLater: 'ليس الآن',
-    notificationsOn: 'الإشعارات: مفعّلة',
-    notificationsOff: 'الإشعارات: متوقفة',
-    smsPosition: 'أرسل موقعك برسالة نصية',
     sending: 'جاري الإرسال...',
     errorTitle: 'خطأ',
     locationNotFound: 'تعذر العثور على الموقع',
@@ -109,11 +81,14 @@ export const SosTexts = bilingualTexts(
       arabic: `${km.toFixed(1)} كم`,
     }),
     towardsKaaba: ({ local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
-      bi(t('sos.towardsKaaba', { distance: local, direction }), `الكعبة · ${arabic} · ${ar}`),
+      biIsolated(t('sos.towardsKaaba', { distance: local, direction }), `الكعبة · ${isolate(arabic)} · ${isolate(ar)}`),
     towardsPoint: (n: number, { local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
-      bi(t('sos.towardsPoint', { n, distance: local, direction }), `نقطة التجمع ${n} · ${arabic} · ${ar}`),
-    makkahTemp: (t: bigint) => `Makkah: ${t}°C`,
-    madinahTemp: (t: bigint) => `Madinah: ${t}°C`,
+      biIsolated(
+        t('sos.towardsPoint', { n, distance: local, direction }),
+        `نقطة التجمع ${n} · ${isolate(arabic)} · ${isolate(ar)}`,
+      ),
+    makkahTemp: (temp: bigint) => t('sos.makkahTemp', { temp: Number(temp) }),
+    madinahTemp: (temp: bigint) => t('sos.madinahTemp', { temp: Number(temp) }),
     usdRate: (rate: string) => `USD: ${rate} SAR`,
     eurRate: (rate: string) => `EUR: ${rate} SAR`,
 
@@ -130,35 +105,42 @@ export const SosTexts = bilingualTexts(
     },
     // The Arabic says it with a noun phrase: a verb would take the guide's gender.
     resolvedBy: (name: string, at: Date) =>
-      bi(
+      biIsolated(
         t('sos.resolvedBy', { name, time: formatTime(at) }),
-        `تمت الإشارة من ${name} إلى أن تنبيهك قد عولج الساعة ${clockTime(at)}`,
+        `تمت الإشارة من ${isolate(name)} إلى أن تنبيهك قد عولج الساعة ${isolate(clockTime(at))}`,
       ),
     stoppedAt: (at: Date) =>
-      bi(t('sos.stoppedAt', { time: formatTime(at) }), `تم إيقاف تنبيهك الساعة ${clockTime(at)}`),
+      biIsolated(t('sos.stoppedAt', { time: formatTime(at) }), `تم إيقاف تنبيهك الساعة ${isolate(clockTime(at))}`),
     guideOnTheWay: (name: string) =>
-      bi(t('sos.guideOnTheWay', { name }), `تمت رؤية تنبيهك من مرشدك ${name}، والمساعدة في الطريق إليك`),
+      biIsolated(
+        t('sos.guideOnTheWay', { name }),
+        `تمت رؤية تنبيهك من مرشدك ${isolate(name)}، والمساعدة في الطريق إليك`,
+      ),
     // Isolated left to right: inside the Arabic part a browser lays 2026-12-27 out as 27-12-2026.
-    tripUntil: (date: string) => bi(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
+    tripUntil: (date: string) =>
+      biIsolated(t('sos.tripUntil', { date: formatDate(date) }), `الرحلة حتى \u2066${date}\u2069`),
     get sharingPosition() {
-      return bi(t('sos.sharingPosition'), 'يتم مشاركة موقعك مع مرشدك حتى ينتهي التنبيه.');
+      return biIsolated(t('sos.sharingPosition'), 'تتم مشاركة موقعك مع مرشدك حتى ينتهي التنبيه.');
     },
     positionSentAt: (at: Date) =>
-      bi(t('sos.positionSentAt', { time: formatTime(at) }), `آخر إرسال للموقع الساعة ${clockTime(at)}`),
+      biIsolated(
+        t('sos.positionSentAt', { time: formatTime(at) }),
+        `آخر إرسال للموقع الساعة ${isolate(clockTime(at))}`,
+      ),
     guideAway: (name: string, { local, arabic }: DistanceTexts, [direction, ar]: CompassPoint) =>
-      bi(
-        t('sos.guideAway', { name: isolated(name), distance: local, direction }),
-        `${isolated(name)} على بعد ${arabic} · ${ar}`,
+      biIsolated(
+        t('sos.guideAway', { name, distance: local, direction }),
+        `${isolate(name)} على بعد ${isolate(arabic)} · ${isolate(ar)}`,
       ),
-    guideHere: (name: string) => bi(t('sos.guideHere', { name: isolated(name) }), `${isolated(name)} هنا`),
+    guideHere: (name: string) => biIsolated(t('sos.guideHere', { name }), `${isolate(name)} هنا`),
     guideLost: (name: string) =>
-      bi(
-        t('sos.guideLost', { name: isolated(name) }),
-        `لا يوجد موقع جديد من ${isolated(name)} منذ دقيقة: يشير السهم إلى نقطة التجمع من جديد`,
+      biIsolated(
+        t('sos.guideLost', { name }),
+        `لا يوجد موقع جديد من ${isolate(name)} منذ دقيقة: يشير السهم إلى نقطة التجمع من جديد`,
       ),
-    callGuide: (name: string) => bi(t('sos.callGuide', { name }), `اتصل بـ ${name}`),
+    callGuide: (name: string) => biIsolated(t('sos.callGuide', { name }), `الاتصال بـ ${isolate(name)}`),
     keptPositionAt: (at: Date) =>
-      bi(t('sos.keptPositionAt', { time: formatTime(at) }), `الموقع من الساعة ${clockTime(at)}`),
+      biIsolated(t('sos.keptPositionAt', { time: formatTime(at) }), `الموقع من الساعة ${isolate(clockTime(at))}`),
 
     firstOpenTitle: 'الخطوة الأخيرة: تأكيد وتجربة',
     firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
@@ -196,9 +178,9 @@ export const SosTexts = bilingualTexts(
       return bi(`${t('sos.notRegistered')}\n`, 'المسافر غير مسجل (UUID فارغ)\n');
     },
     get notPermitted() {
-      return bi(
+      return biIsolated(
         t('sos.notPermitted'),
-        'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nاسمح للتطبيق باستخدام الموقع، ثم اضغط على زر المساعدة مرة أخرى.',
+        'لم يتم إرسال أي تنبيه: لا يُسمح لهذا التطبيق باستخدام موقعك.\nيُرجى السماح للتطبيق باستخدام الموقع، ثم الضغط على زر المساعدة مرة أخرى.',
       );
     },
     get stopTitle() {
@@ -207,5 +189,33 @@ export const SosTexts = bilingualTexts(
     get stopQuestion() {
       return `${t('sos.stopQuestion')} / هل أنت متأكد من أنك تريد إيقاف التنبيه؟`;
     },
+  },
+  // The app's own lines: the Arabic speaks in verbal nouns, as a sign does, and never to a man or a woman.
+  {
+    stopLabel: 'إيقاف التنبيه',
+    directionLabel: 'الاتجاه',
+    arrowLabel: 'سهم الاتجاه',
+    noCompass: 'لا توجد بوصلة: يكون السهم صحيحاً عندما يشير أعلى الهاتف إلى الشمال',
+    agencyOnTheWay: 'رأت وكالتك تنبيهك وهي في طريقها إليك',
+    agencyResolved: 'أشارت وكالتك إلى أن هذا التنبيه قد عولج',
+    testReceived: 'تم استلام الاختبار من قبل وكالتك',
+    changeTraveller: 'تغيير المسافر',
+    changeQuestion: 'هل تريد اختيار مسافر آخر على هذا الهاتف؟ سيلزم تسجيل الدخول من جديد.',
+    // The stop control shows no word: the hint names it by its look, which reads the same in either direction.
+    stopFirst: 'يوجد تنبيه قيد التشغيل: يلزم إيقافه أولاً بالضغط على الشعار في الشريط العلوي، ثم تغيير المسافر.',
+    changeOffline: 'لا يوجد اتصال: لم يتم تغيير المسافر. يُرجى المحاولة مرة أخرى عند الاتصال بالإنترنت.',
+    callAgency: 'الاتصال بوكالتك',
+    noAlertSent: 'لم يتم إرسال أي تنبيه',
+    earlierAlertStands: 'لم يُرسَل شيء هذه المرة؛ تنبيهك السابق لا يزال قائماً',
+    smsPosition: 'إرسال موقعك برسالة نصية',
+    sendByItself: 'الإرسال تلقائياً عند عودة الشبكة',
+    keptWaiting: 'في انتظار الشبكة: سيُرسل تلقائياً',
+    keptStop: 'إيقاف',
+    keptTooOld: 'موقعك أقدم من 30 دقيقة ولذلك لم يُرسل: يُرجى الضغط على زر المساعدة مرة أخرى',
+    notifyOffer: 'معرفة متى يكون مرشدك في الطريق إليك، حتى والهاتف مقفل.',
+    notifyAllow: 'تفعيل',
+    notifyLater: 'ليس الآن',
+    notificationsOn: 'الإشعارات: مفعّلة',
+    notificationsOff: 'الإشعارات: متوقفة',
   },
 );

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../i18n/catalog';
 import { SocketError } from '../../platform/http';
 import { fakeHttp, json, type Reply } from '../../testing/fakes';
 import { ServiceClient } from '../../service/serviceClient';
@@ -38,5 +39,19 @@ describe('daily information', () => {
     await new ServiceClient('http://b', http.client).requestDailyInfo();
     expect(headers).toEqual([]);
     expect(http.urls).toEqual(['http://b/get-daily-info-for-app']);
+  });
+});
+
+describe('the place names in another language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['ur', 'مکہ مکرمہ: 38°C  |  مدینہ منورہ: 35°C'],
+    ['fr', 'La Mecque\u00a0: 38 °C  |  Médine\u00a0: 35 °C'],
+    ['fa', 'مکه: ۳۸°C  |  مدینه: ۳۵°C'],
+    ['ha', 'Makka: 38°C  |  Madina: 35°C'],
+  ] as const)('in %s, the cities are named as the pilgrim names them', async (language, cities) => {
+    await setLanguage(language);
+    expect(await line(json(full))).toBe(`${cities}  |  USD: 3.75 SAR  |  EUR: 4.0 SAR`);
   });
 });
