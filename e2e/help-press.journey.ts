@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { DEMO_TRAVELLER } from './demo';
-import { openHelpScreen, pauseClock, route, runUntil, seedStore, startApp } from './helpers';
+import { openHelpScreen, passLogo, pauseClock, route, runUntil, seedStore, startApp } from './helpers';
 import { boxes, overlap, phoneOfSize } from './layout';
 import { E2E_GUIDE_KEY } from './run';
 
@@ -229,7 +229,7 @@ test.describe('with the agency phone built in', () => {
     await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false });
     await pauseClock(page);
     await page.goto(origin);
-    await page.clock.runFor(4100);
+    await passLogo(page);
     await expect.poll(() => route(page)).toBe('/sos');
     const call = page.getByRole('link', { name: /^Call your agency/ });
     await expect(call).toHaveCount(0);

@@ -7,7 +7,7 @@ import { type Browser, expect, type Page, test, type ViewportSize } from '@playw
 import { COLUMNS } from '../server/roster/kinds';
 import { type Language, LANGUAGES } from '../src/i18n/languages';
 import { DEMO_TRAVELLER } from './demo';
-import { chooseTraveller, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
+import { chooseTraveller, passLogo, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
 import { boxes, inside, overlap, phoneOfSize } from './layout';
 import { E2E_GUIDE_KEY } from './run';
 
@@ -72,7 +72,7 @@ test('a traveller whose roster row says ur sees the help screen right to left, i
   await expect(filled(page)).toHaveAttribute('dir', 'ltr');
   await expect(page.getByRole('button', { name: 'مساعدة/Aide' })).toBeVisible();
   await page.reload();
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await expect(page.getByRole('button', { name: 'مساعدة/Aide' })).toBeVisible();
 });
 
