@@ -1,4 +1,4 @@
-import { batch, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import type { FrameScheduler } from '../../platform/frames';
 import { messageOf, writeLog } from '../../platform/log';
 import { Keys } from '../../store/keys';
@@ -9,7 +9,7 @@ import { ArrowMotion } from './arrowMotion';
 import { CompassNotice } from './compassNotice';
 import { directionLabel } from './directionLabel';
 import { tripHasEnded } from './returnDate';
-import { buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
+import { buildTripPoints, chooseTarget, PointColor, type PointEntry, type Target } from './tripPoints';
 
 export const REFRESH_MS = 120_000;
 export const WHITE = '#FFFFFF';
@@ -30,8 +30,10 @@ export class DirectionState {
   readonly areaColour = signal(WHITE);
   readonly arrowColour = signal(PointColor.blue);
   readonly arrowShown = signal(true);
-  /** What the arrow points to and how far, under it; none without a target. */
-  readonly directionLine = signal<string | undefined>(undefined);
+  /** What the arrow points to, from the last position; none without one. */
+  readonly target = signal<Target | undefined>(undefined);
+  /** What the arrow points to and how far, under it, in the language in effect now; none without a target. */
+  readonly directionLine = computed(() => directionLabel(this.target.value));
   /** Tracking with no heading to turn the arrow: the notice says the arrow is not "straight ahead". */
   readonly noCompass = signal(false);
   readonly tracking = signal(false);
@@ -137,7 +139,7 @@ export class DirectionState {
       } else {
         this.arrowShown.value = false;
       }
-      this.directionLine.value = directionLabel(target);
+      this.target.value = target;
     });
   }
 
