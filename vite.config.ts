@@ -3,9 +3,11 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ApiPath } from './src/service/apiPaths.ts';
+import { poCatalogs } from './scripts/poPlugin.ts';
 
 export default defineConfig({
   plugins: [
+    poCatalogs(),
     preact(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -78,7 +80,7 @@ export default defineConfig({
       output: {
         // A language's own chunk is told by its name, which the service worker's precache leaves out.
         chunkFileNames: (chunk) =>
-          chunk.facadeModuleId && /\/src\/i18n\/(?!en\.|catalog\.|languages\.)[a-z]{2}\.ts$/.test(chunk.facadeModuleId)
+          chunk.facadeModuleId && /\/src\/i18n\/[a-z]{2}\.po$/.test(chunk.facadeModuleId)
             ? 'assets/language-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
       },

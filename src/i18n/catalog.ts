@@ -5,16 +5,16 @@ import { directionOf, type Language } from './languages';
 
 export type Params = Readonly<Record<string, string | number>>;
 
-// Each language but English is a chunk of its own, fetched only when it is chosen.
+// Each language but English is a chunk of its own, built from its PO file and fetched only when it is chosen.
 const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalog }>> = {
-  ur: () => import('./ur'),
-  id: () => import('./id'),
-  bn: () => import('./bn'),
-  tr: () => import('./tr'),
-  fa: () => import('./fa'),
-  fr: () => import('./fr'),
-  ms: () => import('./ms'),
-  ha: () => import('./ha'),
+  ur: () => import('./ur.po'),
+  id: () => import('./id.po'),
+  bn: () => import('./bn.po'),
+  tr: () => import('./tr.po'),
+  fa: () => import('./fa.po'),
+  fr: () => import('./fr.po'),
+  ms: () => import('./ms.po'),
+  ha: () => import('./ha.po'),
 };
 
 /** One language's texts, fetched the first time they are asked for. */
