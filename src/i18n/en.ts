@@ -91,6 +91,8 @@ export const en = {
   'sos.earlierAlertStands': 'This press sent nothing; your earlier alert is still active',
   'sos.callGuide': 'Call {name}',
   'sos.smsPosition': 'Send your position by SMS',
+  'sos.noInternet': 'No internet: call or text your guide below.',
+  'sos.noInternetNoContact': 'No internet: go where your phone has signal, then press Help again.',
 
   'sos.firstOpenTitle': 'Last step: confirm and try',
   'sos.firstOpenAsk': 'To check that your details are right, please press the red "Help" button now.',
@@ -103,6 +105,7 @@ export const en = {
   'sos.deny': 'Deny',
   'sos.continue': 'Continue',
 
+  'sos.findingPosition': 'Finding your position ({n} of {total})…',
   'sos.sending': 'Sending...',
   'sos.errorTitle': 'Error',
   'sos.errorPrefix': 'Error:',

@@ -16,7 +16,10 @@ export interface SentAlert {
   alertId: number | undefined;
 }
 
-/** Sends the position, as a test when `test`; the registered alert, or nothing. */
+/**
+ * Sends the position, as a test when `test`; the registered alert, or nothing. `unreachable` says
+ * under the failure what to do when the agency cannot be reached.
+ */
 export async function sendAlert(
   ctx: ScreenContext,
   controller: RequestController,
@@ -24,7 +27,8 @@ export async function sendAlert(
   uuid: string,
   longitude: string,
   latitude: string,
-  test = false,
+  test: boolean,
+  unreachable: string,
 ): Promise<SentAlert | undefined> {
   try {
     const answer = await withLoading(ctx, controller, SosTexts.sending, () =>
@@ -37,7 +41,7 @@ export async function sendAlert(
     }
     void showTypedMessage(ctx, SosTexts.errorTitle, SosTexts.notFoundOrServer, DialogueType.ERROR);
   } catch (error) {
-    void showFlowFailure(ctx, error);
+    void showFlowFailure(ctx, error, unreachable);
   }
   return undefined;
 }

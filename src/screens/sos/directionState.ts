@@ -118,8 +118,8 @@ export class DirectionState {
   }
 
   /** The three attempts; a position found becomes the screen's and turns the arrow. */
-  async acquirePosition(signal?: AbortSignal): Promise<TimedFix | undefined> {
-    const best = await acquirePosition(this.services.location, signal);
+  async acquirePosition(signal?: AbortSignal, onAttempt?: (n: number) => void): Promise<TimedFix | undefined> {
+    const best = await acquirePosition(this.services.location, signal, onAttempt);
     if (!this.ctx.shown || signal?.aborted || !best) return best;
     batch(() => {
       this.position.value = best;
