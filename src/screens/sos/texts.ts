@@ -139,7 +139,7 @@ export const SosTexts = bilingualTexts(
     firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
     firstOpenArabic:
       'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
-    /** The Arabic-only title and request in the language in effect, English included: the pilgrim may not read Arabic. */
+    /** The Arabic-only title and request in the language in effect, English too: the pilgrim may not read Arabic. */
     get firstOpenRequest() {
       return { title: t('sos.firstOpenTitle'), ask: t('sos.firstOpenAsk') };
     },
