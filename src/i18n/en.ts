@@ -18,6 +18,10 @@ export const en = {
   'failure.accessDenied': 'The agency refused access.',
   'failure.other': 'Something went wrong. Try again.',
 
+  // Used only where the browser has no dates of the language: its months, in order, and how a date is written.
+  'date.months': 'January, February, March, April, May, June, July, August, September, October, November, December',
+  'date.dayMonthYear': '{month} {day}, {year}',
+
   'language.label': 'Language',
   'language.offline': 'This language is not on the phone yet. Connect to the internet to load it.',
 

@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { formatTime, t } from '../../i18n/catalog';
+import { formatDate, formatTime, t } from '../../i18n/catalog';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
@@ -167,7 +167,7 @@ function TravellerLine({
     <div class="traveller-row">
       <p class="traveller-line" title={[name, trip].filter(Boolean).join(' · ')}>
         <span class="traveller-name">{name}</span>
-        {trip && <span class="traveller-trip">{trip}</span>}
+        {trip && <span class="traveller-trip">{unbroken(trip, [returnDate!, formatDate(returnDate!)])}</span>}
       </p>
       <div class="traveller-actions">
         <button type="button" class="change-traveller" onClick={onChange}>
@@ -177,6 +177,16 @@ function TravellerLine({
       </div>
     </div>
   );
+}
+
+/** The text with each of the pieces kept on one line: a date broken at its hyphen is misread. */
+function unbroken(text: string, pieces: readonly string[]): ComponentChildren {
+  const found = pieces.filter((p) => p && text.includes(p)).sort((a, b) => b.length - a.length);
+  if (found.length === 0) return text;
+  const escaped = found.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return text
+    .split(new RegExp(`(${escaped.join('|')})`))
+    .map((part, i) => (i % 2 === 1 ? <span class="unbroken">{part}</span> : part));
 }
 
 function HelpButton({ state }: StateProps) {

@@ -56,6 +56,8 @@ describe('changing the traveller', () => {
       'Youssef Haddad',
       'trip until 2024-01-20 / \u202Bالرحلة حتى \u20662024-01-20\u2069\u202C',
     ]);
+    // A date that breaks at its hyphen on a narrow phone reads as two numbers.
+    expect([...line.querySelectorAll('.unbroken')].map((d) => d.textContent)).toEqual(['2024-01-20', '2024-01-20']);
     expect(screen.getByRole('button', { name: /^Change traveller/ }).textContent).toBe(
       'Change traveller / \u202Bتغيير المسافر\u202C',
     );
