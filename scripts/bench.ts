@@ -310,7 +310,7 @@ async function lighthouseScores() {
       }
     }
     const m = median(scores);
-    report(`Lighthouse mobile performance, ${screen} (median of 3: ${scores.join(', ')})`, String(m), '95', m >= 95);
+    report(`Lighthouse mobile performance, ${screen} (median of 3: ${scores.join(', ')})`, String(m), '100', m >= 100);
   }
 }
 
