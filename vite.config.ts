@@ -74,6 +74,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Read by the bench, to tell the code sign-in needs from the screens fetched while the logo shows.
+    manifest: true,
     // Three pages: the traveller's app, the guide console (built to guide/index.html) and the desk (desk/).
     rolldownOptions: {
       output: {

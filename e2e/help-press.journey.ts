@@ -6,8 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { DEMO_TRAVELLER } from './demo';
-import { openHelpScreen, pauseClock, route, runUntil, seedStore, startApp } from './helpers';
-import { boxes, overlap, phoneOfSize } from './layout';
+import { openHelpScreen, passLogo, pauseClock, route, runUntil, seedStore, startApp } from './helpers';
+import { boxes, overlap, phoneOfSize, REQUEST } from './layout';
 import { E2E_GUIDE_KEY } from './run';
 
 const NOT_PERMITTED = 'No alert was sent: this app may not use your location.';
@@ -118,12 +118,12 @@ for (const [width, height] of [
     await seedStore(page, DEMO_TRAVELLER);
     await startApp(page);
     await expect(page.getByTestId('first-open')).toBeVisible();
-    const parts = ['.sos-bar', '.direction-area', '.help-button', '.first-open-texts', '.alert-card', '.traveller-row'];
+    const parts = ['.sos-bar', '.direction-area', '.help-button', REQUEST, '.alert-card', '.traveller-row'];
     const first = await boxes(page, parts);
-    for (const other of ['.sos-bar', '.direction-area', '.first-open-texts', '.traveller-row']) {
+    for (const other of ['.sos-bar', '.direction-area', REQUEST, '.traveller-row']) {
       expect(overlap(first['.help-button']!, first[other]!), `help button and ${other}`).toBe(false);
     }
-    expect(overlap(first['.traveller-row']!, first['.first-open-texts']!)).toBe(false);
+    expect(overlap(first['.traveller-row']!, first[REQUEST]!)).toBe(false);
     await expect(page.locator('.traveller-name')).toHaveText('Youssef Haddad');
     // The trip is seen whole, in both its languages, not cut off beside the change button.
     const cut = await page.locator('.traveller-trip').evaluate((trip) => {
@@ -134,7 +134,7 @@ for (const [width, height] of [
       return text.right > box.right + 0.5 || text.left < box.left - 0.5 || trip.scrollHeight > trip.clientHeight;
     });
     expect(cut, 'the trip shown whole').toBe(false);
-    expect(overlap(first['.sos-bar']!, first['.first-open-texts']!)).toBe(false);
+    expect(overlap(first['.sos-bar']!, first[REQUEST]!)).toBe(false);
 
     await help(page).click();
     await runUntil(page, () => page.locator('.alert-card').isVisible());
@@ -229,7 +229,7 @@ test.describe('with the agency phone built in', () => {
     await seedStore(page, { ...DEMO_TRAVELLER, sos_screen_opened: false });
     await pauseClock(page);
     await page.goto(origin);
-    await page.clock.runFor(4100);
+    await passLogo(page);
     await expect.poll(() => route(page)).toBe('/sos');
     const call = page.getByRole('link', { name: /^Call your agency/ });
     await expect(call).toHaveCount(0);

@@ -29,6 +29,15 @@ export async function pauseClock(page: Page) {
 export async function startApp(page: Page) {
   await pauseClock(page);
   await page.goto('/');
+  await passLogo(page);
+}
+
+/**
+ * Lets the logo go by. The screens after it are fetched while it shows; with the page's clock stopped the 4 s
+ * would pass at once, so wait until their code is here, as it is on a phone by the time the logo has zoomed out.
+ */
+export async function passLogo(page: Page) {
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(4100);
 }
 

@@ -7,8 +7,8 @@ import { type Browser, expect, type Page, test, type ViewportSize } from '@playw
 import { COLUMNS } from '../server/roster/kinds';
 import { directionOf, type Language, LANGUAGES } from '../src/i18n/languages';
 import { DEMO_TRAVELLER } from './demo';
-import { chooseTraveller, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
-import { boxes, inside, overlap, phoneOfSize } from './layout';
+import { chooseTraveller, passLogo, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
+import { boxes, inside, overlap, phoneOfSize, REQUEST } from './layout';
 import { E2E_GUIDE_KEY } from './run';
 
 const run = promisify(execFile);
@@ -72,7 +72,7 @@ test('a traveller whose roster row says ur sees the help screen right to left, i
   await expect(filled(page)).toHaveAttribute('dir', 'ltr');
   await expect(page.getByRole('button', { name: "مساعدة/À l'aide" })).toBeVisible();
   await page.reload();
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await expect(page.getByRole('button', { name: "مساعدة/À l'aide" })).toBeVisible();
 });
 
@@ -191,9 +191,9 @@ for (const language of LANGUAGES) {
       const { context, page } = await firstOpen(browser, viewport, language);
       await page.screenshot({ path: testInfo.outputPath(`first-open-${language}-${size}.png`) });
       const screen = { top: 0, left: 0, bottom: viewport.height, right: viewport.width };
-      const parts = await boxes(page, ['.help-button', '.first-open-texts']);
+      const parts = await boxes(page, ['.help-button', REQUEST]);
       expect(inside(parts['.help-button']!, screen), 'help button in view').toBe(true);
-      expect(overlap(parts['.help-button']!, parts['.first-open-texts']!), 'help button and the texts').toBe(false);
+      expect(overlap(parts['.help-button']!, parts[REQUEST]!), 'help button and the texts').toBe(false);
       await context.close();
     });
   }
@@ -202,13 +202,18 @@ for (const language of LANGUAGES) {
     browser,
   }, testInfo) => {
     const { context, page } = await firstOpen(browser, SMALL_PHONES[0]!, language);
+    // The opening's three fixes, 2 s apart, put the line under the arrow.
+    await runUntil(page, async () => (await page.locator('.direction-label').count()) > 0);
     await page.screenshot({ path: testInfo.outputPath(`help-${language}-first-open.png`) });
-    const parts = ['.sos-bar', '.direction-area', '.help-button', '.first-open-texts', '.traveller-row'];
-    const first = await boxes(page, parts);
-    for (const other of ['.sos-bar', '.first-open-texts', '.traveller-row']) {
+    const parts = ['.sos-bar', '.direction-area', '.help-button', REQUEST, '.traveller-row'];
+    const first = await boxes(page, [...parts, '.direction-label', '.first-open-title']);
+    // A long heading of the request would lie over the line under the arrow: the line waits for the press.
+    const lineShown = await page.locator('.direction-label').isVisible();
+    expect(lineShown && overlap(first['.direction-label']!, first[REQUEST]!), 'the line under the request').toBe(false);
+    for (const other of ['.sos-bar', REQUEST, '.traveller-row']) {
       expect(overlap(first['.help-button']!, first[other]!), `help button and ${other}`).toBe(false);
     }
-    expect(overlap(first['.traveller-row']!, first['.first-open-texts']!)).toBe(false);
+    expect(overlap(first['.traveller-row']!, first[REQUEST]!)).toBe(false);
     const labels = ['.help-button', '.change-traveller', '.language-control'];
     expect(await clippedLabels(page, labels)).toEqual([]);
 

@@ -33,3 +33,6 @@ export function boxes(page: Page, selectors: string[]): Promise<Record<string, B
     selectors,
   );
 }
+
+/** The first-open request above the help button; what the app does with the position, under it, shares its look. */
+export const REQUEST = '.first-open-texts:not(.first-open-about)';

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_FILE, readDemo } from '../server/store/demoData';
 import { DEMO_TRAVELLER } from './demo';
-import { chooseTraveller, pauseClock, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
+import { chooseTraveller, passLogo, pauseClock, route, runUntil, seedStore, signInAsDemo, startApp } from './helpers';
 import { phoneOfSize } from './layout';
 
 const khalid = readDemo(DEMO_FILE).guides.find((g) => g.name === 'Khalid Al-Amin')!;
@@ -11,7 +11,7 @@ test('without data, a help press offers a call and a text to the guide of the tr
   await context.setGeolocation({ latitude: 21.4201, longitude: 39.8263, accuracy: 6 });
   await pauseClock(page);
   await page.goto('/');
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await expect.poll(() => route(page)).toBe('/signin');
   await signInAsDemo(page);
   await chooseTraveller(page, 'Haddad Youssef');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { consoleCard, consoleOf, KHALID } from './guide-helpers';
-import { raiseFreshAlert, runUntil } from './helpers';
+import { passLogo, raiseFreshAlert, runUntil } from './helpers';
 
 test("a reload while the alert runs brings the card back, and the guide's answers still reach it", async ({
   page,
@@ -10,7 +10,7 @@ test("a reload while the alert runs brings the card back, and the guide's answer
   const card = await raiseFreshAlert(page, request);
 
   await page.reload();
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await runUntil(page, () => card.isVisible());
   await expect(card).toContainText('Youssef Haddad');
   await expect(card).toContainText('V-2026-118204');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chooseTraveller, route, signInAsDemo, startApp } from './helpers';
+import { chooseTraveller, passLogo, route, signInAsDemo, startApp } from './helpers';
 
 test('choose the trip and a traveller, confirm, and every later start opens the help screen', async ({ page }) => {
   await startApp(page);
@@ -26,6 +26,6 @@ test('choose the trip and a traveller, confirm, and every later start opens the 
   expect(stored).not.toHaveProperty('full_client_list');
 
   await page.reload();
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await expect.poll(() => route(page)).toBe('/sos');
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { consoleCard, openConsole } from './guide-helpers';
-import { openHelpScreen, runUntil } from './helpers';
+import { openHelpScreen, passLogo, runUntil } from './helpers';
 
 test('first open: the press through the overlay sends the alert; the guide sees it; the logo button stops it', async ({
   page,
@@ -32,7 +32,7 @@ test('first open: the press through the overlay sends the alert; the guide sees 
   await expect(alert).toContainText('Stopped');
 
   await page.reload();
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await expect(page.locator('.sos-body')).toBeVisible();
   await expect(overlay).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { consoleCard, openConsole } from './guide-helpers';
-import { chooseTraveller, pauseClock, route, runUntil, signInAsDemo } from './helpers';
+import { chooseTraveller, passLogo, pauseClock, route, runUntil, signInAsDemo } from './helpers';
 
 test('the whole road: first start to an alert the guide sees, stopped, and a restart on the help screen', async ({
   page,
@@ -11,7 +11,7 @@ test('the whole road: first start to an alert the guide sees, stopped, and a res
   await pauseClock(page);
   await page.goto('/');
   await expect(page.locator('.startup-logo')).toBeVisible();
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await expect.poll(() => route(page)).toBe('/signin');
 
   await signInAsDemo(page);
@@ -36,7 +36,7 @@ test('the whole road: first start to an alert the guide sees, stopped, and a res
   await expect(alert).toContainText('Stopped');
 
   await page.reload();
-  await page.clock.runFor(4100);
+  await passLogo(page);
   await expect.poll(() => route(page)).toBe('/sos');
   await expect(page.getByTestId('first-open')).toHaveCount(0);
 });

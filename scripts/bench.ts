@@ -50,7 +50,26 @@ async function phone(
   return context;
 }
 
-/** What a first start on a phone in the locale downloads until the sign-in screen stands: code, and all (gzip). */
+/** The files the app's entry needs before any screen but sign-in: its static imports and their styles. */
+function signInFiles(): Set<string> {
+  type Chunk = { file: string; imports?: string[]; css?: string[] };
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const files = new Set<string>(['index.html']);
+  const visit = (key: string) => {
+    const chunk = manifest[key]!;
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.css?.forEach((css) => files.add(css));
+    chunk.imports?.forEach(visit);
+  };
+  visit('index.html');
+  return files;
+}
+
+/**
+ * What a first start on a phone in the locale downloads until the sign-in screen stands: the code sign-in needs,
+ * all of it with fonts and images, and the other screens' code, fetched while the logo shows.
+ */
 async function firstStart(browser: Browser, locale: string) {
   const context = await phone(browser, undefined, locale);
   const page = await context.newPage();
@@ -64,22 +83,27 @@ async function firstStart(browser: Browser, locale: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState('networkidle');
   await context.close();
+  const signIn = signInFiles();
   let code = 0;
   let all = 0;
+  let screens = 0;
   for (const p of paths) {
-    const file = join(dist, p === '/' ? 'index.html' : p);
-    const size = gzipSync(readFileSync(file), { level: 9 }).length;
+    const file = p === '/' ? 'index.html' : p.slice(1);
+    const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
     all += size;
-    if (/\.(html|js|css)$/.test(file)) code += size;
+    if (!/\.(html|js|css)$/.test(file)) continue;
+    if (signIn.has(file) || file.startsWith('assets/language-')) code += size;
+    else screens += size;
   }
-  return { code, all };
+  return { code, all, screens };
 }
 
 async function firstStartSizes(browser: Browser) {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const english = await firstStart(browser, 'en-US');
-  report('first start, HTML + JS + CSS (gzip)', kb(english.code), '40 KB', english.code <= 40 * 1024);
+  report('first start, HTML + JS + CSS (gzip)', kb(english.code), '32 KB', english.code <= 32 * 1024);
   report('first start, with fonts, icons, logo (gzip)', kb(english.all), '150 KB', english.all <= 150 * 1024);
+  notes.push(`The selection and help screens' code, fetched while the logo shows: ${kb(english.screens)}.`);
   // A phone set to another language fetches that language's texts as well, and nothing else more.
   const others = LANGUAGES.filter((l) => l !== 'en');
   const added = [];
@@ -89,8 +113,8 @@ async function firstStartSizes(browser: Browser) {
   report(
     `first start in another language, code added (largest: ${largest.language})`,
     kb(largest.code),
-    '6 KB',
-    largest.code <= 6 * 1024,
+    '3 KB',
+    largest.code <= 3 * 1024,
   );
   notes.push(`Code a first start adds per language: ${added.map((a) => `${a.language} ${kb(a.code)}`).join(', ')}.`);
 }
@@ -286,7 +310,7 @@ async function lighthouseScores() {
       }
     }
     const m = median(scores);
-    report(`Lighthouse mobile performance, ${screen} (median of 3: ${scores.join(', ')})`, String(m), '95', m >= 95);
+    report(`Lighthouse mobile performance, ${screen} (median of 3: ${scores.join(', ')})`, String(m), '100', m >= 100);
   }
 }
 

@@ -1,18 +1,10 @@
-import type { ComponentType } from 'preact';
 import { direction, language } from '../i18n/catalog';
-import type { ScreenProps, Services } from '../screens/services';
-import type { Router, RouteName } from '../ui/router';
-import { SelectionScreen } from '../screens/selection/SelectionScreen';
-import { SignInScreen } from '../screens/signin/SignInScreen';
-import { SosScreen } from '../screens/sos/SosScreen';
+import type { Services } from '../screens/services';
+import type { Router } from '../ui/router';
+import { screenOf } from './screenChunks';
+import { ScreenArriving } from './ScreenArriving';
 import { StartupScreen } from './StartupScreen';
 import './AppRoot.css';
-
-const routes: Record<RouteName, ComponentType<ScreenProps>> = {
-  '/signin': SignInScreen,
-  '/choix': SelectionScreen,
-  '/sos': SosScreen,
-};
 
 interface RootProps {
   router: Router;
@@ -35,10 +27,14 @@ export function AppRoot({ router, services }: RootProps) {
 /** The screen receives no input while a modal is open. */
 function CurrentScreen({ router, services }: RootProps) {
   const ctx = router.screen.value;
-  const Screen = ctx.route === 'startup' ? StartupScreen : routes[ctx.route];
+  const Screen = ctx.route === 'startup' ? StartupScreen : screenOf(ctx.route);
   return (
     <div class="screen" data-route={ctx.route} inert={router.modals.value.length > 0}>
-      <Screen key={router.screenKey.value} ctx={ctx} services={services} />
+      {Screen ? (
+        <Screen key={router.screenKey.value} ctx={ctx} services={services} />
+      ) : (
+        <ScreenArriving route={ctx.route as Exclude<typeof ctx.route, 'startup'>} />
+      )}
     </div>
   );
 }

@@ -24,6 +24,7 @@ import { localPlatformStore } from '../store/platformStore';
 import { PreferenceStore, unavailableStore } from '../store/preferenceStore';
 import { Router } from '../ui/router';
 import { AppRoot } from './AppRoot';
+import { loadAllScreens } from './screenChunks';
 
 // Start-up path: keep this module and what it imports small.
 const worker = pilgrimWorker();
@@ -51,5 +52,6 @@ const services: Services = {
 };
 // Fetched while the logo zooms: the first screen with words comes 4 s later.
 void applyLanguage(services);
+void loadAllScreens();
 render(<AppRoot router={new Router()} services={services} />, document.getElementById('app')!);
 registerServiceWorker();

@@ -79,12 +79,21 @@ export function formatTime(at: Date): string {
   }).format(at);
 }
 
-/** A calendar date ("2026-12-27") the way of the language in effect; in English, and any other text, unchanged. */
+/**
+ * A calendar date ("2026-12-27") the way of the language in effect; in English, and any other text, unchanged.
+ * Where the browser has no dates of the language (Hausa, in Chromium), its month names come from its texts.
+ */
 export function formatDate(text: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m || isEnglish()) return text;
-  const at = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return new Intl.DateTimeFormat(inEffect.value.language, { dateStyle: 'medium', timeZone: 'UTC' }).format(at);
+  const { language } = inEffect.value;
+  if (!m || language === 'en') return text;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (Intl.DateTimeFormat.supportedLocalesOf(language).length === 0) {
+    const name = t('date.months').split(/[,،]\s*/)[month - 1] ?? String(month);
+    return t('date.dayMonthYear', { day, month: name, year: formatNumber(year, { useGrouping: false }) });
+  }
+  const at = new Date(Date.UTC(year, month - 1, day));
+  return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' }).format(at);
 }
 
 /** A text the app shows in English alone: kept as it is, with its translation beside it in another language. */

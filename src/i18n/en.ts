@@ -18,6 +18,10 @@ export const en = {
   'failure.accessDenied': 'The agency refused access.',
   'failure.other': 'Something went wrong. Try again.',
 
+  // Used only where the browser has no dates of the language: its months, in order, and how a date is written.
+  'date.months': 'January, February, March, April, May, June, July, August, September, October, November, December',
+  'date.dayMonthYear': '{month} {day}, {year}',
+
   'language.label': 'Language',
   'language.offline': 'This language is not on the phone yet. Connect to the internet to load it.',
 
@@ -98,6 +102,8 @@ export const en = {
   'sos.guideLost': 'No new position from {name} for a minute: the arrow points to the meeting point again',
   'sos.callGuide': 'Call {name}',
   'sos.smsPosition': 'Send your position by SMS',
+  'sos.noInternet': 'No internet: call or text your guide below.',
+  'sos.noInternetNoContact': 'No internet: go where your phone has signal, then press Help again.',
   'sos.sendByItself': 'Send it by itself when the network is back',
   'sos.keptWaiting': 'Waiting for the network: it will be sent by itself',
   'sos.keptPositionAt': 'Position from {time}',
@@ -120,6 +126,7 @@ export const en = {
   'sos.deny': 'Deny',
   'sos.continue': 'Continue',
 
+  'sos.findingPosition': 'Finding your position ({n} of {total})…',
   'sos.sending': 'Sending...',
   'sos.errorTitle': 'Error',
   'sos.errorPrefix': 'Error:',

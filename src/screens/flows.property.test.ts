@@ -42,7 +42,7 @@ it('every answer ends with the loading dialog closed', async () => {
           const { store } = memoryStore({ selected_client_uuid: 'u', la: '1' });
           controller.emailEntry = { email: 'a@b.cc' };
           if (flow === 'signIn') await signIn(ctx, controller, store);
-          else if (flow === 'sendAlert') await sendAlert(ctx, controller, store, 'u', '1.0', '2.0');
+          else if (flow === 'sendAlert') await sendAlert(ctx, controller, store, 'u', '1.0', '2.0', false, '');
           else await stopAlert(ctx, controller, store);
           expect(router.modals.value.filter((m) => m.holdsBack)).toHaveLength(0);
           expect(router.modals.value.length).toBeLessThanOrEqual(1);

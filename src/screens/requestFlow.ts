@@ -41,9 +41,12 @@ function failureKey(error: unknown): TextKey {
 
 /**
  * The catch-all of the request flows: the failure's text followed by " 10", and in a language
- * other than English what it means, on a line of its own.
+ * other than English what it means, on a line of its own. A flow that knows what to do without the
+ * agency passes it as `unreachable`: it replaces that meaning, in every language, when the agency
+ * could not be reached.
  */
-export function showFlowFailure(ctx: ScreenContext, error: unknown): Promise<void> {
-  const meaning = added(failureKey(error));
+export function showFlowFailure(ctx: ScreenContext, error: unknown, unreachable?: string): Promise<void> {
+  const meaning =
+    unreachable !== undefined && error instanceof CommunicationError ? unreachable : added(failureKey(error));
   return showError(ctx, `${failureText(error)} 10${meaning === undefined ? '' : `\n${meaning}`}`);
 }

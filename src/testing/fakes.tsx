@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { AppRoot } from '../app/AppRoot';
+import { loadAllScreens } from '../app/screenChunks';
 import type { HttpAnswer, HttpClient } from '../platform/http';
 import { memoryKeptPresses } from '../platform/keptPress';
 import { noNotifications } from '../platform/pilgrimNotifications';
@@ -87,6 +88,9 @@ export const refusedStreams: Services['openEventStream'] = (_url, _name, handler
   queueMicrotask(() => handlers.onDown(true));
   return () => {};
 };
+
+// The screens are chunks of their own in the app: here they are all at hand before the first render.
+await loadAllScreens();
 
 export function renderRoute(route: RouteName, services: FakeServices = {}) {
   const http = services.http ?? fakeHttp();

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, renderRoute, settle } from '../../testing/fakes';
 import { SelectionTexts } from './texts';
 
@@ -196,5 +196,20 @@ describe('choosing and confirming', () => {
     expect(screen.getByText(/^Select a traveler\.\.\./)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /^Confirm/ }));
     expect(document.querySelector('.status-message-text')!.textContent).toContain('Please select a client.');
+  });
+});
+
+describe('the language', () => {
+  it('can be changed here, and the screen and the stored choice follow', async () => {
+    const { device } = await open(stored);
+    fireEvent.change(screen.getByRole('combobox', { name: /^Language/ }), { target: { value: 'fr' } });
+    try {
+      await vi.waitFor(() => expect(document.querySelector('.language-code')?.textContent).toBe('FR'));
+      expect(screen.getByRole('heading', { name: /^Voyage \/ / })).toBeTruthy();
+      expect([...device.values()]).toContain('fr');
+    } finally {
+      fireEvent.change(screen.getByRole('combobox', { name: /^Langue|^Language/ }), { target: { value: 'en' } });
+      await settle();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { Value } from '../../json/value';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { replaceRoute } from '../../ui/router';
+import { LanguageControl } from '../LanguageControl';
 import { TitleBar } from '../../ui/TitleBar';
 import { UiTexts } from '../../ui/texts';
 import type { ScreenProps } from '../services';
@@ -108,6 +109,9 @@ export function SelectionScreen({ ctx, services }: ScreenProps) {
             </section>
           </>
         )}
+        <div class="selection-language">
+          <LanguageControl ctx={ctx} store={services.store} />
+        </div>
       </main>
     </>
   );

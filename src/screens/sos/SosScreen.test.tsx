@@ -137,6 +137,45 @@ describe('the first open', () => {
   });
 });
 
+describe('while the press finds the position', () => {
+  it('the button says which of the three fixes it is on, and nothing once they are done', async () => {
+    await openSos({ fixes: ['never', 'never', 'never'] });
+    const words = () => document.querySelector('.help-progress')?.textContent;
+    await press();
+    expect(words()).toBe('Finding your position (1 of 3)…');
+    await run(10_000 + 2000);
+    expect(words()).toBe('Finding your position (2 of 3)…');
+    await run(10_000 + 2000);
+    expect(words()).toBe('Finding your position (3 of 3)…');
+    expect(screen.getByRole('button', { name: 'مساعدة/Help' })).toBeTruthy();
+    await run(10_000);
+    expect(words()).toBeUndefined();
+  });
+});
+
+describe('the first open in English', () => {
+  it('asks in English too, under the Arabic', async () => {
+    await openSos({ stored: { sos_screen_opened: true } });
+    const asks = [...document.querySelectorAll('.first-open-ask')].map((p) => p.textContent);
+    expect(asks).toEqual([
+      SosTexts.firstOpenAsk,
+      'Last step: confirm and try To check that your details are right, please press the red "Help" button now.',
+    ]);
+  });
+});
+
+describe('the stop control while an alert runs', () => {
+  it('shows the word beside the logo, and only then', async () => {
+    await openSos({ fixes: [fix(5), fix(5), fix(5)], reply: ALERT_OK });
+    const label = () => document.querySelector('.logo-button-label')?.textContent;
+    expect(label()).toBeUndefined();
+    await press();
+    await run(4100);
+    expect(label()).toBe('Stop alert');
+    expect(screen.getByRole('button', { name: /^Stop alert \/ / })).toBeTruthy();
+  });
+});
+
 describe('the press the first open asks for', () => {
   const withId = '"alert_id":7,"data":{"nom":"Doe","prenom":"Jane","numVisa":"V1","numPassport":"P1"}';
   it('goes as a test, and the card says the agency received it; the next press is an alert', async () => {
@@ -387,6 +426,18 @@ describe('after a press that sent no alert', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(line()!.textContent).toBe('No alert was sent / \u2067لم يتم إرسال أي تنبيه\u2069');
     expect(links()).toEqual(wayForward(body));
+  });
+
+  it.each([
+    ['a guide to call', KEPT, 'No internet: call or text your guide below.'],
+    ['nobody to call', {}, 'No internet: go where your phone has signal, then press Help again.'],
+  ])('no connection, %s: under the line of the failure, in English too, what to do', async (_name, stored, next) => {
+    await openSos({ stored, fixes: FIXES, reply: new SocketError('refused') });
+    await press();
+    await run(4100);
+    const text = screen.getByRole('dialog').textContent!;
+    expect(text).toContain('Erreur lors de la communication: No Internet connection 10');
+    expect(text).toContain(`10\n${next} / \u2067`);
   });
 
   it('outlives a reload while the failure is the latest word, and goes once an alert is sent', async () => {

@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { formatTime } from '../../i18n/catalog';
+import { formatDate, formatTime, t } from '../../i18n/catalog';
 import { Glyph } from '../../ui/glyphs';
 import { Icon } from '../../ui/Icon';
 import { Ticker } from '../../ui/Ticker';
@@ -47,6 +47,12 @@ export function SosScreen({ ctx, services }: ScreenProps) {
           onClick={() => void state.onStopPressed()}
         >
           <img src="/assets/korvane.png" width={35} height={35} alt="" />
+          {/* While an alert runs, a pilgrim who wants to end a false alarm looks for a word, not a logo. */}
+          {state.alert.alertConfirmation.value && !state.alert.ending.value && (
+            <span class="logo-button-label" aria-hidden="true">
+              {t('sos.stopLabel')}
+            </span>
+          )}
         </button>
       </header>
       <main class="sos-body">
@@ -171,7 +177,7 @@ function TravellerLine({
     <div class="traveller-row">
       <p class="traveller-line" title={[name, trip].filter(Boolean).join(' · ')}>
         <span class="traveller-name">{name}</span>
-        {trip && <span class="traveller-trip">{trip}</span>}
+        {trip && <span class="traveller-trip">{unbroken(trip, [returnDate!, formatDate(returnDate!)])}</span>}
       </p>
       <div class="traveller-actions">
         <button type="button" class="change-traveller" onClick={onChange}>
@@ -221,12 +227,30 @@ function NotifyOffer({ state }: StateProps) {
   );
 }
 
+/** The text with each of the pieces kept on one line: a date broken at its hyphen is misread. */
+function unbroken(text: string, pieces: readonly string[]): ComponentChildren {
+  const found = pieces.filter((p) => p && text.includes(p)).sort((a, b) => b.length - a.length);
+  if (found.length === 0) return text;
+  const escaped = found.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return text
+    .split(new RegExp(`(${escaped.join('|')})`))
+    .map((part, i) => (i % 2 === 1 ? <span class="unbroken">{part}</span> : part));
+}
+
 function HelpButton({ state }: StateProps) {
   const locating = state.press.locating.value;
   return (
     <button type="button" class="help-button" aria-busy={locating} onClick={() => void state.press.onHelpPressed()}>
       {locating && <span class="spinner help-spinner" aria-hidden="true" />}
-      {SosTexts.help}
+      <span class="help-words">
+        {SosTexts.help}
+        {/* The fixes take 4 s, and 34 s indoors without one: a spinner alone says nothing of it. */}
+        {locating && (
+          <span class="help-progress" aria-hidden="true">
+            {SosTexts.findingPosition(state.press.locatingAttempt.value)}
+          </span>
+        )}
+      </span>
     </button>
   );
 }
@@ -322,7 +346,7 @@ function OpeningLayer({ state }: StateProps) {
 
 /** The first-open instructions: a dark layer that lets every touch through to the help button. */
 function FirstOpenOverlay() {
-  const added = SosTexts.firstOpenAdded;
+  const request = SosTexts.firstOpenRequest;
   return (
     <>
       <div class="first-open" data-testid="first-open">
@@ -335,25 +359,21 @@ function FirstOpenOverlay() {
         <p class="first-open-ask" dir="rtl">
           {SosTexts.firstOpenAsk}
         </p>
-        {added ? (
-          <p class="first-open-ask">
-            <strong class="first-open-added-title">{added.title}</strong> {added.ask}
-          </p>
-        ) : (
-          <AboutLocation />
-        )}
+        <p class="first-open-ask">
+          <strong class="first-open-added-title">{request.title}</strong> {request.ask}
+        </p>
       </div>
     </>
   );
 }
 
 /**
- * With a translation beside the Arabic the request alone fills a small phone above the help
- * button: what the app does with the position is read after it, under the button.
+ * With the request in two languages it fills a small phone above the help button: what the app
+ * does with the position is read after it, under the button.
  */
 function FirstOpenAbout({ state }: StateProps) {
   const { loading, firstOpenOverlay } = state.press;
-  if (loading.value || !firstOpenOverlay.value || !SosTexts.firstOpenAdded) return null;
+  if (loading.value || !firstOpenOverlay.value) return null;
   return (
     <div class="first-open-texts first-open-about">
       <AboutLocation />

@@ -45,13 +45,18 @@ async function pause(ms: number, signal: AbortSignal | undefined): Promise<void>
 /**
  * Three fixes of at most 10 s each, 2 s apart, all three always asked; the most accurate
  * wins (on equal accuracy the earlier). Failed attempts are only logged. An abort stops
- * the acquisition where it stands and resolves with nothing.
+ * the acquisition where it stands and resolves with nothing. `onAttempt` hears each attempt's number as it begins.
  */
-export async function acquirePosition(location: LocationService, signal?: AbortSignal): Promise<TimedFix | undefined> {
+export async function acquirePosition(
+  location: LocationService,
+  signal?: AbortSignal,
+  onAttempt?: (n: number) => void,
+): Promise<TimedFix | undefined> {
   let best: TimedFix | undefined;
   try {
     for (let n = 1; n <= ATTEMPTS; n++) {
       signal?.throwIfAborted();
+      onAttempt?.(n);
       try {
         const fix = await within(location.currentPosition(), ATTEMPT_LIMIT_MS, signal);
         if (fix.accuracy < (best?.accuracy ?? Number.POSITIVE_INFINITY)) best = { ...fix, at: Date.now() };

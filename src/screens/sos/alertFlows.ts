@@ -19,7 +19,8 @@ export interface SentAlert {
 
 /**
  * Sends the position, as a test when `test`; the registered alert, or nothing. "unreachable": the request
- * found no network or no answer, so the press may wait for one.
+ * found no network or no answer, so the press may wait for one. `whatToDo` says under the failure
+ * what to do when the agency cannot be reached.
  */
 export async function sendAlert(
   ctx: ScreenContext,
@@ -28,7 +29,8 @@ export async function sendAlert(
   uuid: string,
   longitude: string,
   latitude: string,
-  test = false,
+  test: boolean,
+  whatToDo: string,
 ): Promise<SentAlert | 'unreachable' | undefined> {
   try {
     const answer = await withLoading(ctx, controller, SosTexts.sending, () =>
@@ -41,7 +43,7 @@ export async function sendAlert(
     }
     void showTypedMessage(ctx, SosTexts.errorTitle, SosTexts.notFoundOrServer, DialogueType.ERROR);
   } catch (error) {
-    void showFlowFailure(ctx, error);
+    void showFlowFailure(ctx, error, whatToDo);
     if (error instanceof CommunicationError) return 'unreachable';
   }
   return undefined;

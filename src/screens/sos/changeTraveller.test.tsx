@@ -75,6 +75,8 @@ describe('changing the traveller', () => {
       'Youssef Haddad',
       'trip until \u20682024-01-20\u2069 / \u2067الرحلة حتى \u20662024-01-20\u2069\u2069',
     ]);
+    // A date that breaks at its hyphen on a narrow phone reads as two numbers.
+    expect([...line.querySelectorAll('.unbroken')].map((d) => d.textContent)).toEqual(['2024-01-20', '2024-01-20']);
     expect(screen.getByRole('button', { name: /^Change traveller/ }).textContent).toBe(
       'Change traveller / \u2067تغيير المسافر\u2069',
     );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../../i18n/catalog';
 import { logLines } from '../../platform/log';
 import { fakeCompass, fakeLocation, memoryStore, type Fix } from '../../testing/fakes';
 import { Router, type ScreenContext } from '../../ui/router';
@@ -50,6 +51,20 @@ describe('the direction part', () => {
     expect(direction.directionLine.value).toBe(
       'Meeting point 2 · \u20681.0 km\u2069 · \u2068east\u2069 / \u2067نقطة التجمع 2 · \u20681.0 كم\u2069 · \u2068شرق\u2069\u2069',
     );
+  });
+
+  it('writes its line again in a language chosen after the fix, without a new fix', async () => {
+    const { direction, location } = await part(EAST);
+    const fixes = location.state.calls;
+    await setLanguage('fr');
+    try {
+      expect(direction.directionLine.value).toMatch(
+        /^Point de rencontre 2 · \u20681,0\skilomètre\u2069 · \u2068est\u2069 \/ /,
+      );
+      expect(location.state.calls).toBe(fixes);
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it('without a compass, tracking turns the arrow by the bearing alone and says so', async () => {

@@ -1,4 +1,4 @@
-import { batch, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import type { FrameScheduler } from '../../platform/frames';
 import { messageOf, writeLog } from '../../platform/log';
 import { Keys } from '../../store/keys';
@@ -12,7 +12,7 @@ import { SosTexts } from './texts';
 import { bearingBetween, distanceBetween } from '../../platform/geo';
 import type { Position } from '../../platform/location';
 import { tripHasEnded } from './returnDate';
-import { buildTripPoints, chooseTarget, PointColor, type PointEntry } from './tripPoints';
+import { buildTripPoints, chooseTarget, PointColor, type PointEntry, type Target } from './tripPoints';
 
 export const REFRESH_MS = 120_000;
 /** Without a fresh position of the guide's for this long, the arrow goes back to the meeting point. */
@@ -44,8 +44,18 @@ export class DirectionState {
   readonly areaColour = signal(WHITE);
   readonly arrowColour = signal(PointColor.blue);
   readonly arrowShown = signal(true);
-  /** What the arrow points to and how far, under it; none without a target. */
-  readonly directionLine = signal<string | undefined>(undefined);
+  /** What the arrow points to, from the last position; none without one. */
+  readonly target = signal<Target | undefined>(undefined);
+  /** The guide the arrow points at, and how far and which way, while their shared position is fresh. */
+  private readonly guideAim = signal<{ name: string; distance: number; bearing: number } | undefined>(undefined);
+  /** What the arrow points to and how far, under it, in the language in effect now; none without a target. */
+  readonly directionLine = computed(() => {
+    const aim = this.guideAim.value;
+    if (!aim) return directionLabel(this.target.value);
+    return aim.distance <= GUIDE_HERE_M
+      ? SosTexts.guideHere(aim.name)
+      : SosTexts.guideAway(aim.name, distanceTexts(aim.distance), compassPoint(aim.bearing));
+  });
   /** Tracking with no heading to turn the arrow: the notice says the arrow is not "straight ahead". */
   readonly noCompass = signal(false);
   readonly tracking = signal(false);
@@ -137,8 +147,8 @@ export class DirectionState {
   }
 
   /** The three attempts; a position found becomes the screen's and turns the arrow. */
-  async acquirePosition(signal?: AbortSignal): Promise<TimedFix | undefined> {
-    const best = await acquirePosition(this.services.location, signal);
+  async acquirePosition(signal?: AbortSignal, onAttempt?: (n: number) => void): Promise<TimedFix | undefined> {
+    const best = await acquirePosition(this.services.location, signal, onAttempt);
     if (!this.ctx.shown || signal?.aborted || !best) return best;
     batch(() => {
       this.position.value = best;
@@ -171,7 +181,10 @@ export class DirectionState {
     clearTimeout(this.staleTimer);
     const had = this.guide !== undefined || this.guideLost.peek() !== undefined;
     this.guide = undefined;
-    this.guideLost.value = undefined;
+    batch(() => {
+      this.guideLost.value = undefined;
+      this.guideAim.value = undefined;
+    });
     if (had) this.aim();
   }
 
@@ -192,10 +205,7 @@ export class DirectionState {
         this.targetBearing.value = bearing;
         this.arrowMotion.target(bearing);
         this.arrowShown.value = true;
-        this.directionLine.value =
-          distance <= GUIDE_HERE_M
-            ? SosTexts.guideHere(guide.name)
-            : SosTexts.guideAway(guide.name, distanceTexts(distance), compassPoint(bearing));
+        this.guideAim.value = { name: guide.name, distance, bearing };
       });
       return;
     }
@@ -206,6 +216,7 @@ export class DirectionState {
     if (this.guide && (this.here ?? this.position.peek())) return this.aim();
     const target = chooseTarget(this.tripPoints.value, this.position.value!, this.tripEnded(false));
     batch(() => {
+      this.guideAim.value = undefined;
       if (target) {
         this.targetBearing.value = target.bearing;
         this.arrowMotion.target(target.bearing);
@@ -214,7 +225,7 @@ export class DirectionState {
       } else {
         this.arrowShown.value = false;
       }
-      this.directionLine.value = directionLabel(target);
+      this.target.value = target;
     });
   }
 

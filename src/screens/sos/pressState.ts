@@ -17,6 +17,7 @@ import type { DirectionState } from './directionState';
 import type { TravellerIdentity } from './helpSms';
 import { openLocationAccessDialog } from './LocationAccessDialog';
 import { SosTexts } from './texts';
+import { wayForward } from './wayForward';
 
 /**
  * The help press, from the first-open instructions to the alert sent, or to the way
@@ -27,6 +28,8 @@ export class HelpPress {
   readonly helpInProgress = signal(false);
   /** A help press is finding the position: the button shows it is working. */
   readonly locating = signal(false);
+  /** The attempt at a fix under way while locating, 1 to 3, for the words beside the spinner. */
+  readonly locatingAttempt = signal(0);
   readonly firstOpenOverlay = signal(false);
   /** The first-open flag is still being read. */
   readonly loading = signal(true);
@@ -131,7 +134,7 @@ export class HelpPress {
       }
       if (press.signal.aborted) return;
       this.locating.value = true;
-      const best = await this.direction.acquirePosition(press.signal);
+      const best = await this.direction.acquirePosition(press.signal, (n) => (this.locatingAttempt.value = n));
       if (press.signal.aborted || !this.shown) return;
       if (best) await this.sendCurrentPosition(test);
       else this.noAlertSent(this.locationNotFound(), undefined);
@@ -198,6 +201,7 @@ export class HelpPress {
       doubleText(p.longitude),
       doubleText(p.latitude),
       test,
+      wayForward(this.guides.value, this.services.agencyPhone) ? SosTexts.noInternet : SosTexts.noInternetNoContact,
     );
     if (!this.shown) return;
     batch(() => {

@@ -1,6 +1,7 @@
-import { added, beside, formatDate, formatNumber, formatTime, isEnglish, isolate, t } from '../../i18n/catalog';
+import { beside, formatDate, formatNumber, formatTime, isEnglish, isolate, t } from '../../i18n/catalog';
 import { en, type TextKey } from '../../i18n/en';
 import { bi, biIsolated, bilingualTexts } from '../../ui/bilingual';
+import { ATTEMPTS } from './acquisition';
 import { clockTime } from './clockTime';
 
 /** A distance in the language in effect and in Arabic, Western digits in the Arabic. */
@@ -57,6 +58,8 @@ export const SosTexts = bilingualTexts(
     get help() {
       return `مساعدة/${t('sos.help')}`;
     },
+    /** Beside the spinner while the fixes are asked for: the pilgrim's language alone, in the button's little room. */
+    findingPosition: (n: number) => t('sos.findingPosition', { n, total: ATTEMPTS }),
     get loadingData() {
       return beside('sos.loadingData');
     },
@@ -146,10 +149,9 @@ export const SosTexts = bilingualTexts(
     firstOpenAsk: 'للتأكد من أن بياناتك صحيحة، يرجى الضغط على زر "مساعدة" الأحمر الآن.',
     firstOpenArabic:
       'يستخدم تطبيق كورفان بيانات الموقع فقط عند الضغط على زر المساعدة في حالات الطوارئ، ولا يتم جمع أي بيانات في الخلفية. يتم إرسال الموقع إلى مرشد الوكالة المسؤول عن رحلتك لتقديم المساعدة عند الحاجة فقط.',
-    /** The Arabic-only title and request, translated, in a language other than English. */
-    get firstOpenAdded() {
-      const title = added('sos.firstOpenTitle');
-      return title === undefined ? undefined : { title, ask: t('sos.firstOpenAsk') };
+    /** The Arabic-only title and request in the language in effect, English too: the pilgrim may not read Arabic. */
+    get firstOpenRequest() {
+      return { title: t('sos.firstOpenTitle'), ask: t('sos.firstOpenAsk') };
     },
     get firstOpenInfo() {
       return t('sos.firstOpenInfo');
@@ -217,5 +219,7 @@ export const SosTexts = bilingualTexts(
     notifyLater: 'ليس الآن',
     notificationsOn: 'الإشعارات: مفعّلة',
     notificationsOff: 'الإشعارات: متوقفة',
+    noInternet: 'لا يوجد اتصال بالإنترنت: الاتصال أو المراسلة أدناه.',
+    noInternetNoContact: 'لا يوجد اتصال بالإنترنت: الانتقال إلى مكان فيه إشارة، ثم الضغط على زر المساعدة مرة أخرى.',
   },
 );
