@@ -136,7 +136,10 @@ try {
     VELMORA_WEBHOOK_SECRET: SECRET,
   };
   const start = async (root: string) => {
-    const { child, port } = await serviceProcess({ ...env, VELMORA_DATA_DIR: mkdtempSync(join(work, 'data-')) }, { root });
+    const { child, port } = await serviceProcess(
+      { ...env, VELMORA_DATA_DIR: mkdtempSync(join(work, 'data-')) },
+      { root },
+    );
     child.stderr!.pipe(process.stderr);
     children.push(child);
     return { child, port };
