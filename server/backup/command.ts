@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { BackupError, backUp, type BackupPlace, restore } from './backup';
 
 export interface BackupIo extends BackupPlace {
@@ -26,4 +27,17 @@ export async function backupCommand(io: BackupIo, command: 'backup' | 'restore',
   }
   io.out(command === 'backup' ? `Backed up to ${file}` : `Restored from ${file}`);
   return 0;
+}
+
+/** The command as npm runs it: the store named by the service's own settings, the file by the command line. */
+export function backupCommandOfProcess(command: 'backup' | 'restore'): Promise<number> {
+  const io: BackupIo = {
+    dataDir: resolve(process.env.VELMORA_DATA_DIR ?? 'data'),
+    databaseUrl: process.env.VELMORA_DATABASE_URL || undefined,
+    // npm runs scripts from the project's folder: a path is meant from where the command was typed.
+    resolvePath: (path) => resolve(process.env.INIT_CWD ?? process.cwd(), path),
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  };
+  return backupCommand(io, command, process.argv.slice(2));
 }

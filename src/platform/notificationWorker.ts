@@ -3,6 +3,7 @@
 // A tap on a notification brings the console forward at its alert, or opens it there.
 import { consoleAt, pushNotification, readPushMessage } from './pushMessage';
 import { VIBRATION } from './vibration';
+import type { ChromeNotificationOptions } from './chromeNotification';
 
 interface WindowClientLike {
   url: string;
@@ -27,19 +28,13 @@ interface SubscriptionChange extends WaitingEvent {
   newSubscription: PushSubscription | null;
 }
 
-/** What Chrome still takes beyond the DOM library's options: vibrating, and alerting again when replaced. */
-interface AlertNotificationOptions extends NotificationOptions {
-  renotify: boolean;
-  vibrate: number[];
-}
-
 interface WorkerScope {
   clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
     openWindow(url: string): Promise<unknown>;
   };
   registration: {
-    showNotification(title: string, options: AlertNotificationOptions): Promise<void>;
+    showNotification(title: string, options: ChromeNotificationOptions): Promise<void>;
     pushManager: PushManager;
   };
   addEventListener(type: 'notificationclick', listener: (e: NotificationClick) => void): void;

@@ -6,6 +6,7 @@ import { KEPT_PRESS_KEY, KEPT_PRESS_SYNC, keptAddress, keptTooOld, type KeptPres
 import { NOTIFICATION_TEXTS_KEY, notificationText, type NotificationTexts } from './notificationTexts';
 import { readPilgrimPush } from './pilgrimPush';
 import { VIBRATION } from './vibration';
+import type { ChromeNotificationOptions } from './chromeNotification';
 
 interface WindowClientLike {
   url: string;
@@ -25,18 +26,12 @@ interface SyncEvent extends WaitingEvent {
   tag: string;
 }
 
-/** What Chrome still takes beyond the DOM library's options: vibrating, and alerting again when replaced. */
-interface PilgrimNotificationOptions extends NotificationOptions {
-  renotify: boolean;
-  vibrate: number[];
-}
-
 interface WorkerScope {
   clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
     openWindow(url: string): Promise<unknown>;
   };
-  registration: { showNotification(title: string, options: PilgrimNotificationOptions): Promise<void> };
+  registration: { showNotification(title: string, options: ChromeNotificationOptions): Promise<void> };
   addEventListener(type: 'push', listener: (e: PushArrival) => void): void;
   addEventListener(
     type: 'notificationclick',
