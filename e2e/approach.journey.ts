@@ -104,16 +104,16 @@ test('the guide walks towards the pilgrim: the distance shrinks, the arrow turns
   await expect(onConsole).toContainText(`${PILGRIM} sees your position until the alert ends.`);
   await expect(onConsole.locator('.alert-distance')).toHaveText(/^2[34]\d m away from you$/);
 
-  await untilShown(page, /Khalid Al-Amin\u2069? is 2[34]0 m away · south/);
+  await untilShown(page, /Khalid Al-Amin\u2069 is \u20682[34]0 m\u2069 away · \u2068south\u2069/);
   // South, where the guide is: with tracking on, half a turn with north up, as no compass turns it.
   await page.getByRole('button', { name: /^Direction/ }).click();
   await runUntil(page, async () => Math.abs(Math.abs(await arrowDegrees(page)) - 180) < 2, 100);
   for (const metres of [-120, -60]) {
     await guide.context.setGeolocation({ ...north(metres), accuracy: 5 });
-    await untilShown(page, new RegExp(`is ${Math.abs(metres)} m away`));
+    await untilShown(page, new RegExp(`is \u2068${Math.abs(metres)} m\u2069 away`));
   }
   await guide.context.setGeolocation({ ...north(-10), accuracy: 5 });
-  await untilShown(page, /Khalid Al-Amin\u2069? is here/);
+  await untilShown(page, /Khalid Al-Amin\u2069 is here/);
   await expect(card).toBeVisible();
 
   // The guide stops sharing: the arrow goes back to the meeting point.
@@ -134,7 +134,7 @@ test('after the alert ends nothing is sent either way, and the guide position is
   await onConsole.getByRole('button', { name: 'On my way' }).click();
   await onConsole.getByRole('button', { name: 'Yes, share' }).click();
   const line = page.locator('#direction-label');
-  await untilShown(page, /is 150 m away/);
+  await untilShown(page, /is \u2068150 m\u2069 away/);
   const { alert_id: alertId } = await (
     await request.get(`/alertStatus?uuid=${DEMO_TRAVELLER.selected_client_uuid}`)
   ).json();

@@ -65,7 +65,7 @@ async function keptPress(page: Page, context: BrowserContext) {
   await failed.getByRole('button', { name: 'OK' }).click();
   await page
     .getByRole('button', {
-      name: 'Send it by itself when the network is back / \u202Bأرسله تلقائياً عند عودة الشبكة\u202C',
+      name: 'Send it by itself when the network is back / \u2067الإرسال تلقائياً عند عودة الشبكة\u2069',
     })
     .click();
   await expect(page.locator('.kept-press')).toContainText('Waiting for the network: it will be sent by itself');
@@ -113,7 +113,7 @@ test('a press kept for more than 30 minutes is not sent: the card asks to press 
   await page.clock.fastForward(31 * 60_000);
   await expect(page.locator('.kept-press-old')).toHaveText(
     'Your position is more than 30 minutes old, so it was not sent: press the help button again / ' +
-      '\u202Bموقعك أقدم من 30 دقيقة ولذلك لم يُرسل: اضغط على زر المساعدة مرة أخرى\u202C',
+      '\u2067موقعك أقدم من 30 دقيقة ولذلك لم يُرسل: يُرجى الضغط على زر المساعدة مرة أخرى\u2069',
   );
   await expect(page.locator('.kept-press')).toHaveCount(0);
   // The network back, nothing goes out.

@@ -123,7 +123,7 @@ test.describe('granted', () => {
       {
         title: 'Velmora',
         body: expect.stringMatching(
-          /^\u2068Khalid Al-Amin\u2069 has marked your alert resolved at \d{2}:\d{2} \/ \u202B/,
+          /^\u2068Khalid Al-Amin\u2069 has marked your alert resolved at \u2068\d{2}:\d{2}\u2069 \/ \u2067/,
         ),
         tag: 'velmora-alert',
       },

@@ -5,10 +5,10 @@ import { readPilgrimPush } from './pilgrimPush';
 
 const TEXTS: NotificationTexts = {
   language: 'fa',
-  onTheWay: '{name} on the way / \u202B{name} ar\u202C',
+  onTheWay: '\u2068{name}\u2069 on the way / \u202B\u2068{name}\u2069 ar\u202C',
   agencyOnTheWay: 'agency on the way',
-  guideHere: '{name} is here / \u202B{name} هنا\u202C',
-  resolvedBy: '{name} resolved at {time} / \u202B{name} {clock}\u202C',
+  guideHere: '\u2068{name}\u2069 is here / \u202B\u2068{name}\u2069 هنا\u202C',
+  resolvedBy: '\u2068{name}\u2069 resolved at {time} / \u202B\u2068{name}\u2069 {clock}\u202C',
   agencyResolved: 'agency resolved',
 };
 const at = new Date(2027, 0, 4, 9, 5).toISOString();

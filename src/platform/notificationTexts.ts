@@ -16,9 +16,6 @@ export interface NotificationTexts {
 
 export const NOTIFICATION_TEXTS_KEY = 'notification-texts';
 
-const FSI = '\u2068';
-const PDI = '\u2069';
-
 const fill = (template: string, values: Record<string, string>) =>
   template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 
@@ -26,8 +23,8 @@ const fill = (template: string, values: Record<string, string>) =>
 export function notificationText(texts: NotificationTexts, push: PilgrimPush): string {
   const at = new Date(push.at);
   const values = {
-    // Isolated, so that a name in another script keeps its place in the line.
-    name: `${FSI}${push.name ?? ''}${PDI}`,
+    // The words isolate their placeholders, so that a name in another script keeps its place in the line.
+    name: push.name ?? '',
     time: new Intl.DateTimeFormat(texts.language, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at),
     clock: `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`,
   };

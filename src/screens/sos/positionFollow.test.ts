@@ -99,6 +99,24 @@ describe('the followed position', () => {
     expect(positions.watching).toBe(0);
   });
 
+  it('stands aside while a press takes its own fixes, and watches again after, not once it became hidden', async () => {
+    const { follow, positions, visibility } = follower();
+    follow.follow('u', 7);
+    await settle();
+    const release = follow.hold();
+    visibility.set(true);
+    await settle();
+    expect(positions.watching).toBe(0);
+    release();
+    await settle();
+    expect(positions.watching).toBe(1);
+    const again = follow.hold();
+    visibility.set(false);
+    again();
+    await settle();
+    expect(positions.watching).toBe(0);
+  });
+
   it.each([
     ['without permission to locate quietly', false, true],
     ['with the screen hidden', true, false],

@@ -48,6 +48,7 @@ export class PositionFollow {
   private waiting: { fix: Position; at: number } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private sending = false;
+  private held = false;
 
   constructor(
     private readonly services: FollowServices,
@@ -78,8 +79,21 @@ export class PositionFollow {
     });
   }
 
+  /**
+   * Lets a help press take its own fixes: Chromium answers no position to a request made while a watch runs on
+   * the same page. The watch stops until the release, and starts again if the alert is still followed.
+   */
+  hold(): () => void {
+    this.held = true;
+    this.pause();
+    return () => {
+      this.held = false;
+      if (this.alert && this.services.visibility.visible()) void this.watch();
+    };
+  }
+
   private async watch(): Promise<void> {
-    if (this.stopWatch || !this.alert) return;
+    if (this.stopWatch || !this.alert || this.held) return;
     const alert = this.alert;
     let may: boolean;
     try {
@@ -88,7 +102,7 @@ export class PositionFollow {
       writeLog(`location unavailable: ${messageOf(error)}`);
       return;
     }
-    if (!may || this.alert !== alert || this.stopWatch || !this.services.visibility.visible()) return;
+    if (!may || this.alert !== alert || this.stopWatch || this.held || !this.services.visibility.visible()) return;
     this.stopWatch = this.services.positions.watch(
       (fix) => this.onFix(fix),
       (failure) => writeLog(`position not followed: ${failure}`),

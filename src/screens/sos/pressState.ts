@@ -134,7 +134,10 @@ export class HelpPress {
       }
       if (press.signal.aborted) return;
       this.locating.value = true;
-      const best = await this.direction.acquirePosition(press.signal, (n) => (this.locatingAttempt.value = n));
+      const release = this.alert.follow.hold();
+      const best = await this.direction
+        .acquirePosition(press.signal, (n) => (this.locatingAttempt.value = n))
+        .finally(release);
       if (press.signal.aborted || !this.shown) return;
       if (best) await this.sendCurrentPosition(test);
       else this.noAlertSent(this.locationNotFound(), undefined);
