@@ -147,10 +147,12 @@ test('after the alert ends nothing is sent either way, and the guide position is
       .first()
       .isVisible(),
   );
+  await expect(onConsole).toHaveCount(0);
   const fromPilgrim = counted(page, '/alertPosition');
   const fromGuide: string[] = [];
+  // The card closing may still take the guide's position back; no position goes after it.
   guide.page.on('request', (r) => {
-    if (r.url().includes('/position')) fromGuide.push(`${r.method()} ${r.url()}`);
+    if (r.url().includes('/position') && r.method() === 'POST') fromGuide.push(`${r.method()} ${r.url()}`);
   });
   await page.context().setGeolocation({ ...north(80), accuracy: 8 });
   await guide.context.setGeolocation({ ...north(-20), accuracy: 5 });

@@ -69,7 +69,7 @@ async function keptPress(page: Page, context: BrowserContext) {
     })
     .click();
   await expect(page.locator('.kept-press')).toContainText('Waiting for the network: it will be sent by itself');
-  await expect(page.locator('.kept-press')).toContainText(/Position from \d{2}:\d{2}/);
+  await expect(page.locator('.kept-press')).toContainText(/Position from \u2068\d{2}:\d{2}\u2069/);
   // The closed dialog's history entry is gone only once the browser has gone back: a reload before would be cut.
   await expect
     .poll(() => page.evaluate(() => (history.state as { velmoraModal?: boolean } | null)?.velmoraModal === true))
@@ -99,9 +99,16 @@ test('a press kept offline survives a reload and goes out once, with its age, wh
 
   const fresh = (await alertsOfTraveller(page.request)).filter((a) => !before.includes(a.id));
   expect(fresh).toHaveLength(1);
-  expect(fresh[0]!.position_at).toBeDefined();
+  // The alert went out with its fix's age, to the gateway and the console alike; the help screen, in view with
+  // the alert open, then follows the phone, and a fresh position takes the old one's place on the console.
+  const events = async () =>
+    (await (await page.request.get(`${process.env.VELMORA_E2E_GATEWAY}/events?alert=${fresh[0]!.id}`)).json()) as {
+      event: string;
+      position: { text?: string };
+    }[];
+  await expect.poll(async () => (await events())[0]?.position.text).toBe('position from 4 min ago');
   const guide = await consoleOf(browser, 'khalid.guide@velmora.travel');
-  await expect(consoleCard(guide, FULL_NAME).first()).toContainText('position from 4 min ago');
+  await expect(consoleCard(guide, FULL_NAME).first()).toContainText(/position from 4 min ago|Live position/);
   await guide.context().close();
   await page.request.get(`/stopAlerte?uuid=${UUID}`);
 });

@@ -22,8 +22,10 @@ export function NoAlertSent({ press, alert, kept, agencyPhone }: Props) {
   const missed = press.missedAlert.value;
   const earlier = alert.alertConfirmation.value !== undefined && alert.ending.value === undefined;
   const block = useRef<HTMLDivElement>(null);
-  // On a phone held sideways it lands below the fold, and it is the only way forward left.
-  useEffect(() => block.current?.scrollIntoView({ block: 'nearest' }), [missed]);
+  // On a phone held sideways it lands below the fold, and it is the only way forward left; the offer to send
+  // it by itself comes a moment later and makes the block taller.
+  const unreachable = press.unreachable.value;
+  useEffect(() => block.current?.scrollIntoView({ block: 'nearest' }), [missed, unreachable]);
   if (!missed) return null;
   const contact = wayForward(press.guides.value, agencyPhone);
   return (
