@@ -2,27 +2,21 @@
 // A press the phone kept while it had no network: sent by itself, perhaps twice, with an older position.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiPath } from '../src/service/apiPaths';
-import { webhookReceiver } from './testing/testReceivers';
-import { BASIC, closeAll, eventually, HADDAD, start, testClock } from './testing/testServer';
+import { BASIC, closeAll, eventually, HADDAD, startWithGateway, testClock } from './testing/testServer';
 
-const receivers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  await closeAll();
-  await Promise.all(receivers.splice(0).map((r) => r.close()));
-});
+afterEach(closeAll);
 
 async function withGateway() {
-  const gateway = await webhookReceiver();
-  receivers.push(gateway);
   const clock = testClock();
-  const service = await start({ clock, webhook: { url: gateway.url, secret: 'a-secret-of-the-gateway-0123456789' } });
+  const service = await startWithGateway({ clock }, 'a-secret-of-the-gateway-0123456789');
+  const { gateway } = service;
   const press = (extra: string, lon = 39.8262) =>
     service.json(`${ApiPath.alert}?uuid=${HADDAD.uuid}&lon=${lon}&lat=21.4225${extra}`) as Promise<{
       success: boolean;
       alert_id: number;
     }>;
   const events = () => gateway.received.map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
-  return { gateway, clock, press, events, ...service };
+  return { clock, press, events, ...service };
 }
 
 describe('a press sent again', () => {

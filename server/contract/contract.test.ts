@@ -4,23 +4,16 @@ import { ApiPath } from '../../src/service/apiPaths';
 import { alertCode } from '../../src/service/alertCode';
 import { signature } from '../http/signature';
 import { contractOf } from '../testing/contract';
-import { webhookReceiver } from '../testing/testReceivers';
-import { BASIC, closeAll, DEMO_EMAIL, HADDAD, KHALID, SALEH, start } from '../testing/testServer';
+import { BASIC, closeAll, DEMO_EMAIL, HADDAD, KHALID, SALEH, startWithGateway } from '../testing/testServer';
 import { ALERT_EVENTS } from './shapes/alertEvent';
 import { eventShape } from './document';
 
 const SECRET = 'a-secret-of-the-agency';
-const receivers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  await closeAll();
-  await Promise.all(receivers.splice(0).map((r) => r.close()));
-});
+afterEach(closeAll);
 
 async function withGateway() {
-  const gateway = await webhookReceiver();
-  receivers.push(gateway);
-  const service = await start({ webhook: { url: gateway.url, secret: SECRET } });
-  return { gateway, contract: await contractOf(service.base), ...service };
+  const service = await startWithGateway({}, SECRET);
+  return { contract: await contractOf(service.base), ...service };
 }
 
 const TODAY = new Date().toISOString().slice(0, 10);

@@ -1,24 +1,17 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { webhookReceiver } from '../testing/testReceivers';
-import { BASIC, closeAll, HADDAD, openEvents, start } from '../testing/testServer';
+import { BASIC, closeAll, HADDAD, openEvents, startWithGateway } from '../testing/testServer';
 
-const receivers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  await closeAll();
-  await Promise.all(receivers.splice(0).map((r) => r.close()));
-});
+afterEach(closeAll);
 
 async function withGateway() {
-  const gateway = await webhookReceiver();
-  receivers.push(gateway);
-  const service = await start({ webhook: { url: gateway.url, secret: 'a-secret-of-the-agency' } });
+  const service = await startWithGateway();
   /** A staff member's session, opened by their one-time link. */
   const staffLogin = async (name: string) => {
     const res = await service.redeem(await service.store.sessions.staffLink(name));
     return { Cookie: res.headers.get('set-cookie')!.split(';')[0]!, Origin: service.base };
   };
-  return { gateway, staffLogin, ...service };
+  return { staffLogin, ...service };
 }
 
 const TODAY = new Date().toISOString().slice(0, 10);

@@ -6,6 +6,24 @@ import { STREAMS_PER_ADDRESS, STREAMS_PER_ALERT, StatusStreams } from './statusS
 
 afterEach(closeAll);
 
+/** Holds every read of an alert's status until `release`, which lets them go and reads as before from then on. */
+function heldReads(s: Awaited<ReturnType<typeof start>>) {
+  let open!: () => void;
+  const gate = new Promise<void>((done) => (open = done));
+  const statusOf = s.store.alerts.statusOf.bind(s.store.alerts);
+  const held = { reading: 0, release: () => open() };
+  s.store.alerts.statusOf = async (...args) => {
+    held.reading++;
+    await gate;
+    return statusOf(...args);
+  };
+  held.release = () => {
+    open();
+    s.store.alerts.statusOf = statusOf;
+  };
+  return held;
+}
+
 describe("an alert's status stream", () => {
   it('starts with the status as it stands, tells each change, and ends with the alert', async () => {
     const clock = testClock();
@@ -88,26 +106,17 @@ describe("an alert's status stream", () => {
     const s = await start({ maxStatusStreams: 2 });
     await s.alert(HADDAD);
     // The reads wait until the phones have gone.
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    let reading = 0;
-    const statusOf = s.store.alerts.statusOf.bind(s.store.alerts);
-    s.store.alerts.statusOf = async (...args) => {
-      reading++;
-      await gate;
-      return statusOf(...args);
-    };
+    const reads = heldReads(s);
     const hangUps = Array.from({ length: 2 }, () => new AbortController());
     const asked = hangUps.map((c) =>
       fetch(`${s.base}/alertStatus/events?uuid=${HADDAD.uuid}&alert=1`, { signal: c.signal }).catch(() => undefined),
     );
-    while (reading < hangUps.length) await new Promise((done) => setTimeout(done, 10));
+    while (reads.reading < hangUps.length) await new Promise((done) => setTimeout(done, 10));
     for (const c of hangUps) c.abort();
     await Promise.all(asked);
     const open = () => new Promise<number>((done) => s.app.server.getConnections((_e, n) => done(n)));
     while ((await open()) > 0) await new Promise((done) => setTimeout(done, 10));
-    release();
-    s.store.alerts.statusOf = statusOf;
+    reads.release();
     await new Promise((done) => setTimeout(done, 50));
     const again = await openStatusEvents(s.base, HADDAD.uuid, 1);
     expect(again.res.status).toBe(200);
@@ -118,15 +127,7 @@ describe("an alert's status stream", () => {
   it('holds its ceiling exactly under a burst: the places are taken before the reads', async () => {
     const s = await start({ maxStatusStreams: 3 });
     await s.alert(HADDAD);
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    let reading = 0;
-    const statusOf = s.store.alerts.statusOf.bind(s.store.alerts);
-    s.store.alerts.statusOf = async (...args) => {
-      reading++;
-      await gate;
-      return statusOf(...args);
-    };
+    const reads = heldReads(s);
     const stops = Array.from({ length: 12 }, () => new AbortController());
     let refused = 0;
     const asked = stops.map((c) =>
@@ -135,8 +136,8 @@ describe("an alert's status stream", () => {
         return res.status;
       }),
     );
-    while (reading + refused < stops.length) await new Promise((done) => setTimeout(done, 10));
-    release();
+    while (reads.reading + refused < stops.length) await new Promise((done) => setTimeout(done, 10));
+    reads.release();
     expect((await Promise.all(asked)).sort()).toEqual([...Array(3).fill(200), ...Array(9).fill(503)]);
     expect(await s.alert(SALEH)).toMatchObject({ success: true });
     for (const c of stops) c.abort();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { ApiPath } from '../../src/service/apiPaths';
 import { buildServer, type ServerOptions } from '../app';
 import { DEMO_FILE, type DemoGuide, type DemoTraveller, readDemo } from '../store/demoData';
+import { webhookReceiver } from './testReceivers';
 
 export const KEY = 'test-key-of-the-guide-console-0123456789';
 export const BASIC = { Authorization: `Basic ${btoa(`guide:${KEY}`)}` };
@@ -193,6 +194,14 @@ function readEvents(res: Response, name: string) {
     },
     close: () => reader.cancel(),
   };
+}
+
+/** A service whose webhook goes to a receiver of this test's, signed with `secret`; `closeAll` closes both. */
+export async function startWithGateway(options: Partial<ServerOptions> = {}, secret = 'a-secret-of-the-agency') {
+  const gateway = await webhookReceiver();
+  running.push(gateway);
+  const service = await start({ ...options, webhook: { url: gateway.url, secret } });
+  return { gateway, ...service };
 }
 
 export async function closeAll() {
