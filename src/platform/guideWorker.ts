@@ -1,18 +1,8 @@
 import workerUrl from './notificationWorker.ts?worker&url';
+import { activated } from './workerActivation';
 
 // Its own scope, so the worker never controls any page of the site.
 const WORKER_SCOPE = '/assets/guide-notifications/';
-
-/** Resolves once the registration's worker runs: only an active worker shows notifications. */
-function activated(reg: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
-  const pending = reg.installing ?? reg.waiting;
-  if (reg.active || !pending) return Promise.resolve(reg);
-  return new Promise((resolve) => {
-    pending.addEventListener('statechange', () => {
-      if (pending.state === 'activated' || pending.state === 'redundant') resolve(reg);
-    });
-  });
-}
 
 /** The console's worker registration, made on the first call and shared after; undefined where there is none. */
 export type GuideWorker = () => Promise<ServiceWorkerRegistration | undefined>;
