@@ -188,22 +188,25 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect((await store.alerts.list(OPERATOR_VIEWER, active)).alerts).toEqual([]);
   });
 
+  // 240 round trips to PostgreSQL can outlast the default timeout on a shared machine.
   it('lists the 100 newest stopped alerts when more travellers than that have stopped one', async () => {
     const { store, clock } = await open();
+    const crowd = Array.from({ length: 120 }, (_, i) => `crowd-${i}`);
+    await store.database.run(
+      `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES ${crowd
+        .map(() => "(?, 'umrah-spring', ?, 'P', 'P', 'V')")
+        .join(', ')}`,
+      crowd.flatMap((uuid) => [uuid, `N${uuid}`]),
+    );
     const stopped: number[] = [];
-    for (let i = 0; i < 120; i++) {
-      const uuid = `crowd-${i}`;
-      await store.database.run(
-        "INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa) VALUES (?, 'umrah-spring', ?, 'P', 'P', 'V')",
-        [uuid, `N${i}`],
-      );
+    for (const uuid of crowd) {
       clock.advance(1000);
       stopped.push(await store.alerts.raise(uuid, 39.8, 21.4));
       await store.alerts.stop(uuid);
     }
     const { alerts } = await store.alerts.list(OPERATOR_VIEWER);
     expect(alerts.map((a) => a.id)).toEqual(stopped.slice(-100).reverse());
-  });
+  }, 30_000);
 
   it('shows a name stored beyond the bound cut to 200 characters with an ellipsis, wherever it is read', async () => {
     const { store, viewer } = await open();

@@ -110,6 +110,7 @@ describe.each(ENGINES)('the outbox on $engine', ({ engine, options }) => {
     expect(await claim(2 * LANES)).toHaveLength(LANES);
   });
 
+  // 200 sequential adds can outlast the default timeout on PostgreSQL on a shared machine.
   it('never gives one delivery to two instances claiming at once', async () => {
     const { store, clock, add, where } = await open();
     const other = await Store.open(where);
@@ -123,7 +124,7 @@ describe.each(ENGINES)('the outbox on $engine', ({ engine, options }) => {
     const ids = claims.flat().map((d) => d.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBeGreaterThan(engine === 'SQLite' ? 199 : 100);
-  });
+  }, 30_000);
 });
 
 describe('the claim on SQLite', () => {
