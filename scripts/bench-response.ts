@@ -9,7 +9,8 @@ import { postgresBinDir, startCluster } from '../server/testing/testPostgres';
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const RUNS = 7;
 
-// Twenty trips and forty guides over four weeks; every tenth alert stopped by the pilgrim, the others answered.
+// Twenty trips of two guides each, every one answering on each of four weeks' days; every tenth alert stopped by
+// the pilgrim, the others answered.
 const CHUNK = 100_000;
 const fill = (
   first: number,
@@ -18,7 +19,8 @@ const fill = (
   WITH RECURSIVE n(i) AS (SELECT ${first} UNION ALL SELECT i + 1 FROM n WHERE i < ${last}),
     m(measure) AS (SELECT 'raised' UNION ALL SELECT 'acknowledged' UNION ALL SELECT 'resolved'
       UNION ALL SELECT 'stopped')
-  SELECT i, 'trip-' || (i % 20), CASE WHEN measure IN ('acknowledged', 'resolved') THEN i % 40 + 1 END, measure,
+  SELECT i, 'trip-' || (i / 28 % 20),
+    CASE WHEN measure IN ('acknowledged', 'resolved') THEN i / 560 % 2 * 20 + i / 28 % 20 + 1 END, measure,
     '2026-03-' || CASE WHEN i % 28 + 1 < 10 THEN '0' ELSE '' END || (i % 28 + 1) || 'T08:00:00.000Z',
     CASE measure WHEN 'raised' THEN NULL WHEN 'acknowledged' THEN (CAST(i AS BIGINT) * 7919) % 300000
       ELSE (CAST(i AS BIGINT) * 7919) % 300000 + 600000 END

@@ -7,7 +7,7 @@ import {
   addStored,
   bucketOf,
   bucketSql,
-  type Histogram,
+  Histogram,
   histogramText,
   parseHistogram,
   percentiles,
@@ -19,7 +19,7 @@ const exactRank = (values: number[], percent: number) => {
 };
 
 const histogramOf = (values: number[]) => {
-  const h: Histogram = new Map();
+  const h = new Histogram();
   for (const v of values) addDuration(h, v);
   // As stored and read back.
   return parseHistogram(histogramText(h));
@@ -53,12 +53,13 @@ describe('duration histograms', () => {
     ],
     ['durations under a second, one bucket each', [0, 1, 999, 500, 500]],
     ['the same duration many times', Array.from({ length: 50 }, () => 61_234)],
+    ['durations below zero, from two instances\' clocks apart', [-40, -10, 5, 700]],
   ])('is exact for %s', (_name, values) => {
     expect(percentiles(histogramOf(values), [50, 90])).toEqual([exactRank(values, 50), exactRank(values, 90)]);
   });
 
   it('answers null for no durations', () => {
-    expect(percentiles(new Map(), [50, 90])).toEqual([null, null]);
+    expect(percentiles(new Histogram(), [50, 90])).toEqual([null, null]);
     expect(percentiles(parseHistogram('[]'), [50])).toEqual([null]);
   });
 

@@ -3,7 +3,7 @@ import {
   addDuration,
   addStored,
   bucketSql,
-  type Histogram,
+  Histogram,
   histogramText,
   parseHistogram,
   percentiles,
@@ -125,7 +125,10 @@ interface Parsed {
 
 function add(into: Map<string, Sums>, key: string, row: Parsed): void {
   let sums = into.get(key);
-  if (!sums) into.set(key, (sums = { alerts: 0, stopped: 0, acknowledged: new Map(), resolved: new Map() }));
+  if (!sums) {
+    sums = { alerts: 0, stopped: 0, acknowledged: new Histogram(), resolved: new Histogram() };
+    into.set(key, sums);
+  }
   sums.alerts += row.alerts;
   sums.stopped += row.stopped;
   addStored(sums.acknowledged, row.acknowledged);
