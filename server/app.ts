@@ -104,10 +104,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   );
   const lists = new ListCache((viewer, before) => store.alerts.list(viewer, before), asciiJson);
   // Whichever instance changed an alert, every console hears of it; while changes go unheard, none is served.
-  store.onAlertsChanged((ids) => {
+  store.onAlertsChanged((ids, change) => {
+    statusStreams.changed(ids);
+    // The guide's shared position is the pilgrim's alone: no console or list shows it.
+    if (change === 'guide') return;
     lists.changed();
     events.changed(ids);
-    statusStreams.changed(ids);
   });
   store.onLive((live) => {
     lists.changed();

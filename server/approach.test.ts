@@ -11,6 +11,7 @@ import {
   HADDAD,
   KHALID,
   OMAR,
+  openEvents,
   openStatusEvents,
   start,
   testClock,
@@ -131,10 +132,11 @@ describe("the pilgrim's followed position", () => {
 
 describe("the guide's shared approach", () => {
   it('reaches the traveller on the status stream, and no console, log or gateway', async () => {
-    const { id, khalid, share, post, base, db, gateway, item } = await withAlert();
+    const { id, khalid, share, post, base, db, gateway, item, alert } = await withAlert();
     expect((await post(`/guide/alerts/${id}/acknowledge`, khalid)).status).toBe(200);
     await gateway.until(() => gateway.received.length === 2);
     const phone = await openStatusEvents(base, HADDAD.uuid, id);
+    const console = await openEvents(base, BASIC);
     expect((await share(khalid, 21.425, 39.83)).status).toBe(204);
     await phone.until(() => phone.events().some((e) => e.guide_position !== undefined));
     expect(phone.events().at(-1)).toMatchObject({
@@ -143,9 +145,15 @@ describe("the guide's shared approach", () => {
       guide_position: { lat: 21.425, lon: 39.83, accuracy: 5 },
     });
     await phone.close();
+    // A press after the share reaches the console alone: the share was never the console's news.
+    const { alert_id: other } = (await alert(BENALI, 39.8, 21.4)) as { alert_id: number };
+    await console.until(() => console.alerts().some((a) => a.id === other));
+    expect(console.alerts().filter((a) => a.id === id)).toEqual([]);
+    await console.close();
+    await gateway.until(() => gateway.received.length === 3);
     expect(JSON.stringify(await item())).not.toContain('39.83');
     expect(db.prepare('SELECT count(*) FROM incident_events WHERE lon = 39.83').pluck().get()).toBe(0);
-    expect(gateway.received).toHaveLength(2);
+    expect(gateway.received).toHaveLength(3);
   });
 
   it.each([

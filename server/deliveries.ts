@@ -41,8 +41,8 @@ export function startDeliveries(
   const escalateAfter = settings.escalateAfterMs ?? DEFAULT_ESCALATE_AFTER_MS;
   const timers = [escalation(store.alerts, escalateAfter, clock), testEnding(store.alerts, clock)];
   // A followed position, the pilgrim's or the guide's, owes nothing: the outbox and the timers need not look.
-  store.onAlertsChanged((_ids, positionsOnly) => {
-    if (positionsOnly) return;
+  store.onAlertsChanged((_ids, change) => {
+    if (change !== 'alert') return;
     outbox.wake();
     for (const t of timers) t.changed();
   });

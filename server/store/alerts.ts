@@ -514,7 +514,7 @@ export class Alerts {
       if (near && alert.guide_here_at === null && (await tx.run(Q.here, [at, id])) > 0) {
         await this.changed(tx, 'guide_here', id, at, viewer);
       } else {
-        tx.positionsChanged([id]);
+        tx.guidePositionsChanged([id]);
       }
       return true;
     });
@@ -523,7 +523,7 @@ export class Alerts {
   /** The guide no longer shares their position with the traveller. */
   unshareGuidePosition(id: number, viewer: Viewer): Promise<void> {
     return this.db.transaction(async (tx) => {
-      if ((await tx.run(Q.unshare, [id, viewer.guideId])) > 0) tx.positionsChanged([id]);
+      if ((await tx.run(Q.unshare, [id, viewer.guideId])) > 0) tx.guidePositionsChanged([id]);
     });
   }
 

@@ -1,10 +1,18 @@
 import pg from 'pg';
-import type { ChangeListener, Database, Sql, SqlValue, Transaction } from './sql';
+import {
+  type Change,
+  type ChangeListener,
+  Changes,
+  type Database,
+  type Sql,
+  type SqlValue,
+  type Transaction,
+} from './sql';
 
 /** The channel on which a committed change of alerts names their ids to every instance. */
 const CHANNEL = 'velmora_alerts';
-/** Before the ids of alerts whose positions alone changed. */
-const MOVED = 'p';
+/** Before the ids, what changed in them; an alert's change of any kind goes bare. */
+const MARKS: Record<Change, string> = { alert: '', position: 'p', guide: 'g' };
 /** A request waits this long for the database, then fails: the pilgrim's app tries again. */
 const WAIT_MS = 5_000;
 const RECONNECT_MS = [250, 500, 1000, 2000, 4000];
@@ -113,23 +121,21 @@ export class PostgresDatabase implements Database {
 
   private async once<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
-    const changed = new Set<number>();
-    const moved = new Set<number>();
+    const changes = new Changes();
     const tx: Transaction = {
       ...statements(client),
       forUpdate: this.forUpdate,
       skipLocked: this.skipLocked,
-      alertsChanged: (ids) => ids.forEach((id) => changed.add(id)),
-      positionsChanged: (ids) => ids.forEach((id) => moved.add(id)),
+      alertsChanged: (ids) => changes.add(ids, 'alert'),
+      positionsChanged: (ids) => changes.add(ids, 'position'),
+      guidePositionsChanged: (ids) => changes.add(ids, 'guide'),
     };
     try {
       await client.query('BEGIN');
       const result = await work(tx);
       // Delivered by the server at the commit, to every listening instance, this one included.
-      if (changed.size > 0) await client.query('SELECT pg_notify($1, $2)', [CHANNEL, [...changed].join(',')]);
-      const movedOnly = [...moved].filter((id) => !changed.has(id));
-      if (movedOnly.length > 0) {
-        await client.query('SELECT pg_notify($1, $2)', [CHANNEL, `${MOVED}${movedOnly.join(',')}`]);
+      for (const [change, ids] of changes.told()) {
+        await client.query('SELECT pg_notify($1, $2)', [CHANNEL, `${MARKS[change]}${ids.join(',')}`]);
       }
       await client.query('COMMIT');
       client.release();
@@ -148,13 +154,13 @@ export class PostgresDatabase implements Database {
   async listen(): Promise<void> {
     const client = new pg.Client(connection(this.url));
     client.on('notification', ({ payload = '' }) => {
-      const positionsOnly = payload.startsWith(MOVED);
-      const ids = payload
-        .slice(positionsOnly ? MOVED.length : 0)
-        .split(',')
-        .map(Number)
-        .filter(Number.isSafeInteger);
-      if (ids.length > 0) for (const l of this.changeListeners) l(ids, positionsOnly);
+      const change = payload.startsWith(MARKS.position)
+        ? 'position'
+        : payload.startsWith(MARKS.guide)
+          ? 'guide'
+          : 'alert';
+      const ids = payload.slice(MARKS[change].length).split(',').map(Number).filter(Number.isSafeInteger);
+      if (ids.length > 0) for (const l of this.changeListeners) l(ids, change);
     });
     const lost = () => {
       if (this.listener !== client) return;

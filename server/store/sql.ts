@@ -26,12 +26,44 @@ export interface Sql {
 /** Inside a transaction: the alerts it changed are told to every instance once it commits. */
 export interface Transaction extends Sql {
   alertsChanged(ids: readonly number[]): void;
-  /** Alerts whose positions alone changed: told as the others, marked as owing nothing to the outside. */
+  /** Alerts whose followed positions alone changed: told as the others, marked as owing nothing to the outside. */
   positionsChanged(ids: readonly number[]): void;
+  /** Alerts of which only the guide's position shared with the pilgrim changed: only their pilgrims are told. */
+  guidePositionsChanged(ids: readonly number[]): void;
 }
 
-/** Told of alerts changed; `positionsOnly` when nothing changed in them but a position, which owes no delivery. */
-export type ChangeListener = (ids: number[], positionsOnly: boolean) => void;
+/**
+ * What changed in the alerts told: anything of the alert, its followed position alone, or alone the guide's
+ * position that only the pilgrim sees.
+ */
+export type Change = 'alert' | 'position' | 'guide';
+
+/** Told of alerts changed, each id once, under the widest of its transaction's changes. */
+export type ChangeListener = (ids: number[], change: Change) => void;
+
+/** Changes gathered in one transaction, to be told once it commits. */
+export class Changes {
+  private readonly of = new Map<number, Change>();
+
+  /** Marks the ids changed; a wider change of an id stands over a narrower one. */
+  add(ids: readonly number[], change: Change): void {
+    for (const id of ids) {
+      const before = this.of.get(id);
+      if (before === undefined || WIDTH[change] > WIDTH[before]) this.of.set(id, change);
+    }
+  }
+
+  /** The ids of each change, the widest first. */
+  told(): [Change, number[]][] {
+    const by: Record<Change, number[]> = { alert: [], position: [], guide: [] };
+    for (const [id, change] of this.of) by[change].push(id);
+    return (['alert', 'position', 'guide'] as const).flatMap((c) =>
+      by[c].length ? [[c, by[c]] as [Change, number[]]] : [],
+    );
+  }
+}
+
+const WIDTH: Record<Change, number> = { guide: 0, position: 1, alert: 2 };
 
 /** One engine under the store: statements, transactions, and the news of changed alerts between instances. */
 export interface Database extends Sql {

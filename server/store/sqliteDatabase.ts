@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { ChangeListener, Database, SqlValue, Transaction } from './sql';
+import { type ChangeListener, Changes, type Database, type SqlValue, type Transaction } from './sql';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -82,8 +82,7 @@ export class SqliteDatabase implements Database {
   }
 
   private async inTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    const changed: number[] = [];
-    const moved: number[] = [];
+    const changes = new Changes();
     const d = this.direct;
     const tx: Transaction = {
       forUpdate: '',
@@ -92,8 +91,9 @@ export class SqliteDatabase implements Database {
       get: async (text, params) => d.get(text, params),
       run: async (text, params) => d.run(text, params),
       exec: async (text) => d.exec(text),
-      alertsChanged: (ids) => changed.push(...ids),
-      positionsChanged: (ids) => moved.push(...ids),
+      alertsChanged: (ids) => changes.add(ids, 'alert'),
+      positionsChanged: (ids) => changes.add(ids, 'position'),
+      guidePositionsChanged: (ids) => changes.add(ids, 'guide'),
     };
     // Taken at the start: another process (the link command) may write to the same file.
     this.db.exec('BEGIN IMMEDIATE');
@@ -105,9 +105,7 @@ export class SqliteDatabase implements Database {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw failure;
     }
-    if (changed.length > 0) for (const listener of this.listeners) listener([...new Set(changed)], false);
-    const movedOnly = [...new Set(moved)].filter((id) => !changed.includes(id));
-    if (movedOnly.length > 0) for (const listener of this.listeners) listener(movedOnly, true);
+    for (const [change, ids] of changes.told()) for (const listener of this.listeners) listener(ids, change);
     return result;
   }
 
