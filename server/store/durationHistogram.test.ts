@@ -53,7 +53,7 @@ describe('duration histograms', () => {
     ],
     ['durations under a second, one bucket each', [0, 1, 999, 500, 500]],
     ['the same duration many times', Array.from({ length: 50 }, () => 61_234)],
-    ['durations below zero, from two instances\' clocks apart', [-40, -10, 5, 700]],
+    ["durations below zero, from two instances' clocks apart", [-40, -10, 5, 700]],
   ])('is exact for %s', (_name, values) => {
     expect(percentiles(histogramOf(values), [50, 90])).toEqual([exactRank(values, 50), exactRank(values, 90)]);
   });
