@@ -1,7 +1,7 @@
 import type { RosterUpload, UploadAnswer } from '../../src/desk/wire';
 import { rosterFiles, WITH_UUIDS } from '../roster/files';
 import { importRoster } from '../roster/importer';
-import { readInThread } from '../roster/reading';
+import { checkInThread } from '../roster/reading';
 import type { Store } from '../store/Store';
 
 /** The five files, or one workbook, with room for a traveller list of a large departure. */
@@ -38,12 +38,11 @@ export const uploadSchema = {
  * and the travellers with their uuids when some were made.
  */
 export async function uploadRoster(store: Store, upload: RosterUpload): Promise<UploadAnswer> {
-  const { files, prune = false, confirmed = [] } = upload;
-  // Read in a thread of its own: a large file never holds up the alerts answered meanwhile.
-  const source = await readInThread({
-    files: files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') })),
-  });
-  const outcome = await importRoster(store, source, {
+  const { prune = false, confirmed = [] } = upload;
+  // Read and checked in a thread of its own: a large file never holds up the alerts answered meanwhile.
+  const files = upload.files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') }));
+  const checked = await checkInThread(store, { files }, prune);
+  const outcome = await importRoster(store, checked, {
     prune,
     beforeWrite: (_text, made) => `New uuids made: ${made}; take ${WITH_UUIDS} below`,
     confirm: (removals) => removals.length === confirmed.length && removals.every((r, i) => r === confirmed[i]),

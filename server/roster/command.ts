@@ -6,7 +6,7 @@ import { Store } from '../store/Store';
 import { FilesThere, writeRosterFiles, WITH_UUIDS } from './files';
 import { importRoster } from './importer';
 import type { Roster } from './kinds';
-import { readInThread } from './reading';
+import { checkInThread } from './reading';
 
 export const USAGE = `Usage: npm run roster -- import FOLDER_OR_XLSX [--prune] [--force]
        npm run roster -- export FOLDER
@@ -48,22 +48,23 @@ async function applied<T>(apply: () => Promise<T>): Promise<T> {
 }
 
 async function importFrom(context: RosterContext, path: string, prune: boolean, force: boolean): Promise<void> {
-  const source = await readInThread({ path });
-  const beforeWrite = (withUuids: string, made: number) => {
+  const beforeWrite = (folder: string) => (withUuids: string, made: number) => {
     // Written before the import, so that no uuid is in the service that the agency's files lack.
-    const copy = join(source.folder, WITH_UUIDS);
+    const copy = join(folder, WITH_UUIDS);
     if (!force && existsSync(copy)) {
       throw new Refused(`${copy} is already there: nothing was written (--force writes over it)`);
     }
     writeFileSync(copy, withUuids);
     return `New uuids made: ${made}; the travellers with their uuids are in ${copy}`;
   };
-  const outcome = await withStore(context, (store) =>
-    applied(() => importRoster(store, source, { prune, beforeWrite })),
-  );
+  const { empty, outcome } = await withStore(context, async (store) => {
+    const checked = await checkInThread(store, { path }, prune);
+    const options = { prune, beforeWrite: beforeWrite(checked.folder) };
+    return { empty: checked.empty, outcome: await applied(() => importRoster(store, checked, options)) };
+  });
   if (!outcome.written) {
     const [only] = outcome.problems;
-    if (source.tables.length === 0 && source.problems.length === 0) throw new Refused(`${path}: ${only}`);
+    if (empty) throw new Refused(`${path}: ${only}`);
     const count = outcome.problems.length === 1 ? '1 problem' : `${outcome.problems.length} problems`;
     throw new Refused([...outcome.problems, `${count}: nothing was written`].join('\n'));
   }

@@ -1,11 +1,7 @@
 import type { Store } from '../store/Store';
-import { withUuidsText } from './files';
-import { KINDS } from './kinds';
+import type { CheckedRoster } from './checking';
 import { planRoster } from './plan';
 import { planLines, removalNames } from './report';
-import type { RosterSource } from './source';
-import { problemText } from './table';
-import { checkRoster } from './validate';
 
 /** What an import came to: refused with every problem, or written, with what it did. */
 export type ImportOutcome =
@@ -33,26 +29,19 @@ class Unconfirmed extends Error {
 }
 
 /**
- * Checks what the source gives against the stored roster and, only when all of it is valid, writes it in
- * one transaction: the command's import and the desk's upload alike. With `confirm`, pruning goes ahead only
+ * Writes roster files read and checked against the stored roster, only when all of it is valid, in one
+ * transaction: the command's import and the desk's upload alike. With `confirm`, pruning goes ahead only
  * when it takes the names of what would go, as planned in that same transaction.
  */
 export async function importRoster(
   store: Store,
-  source: RosterSource,
+  checked: CheckedRoster,
   options: { prune: boolean; beforeWrite?: BeforeWrite; confirm?: (removals: string[]) => boolean },
 ): Promise<ImportOutcome> {
-  if (source.tables.length === 0 && source.problems.length === 0) {
-    return { written: false, problems: [`no file or sheet named ${KINDS.join(', ')}: nothing to import`] };
-  }
-  const checked = checkRoster(source.tables, await store.roster.read(), options.prune);
-  const problems = [...source.problems, ...checked.problems];
-  if (problems.length > 0) return { written: false, problems: problems.map(problemText) };
-  const lines = [`Read: ${source.tables.map((t) => t.source).join('; ')}`];
-  if (source.skipped.length > 0) lines.push(`Left aside: ${source.skipped.join(', ')}`);
-  const travellers = source.tables.find((t) => t.kind === 'travellers');
-  const withUuids =
-    checked.madeUuids > 0 && travellers ? withUuidsText(travellers, checked.incoming.travellers!) : undefined;
+  if (checked.problems.length > 0) return { written: false, problems: checked.problems };
+  const lines = [`Read: ${checked.read.join('; ')}`];
+  if (checked.skipped.length > 0) lines.push(`Left aside: ${checked.skipped.join(', ')}`);
+  const { withUuids } = checked;
   if (withUuids !== undefined) {
     lines.push(options.beforeWrite?.(withUuids, checked.madeUuids) ?? `New uuids made: ${checked.madeUuids}`);
   }

@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ReadingAsk, RosterSource } from './source';
+import { type CheckAsk, type CheckedRoster, refusedReading } from './checking';
+import type { ReadingAsk } from './source';
+import type { Store } from '../store/Store';
 
 /** The memory a reading may take: a file that needs more is refused, and the service goes on. */
 export const READING_MEMORY_MB = 320;
@@ -14,28 +16,23 @@ const WORKER_DATA = {
   entry: fileURLToPath(new URL('./readingThread.ts', import.meta.url)),
 };
 
-const refused = (ask: ReadingAsk, message: string): RosterSource => {
-  const source = 'files' in ask ? ask.files.map((f) => f.name).join(', ') : ask.path;
-  return { folder: '', tables: [], problems: [{ place: { source }, message }], skipped: [] };
-};
-
 /**
- * Reads roster files, uploaded or on disk, in a thread of its own with a ceiling on its memory: a large file
- * costs that thread alone, never the alerts answered meanwhile, and one past the ceiling fails its import,
+ * Reads and checks roster files, uploaded or on disk, in a thread of its own with a ceiling on its memory: a
+ * large file costs that thread alone, never the alerts answered meanwhile, and one past the ceiling fails its import,
  * never the service. The thread stays for the next reading (it takes seconds to start), and is made again
  * after one that failed.
  */
 export class ReadingThread {
   private thread: Worker | undefined;
-  private readonly waiting = new Map<number, { ask: ReadingAsk; resolve(source: RosterSource): void }>();
+  private readonly waiting = new Map<number, { from: ReadingAsk; resolve(checked: CheckedRoster): void }>();
   private lastId = 0;
 
   constructor(private readonly memoryMb = READING_MEMORY_MB) {}
 
-  read(ask: ReadingAsk): Promise<RosterSource> {
+  read(ask: CheckAsk): Promise<CheckedRoster> {
     const id = ++this.lastId;
     return new Promise((resolve) => {
-      this.waiting.set(id, { ask, resolve });
+      this.waiting.set(id, { from: ask.from, resolve });
       const thread = this.running();
       // Kept alive while it reads, and never by itself once idle.
       thread.ref();
@@ -50,8 +47,8 @@ export class ReadingThread {
       workerData: WORKER_DATA,
       resourceLimits: { maxOldGenerationSizeMb: this.memoryMb, maxYoungGenerationSizeMb: 32 },
     });
-    thread.on('message', ({ id, source }: { id: number; source: RosterSource }) => {
-      this.waiting.get(id)?.resolve(source);
+    thread.on('message', ({ id, checked }: { id: number; checked: CheckedRoster }) => {
+      this.waiting.get(id)?.resolve(checked);
       this.waiting.delete(id);
       if (this.waiting.size === 0) thread.unref();
     });
@@ -69,11 +66,13 @@ export class ReadingThread {
 
   private ended(message: string): void {
     this.thread = undefined;
-    for (const { ask, resolve } of this.waiting.values()) resolve(refused(ask, message));
+    for (const { from, resolve } of this.waiting.values()) resolve(refusedReading(from, message));
     this.waiting.clear();
   }
 }
 
 const reading = new ReadingThread();
 
-export const readInThread = (ask: ReadingAsk): Promise<RosterSource> => reading.read(ask);
+/** Reads and checks the files in the thread against the roster stored now. */
+export const checkInThread = async (store: Store, from: ReadingAsk, prune: boolean): Promise<CheckedRoster> =>
+  reading.read({ from, current: await store.roster.read(), prune });
