@@ -86,9 +86,9 @@ const Q = {
   putTripGuide: `INSERT INTO trip_guides (trip_id, guide_id, rank)
     SELECT ?, id, ? FROM guides WHERE email = ?
     ON CONFLICT (trip_id, guide_id) DO UPDATE SET rank = excluded.rank`,
-  putTravellers: (rows: number) => `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa,
+  putTraveller: `INSERT INTO travellers (uuid, trip_id, nom, prenom, num_passport, num_visa,
       p1_lat, p1_lng, p2_lat, p2_lng, p3_lat, p3_lng, phone, language)
-    VALUES ${Array<string>(rows).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (uuid) DO UPDATE SET trip_id = excluded.trip_id, nom = excluded.nom, prenom = excluded.prenom,
       num_passport = excluded.num_passport, num_visa = excluded.num_visa,
       p1_lat = excluded.p1_lat, p1_lng = excluded.p1_lng, p2_lat = excluded.p2_lat,
@@ -111,12 +111,6 @@ const Q = {
   dropGuide: 'DELETE FROM guides WHERE email = ?',
   dropAccount: 'DELETE FROM accounts WHERE email = ?',
 };
-
-/**
- * Travellers one statement writes: a large departure's roster takes a few hundred statements, not one a row.
- * A file names each uuid once, as one statement's rows must.
- */
-const TRAVELLERS_PER_STATEMENT = 500;
 
 /** A write that names an account or a guide the table lacks inserts nothing: that must not pass for success. */
 function once(changes: number, what: string): void {
@@ -163,28 +157,23 @@ export class RosterTables {
         const changes = await tx.run(Q.putTripGuide, [l.trip_id, l.rank, l.guide_email]);
         once(changes, `guide ${l.guide_email} of ${l.trip_id}`);
       }
-      const upserts = travellers?.upserts ?? [];
-      for (let first = 0; first < upserts.length; first += TRAVELLERS_PER_STATEMENT) {
-        const rows = upserts.slice(first, first + TRAVELLERS_PER_STATEMENT);
-        await tx.run(
-          Q.putTravellers(rows.length),
-          rows.flatMap((c) => [
-            c.uuid,
-            c.trip_id,
-            c.nom,
-            c.prenom,
-            c.numPassport,
-            c.numVisa,
-            c.point1_lat,
-            c.point1_lng,
-            c.point2_lat,
-            c.point2_lng,
-            c.point3_lat,
-            c.point3_lng,
-            c.phone,
-            c.language,
-          ]),
-        );
+      for (const c of travellers?.upserts ?? []) {
+        await tx.run(Q.putTraveller, [
+          c.uuid,
+          c.trip_id,
+          c.nom,
+          c.prenom,
+          c.numPassport,
+          c.numVisa,
+          c.point1_lat,
+          c.point1_lng,
+          c.point2_lat,
+          c.point2_lng,
+          c.point3_lat,
+          c.point3_lng,
+          c.phone,
+          c.language,
+        ]);
       }
       for (const c of travellers?.removals ?? []) {
         await tx.run(Q.dropTravellerAlerts, [c.uuid]);
