@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { RosterUpload, UploadAnswer } from '../../src/desk/wire';
 import { rosterFiles, WITH_UUIDS } from '../roster/files';
 import { importRoster } from '../roster/importer';
@@ -42,6 +43,8 @@ export async function uploadRoster(store: Store, upload: RosterUpload): Promise<
   // Read and checked in a thread of its own: a large file never holds up the alerts answered meanwhile.
   const files = upload.files.map((f) => ({ name: f.name, bytes: Buffer.from(f.base64, 'base64') }));
   const checked = await checkInThread(store, { files }, prune);
+  // Each long step of a large upload lets the requests that came meanwhile in before the next.
+  await nextTurn();
   const outcome = await importRoster(store, checked, {
     prune,
     beforeWrite: (_text, made) => `New uuids made: ${made}; take ${WITH_UUIDS} below`,
@@ -52,7 +55,10 @@ export async function uploadRoster(store: Store, upload: RosterUpload): Promise<
       ? { ok: false, problems: [], confirm: outcome.toConfirm }
       : { ok: false, problems: outcome.problems };
   }
-  const exported = rosterFiles(await store.roster.read());
+  await nextTurn();
+  const stored = await store.roster.read();
+  await nextTurn();
+  const exported = rosterFiles(stored);
   const withUuids = outcome.withUuids === undefined ? [] : [{ name: WITH_UUIDS, text: outcome.withUuids }];
   return { ok: true, lines: outcome.lines, files: [...withUuids, ...exported] };
 }
