@@ -56,10 +56,17 @@ const NOT_FOLLOWED =
 const NO_PILGRIMS =
   'DROP INDEX push_subscriptions_traveller; ALTER TABLE push_subscriptions DROP COLUMN traveller_uuid; ' +
   'DROP TABLE alert_presses; ALTER TABLE alerts DROP COLUMN position_at;';
+/** What the eighteenth version lacked, which every earlier one lacked too: the stop counts, the open alerts' index. */
+const NO_STOP_COUNTS: Record<string, string> = {
+  SQLite:
+    'DROP TRIGGER traveller_stops_raised; DROP TRIGGER traveller_stops_stopped; DROP TRIGGER traveller_stops_deleted; ' +
+    'DROP TABLE traveller_stops; DROP INDEX alerts_open;',
+  PostgreSQL: 'DROP FUNCTION count_traveller_stops() CASCADE; DROP TABLE traveller_stops; DROP INDEX alerts_open;',
+};
 const NO_LOG = 'DROP TABLE incident_events; DROP TABLE response_times;';
 const PREVIOUS: Record<string, string> = {
-  SQLite: `${NO_PILGRIMS} ${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
-  PostgreSQL: `${NO_PILGRIMS} ${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
+  SQLite: `${NO_STOP_COUNTS.SQLite} ${NO_PILGRIMS} ${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; PRAGMA user_version = 6`,
+  PostgreSQL: `${NO_STOP_COUNTS.PostgreSQL} ${NO_PILGRIMS} ${NOT_FOLLOWED} ${NO_STAFF} ${SINCE_SIX} ${NO_LOG} DROP INDEX guides_phone; DROP TABLE gateway_messages; DROP TABLE request_counts;
     UPDATE schema_version SET version = 6`,
 };
 
@@ -535,6 +542,32 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(PRIORITY.change).toBeLessThan(PRIORITY.escalation);
   });
 
+  it("keeps each trip's totals through stops and deletions, and counts them afresh from an earlier version", async () => {
+    const where = { dataDir: tempDir(), ...(await options()) };
+    const store = await Store.open(where);
+    const stops: number[] = [];
+    for (const uuid of [HADDAD.uuid, HADDAD.uuid, BENALI.uuid]) {
+      stops.push(await store.alerts.raise(uuid, 39.8, 21.4));
+      await store.alerts.stop(uuid);
+    }
+    await store.alerts.raise(SALEH.uuid, 39.8, 21.4);
+    const spring = { trip_id: 'umrah-spring', active: 1, stopped: 0 };
+    const totals = async (of: Store) => (await of.alerts.list(OPERATOR_VIEWER)).trips;
+    expect(await totals(store)).toEqual([spring, { trip_id: 'umrah-winter', active: 0, stopped: 3 }]);
+    await store.database.run('DELETE FROM alerts WHERE id IN (?, ?)', [stops[0]!, stops[2]!]);
+    expect(await totals(store)).toEqual([spring, { trip_id: 'umrah-winter', active: 0, stopped: 1 }]);
+    // A count that reaches nothing leaves no row naming the traveller.
+    expect(await store.database.get('SELECT 1 FROM traveller_stops WHERE traveller_uuid = ?', [BENALI.uuid])).toBe(
+      undefined,
+    );
+    const back = engine === 'SQLite' ? 'PRAGMA user_version = 18' : 'UPDATE schema_version SET version = 18';
+    await store.database.exec(`${NO_STOP_COUNTS[engine]} ${back}`);
+    await store.close();
+    const again = await Store.open(where);
+    opened.push(again);
+    expect(await totals(again)).toEqual([spring, { trip_id: 'umrah-winter', active: 0, stopped: 1 }]);
+  });
+
   it('back-fills the response figures of the version before from its kept durations', async () => {
     const clock = testClock();
     const where = { dataDir: tempDir(), now: clock.now, ...(await options()) };
@@ -555,9 +588,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     }
     const counted = await first.incidents.response('2026-03-01', '2026-03-03');
     expect(counted).toHaveLength(3);
-    // The fourteenth version kept no figures by day, nor staff by name, nor followed positions, nor presses.
+    // The fourteenth version kept no figures by day, nor staff by name, followed positions, presses or stop counts.
     const back = engine === 'SQLite' ? 'PRAGMA user_version = 14' : 'UPDATE schema_version SET version = 14';
-    await first.database.exec(`DROP TABLE response_days; ${NO_STAFF} ${NOT_FOLLOWED} ${NO_PILGRIMS} ${back}`);
+    await first.database.exec(
+      `DROP TABLE response_days; ${NO_STAFF} ${NOT_FOLLOWED} ${NO_PILGRIMS} ${NO_STOP_COUNTS[engine]} ${back}`,
+    );
     await first.close();
     const again = await Store.open(where);
     opened.push(again);

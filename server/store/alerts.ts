@@ -203,22 +203,28 @@ const activePage = scoped(
   (scope) => `SELECT ${ITEM} FROM ${FROM} WHERE a.stopped_at IS NULL AND a.id < ? ${scope}
     ORDER BY a.id DESC LIMIT ${ACTIVE_LISTED + 1}`,
 );
-// A traveller who stops and raises again and again fills a few places, not the whole list. The stopped alerts
-// are numbered on their own, then joined: numbered after the join, they would be found by going through
-// every traveller.
-const latestStopped = scoped(
-  (scope) => `WITH numbered AS MATERIALIZED (
-      SELECT id, row_number() OVER (PARTITION BY traveller_uuid ORDER BY stopped_at DESC, id DESC) AS n
-      FROM alerts WHERE stopped_at IS NOT NULL)
-    SELECT ${ITEM} FROM numbered s JOIN alerts a ON a.id = s.id
-      JOIN travellers t ON t.uuid = a.traveller_uuid JOIN trips p ON p.id = t.trip_id
-    WHERE s.n <= ${STOPPED_PER_TRAVELLER} ${scope} ORDER BY a.stopped_at DESC, a.id DESC LIMIT ${STOPPED_LISTED}`,
+// The newest stopped alerts, a page at a time from the newest, through alerts_stopped: the list takes a few of
+// each traveller until it is full, so that a season's stored alerts are never all numbered to find the latest.
+// A page starts at the last one's time and passes over the ties already read.
+const STOPPED_PAGE = 500;
+const stoppedPage = scoped(
+  (scope) => `SELECT a.id, a.traveller_uuid AS uuid, a.stopped_at FROM alerts a
+    JOIN travellers t ON t.uuid = a.traveller_uuid
+    WHERE a.stopped_at IS NOT NULL AND a.stopped_at <= ? AND NOT (a.stopped_at = ? AND a.id >= ?) ${scope}
+    ORDER BY a.stopped_at DESC, a.id DESC LIMIT ${STOPPED_PAGE}`,
 );
-// A traveller's trip always exists: counting needs no look-up of it for each alert.
+/** Later than any time the service writes: where the first page of stopped alerts starts. */
+const AFTER_ALL = '9999-12-31T23:59:59.999Z';
+// Counted by the traveller's trip, as listed: the active alerts through alerts_open, the stopped ones from each
+// traveller's count. Summed as integers on both engines.
 const tripCounts = scoped(
-  (scope) => `SELECT t.trip_id, count(*) - count(a.stopped_at) AS active, count(a.stopped_at) AS stopped
-    FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid WHERE TRUE ${scope}
-    GROUP BY t.trip_id ORDER BY t.trip_id`,
+  (scope) => `SELECT trip_id, CAST(sum(active) AS BIGINT) AS active, CAST(sum(stopped) AS BIGINT) AS stopped FROM (
+      SELECT t.trip_id, count(*) AS active, 0 AS stopped FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
+        WHERE a.stopped_at IS NULL ${scope} GROUP BY t.trip_id
+      UNION ALL
+      SELECT t.trip_id, 0, sum(c.stopped) FROM traveller_stops c JOIN travellers t ON t.uuid = c.traveller_uuid
+        WHERE TRUE ${scope} GROUP BY t.trip_id) counted
+    GROUP BY trip_id ORDER BY trip_id`,
 );
 const STATUS = `SELECT a.id, a.test, a.acknowledged_at, ${ANSWERED_BY}, g.lat AS guide_lat, g.lon AS guide_lon,
   g.accuracy AS guide_accuracy, g.at AS guide_at FROM alerts a LEFT JOIN guide_positions g ON g.alert_id = a.id`;
@@ -241,6 +247,7 @@ export async function unansweredInTrip(sql: Sql, tripId: string, upTo: number): 
 
 const Q = {
   item: `SELECT ${ITEM} FROM ${FROM} WHERE a.id = ?`,
+  items: (count: number) => `SELECT ${ITEM} FROM ${FROM} WHERE a.id IN (${Array<string>(count).fill('?').join(', ')})`,
   guidesOf: 'SELECT guide_id FROM trip_guides WHERE trip_id = ? ORDER BY guide_id',
   traveller: 'SELECT uuid FROM travellers WHERE uuid = ?',
   active: 'SELECT id, test FROM alerts WHERE traveller_uuid = ? AND stopped_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -431,9 +438,28 @@ export class Alerts {
     const active = await this.db.all<ItemRow>(activePage[scope], [before ?? Number.MAX_SAFE_INTEGER, ...guide]);
     const next = active.length > ACTIVE_LISTED ? active[ACTIVE_LISTED - 1]!.id : null;
     const alerts = active.slice(0, ACTIVE_LISTED).map(itemOf);
-    if (before === undefined) alerts.push(...(await this.db.all<ItemRow>(latestStopped[scope], guide)).map(itemOf));
+    if (before === undefined) alerts.push(...(await this.latestStopped(scope, guide)).map(itemOf));
     alerts.sort((x, y) => (x.updated_at < y.updated_at ? 1 : x.updated_at > y.updated_at ? -1 : y.id - x.id));
-    return { alerts, trips: await this.db.all<TripCount>(tripCounts[scope], guide), next };
+    return { alerts, trips: await this.db.all<TripCount>(tripCounts[scope], [...guide, ...guide]), next };
+  }
+
+  /** The newest stopped alerts, a few of each traveller at most: one who stops again and again fills few places. */
+  private async latestStopped(scope: 'all' | 'ofGuide', guide: number[]): Promise<ItemRow[]> {
+    const listed = new Map<string, number>();
+    const ids: number[] = [];
+    let [at, id, more] = [AFTER_ALL, Number.MAX_SAFE_INTEGER, true];
+    while (more && ids.length < STOPPED_LISTED) {
+      type Stopped = { id: number; uuid: string; stopped_at: string };
+      const page = await this.db.all<Stopped>(stoppedPage[scope], [at, at, id, ...guide]);
+      for (const row of page) {
+        const count = (listed.get(row.uuid) ?? 0) + 1;
+        listed.set(row.uuid, count);
+        if (count <= STOPPED_PER_TRAVELLER && ids.length < STOPPED_LISTED) ids.push(row.id);
+      }
+      more = page.length === STOPPED_PAGE;
+      if (more) ({ stopped_at: at, id } = page.at(-1)!);
+    }
+    return ids.length === 0 ? [] : this.db.all<ItemRow>(Q.items(ids.length), ids);
   }
 
   async item(id: number, sql: Sql = this.db): Promise<AlertItem | undefined> {

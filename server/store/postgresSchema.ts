@@ -5,7 +5,7 @@ import type { Transaction } from './sql';
  * Numbered as the SQLite schema is: a database of either engine at version n holds the same tables, and
  * PostgreSQL's the request counts too, which one SQLite process keeps in its memory.
  */
-export const SCHEMA_VERSION = 18;
+export const SCHEMA_VERSION = 19;
 /** The version the first PostgreSQL database of the service was made at. */
 const FIRST_VERSION = 4;
 
@@ -14,6 +14,32 @@ export const MIGRATION_LOCK = 0x76656c6d;
 
 // Emails compare without regard to case, as SQLite's NOCASE has them. `rowid` keeps the order rows were
 // written in, which the trips and travellers are listed in as SQLite lists them.
+/**
+ * Each traveller's stopped alerts, counted as they stop and as they are deleted, whichever statement does it:
+ * the console's totals per trip read one row a traveller instead of every alert a season has stored.
+ */
+const STOP_COUNTS = `
+CREATE TABLE traveller_stops (traveller_uuid text PRIMARY KEY, stopped bigint NOT NULL);
+CREATE FUNCTION count_traveller_stops() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'DELETE' THEN
+    UPDATE traveller_stops SET stopped = stopped - 1 WHERE traveller_uuid = OLD.traveller_uuid;
+    DELETE FROM traveller_stops WHERE traveller_uuid = OLD.traveller_uuid AND stopped <= 0;
+    RETURN OLD;
+  END IF;
+  INSERT INTO traveller_stops (traveller_uuid, stopped) VALUES (NEW.traveller_uuid, 1)
+    ON CONFLICT (traveller_uuid) DO UPDATE SET stopped = traveller_stops.stopped + 1;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER traveller_stops_raised AFTER INSERT ON alerts FOR EACH ROW WHEN (NEW.stopped_at IS NOT NULL)
+  EXECUTE FUNCTION count_traveller_stops();
+CREATE TRIGGER traveller_stops_stopped AFTER UPDATE OF stopped_at ON alerts FOR EACH ROW
+  WHEN (OLD.stopped_at IS NULL AND NEW.stopped_at IS NOT NULL) EXECUTE FUNCTION count_traveller_stops();
+CREATE TRIGGER traveller_stops_deleted AFTER DELETE ON alerts FOR EACH ROW WHEN (OLD.stopped_at IS NOT NULL)
+  EXECUTE FUNCTION count_traveller_stops();
+CREATE INDEX alerts_open ON alerts(id) WHERE stopped_at IS NULL;
+`;
+
 const TABLES = `
 CREATE COLLATION IF NOT EXISTS nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
 CREATE TABLE accounts (
@@ -71,6 +97,7 @@ CREATE TABLE alert_presses (
 CREATE INDEX alert_presses_alert ON alert_presses(alert_id);
 CREATE INDEX push_subscriptions_traveller ON push_subscriptions(traveller_uuid) WHERE traveller_uuid IS NOT NULL;
 CREATE INDEX alerts_active ON alerts(traveller_uuid) WHERE stopped_at IS NULL;
+${STOP_COUNTS}
 CREATE INDEX alerts_stopped ON alerts(stopped_at) WHERE stopped_at IS NOT NULL;
 CREATE INDEX alerts_traveller ON alerts(traveller_uuid, id);
 CREATE INDEX alerts_traveller_stopped ON alerts(traveller_uuid, stopped_at);
@@ -216,6 +243,10 @@ CREATE INDEX response_times_alert ON response_times(alert_id);`,
      PRIMARY KEY (traveller_uuid, press_id));
    CREATE INDEX alert_presses_alert ON alert_presses(alert_id);
    CREATE INDEX push_subscriptions_traveller ON push_subscriptions(traveller_uuid) WHERE traveller_uuid IS NOT NULL;`,
+  // The console's list went through every stored alert: for its totals, and for the active ones when few are.
+  `${STOP_COUNTS}
+   INSERT INTO traveller_stops (traveller_uuid, stopped)
+     SELECT traveller_uuid, count(*) FROM alerts WHERE stopped_at IS NOT NULL GROUP BY traveller_uuid;`,
 ];
 
 /**

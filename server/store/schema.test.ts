@@ -13,6 +13,11 @@ afterEach(closeAll);
  */
 const LACKED: readonly (readonly [number, string])[] = [
   [
+    18,
+    `DROP TRIGGER traveller_stops_raised; DROP TRIGGER traveller_stops_stopped; DROP TRIGGER traveller_stops_deleted;
+    DROP TABLE traveller_stops; DROP INDEX alerts_open;`,
+  ],
+  [
     17,
     `DROP INDEX push_subscriptions_traveller; ALTER TABLE push_subscriptions DROP COLUMN traveller_uuid;
     DROP TABLE alert_presses; ALTER TABLE alerts DROP COLUMN position_at;`,

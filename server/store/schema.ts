@@ -2,7 +2,28 @@ import { backfillResponseDays } from './responseDays';
 import type { Transaction } from './sql';
 
 /** Bumped with every change below; the first version of the service left it at 0. */
-export const SCHEMA_VERSION = 18;
+export const SCHEMA_VERSION = 19;
+
+/**
+ * Each traveller's stopped alerts, counted as they stop and as they are deleted, whichever statement does it:
+ * the console's totals per trip read one row a traveller instead of every alert a season has stored.
+ */
+const STOP_COUNTS = `
+CREATE TABLE traveller_stops (traveller_uuid TEXT PRIMARY KEY, stopped INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TRIGGER traveller_stops_raised AFTER INSERT ON alerts WHEN new.stopped_at IS NOT NULL BEGIN
+  INSERT INTO traveller_stops (traveller_uuid, stopped) VALUES (new.traveller_uuid, 1)
+    ON CONFLICT (traveller_uuid) DO UPDATE SET stopped = stopped + 1;
+END;
+CREATE TRIGGER traveller_stops_stopped AFTER UPDATE OF stopped_at ON alerts
+  WHEN old.stopped_at IS NULL AND new.stopped_at IS NOT NULL BEGIN
+  INSERT INTO traveller_stops (traveller_uuid, stopped) VALUES (new.traveller_uuid, 1)
+    ON CONFLICT (traveller_uuid) DO UPDATE SET stopped = stopped + 1;
+END;
+CREATE TRIGGER traveller_stops_deleted AFTER DELETE ON alerts WHEN old.stopped_at IS NOT NULL BEGIN
+  UPDATE traveller_stops SET stopped = stopped - 1 WHERE traveller_uuid = old.traveller_uuid;
+  DELETE FROM traveller_stops WHERE traveller_uuid = old.traveller_uuid AND stopped <= 0;
+END;
+`;
 
 /** This version's tables, as a new database gets them. */
 const TABLES = `
@@ -66,7 +87,7 @@ CREATE TABLE guide_positions (
 CREATE TABLE alert_presses (
   traveller_uuid TEXT NOT NULL, press_id TEXT NOT NULL, alert_id INTEGER NOT NULL,
   PRIMARY KEY (traveller_uuid, press_id)) WITHOUT ROWID;
-`;
+${STOP_COUNTS}`;
 
 // Two releases in a row serve on one database during an upgrade, the older on the newer schema: a step only
 // adds (columns with a default or none needed, tables, indexes; on PostgreSQL made CONCURRENTLY where a table
@@ -215,17 +236,24 @@ CREATE TABLE response_times (
     traveller_uuid TEXT NOT NULL, press_id TEXT NOT NULL, alert_id INTEGER NOT NULL,
     PRIMARY KEY (traveller_uuid, press_id)) WITHOUT ROWID;
   `,
+  // The console's list went through every stored alert: for its totals, and for the active ones when few are.
+  `${STOP_COUNTS}
+  INSERT INTO traveller_stops (traveller_uuid, stopped)
+    SELECT traveller_uuid, count(*) FROM alerts WHERE stopped_at IS NOT NULL GROUP BY traveller_uuid;
+  `,
 ];
 
 // The console's list reads the active alerts and the latest stopped ones; a new alert looks up
 // the traveller's active one; a guide's scope goes through the trips they lead and their travellers.
-// The list's totals per trip are counted from alerts_traveller_stopped and travellers_trip alone, no row read.
+// The list's active alerts are read newest first through alerts_open, however few they are; its totals per
+// trip count those and add the stopped ones from traveller_stops.
 // The outbox worker takes what is due from the front of outbox_due, and finds a lane's first through outbox_lane.
 // The response figures of one trip are read through response_days_trip.
 // Retention finds a trip's alerts through alerts_trip, their deliveries, failed ones too, through outbox_lane,
 // and the guides' SMS replies that name them through gateway_messages_trip.
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS alerts_active ON alerts(traveller_uuid) WHERE stopped_at IS NULL;
+CREATE INDEX IF NOT EXISTS alerts_open ON alerts(id) WHERE stopped_at IS NULL;
 CREATE INDEX IF NOT EXISTS alerts_stopped ON alerts(stopped_at) WHERE stopped_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS alerts_traveller ON alerts(traveller_uuid, id);
 CREATE INDEX IF NOT EXISTS alerts_traveller_stopped ON alerts(traveller_uuid, stopped_at);
