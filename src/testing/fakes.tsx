@@ -92,7 +92,8 @@ export const refusedStreams: Services['openEventStream'] = (_url, _name, handler
 // The screens are chunks of their own in the app: here they are all at hand before the first render.
 await loadAllScreens();
 
-export function renderRoute(route: RouteName, services: FakeServices = {}) {
+/** Renders the app at the route, into `container` when given, as the page's own element. */
+export function renderRoute(route: RouteName | 'startup', services: FakeServices = {}, container?: HTMLElement) {
   const http = services.http ?? fakeHttp();
   const full: Services = {
     store: services.store ?? memoryStore().store,
@@ -113,8 +114,8 @@ export function renderRoute(route: RouteName, services: FakeServices = {}) {
     notifications: services.notifications ?? noNotifications,
   };
   const router = new Router(window);
-  router.replaceRoute(router.screen.value, route);
-  render(<AppRoot router={router} services={full} />);
+  if (route !== 'startup') router.replaceRoute(router.screen.value, route);
+  render(<AppRoot router={router} services={full} />, container ? { container } : undefined);
   return { router, http, services: full };
 }
 
