@@ -27,6 +27,8 @@ const PROBE_EVERY_MS = 3_000;
 /** Each round moves an alert of its own: a pilgrim's phone sends a position every 10 s at most, and so does this. */
 const PROBES = PROBES_QUIET + LOAD_MS / PROBE_EVERY_MS + 10;
 
+/** A phone's own address, for the service behind its trusted proxy. */
+const phoneAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const quantile = (xs: number[], q: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * q) - 1)]! : NaN;
@@ -144,7 +146,8 @@ type Row = [string, string, string, boolean];
 async function approach(engine: string, where: { dataDir: string; databaseUrl?: string }, twoInstances: boolean) {
   const store = await Store.open({ ...where, demo: true });
   const { alerts, probes } = await load(store);
-  const env: Record<string, string> = { VELMORA_GUIDE_KEY: KEY };
+  // Each phone its own address, as on the street: one address for 2,000 phones would meet its bound per address.
+  const env: Record<string, string> = { VELMORA_GUIDE_KEY: KEY, VELMORA_TRUST_PROXY: '127.0.0.1' };
   if (where.databaseUrl) env.VELMORA_DATABASE_URL = where.databaseUrl;
   const start = async (dataDir: string) => {
     const { child, port } = await serviceProcess({ ...env, VELMORA_DATA_DIR: dataDir });
@@ -160,7 +163,9 @@ async function approach(engine: string, where: { dataDir: string; databaseUrl?: 
 
   let step = 0;
   const follow = (uuid: string, id: number, lat: number) =>
-    send(pilgrims, `/alertPosition?uuid=${uuid}&alert=${id}&lat=${lat}&lon=39.8262&accuracy=8&at=${Date.now()}`, {});
+    send(pilgrims, `/alertPosition?uuid=${uuid}&alert=${id}&lat=${lat}&lon=39.8262&accuracy=8&at=${Date.now()}`, {
+      headers: { 'X-Forwarded-For': phoneAddress(id) },
+    });
   const share = (g: number, id: number, lat: number) =>
     send(guides, `/guide/alerts/${id}/position`, {
       method: 'POST',
@@ -242,7 +247,10 @@ async function approach(engine: string, where: { dataDir: string; databaseUrl?: 
       if (performance.now() > until) return;
       const uuid = `press-${pressed++}`;
       void timed(
-        () => send(pilgrims, `/alerte?uuid=${uuid}&lon=39.8262&lat=21.4225`, {}),
+        () =>
+          send(pilgrims, `/alerte?uuid=${uuid}&lon=39.8262&lat=21.4225`, {
+            headers: { 'X-Forwarded-For': phoneAddress(1_000_000 + pressed) },
+          }),
         presses,
         (s) => s === 200,
       ).then((ok) => ok || failedPresses++);
