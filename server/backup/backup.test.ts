@@ -74,7 +74,10 @@ describe.each(ENGINES)('a backup taken on $engine while alerts keep coming', ({ 
     const b = await start({ ...settings, ...target });
 
     const day = new Date().toISOString().slice(0, 10);
-    const incidents = await b.store.incidents.allOf(TRIP, `${day}T00:00:00.000Z`, `${day}T23:59:59.999Z`);
+    const incidents = [];
+    for await (const page of b.store.incidents.pagesOf(TRIP, `${day}T00:00:00.000Z`, `${day}T23:59:59.999Z`)) {
+      incidents.push(...page);
+    }
     const restored = new Map(incidents.map((i) => [i.id, i.events.map((e) => e.kind)]));
     expect(before.filter((id) => !restored.get(id)?.includes('raised'))).toEqual([]);
     expect(restored.get(acknowledged)).toEqual(expect.arrayContaining(['raised', 'acknowledged']));

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { guardAccess } from '../guide/guard';
 import { sendJson } from '../http/json';
@@ -92,7 +93,7 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   app.get<ByTripPeriod>('/incidents.csv', { schema: byTripPeriod, attachValidation: true }, async (req, reply) => {
     const period = req.validationError ? undefined : periodOf(req.query.from, req.query.to);
     if (!period) return badPeriod(reply);
-    const csv = incidentsCsv(await store.incidents.allOf(req.query.trip, period.from, period.to));
+    const csv = Readable.from(incidentsCsv(store.incidents.pagesOf(req.query.trip, period.from, period.to)));
     const name = `incidents-${req.query.from}-${req.query.to}.csv`;
     return reply
       .type('text/csv; charset=utf-8')

@@ -97,5 +97,12 @@ function field(cell: string): string {
  * Arabic names included.
  */
 export function csvText(rows: readonly (readonly string[])[], delimiter = ','): string {
-  return `\uFEFF${rows.map((cells) => `${cells.map(field).join(delimiter)}\r\n`).join('')}`;
+  return `${BYTE_ORDER_MARK}${csvLines(rows, delimiter)}`;
+}
+
+export const BYTE_ORDER_MARK = '\uFEFF';
+
+/** Rows as `csvText` writes them, without the mark: a part of a longer text. */
+export function csvLines(rows: readonly (readonly string[])[], delimiter = ','): string {
+  return rows.map((cells) => `${cells.map(field).join(delimiter)}\r\n`).join('');
 }

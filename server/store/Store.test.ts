@@ -445,7 +445,11 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     expect(first).toHaveLength(1000);
     const older = await store.incidents.of('umrah-winter', '2026-03-01', '2026-03-02', first.at(-1)!.id);
     expect(older.map((i) => i.id)).toEqual([first.at(-1)!.id - 1]);
-    expect(await store.incidents.allOf('umrah-winter', '2026-03-01', '2026-03-02')).toHaveLength(1001);
+    const pages: number[] = [];
+    for await (const page of store.incidents.pagesOf('umrah-winter', '2026-03-01', '2026-03-02')) {
+      pages.push(page.length);
+    }
+    expect(pages).toEqual([1000, 1]);
   });
 
   it('rolls the log back with a change that fails', async () => {

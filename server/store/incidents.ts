@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { type IncidentEvent, INCIDENTS_LISTED, type ResponseFigures } from '../../src/desk/wire';
 import type { AlertChange, AlertItem, Viewer } from './alerts';
 import type { Channel } from './outbox';
@@ -107,12 +108,15 @@ export class Incidents {
     return [...byId.values()];
   }
 
-  /** Every alert of the period, page after page: what an export holds. */
-  async allOf(tripId: string, from: string, to: string): Promise<Incident[]> {
-    const all: Incident[] = [];
+  /**
+   * Every alert of the period, a page at a time: what an export holds. Between pages the requests that came
+   * meanwhile are answered.
+   */
+  async *pagesOf(tripId: string, from: string, to: string): AsyncGenerator<Incident[]> {
     for (let page = await this.of(tripId, from, to); ; page = await this.of(tripId, from, to, page.at(-1)!.id)) {
-      all.push(...page);
-      if (page.length < INCIDENTS_LISTED) return all;
+      yield page;
+      if (page.length < INCIDENTS_LISTED) return;
+      await nextTurn();
     }
   }
 
