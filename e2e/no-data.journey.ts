@@ -67,6 +67,8 @@ for (const [name, size, earlierAlert] of [
     await expect(panel).toHaveCSS('background-color', 'rgb(28, 28, 28)');
     await expect(panel.locator('.status-message-text')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await failed.getByRole('button', { name: 'OK' }).click();
+    // The screen's effects run on frames, and frames on the page's stopped clock.
+    await page.clock.runFor(100);
     if (earlierAlert) await expect(page.locator('.alert-card')).toBeVisible();
     for (const part of [page.locator('.no-alert-line'), ...(await page.locator('.no-alert a').all())]) {
       await expect(part).toBeInViewport({ ratio: 1 });

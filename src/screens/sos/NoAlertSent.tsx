@@ -11,6 +11,8 @@ interface Props {
   alert: AlertState;
   kept: KeptPressFlow;
   agencyPhone: string;
+  /** A dialog lies over the screen: the block is brought into view again once it closes. */
+  covered: boolean;
 }
 
 /**
@@ -18,14 +20,17 @@ interface Props {
  * dialog, and a call and a text to the trip's guide (or the agency), which need no data. With an
  * earlier alert still on the card, the line says that one stands.
  */
-export function NoAlertSent({ press, alert, kept, agencyPhone }: Props) {
+export function NoAlertSent({ press, alert, kept, agencyPhone, covered }: Props) {
   const missed = press.missedAlert.value;
   const earlier = alert.alertConfirmation.value !== undefined && alert.ending.value === undefined;
   const block = useRef<HTMLDivElement>(null);
   // On a phone held sideways it lands below the fold, and it is the only way forward left; the offer to send
-  // it by itself comes a moment later and makes the block taller.
+  // it by itself comes a moment later and makes the block taller, and the screen may still move under the
+  // dialog: once the dialog closes, it is brought into view again.
   const unreachable = press.unreachable.value;
-  useEffect(() => block.current?.scrollIntoView({ block: 'nearest' }), [missed, unreachable]);
+  useEffect(() => {
+    if (!covered) block.current?.scrollIntoView({ block: 'nearest' });
+  }, [missed, unreachable, covered]);
   if (!missed) return null;
   const contact = wayForward(press.guides.value, agencyPhone);
   return (

@@ -64,7 +64,13 @@ export function SosScreen({ ctx, services }: ScreenProps) {
           </TravellerLine>
           <HelpButton state={state} />
           <FirstOpenAbout state={state} />
-          <NoAlertSent press={state.press} alert={state.alert} kept={state.kept} agencyPhone={services.agencyPhone} />
+          <NoAlertSent
+            press={state.press}
+            alert={state.alert}
+            kept={state.kept}
+            agencyPhone={services.agencyPhone}
+            covered={ctx.router.modals.value.length > 0}
+          />
           <AlertEnded state={state} />
           <AlertCard state={state} />
           <NotifyOffer state={state} />
