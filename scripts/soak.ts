@@ -70,6 +70,13 @@ function tally(status: number | string, method: string, path: string) {
   if (typeof status === 'string' || status < 200 || status >= 300)
     otherAnswers.set(what, (otherAnswers.get(what) ?? 0) + 1);
 }
+/** The address of a traveller's phone, the same at every press and stream, for the service behind its proxy. */
+function phoneOf(uuid: string): Record<string, string> {
+  let n = 0;
+  for (const c of uuid) n = (n * 31 + c.charCodeAt(0)) >>> 0;
+  return { 'X-Forwarded-For': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` };
+}
+
 function call(port: number, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((done) => {
     const began = performance.now();
@@ -205,7 +212,10 @@ async function soak(engine: string, where: { dataDir: string; databaseUrl?: stri
   const travellers = Math.ceil((ALERTS_PER_SECOND * RUN_MS) / 1000 / 2) + 1_000;
   await seed(where, travellers, [push.subscribe(vapid.publicKey), push.subscribe(vapid.publicKey)]);
 
+  // Each phone speaks from its own address, as on the street, behind a proxy the service trusts: one address for
+  // all of them would meet the bounds per address.
   const env: Record<string, string> = {
+    VELMORA_TRUST_PROXY: '127.0.0.1',
     VELMORA_GUIDE_KEY: KEY,
     VELMORA_ALERT_WEBHOOK: hook.url,
     VELMORA_WEBHOOK_SECRET: SECRET,
@@ -250,7 +260,7 @@ async function soak(engine: string, where: { dataDir: string; databaseUrl?: stri
       const port = ports[n % ports.length]!;
       const lon = (39.82 + Math.random() / 100).toFixed(5);
       track(
-        call(port, `/alerte?uuid=${uuid}&lon=${lon}&lat=21.4225`).then((a) => {
+        call(port, `/alerte?uuid=${uuid}&lon=${lon}&lat=21.4225`, 'GET', phoneOf(uuid)).then((a) => {
           const body = a.status === 200 ? (JSON.parse(a.body) as { success: boolean; alert_id?: number }) : undefined;
           if (!body?.success || body.alert_id === undefined) return void refused++;
           latencies[Math.min(windows - 1, windowOf(performance.now()))]!.push(a.ms);
@@ -284,7 +294,11 @@ async function soak(engine: string, where: { dataDir: string; databaseUrl?: stri
         await sleep(500);
         continue;
       }
-      const s = stream(pick(ports), `/alertStatus/events?uuid=${followed.uuid}&alert=${followed.id}`);
+      const s = stream(
+        pick(ports),
+        `/alertStatus/events?uuid=${followed.uuid}&alert=${followed.id}`,
+        phoneOf(followed.uuid),
+      );
       statusOpen++;
       await Promise.race([s.ended, sleep(between(5_000, 60_000))]);
       s.close();
