@@ -449,7 +449,7 @@ describe.each(ENGINES)('the store on $engine', ({ engine, options }) => {
     for await (const page of store.incidents.pagesOf('umrah-winter', '2026-03-01', '2026-03-02')) {
       pages.push(page.length);
     }
-    expect(pages).toEqual([1000, 1]);
+    expect(pages).toEqual([...Array<number>(10).fill(100), 1]);
   });
 
   it('rolls the log back with a change that fails', async () => {

@@ -23,6 +23,8 @@ const EVENT = 'alert_id, at, kind, guide_id, staff_id, actor, channel, outcome, 
 // An alert stays on the trip it was raised on when the roster moves its traveller to another.
 const PICKED = `FROM alerts a JOIN travellers t ON t.uuid = a.traveller_uuid
   WHERE a.trip_id = ? AND a.received_at >= ? AND a.received_at < ? AND a.id < ?`;
+/** Incidents an export reads and writes at a time: each page holds the service's thread for a few ms. */
+const EXPORTED_PER_PAGE = 100;
 const Q = {
   event: `INSERT INTO incident_events (alert_id, at, kind, guide_id, staff_id, actor, lat, lon)
     SELECT id, ?, ?, ?, ?, ?, CASE WHEN ? THEN lat END, CASE WHEN ? THEN lon END FROM alerts WHERE id = ?`,
@@ -41,9 +43,9 @@ const Q = {
     SELECT id, ?, 'delivery', ?, ?, ? FROM alerts WHERE id = ?`,
   incidents: `SELECT a.id, a.traveller_uuid AS uuid, t.nom, t.prenom, t.num_passport, t.num_visa, a.trip_id,
     a.lat, a.lon, a.received_at, a.updated_at, a.acknowledged_at, a.acknowledged_by, a.stopped_at, a.stopped_by,
-    a.escalated_at ${PICKED} ORDER BY a.id DESC LIMIT ${INCIDENTS_LISTED}`,
+    a.escalated_at ${PICKED} ORDER BY a.id DESC LIMIT ?`,
   events: `SELECT ${EVENT} FROM incident_events WHERE alert_id IN (
-    SELECT a.id ${PICKED} ORDER BY a.id DESC LIMIT ${INCIDENTS_LISTED}) ORDER BY alert_id, id`,
+    SELECT a.id ${PICKED} ORDER BY a.id DESC LIMIT ?) ORDER BY alert_id, id`,
   guideNames: 'SELECT id, name FROM guides',
 };
 
@@ -99,8 +101,14 @@ export class Incidents {
    * The alerts of a trip raised in [from, to), newest first, each with its log: at most a page of them, with
    * `before` the page of those older than that alert.
    */
-  async of(tripId: string, from: string, to: string, before = Number.MAX_SAFE_INTEGER): Promise<Incident[]> {
-    const params = [tripId, from, to, before];
+  async of(
+    tripId: string,
+    from: string,
+    to: string,
+    before = Number.MAX_SAFE_INTEGER,
+    limit = INCIDENTS_LISTED,
+  ): Promise<Incident[]> {
+    const params = [tripId, from, to, before, limit];
     const alerts = await this.db.all<AlertItem>(Q.incidents, params);
     const byId = new Map<number, Incident>(alerts.map((a) => [a.id, { ...a, events: [] }]));
     for (const event of await this.db.all<IncidentEvent>(Q.events, params))
@@ -113,9 +121,10 @@ export class Incidents {
    * meanwhile are answered.
    */
   async *pagesOf(tripId: string, from: string, to: string): AsyncGenerator<Incident[]> {
-    for (let page = await this.of(tripId, from, to); ; page = await this.of(tripId, from, to, page.at(-1)!.id)) {
+    const next = (before?: number) => this.of(tripId, from, to, before, EXPORTED_PER_PAGE);
+    for (let page = await next(); ; page = await next(page.at(-1)!.id)) {
       yield page;
-      if (page.length < INCIDENTS_LISTED) return;
+      if (page.length < EXPORTED_PER_PAGE) return;
       await nextTurn();
     }
   }
