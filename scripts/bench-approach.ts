@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Store } from '../server/store/Store';
 import { postgresBinDir, startCluster } from '../server/testing/testPostgres';
+import { phoneAddress } from './phoneAddress';
 import { serviceProcess } from './serviceProcess';
 
 const KEY = 'bench-key-of-the-guide-console-0123456789';
@@ -27,8 +28,6 @@ const PROBE_EVERY_MS = 3_000;
 /** Each round moves an alert of its own: a pilgrim's phone sends a position every 10 s at most, and so does this. */
 const PROBES = PROBES_QUIET + LOAD_MS / PROBE_EVERY_MS + 10;
 
-/** A phone's own address, for the service behind its trusted proxy. */
-const phoneAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const quantile = (xs: number[], q: number) =>
   xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * q) - 1)]! : NaN;

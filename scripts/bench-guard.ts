@@ -14,6 +14,7 @@ import { COLUMNS } from '../server/roster/kinds';
 import { Store } from '../server/store/Store';
 import { postgresBinDir, startCluster } from '../server/testing/testPostgres';
 import { wideWorkbook } from '../server/testing/wideWorkbook';
+import { phoneAddress } from './phoneAddress';
 import { serviceProcess } from './serviceProcess';
 
 const KEY = 'bench-key-of-the-guide-console-0123456789';
@@ -31,10 +32,7 @@ const children: ChildProcess[] = [];
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 let addresses = 0;
 /** A client address of its own, as the trusted proxy names it. */
-const fresh = () => {
-  addresses++;
-  return `10.${(addresses >> 16) & 255}.${(addresses >> 8) & 255}.${addresses & 255}`;
-};
+const fresh = () => phoneAddress(++addresses);
 
 function ask(
   port: number,

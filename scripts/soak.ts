@@ -15,6 +15,7 @@ import webpush from 'web-push';
 import { Store } from '../server/store/Store';
 import { postgresBinDir, startCluster } from '../server/testing/testPostgres';
 import { pushService } from '../server/testing/testReceivers';
+import { phoneAddress } from './phoneAddress';
 import { serviceProcess } from './serviceProcess';
 
 const { values: flags } = parseArgs({
@@ -74,7 +75,7 @@ function tally(status: number | string, method: string, path: string) {
 function phoneOf(uuid: string): Record<string, string> {
   let n = 0;
   for (const c of uuid) n = (n * 31 + c.charCodeAt(0)) >>> 0;
-  return { 'X-Forwarded-For': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` };
+  return { 'X-Forwarded-For': phoneAddress(n) };
 }
 
 function call(port: number, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
