@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INCIDENTS_LISTED } from '../../src/desk/wire';
 import { COLUMNS } from '../roster/kinds';
 import { BASIC, closeAll, DESK_PAGE, HADDAD, KHALID, start, testClock } from '../testing/testServer';
@@ -73,6 +73,14 @@ describe('incidents and response', () => {
       expect(Math.min(...ids)).toBe(1);
     },
   );
+
+  it('answers 500, and no file that looks complete, when the store cannot give the first page of an export', async () => {
+    const { get, store } = await start();
+    vi.spyOn(store.incidents, 'of').mockRejectedValue(new Error('database gone'));
+    const res = await get(`/desk/incidents.csv${DAY}&trip=umrah-winter`, { headers: BASIC });
+    expect(res.status).toBe(500);
+    expect(res.headers.get('content-disposition')).toBeNull();
+  });
 
   it('answers the incidents of a trip with their timeline, as JSON and as a formula-safe CSV', async () => {
     const clock = testClock();

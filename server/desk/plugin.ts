@@ -93,7 +93,10 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   app.get<ByTripPeriod>('/incidents.csv', { schema: byTripPeriod, attachValidation: true }, async (req, reply) => {
     const period = req.validationError ? undefined : periodOf(req.query.from, req.query.to);
     if (!period) return badPeriod(reply);
-    const csv = Readable.from(incidentsCsv(store.incidents.pagesOf(req.query.trip, period.from, period.to)));
+    const pages = store.incidents.pagesOf(req.query.trip, period.from, period.to);
+    // The first page is read before the answer starts: a store that cannot answer fails the request as a whole.
+    const first = await pages.next();
+    const csv = Readable.from(incidentsCsv(first.done ? pages : prepended(first.value, pages)));
     const name = `incidents-${req.query.from}-${req.query.to}.csv`;
     return reply
       .type('text/csv; charset=utf-8')
@@ -120,3 +123,8 @@ export const desk: FastifyPluginAsync<DeskOptions> = async (app, options) => {
   app.get('/*', async (_req, reply) => notFound(reply));
   app.setNotFoundHandler(async (_req, reply) => notFound(reply));
 };
+
+async function* prepended<T>(first: T, rest: AsyncIterable<T>): AsyncGenerator<T> {
+  yield first;
+  yield* rest;
+}
